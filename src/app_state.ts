@@ -1,0 +1,189 @@
+// The root object's shared pieces: the two global keys, the routes between
+// the top-level screens, the overlay that toasts, dialogs and sheets go into,
+// and the "context" handed to code that works outside any one screen.
+//
+// Navigation is replace-only: a top-level screen is swapped for another by
+// route name, so nothing ever sits beneath the current screen.
+import type { ReactNode } from 'react';
+
+/** A reference to one live object of the interface, filled in while it is shown. */
+export class GlobalKey<T> {
+  currentState: T | null = null;
+  /** Same as `currentState`. */
+  get current(): T | null {
+    return this.currentState;
+  }
+}
+
+export type RouteName = '/onboarding' | '/auth' | '/home';
+export const ROUTES: readonly RouteName[] = ['/onboarding', '/auth', '/home'];
+
+/** One entry of the overlay; `remove` takes it off (again is harmless). */
+export interface OverlayEntry {
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+type Listener = () => void;
+
+/** The layer above the current screen that holds toasts, dialogs and sheets. */
+export class Overlay {
+  private entries: { id: number; node: ReactNode }[] = [];
+  private listeners = new Set<Listener>();
+  private nextId = 1;
+
+  /** Puts `node` on top of everything in the overlay. */
+  insert(node: ReactNode): OverlayEntry {
+    const id = this.nextId++;
+    this.entries = [...this.entries, { id, node }];
+    this.emit();
+    const overlay = this;
+    return {
+      get mounted() {
+        return overlay.entries.some((e) => e.id === id);
+      },
+      remove() {
+        if (!overlay.entries.some((e) => e.id === id)) return;
+        overlay.entries = overlay.entries.filter((e) => e.id !== id);
+        overlay.emit();
+      },
+    };
+  }
+
+  /** The entries bottom to top (a fresh array after every change). */
+  snapshot = (): readonly { id: number; node: ReactNode }[] => this.entries;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * What screens and outside code get to show things: whether the owner is
+ * still on screen (checked after every wait), the overlay, and the navigator.
+ */
+export interface BuildContext {
+  readonly mounted: boolean;
+  readonly overlay: Overlay;
+  readonly navigator: NavigatorState;
+}
+
+/** The root navigator: one current route, replaced by name. */
+export class NavigatorState {
+  readonly overlay = new Overlay();
+  private route: RouteName | null;
+  private serial = 0;
+  private listeners = new Set<Listener>();
+  private routeContexts: { serial: number; ctx: RouteContext }[] = [];
+
+  /** `initial` null means the first screen (the splash) is shown. */
+  constructor(initial: RouteName | null = null) {
+    this.route = initial;
+  }
+
+  /** The route shown now, or null while the first screen is up. */
+  get currentRoute(): RouteName | null {
+    return this.route;
+  }
+
+  /** Increases on every replacement, so a screen instance can tell it is gone. */
+  get currentSerial(): number {
+    return this.serial;
+  }
+
+  /** The navigator's own context: mounted as long as the app runs. */
+  readonly context: BuildContext = (() => {
+    const nav = this;
+    return {
+      get mounted() {
+        return true;
+      },
+      get overlay() {
+        return nav.overlay;
+      },
+      get navigator() {
+        return nav;
+      },
+    };
+  })();
+
+  /** Replaces the current screen with the route's screen. */
+  pushReplacementNamed(route: RouteName): void {
+    if (!ROUTES.includes(route)) throw new Error(`Unknown route ${route}`);
+    this.route = route;
+    this.serial += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The context of the screen instance shown under `serial`. */
+  contextFor(serial: number): BuildContext {
+    const found = this.routeContexts.find((r) => r.serial === serial);
+    if (found) return found.ctx;
+    const ctx = new RouteContext(this, serial);
+    // Only the recent few are kept; older screens are long gone.
+    this.routeContexts = [...this.routeContexts.slice(-3), { serial, ctx }];
+    return ctx;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.serial;
+}
+
+class RouteContext implements BuildContext {
+  constructor(
+    readonly navigator: NavigatorState,
+    private readonly serial: number,
+  ) {}
+  get mounted(): boolean {
+    return this.navigator.currentSerial === this.serial;
+  }
+  get overlay(): Overlay {
+    return this.navigator.overlay;
+  }
+}
+
+/** What the main screen offers to others: switching tabs. */
+export interface MainNavigationState {
+  readonly currentIndex: number;
+  navigateTo(index: number): void;
+}
+
+/** The root navigator, created once for the whole run. */
+export const navigatorKey = new GlobalKey<NavigatorState>();
+
+/** The four-tab main screen, while "/home" shows it. */
+export const mainNavigationKey = new GlobalKey<MainNavigationState>();
+
+/**
+ * App-wide change-notifying object with no fields, made available to every
+ * screen and created on first request. Nothing reads it today; it is where
+ * app-wide state would go.
+ */
+export class AppState {
+  private listeners = new Set<Listener>();
+  private static instance: AppState | null = null;
+
+  static of(): AppState {
+    AppState.instance ??= new AppState();
+    return AppState.instance;
+  }
+
+  addListener(l: Listener): void {
+    this.listeners.add(l);
+  }
+  removeListener(l: Listener): void {
+    this.listeners.delete(l);
+  }
+  notifyListeners(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,10 @@
+/** An icon of the standard icon font: what a record stores of it. */
+export interface IconData {
+  codePoint: number;
+  fontFamily?: string | null;
+  fontPackage?: string | null;
+  /** Glyph name, when known (used to draw the glyph). */
+  name?: string;
+}
+
+export const DEFAULT_FONT_FAMILY = 'MaterialIcons';

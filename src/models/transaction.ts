@@ -1,0 +1,67 @@
+import { pad, toLocalIso as toLocalIsoText } from '../utils/dates';
+
+export interface TransactionInit {
+  id: string;
+  title: string;
+  description?: string | null;
+  amount: number;
+  isExpense: boolean;
+  date: Date;
+  category: string;
+  isUnrecognized?: boolean;
+  mpesaId?: string | null;
+  note?: string | null;
+  transactionCost?: number | null;
+}
+
+/** One income or expense. Amounts are always positive; `isExpense` gives the direction. */
+export class Transaction {
+  id: string;
+  title: string;
+  description: string | null;
+  amount: number;
+  isExpense: boolean;
+  date: Date;
+  category: string;
+  isUnrecognized: boolean;
+  mpesaId: string | null;
+  note: string | null;
+  transactionCost: number | null;
+
+  constructor(init: TransactionInit) {
+    this.id = init.id;
+    this.title = init.title;
+    this.description = init.description ?? null;
+    this.amount = init.amount;
+    this.isExpense = init.isExpense;
+    this.date = init.date;
+    this.category = init.category;
+    this.isUnrecognized = init.isUnrecognized ?? false;
+    this.mpesaId = init.mpesaId ?? null;
+    this.note = init.note ?? null;
+    this.transactionCost = init.transactionCost ?? null;
+  }
+
+  /** "DD/MM/YYYY" of the local date. */
+  get formattedDate(): string {
+    const d = this.date;
+    return `${pad(d.getDate(), 2)}/${pad(d.getMonth() + 1, 2)}/${d.getFullYear()}`;
+  }
+
+  toJSON(): Record<string, unknown> {
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      amount: this.amount,
+      isExpense: this.isExpense,
+      date: toLocalIsoText(this.date),
+      category: this.category,
+      isUnrecognized: this.isUnrecognized,
+      mpesaId: this.mpesaId,
+      note: this.note,
+      transactionCost: this.transactionCost,
+    };
+  }
+}
+

@@ -1,0 +1,49 @@
+import { RecordFields, type TypeAdapter, type ValueReader, type ValueWriter } from '../store/tagged_value';
+import { Transaction } from './transaction';
+import { TypeIds } from './type_ids';
+
+export const transactionAdapter: TypeAdapter<Transaction> = {
+  typeId: TypeIds.Transaction,
+  type: Transaction,
+  encode(w: ValueWriter, t: Transaction): void {
+    w.writeByte(11);
+    w.writeByte(0);
+    w.writeText(t.id);
+    w.writeByte(1);
+    w.writeText(t.title);
+    w.writeByte(2);
+    w.writeTextOrNull(t.description);
+    w.writeByte(3);
+    w.writeDouble(t.amount);
+    w.writeByte(4);
+    w.writeBool(t.isExpense);
+    w.writeByte(5);
+    w.writeDate(t.date);
+    w.writeByte(6);
+    w.writeText(t.category);
+    w.writeByte(7);
+    w.writeBool(t.isUnrecognized);
+    w.writeByte(8);
+    w.writeTextOrNull(t.mpesaId);
+    w.writeByte(9);
+    w.writeTextOrNull(t.note);
+    w.writeByte(10);
+    w.writeDoubleOrNull(t.transactionCost);
+  },
+  decode(r: ValueReader): Transaction {
+    const f = new RecordFields('Transaction', r, 10);
+    return new Transaction({
+      id: f.text(0),
+      title: f.text(1),
+      description: f.textOrNull(2),
+      amount: f.double(3),
+      isExpense: f.bool(4),
+      date: f.date(5),
+      category: f.text(6),
+      isUnrecognized: f.bool(7),
+      mpesaId: f.textOrNull(8),
+      note: f.textOrNull(9),
+      transactionCost: f.doubleOrNull(10),
+    });
+  },
+};

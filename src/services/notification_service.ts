@@ -1,0 +1,202 @@
+import {
+  notificationPlatform,
+  type NotificationChannel,
+  type NotificationPlatform,
+} from '../platform/notifications';
+import { firstInstance } from '../platform/reminder_schedule';
+
+export const NOTIFICATION_CHANNELS = {
+  morningReminders: {
+    id: 'morning_reminders',
+    name: 'Morning Reminders',
+    description: 'Morning reminders to track spending',
+  },
+  eveningReminders: {
+    id: 'evening_reminders',
+    name: 'Evening Reminders',
+    description: 'Evening reminders to log transactions',
+  },
+  budgetAlerts: {
+    id: 'budget_alerts',
+    name: 'Budget Alerts',
+    description: 'Alerts when nearing or exceeding budget limits',
+  },
+  budgetSetup: {
+    id: 'budget_setup',
+    name: 'Budget Setup',
+    description: 'Reminders to set budget limits',
+  },
+  importStatus: {
+    id: 'import_status',
+    name: 'Import Status',
+    description: 'M-Pesa import notifications',
+  },
+} as const satisfies Record<string, NotificationChannel>;
+
+export const MORNING_REMINDER_ID = 1;
+export const EVENING_REMINDER_ID = 2;
+export const UNSET_BUDGET_REMINDER_ID = 996;
+export const IMPORT_SUCCESS_ID = 997;
+export const IMPORT_FAILED_ID = 998;
+
+const FIXED_IDS = new Set([
+  MORNING_REMINDER_ID,
+  EVENING_REMINDER_ID,
+  UNSET_BUDGET_REMINDER_ID,
+  IMPORT_SUCCESS_ID,
+  IMPORT_FAILED_ID,
+]);
+
+export const MORNING_REMINDER_TIME = { hour: 9, minute: 0 } as const;
+export const EVENING_REMINDER_TIME = { hour: 19, minute: 30 } as const;
+
+/**
+ * The identifier of a category's budget alert: a 31-bit string hash of the name
+ * (the same name always gives the same id, so a new alert replaces the earlier
+ * one). A hash that lands on one of the fixed identifiers is moved out of the
+ * way so an alert never replaces a reminder or an import notice.
+ */
+export function budgetAlertId(category: string): number {
+  let h = 0;
+  for (let i = 0; i < category.length; i++) {
+    h = (Math.imul(h, 31) + category.charCodeAt(i)) | 0;
+  }
+  const id = h & 0x7fffffff;
+  return FIXED_IDS.has(id) ? id | 0x40000000 : id;
+}
+
+export function budgetAlertTexts(category: string, percent: number): { title: string; body: string } {
+  if (percent >= 100) {
+    return {
+      title: `🚨 Budget Exceeded: ${category}`,
+      body: `You have exceeded your ${category} budget!`,
+    };
+  }
+  return {
+    title: `⚠️ Budget Alert: ${category}`,
+    body: `You've used ${percent}% of your ${category} budget.`,
+  };
+}
+
+export function unsetBudgetTexts(categories: readonly string[]): { title: string; body: string } {
+  const title = '📊 Budget limits not set';
+  if (categories.length === 1) {
+    return { title, body: `You haven't set a limit for ${categories[0]} yet.` };
+  }
+  return { title, body: `You haven't set limits for ${categories.join(', ')} yet.` };
+}
+
+/**
+ * Opens the gentle prompt sheet. The user-interface layer registers the real
+ * one at start-up (`setGentlePromptPresenter`), so this service stays free of
+ * any rendering code. The presenter answers once the sheet has closed, with
+ * whether the user chose to enable notifications.
+ */
+export type GentlePromptPresenter = (context?: unknown) => Promise<boolean>;
+
+let gentlePromptPresenter: GentlePromptPresenter | null = null;
+
+/** Local notifications: channels, daily reminders, alerts and the permission prompt. */
+export class NotificationService {
+  private static get platform(): NotificationPlatform {
+    return notificationPlatform();
+  }
+
+  static setGentlePromptPresenter(presenter: GentlePromptPresenter | null): void {
+    gentlePromptPresenter = presenter;
+  }
+
+  /** Prepares the facility; the local zone is the device's own, used by every date computation. */
+  static async initialize(): Promise<void> {
+    await NotificationService.platform.initialize();
+  }
+
+  static async requestPermission(): Promise<boolean> {
+    return NotificationService.platform.requestPermission();
+  }
+
+  static async hasPermission(): Promise<boolean> {
+    return NotificationService.platform.hasPermission();
+  }
+
+  static async scheduleTransactionReminder(): Promise<void> {
+    await NotificationService.scheduleMorningReminder();
+    await NotificationService.scheduleEveningReminder();
+  }
+
+  static async scheduleMorningReminder(): Promise<void> {
+    const { hour, minute } = MORNING_REMINDER_TIME;
+    await NotificationService.platform.scheduleDaily({
+      id: MORNING_REMINDER_ID,
+      channelId: NOTIFICATION_CHANNELS.morningReminders.id,
+      title: '💰 Your money, your control',
+      body: 'Start today by tracking your spending for better financial health',
+      hour,
+      minute,
+      nextFireAt: firstInstance(new Date(), hour, minute).getTime(),
+    });
+  }
+
+  static async scheduleEveningReminder(): Promise<void> {
+    const { hour, minute } = EVENING_REMINDER_TIME;
+    await NotificationService.platform.scheduleDaily({
+      id: EVENING_REMINDER_ID,
+      channelId: NOTIFICATION_CHANNELS.eveningReminders.id,
+      title: '🔥 Keep your streak alive!',
+      body: "Log and review the day's transactions",
+      hour,
+      minute,
+      nextFireAt: firstInstance(new Date(), hour, minute).getTime(),
+    });
+  }
+
+  static async cancelTransactionReminder(): Promise<void> {
+    await NotificationService.platform.cancel(MORNING_REMINDER_ID);
+    await NotificationService.platform.cancel(EVENING_REMINDER_ID);
+  }
+
+  static async showBudgetAlert(category: string, percent: number): Promise<void> {
+    await NotificationService.platform.show({
+      id: budgetAlertId(category),
+      channelId: NOTIFICATION_CHANNELS.budgetAlerts.id,
+      ...budgetAlertTexts(category, percent),
+    });
+  }
+
+  static async showUnsetBudgetReminder(categories: readonly string[]): Promise<void> {
+    await NotificationService.platform.show({
+      id: UNSET_BUDGET_REMINDER_ID,
+      channelId: NOTIFICATION_CHANNELS.budgetSetup.id,
+      ...unsetBudgetTexts(categories),
+    });
+  }
+
+  static async showImportSuccess(): Promise<void> {
+    await NotificationService.platform.show({
+      id: IMPORT_SUCCESS_ID,
+      channelId: NOTIFICATION_CHANNELS.importStatus.id,
+      title: '✅ Transaction Imported',
+      body: 'M-Pesa transaction successfully added to Kivora',
+    });
+  }
+
+  static async showImportFailed(): Promise<void> {
+    await NotificationService.platform.show({
+      id: IMPORT_FAILED_ID,
+      channelId: NOTIFICATION_CHANNELS.importStatus.id,
+      title: '❌ Import Failed',
+      body: 'Could not recognise this as an M-Pesa message',
+    });
+  }
+
+  /**
+   * Opens the gentle prompt sheet and waits for it to close. "Enable
+   * Notifications" closes the sheet first and then asks for the permission;
+   * the answer is not used further. Skipping or dismissing does nothing else.
+   */
+  static async showGentlePrompt(context?: unknown): Promise<void> {
+    if (!gentlePromptPresenter) throw new Error('No gentle prompt presenter is registered');
+    const enable = await gentlePromptPresenter(context);
+    if (enable) await NotificationService.requestPermission();
+  }
+}

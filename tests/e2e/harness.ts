@@ -1,0 +1,100 @@
+// Drives the built app in Debian's Chromium through playwright-core, the way
+// a person on a phone would: phone viewport, touch, real IndexedDB and
+// service worker. Each `openApp` gets a fresh profile (no shared storage).
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export function baseURL(): string {
+  return inject('baseURL');
+}
+
+export interface AppOptions {
+  /** Permissions to grant, e.g. ['notifications', 'clipboard-read', 'clipboard-write']. */
+  permissions?: string[];
+  /** Viewport width in CSS pixels (360–412 for phones). */
+  width?: number;
+  /** A pinned clock (ms since epoch) installed before the app starts. */
+  now?: number;
+  /** Path to open first; '/' by default. Use '/share-target?text=…' for a share. */
+  path?: string;
+}
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  /** Lines the app wrote to its debug log (console.debug) so far. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function openApp(opts: AppOptions = {}): Promise<App> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    baseURL: baseURL(),
+    viewport: { width: opts.width ?? 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Africa/Nairobi',
+    permissions: opts.permissions ?? [],
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'debug') logs.push(msg.text());
+  });
+  page.on('pageerror', (err) => logs.push(`PAGEERROR ${err.message}`));
+  if (opts.now !== undefined) await page.clock.install({ time: opts.now });
+  await page.goto(opts.path ?? '/');
+  return {
+    context,
+    page,
+    logs,
+    close: () => context.close(),
+  };
+}
+
+/**
+ * Waits until the app has finished start-up (the splash or any screen is
+ * drawn). Returns once `#root` has content.
+ */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, {
+    timeout: 20000,
+  });
+}
