@@ -141,8 +141,8 @@ export class AnalyticsService {
 
   constructor() {
     this.storage = LocalStorageService.instance;
-    this.transactionService = new TransactionService();
-    this.budgetService = new BudgetService();
+    this.transactionService = new TransactionService(this.storage);
+    this.budgetService = new BudgetService(this.storage);
   }
 
   // ---- velocity -----------------------------------------------------------

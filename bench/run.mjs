@@ -1,0 +1,58 @@
+// `npm run bench`: builds the benchmark pages and runs them in Chromium.
+// Each figure is reported beside its bare floor measured in the same run
+// (the same bytes read straight from IndexedDB), as a ratio, so the number
+// means something on a noisy machine.
+import { execSync, spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+const PORT = 4391;
+execSync('npx vite build --config bench/vite.bench.config.ts', { stdio: 'inherit' });
+const server = spawn('npx', ['vite', 'preview', '--config', 'bench/vite.bench.config.ts', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], { stdio: 'ignore', detached: true });
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 150; i++) {
+    try { if ((await fetch(url)).ok) return; } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('bench server did not start');
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+let failed = false;
+try {
+  await waitFor(`http://127.0.0.1:${PORT}/store_open.html`);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const page = await browser.newPage();
+  const url = `http://127.0.0.1:${PORT}/store_open.html`;
+  const rows = [];
+  for (const [n, budgetMs] of [[10_000, 300], [50_000, 1000]]) {
+    await page.goto(url);
+    await page.waitForFunction(() => 'kivoraBench' in window);
+    await page.evaluate((count) => window.kivoraBench.seed(count), n);
+    const raws = [], opens = [];
+    for (let i = 0; i < 5; i++) {
+      await page.goto(url); // fresh page: nothing decoded in memory
+      await page.waitForFunction(() => 'kivoraBench' in window);
+      raws.push(await page.evaluate(() => window.kivoraBench.rawRead()));
+      await page.goto(url);
+      await page.waitForFunction(() => 'kivoraBench' in window);
+      const r = await page.evaluate(() => window.kivoraBench.storeOpen());
+      if (r.count !== n) throw new Error(`opened ${r.count} of ${n}`);
+      opens.push(r.ms);
+    }
+    const raw = median(raws), open = median(opens), ratio = open / raw;
+    const ok = open <= budgetMs && ratio <= 2;
+    failed ||= !ok;
+    rows.push({ transactions: n, 'open ms': open.toFixed(1), 'raw read ms': raw.toFixed(1), ratio: ratio.toFixed(2), target: `≤ ${budgetMs} ms, ≤ 2.00×`, ok });
+  }
+  console.table(rows);
+  await browser.close();
+} finally {
+  try { process.kill(-server.pid, 'SIGTERM'); } catch { /* gone */ }
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  root,
+  build: {
+    outDir: fileURLToPath(new URL('../.bench-out', import.meta.url)),
+    emptyOutDir: true,
+    rollupOptions: { input: { store_open: `${root}/store_open.html` } },
+  },
+  logLevel: 'warn',
+});

@@ -1,0 +1,73 @@
+// The root navigator on screen: the current route's screen with the overlay
+// (toasts, dialogs, sheets) above it. Every screen instance gets its own
+// context, which stops being `mounted` the moment the screen is replaced.
+import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { navigatorKey, type BuildContext, type NavigatorState, type Overlay, type RouteName } from '../app_state';
+
+const BuildContextReact = createContext<BuildContext | null>(null);
+
+/**
+ * The context of the screen this component is part of; outside any screen,
+ * the root navigator's own context.
+ */
+export function useBuildContext(): BuildContext {
+  const ctx = useContext(BuildContextReact);
+  if (ctx) return ctx;
+  const root = navigatorKey.currentState;
+  if (!root) throw new Error('useBuildContext() used outside the app');
+  return root.context;
+}
+
+/** Gives a subtree (a test, a detached widget) a context of its own. */
+export function BuildContextScope({ context, children }: { context: BuildContext; children: ReactNode }) {
+  return <BuildContextReact.Provider value={context}>{children}</BuildContextReact.Provider>;
+}
+
+/** Draws the overlay's entries, bottom to top. */
+export function OverlayHost({ overlay }: { overlay: Overlay }) {
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.snapshot, overlay.snapshot);
+  return (
+    <div className="k-overlay">
+      {entries.map((e) => (
+        <div key={e.id} className="k-overlay__entry">
+          {e.node}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface RootNavigatorProps {
+  navigator: NavigatorState;
+  /** Shown until the first replacement. */
+  initial: ComponentType;
+  routes: Record<RouteName, ComponentType>;
+}
+
+export function RootNavigator({ navigator, initial, routes }: RootNavigatorProps) {
+  const serial = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useEffect(() => {
+    navigatorKey.currentState = navigator;
+    return () => {
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+    };
+  }, [navigator]);
+  // The key is set during render too, so code run by the first screen's
+  // effects already finds the navigator.
+  navigatorKey.currentState ??= navigator;
+
+  const route = navigator.currentRoute;
+  const Screen = route ? routes[route] : initial;
+  return (
+    <>
+      <BuildContextReact.Provider value={navigator.contextFor(serial)}>
+        <div className="k-route" key={serial} data-route={route ?? 'splash'}>
+          <Screen />
+        </div>
+      </BuildContextReact.Provider>
+      <BuildContextReact.Provider value={navigator.context}>
+        <OverlayHost overlay={navigator.overlay} />
+      </BuildContextReact.Provider>
+    </>
+  );
+}

@@ -1,0 +1,246 @@
+import { Budget } from '../models/budget';
+import type { Transaction } from '../models/transaction';
+import { debugLog } from '../platform/debug_log';
+import { Preferences } from '../store/preferences';
+import { makeDate } from '../utils/dates';
+import { LocalStorageService } from './local_storage_service';
+import { NotificationService } from './notification_service';
+import { TransactionService } from './transaction_service';
+
+/** Notified levels, tested from the highest down. */
+const THRESHOLDS = [100, 90, 80, 70] as const;
+
+const UNCATEGORIZED = 'Uncategorized';
+export const MONTHLY = 'Monthly';
+
+export function budgetAlertedKey(budgetId: string): string {
+  return `budget_alerted_${budgetId}`;
+}
+
+/** "budget_{category}_{year}_{month}" for the current local date (month 1–12, no leading zero). */
+function automaticBudgetId(category: string, now: Date): string {
+  return `budget_${category}_${now.getFullYear()}_${now.getMonth() + 1}`;
+}
+
+/**
+ * Whether an expense dated `date` counts towards `budget`. A "Monthly" budget
+ * counts the current calendar month (its stored dates play no part); any other
+ * budget counts its own start and end dates, both inclusive.
+ */
+function inBudgetWindow(budget: Budget, date: Date, now: Date): boolean {
+  if (budget.period === MONTHLY) {
+    return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth();
+  }
+  const at = date.getTime();
+  return at >= budget.startDate.getTime() && at <= budget.endDate.getTime();
+}
+
+/** The sum of the category's expenses inside the budget's window. */
+function spentInWindow(budget: Budget, transactions: Iterable<Transaction>, now: Date): number {
+  let sum = 0;
+  for (const t of transactions) {
+    if (t.isExpense && t.category === budget.category && inBudgetWindow(budget, t.date, now)) sum += t.amount;
+  }
+  return sum;
+}
+
+function levelFor(percentageUsed: number): number | null {
+  for (const level of THRESHOLDS) if (percentageUsed >= level) return level;
+  return null;
+}
+
+/**
+ * The per-category budgets. Spent figures are always counted from the ledger,
+ * never accumulated, so no expense can be counted twice however the add and
+ * edit flows combine the recalculation and the per-transaction update.
+ */
+export class BudgetService {
+  readonly storage: LocalStorageService;
+  private transactionServiceInstance: TransactionService | null = null;
+
+  constructor(storage: LocalStorageService = LocalStorageService.instance) {
+    this.storage = storage;
+  }
+
+  // Made on first use: the transaction service holds a budget service of its own.
+  get transactionService(): TransactionService {
+    this.transactionServiceInstance ??= new TransactionService(this.storage);
+    return this.transactionServiceInstance;
+  }
+
+  async getAllBudgets(): Promise<Budget[]> {
+    try {
+      return await this.storage.getAllBudgets();
+    } catch (e) {
+      debugLog('Error getting budgets', e);
+      return [];
+    }
+  }
+
+  /** Stores a budget made on the budgets screen; `spent` always starts at 0. */
+  async createBudget(budget: Budget): Promise<boolean> {
+    try {
+      if (!budget.category) throw new Error('Category is required');
+      if (!Number.isFinite(budget.limit) || budget.limit <= 0) {
+        throw new Error('Budget limit must be greater than 0');
+      }
+      if (budget.startDate.getTime() > budget.endDate.getTime()) {
+        throw new Error('Start date must be before end date');
+      }
+      if (!budget.id) budget.id = automaticBudgetId(budget.category, new Date());
+      budget.spent = 0;
+      await this.storage.saveBudget(budget);
+      return true;
+    } catch (e) {
+      debugLog('Error creating budget', e);
+      return false;
+    }
+  }
+
+  async updateBudget(budget: Budget): Promise<boolean> {
+    try {
+      await this.storage.saveBudget(budget);
+      return true;
+    } catch (e) {
+      debugLog('Error updating budget', e);
+      return false;
+    }
+  }
+
+  async deleteBudget(id: string): Promise<boolean> {
+    try {
+      await this.storage.deleteBudget(id);
+      return true;
+    } catch (e) {
+      debugLog('Error deleting budget', e);
+      return false;
+    }
+  }
+
+  /** Gives a category its first budget, without a limit, for the current month. Never for "Uncategorized". */
+  async autoCreateBudgetForCategory(category: string): Promise<void> {
+    try {
+      const budgets = await this.storage.getAllBudgets();
+      if (!category || category === UNCATEGORIZED) return;
+      if (budgets.some((b) => b.category === category)) return;
+      const now = new Date();
+      const budget = new Budget({
+        id: automaticBudgetId(category, now),
+        category,
+        limit: 0,
+        spent: 0,
+        startDate: makeDate(now.getFullYear(), now.getMonth(), 1),
+        // Midnight at the start of the month's last day (day 0 of the next month).
+        endDate: makeDate(now.getFullYear(), now.getMonth() + 1, 0),
+        period: MONTHLY,
+      });
+      await this.storage.saveBudget(budget);
+      await this.recalculateBudgetSpent(category);
+    } catch (e) {
+      debugLog('Error auto-creating budget', e);
+    }
+  }
+
+  /** Sets the category's first budget's `spent` to the sum of its window's expenses. */
+  async recalculateBudgetSpent(category: string): Promise<void> {
+    try {
+      const budget = (await this.getAllBudgets()).find((b) => b.category === category);
+      if (!budget) throw new Error(`Budget not found: ${category}`);
+      // Read from the store itself: a failed read must not be taken for an empty ledger and store 0.
+      const transactions = await this.storage.getAllTransactions();
+      budget.spent = spentInWindow(budget, transactions, new Date());
+      await this.storage.saveBudget(budget);
+    } catch (e) {
+      debugLog('Error recalculating budget spent', e);
+    }
+  }
+
+  /**
+   * Brings every budget of the expense's category whose window holds its date up
+   * to date, then runs each one's threshold check, one budget after the other.
+   *
+   * `spent` is recounted from the ledger (with `t` in it, whether or not it has
+   * been stored yet) instead of having `t.amount` added: the add and edit flows
+   * call this right after `addTransaction` / `updateTransaction`, which may
+   * already have recounted the first budget, and an edit would otherwise add the
+   * whole amount again. The threshold check runs for every such budget, so a
+   * level reached through the earlier recount is still notified, once.
+   */
+  async updateBudgetFromTransaction(t: Transaction): Promise<void> {
+    try {
+      if (!t.isExpense) return;
+      const now = new Date();
+      const budgets = (await this.storage.getAllBudgets()).filter(
+        (b) => b.category === t.category && inBudgetWindow(b, t.date, now),
+      );
+      if (budgets.length === 0) return;
+      const ledger = new Map<string, Transaction>();
+      for (const x of await this.storage.getAllTransactions()) ledger.set(x.id, x);
+      ledger.set(t.id, t);
+      for (const budget of budgets) {
+        budget.spent = spentInWindow(budget, ledger.values(), now);
+        await this.storage.saveBudget(budget);
+        await this.checkThresholds(budget);
+      }
+    } catch (e) {
+      debugLog('Error updating budget from transaction', e);
+    }
+  }
+
+  /** Notifies the highest level reached when it is above the one already notified; the level is never lowered. */
+  private async checkThresholds(budget: Budget): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    const key = budgetAlertedKey(budget.id);
+    const notified = prefs.getInt(key) ?? 0;
+    const percentageUsed = budget.percentageUsed;
+    const user = await this.storage.getUser();
+    if (!user || !user.budgetAlerts) return;
+    const level = levelFor(percentageUsed);
+    if (level === null || level <= notified) return;
+    await NotificationService.showBudgetAlert(budget.category, level);
+    await prefs.setInt(key, level);
+  }
+
+  /** Budgets without a limit whose category has expenses this calendar month, in store order. */
+  async getUnsetBudgetsWithTransactions(): Promise<Budget[]> {
+    try {
+      const unset = (await this.storage.getAllBudgets()).filter((b) => b.limit === 0);
+      if (unset.length === 0) return [];
+      const now = new Date();
+      const categories = new Set<string>();
+      for (const t of await this.storage.getAllTransactions()) {
+        if (t.isExpense && t.date.getFullYear() === now.getFullYear() && t.date.getMonth() === now.getMonth()) {
+          categories.add(t.category);
+        }
+      }
+      return unset.filter((b) => categories.has(b.category));
+    } catch (e) {
+      debugLog('Error getting unset budgets', e);
+      return [];
+    }
+  }
+
+  /** "budget_period" of the settings table, or "Monthly". */
+  async getBudgetPeriod(): Promise<string> {
+    try {
+      const settings = await this.storage.store.openTable<unknown>('settings');
+      const v = settings.get('budget_period');
+      return typeof v === 'string' ? v : MONTHLY;
+    } catch (e) {
+      debugLog('Error getting budget period', e);
+      return MONTHLY;
+    }
+  }
+
+  /** "budget_limit_{month}_{year}" of the settings table, or 0. */
+  async getMonthlyBudgetLimit(month: number, year: number): Promise<number> {
+    try {
+      const settings = await this.storage.store.openTable<unknown>('settings');
+      const v = settings.get(`budget_limit_${month}_${year}`);
+      return typeof v === 'number' ? v : 0;
+    } catch (e) {
+      debugLog('Error getting monthly budget limit', e);
+      return 0;
+    }
+  }
+}

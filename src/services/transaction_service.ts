@@ -1,0 +1,190 @@
+import type { Transaction } from '../models/transaction';
+import { debugLog } from '../platform/debug_log';
+import { makeDate } from '../utils/dates';
+import { BudgetService } from './budget_service';
+import { FirebaseAnalyticsService } from './firebase_analytics_service';
+import { LocalStorageService } from './local_storage_service';
+import { NotificationService } from './notification_service';
+
+/** Share of a category budget's limit from which each new expense raises an alert. */
+const ALERT_PERCENT = 80;
+
+/**
+ * The ledger's front door: validates, stores, lists and totals transactions.
+ * Holds nothing but the shared store, so create one wherever it is needed.
+ */
+export class TransactionService {
+  readonly storage: LocalStorageService;
+  private budgetServiceInstance: BudgetService | null = null;
+
+  constructor(storage: LocalStorageService = LocalStorageService.instance) {
+    this.storage = storage;
+  }
+
+  // Made on first use: the budget service holds a transaction service of its own.
+  private get budgetService(): BudgetService {
+    this.budgetServiceInstance ??= new BudgetService(this.storage);
+    return this.budgetServiceInstance;
+  }
+
+  /** Stores a new transaction; false when refused or failed. An empty id is replaced by "txn_{ms}" on the record passed in. */
+  async addTransaction(t: Transaction): Promise<boolean> {
+    try {
+      if (!t.title) throw new Error('Transaction title cannot be empty');
+      // NaN and infinite amounts would poison every total, so they are refused with the non-positive ones.
+      if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error('Amount must be greater than 0');
+      if (!t.category) throw new Error('Category is required');
+      if (!t.id) t.id = `txn_${Date.now()}`;
+      await this.storage.saveTransaction(t);
+      if (t.isExpense) {
+        await this.budgetService.autoCreateBudgetForCategory(t.category);
+        await this.checkBudgetAlert(t);
+      }
+      return true;
+    } catch (e) {
+      debugLog('Error adding transaction', e);
+      return false;
+    }
+  }
+
+  /**
+   * Raises an alert when this month's expenses in the category have reached 80% of
+   * its first budget's limit. Every expense at or above that level alerts again
+   * (the notification replaces the previous one). Failures are ignored.
+   */
+  private async checkBudgetAlert(t: Transaction): Promise<void> {
+    try {
+      const user = await this.storage.getUser();
+      if (!user || !user.budgetAlerts) return;
+      const budget = (await this.storage.getAllBudgets()).find((b) => b.category === t.category);
+      if (!budget) return;
+      const now = new Date();
+      const sum = (await this.storage.getAllTransactions())
+        .filter(
+          (x) =>
+            x.isExpense &&
+            x.category === t.category &&
+            x.date.getFullYear() === now.getFullYear() &&
+            x.date.getMonth() === now.getMonth(),
+        )
+        .reduce((acc, x) => acc + x.amount, 0);
+      const percent = Math.trunc((sum / budget.limit) * 100);
+      // A budget without a limit gives no finite percent: no alert.
+      if (!Number.isFinite(percent) || percent < ALERT_PERCENT) return;
+      await NotificationService.showBudgetAlert(t.category, percent);
+      await FirebaseAnalyticsService.logBudgetAlertTriggered(t.category, percent);
+    } catch {
+      // An alert that cannot be shown must not undo a stored transaction.
+    }
+  }
+
+  /** Stores the changed record under its id (no validation) and brings its category's budget up to date. */
+  async updateTransaction(t: Transaction): Promise<boolean> {
+    try {
+      await this.storage.saveTransaction(t);
+      if (t.isExpense) {
+        await this.budgetService.autoCreateBudgetForCategory(t.category);
+        await this.budgetService.recalculateBudgetSpent(t.category);
+      }
+      return true;
+    } catch (e) {
+      debugLog('Error updating transaction', e);
+      return false;
+    }
+  }
+
+  /** Budgets are left alone; the caller recalculates. */
+  async deleteTransaction(id: string): Promise<boolean> {
+    try {
+      await this.storage.deleteTransaction(id);
+      return true;
+    } catch (e) {
+      debugLog('Error deleting transaction', e);
+      return false;
+    }
+  }
+
+  async getAllTransactions(): Promise<Transaction[]> {
+    try {
+      return await this.storage.getAllTransactions();
+    } catch (e) {
+      debugLog('Error getting transactions', e);
+      return [];
+    }
+  }
+
+  /** Transactions dated not after `endDate` and, when given, not before `startDate`, in store order. */
+  async getFilteredTransactions(endDate: Date, options: { startDate?: Date | null } = {}): Promise<Transaction[]> {
+    try {
+      const end = endDate.getTime();
+      const start = options.startDate?.getTime();
+      return (await this.storage.getAllTransactions()).filter((t) => {
+        const at = t.date.getTime();
+        return at <= end && (start === undefined || at >= start);
+      });
+    } catch (e) {
+      debugLog('Error filtering transactions', e);
+      return [];
+    }
+  }
+
+  /**
+   * The transactions of one calendar month (month 1–12): from the 1st at 00:00:00
+   * to the last day at 23:59:59.000 inclusive, so 23:59:59.500 falls outside.
+   */
+  async getTransactionsForMonth(year: number, month: number): Promise<Transaction[]> {
+    try {
+      const start = makeDate(year, month - 1, 1);
+      // Day 0 of the next month is this month's last day; December rolls into the next year.
+      const end = makeDate(year, month, 0, 23, 59, 59);
+      const all = await this.storage.getAllTransactions();
+      return all.filter((t) => {
+        const at = t.date.getTime();
+        return at >= start.getTime() && at <= end.getTime();
+      });
+    } catch (e) {
+      debugLog('Error getting monthly transactions', e);
+      return [];
+    }
+  }
+
+  /** Unrecognised transactions first, then newest first within each group; sorts in place. */
+  sortTransactions(list: Transaction[]): Transaction[] {
+    try {
+      list.sort((a, b) => {
+        if (a.isUnrecognized !== b.isUnrecognized) return a.isUnrecognized ? -1 : 1;
+        const d = b.date.getTime() - a.date.getTime();
+        return Number.isNaN(d) ? 0 : d;
+      });
+    } catch (e) {
+      debugLog('Error sorting transactions', e);
+    }
+    return list;
+  }
+
+  calculateTotal(list: readonly Transaction[], isExpense: boolean): number {
+    try {
+      let total = 0;
+      for (const t of list) if (t.isExpense === isExpense) total += t.amount;
+      return total;
+    } catch (e) {
+      debugLog('Error calculating total', e);
+      return 0;
+    }
+  }
+
+  /** Expense totals per category, in order of first occurrence; income is ignored. */
+  getSpendingByCategory(list: readonly Transaction[]): Map<string, number> {
+    try {
+      const map = new Map<string, number>();
+      for (const t of list) {
+        if (!t.isExpense) continue;
+        map.set(t.category, (map.get(t.category) ?? 0) + t.amount);
+      }
+      return map;
+    } catch (e) {
+      debugLog('Error getting spending by category', e);
+      return new Map();
+    }
+  }
+}

@@ -1,0 +1,66 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import './dialog.css';
+
+export interface DialogProps {
+  open: boolean;
+  /** Called when the user dismisses the dialog (Escape, the scrim, or a close control). */
+  onClose: () => void;
+  title?: ReactNode;
+  children: ReactNode;
+  /** Buttons shown along the bottom. */
+  actions?: ReactNode;
+  /** When false, Escape and taps outside do not close it. */
+  dismissible?: boolean;
+  className?: string;
+}
+
+/**
+ * A modal dialog on the native <dialog> element: focus is trapped by the
+ * browser, Escape closes it, and the page behind is inert.
+ */
+export function Dialog({ open, onClose, title, children, actions, dismissible = true, className }: DialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (open && !el.open) {
+      if (typeof el.showModal === 'function') el.showModal();
+      else el.setAttribute('open', '');
+    } else if (!open && el.open) {
+      if (typeof el.close === 'function') el.close();
+      else el.removeAttribute('open');
+    }
+  }, [open]);
+
+  return (
+    <dialog
+      ref={ref}
+      className={`k-dialog${className ? ` ${className}` : ''}`}
+      aria-labelledby={title ? titleId : undefined}
+      onCancel={(e) => {
+        e.preventDefault();
+        if (dismissible) onCloseRef.current();
+      }}
+      onClick={(e) => {
+        // A click on the backdrop lands on the <dialog> element itself.
+        if (dismissible && e.target === ref.current) onCloseRef.current();
+      }}
+    >
+      {open && (
+        <div className="k-dialog__panel">
+          {title && (
+            <h2 id={titleId} className="k-dialog__title">
+              {title}
+            </h2>
+          )}
+          <div className="k-dialog__body">{children}</div>
+          {actions && <div className="k-dialog__actions">{actions}</div>}
+        </div>
+      )}
+    </dialog>
+  );
+}
