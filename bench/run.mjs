@@ -4,6 +4,8 @@
 // means something on a noisy machine.
 import { execSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { benchHomeRender } from './home_render.mjs';
+import { benchTransactions } from './transactions.mjs';
 
 const PORT = 4391;
 execSync('npx vite build --config bench/vite.bench.config.ts', { stdio: 'inherit' });
@@ -51,6 +53,12 @@ try {
     rows.push({ transactions: n, 'open ms': open.toFixed(1), 'raw read ms': raw.toFixed(1), ratio: ratio.toFixed(2), target: `≤ ${budgetMs} ms, ≤ 2.00×`, ok });
   }
   console.table(rows);
+  const home = await benchHomeRender(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= !home.ok;
+  console.table([home]);
+  const txns = await benchTransactions(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= txns.some((r) => !r.ok);
+  console.table(txns);
   await browser.close();
 } finally {
   try { process.kill(-server.pid, 'SIGTERM'); } catch { /* gone */ }

@@ -1,7 +1,7 @@
 // Benchmark page: seeds the transactions table straight into IndexedDB, then
 // (after a reload, so nothing is in memory) times opening it through the
 // record store beside the bare floor of reading the same bytes raw.
-import { openDB } from 'idb';
+import { openDB, unwrap } from 'idb';
 import { RecordStore } from '../src/store/record_store';
 import { encodeStoredValue } from '../src/store/tagged_value';
 import { registerRecordEncodings } from '../src/models/record_codecs';
@@ -44,11 +44,24 @@ async function rawRead(): Promise<number> {
   const t0 = performance.now();
   const raw = await openDB(DB);
   const tx = raw.transaction('transactions', 'readonly');
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  // The floor is the fastest raw read the browser offers: keys and values in one request.
+  const rawStore = unwrap(tx.objectStore('transactions')) as unknown as { getAllRecords?: () => IDBRequest<unknown[]> };
+  let count: number;
+  if (typeof rawStore.getAllRecords === 'function') {
+    const req = rawStore.getAllRecords();
+    count = await new Promise<number>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result.length);
+      req.onerror = () => reject(req.error);
+    });
+  } else {
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    if (keys.length !== values.length) throw new Error('mismatch');
+    count = keys.length;
+  }
   await tx.done;
   raw.close();
   const ms = performance.now() - t0;
-  if (keys.length !== values.length) throw new Error('mismatch');
+  if (count === 0) throw new Error('nothing seeded');
   return ms;
 }
 

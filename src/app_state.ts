@@ -37,15 +37,15 @@ export class Overlay {
     const id = this.nextId++;
     this.entries = [...this.entries, { id, node }];
     this.emit();
-    const overlay = this;
+    const has = () => this.entries.some((e) => e.id === id);
     return {
       get mounted() {
-        return overlay.entries.some((e) => e.id === id);
+        return has();
       },
-      remove() {
-        if (!overlay.entries.some((e) => e.id === id)) return;
-        overlay.entries = overlay.entries.filter((e) => e.id !== id);
-        overlay.emit();
+      remove: () => {
+        if (!has()) return;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.emit();
       },
     };
   }
@@ -97,20 +97,7 @@ export class NavigatorState {
   }
 
   /** The navigator's own context: mounted as long as the app runs. */
-  readonly context: BuildContext = (() => {
-    const nav = this;
-    return {
-      get mounted() {
-        return true;
-      },
-      get overlay() {
-        return nav.overlay;
-      },
-      get navigator() {
-        return nav;
-      },
-    };
-  })();
+  readonly context: BuildContext = { mounted: true, overlay: this.overlay, navigator: this };
 
   /** Replaces the current screen with the route's screen. */
   pushReplacementNamed(route: RouteName): void {

@@ -3,7 +3,13 @@
 // share target with the app itself, and brings the app forward when a
 // notification is tapped.
 
+import { fireDueReminders, REMINDER_SYNC_TAG } from './platform/reminder_schedule';
+
 declare const self: ServiceWorkerGlobalScope;
+
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
 
 const CACHE_PREFIX = 'kivora-';
 
@@ -89,6 +95,13 @@ self.addEventListener('fetch', (event) => {
       return fetch(req);
     })(),
   );
+});
+
+// Where the browser lets the worker wake in the background, the daily
+// reminders that fell due while the app was closed are shown here.
+self.addEventListener('periodicsync' as keyof ServiceWorkerGlobalScopeEventMap, (event) => {
+  const e = event as unknown as PeriodicSyncEvent;
+  if (e.tag === REMINDER_SYNC_TAG) e.waitUntil(fireDueReminders(self.registration));
 });
 
 self.addEventListener('notificationclick', (event) => {

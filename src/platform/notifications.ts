@@ -5,6 +5,7 @@
 // open and by the service worker's periodic sync while it is closed. Tests use
 // the recording double.
 
+import { debugLog } from './debug_log';
 import { serviceWorkerRegistration } from './service_worker';
 import {
   deleteReminder,
@@ -48,6 +49,12 @@ const MAX_TIMER_WAIT_MS = 60 * 60 * 1000;
 
 interface PeriodicSyncManager {
   register(tag: string, options?: { minInterval?: number }): Promise<void>;
+  unregister(tag: string): Promise<void>;
+}
+
+async function periodicSyncManager(): Promise<PeriodicSyncManager | null> {
+  const registration = await serviceWorkerRegistration();
+  return (registration as (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null)?.periodicSync ?? null;
 }
 
 class BrowserNotifications implements NotificationPlatform {
@@ -60,10 +67,17 @@ class BrowserNotifications implements NotificationPlatform {
     if (typeof document !== 'undefined') {
       // Timers are throttled in hidden tabs; look again whenever the app comes back.
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') void this.fireDueAndRearm();
+        if (document.visibilityState === 'visible') this.fireDueInBackground();
       });
     }
-    await this.fireDueAndRearm();
+    // Reminders missed while the app was closed are shown now. This runs
+    // beside start-up: a reminder that cannot be shown must not keep the app
+    // from opening.
+    this.fireDueInBackground();
+  }
+
+  private fireDueInBackground(): void {
+    this.fireDueAndRearm().catch((e: unknown) => debugLog('Error showing due reminders', e));
   }
 
   async hasPermission(): Promise<boolean> {
@@ -103,6 +117,10 @@ class BrowserNotifications implements NotificationPlatform {
       const shown = await registration.getNotifications({ tag: String(id) });
       for (const n of shown) n.close();
     }
+    if ((await nextFireTime()) === null) {
+      // Nothing left to wake the service worker for.
+      await (await periodicSyncManager())?.unregister(REMINDER_SYNC_TAG).catch(() => undefined);
+    }
     await this.rearm();
   }
 
@@ -120,14 +138,12 @@ class BrowserNotifications implements NotificationPlatform {
     const wait = Math.min(Math.max(0, next - Date.now()), MAX_TIMER_WAIT_MS);
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.fireDueAndRearm().catch((e: unknown) => console.debug('Reminder timer failed', e));
+      this.fireDueInBackground();
     }, wait);
   }
 
   private async registerPeriodicSync(): Promise<void> {
-    const registration = await serviceWorkerRegistration();
-    const periodicSync = (registration as (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null)
-      ?.periodicSync;
+    const periodicSync = await periodicSyncManager();
     if (!periodicSync) return;
     try {
       // The browser decides how often it really wakes the worker; reminders

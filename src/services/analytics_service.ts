@@ -79,9 +79,9 @@ function glyph(name: string, codePoint: number): IconData {
   return { codePoint, fontFamily: DEFAULT_FONT_FAMILY, name };
 }
 
-// Code points of the Material Icons font. The rounded/outlined variants share
-// the base glyph's code point there, so the base glyph is what we store; the
-// name keeps the variant for drawing.
+// Code points of the Material Icons font. Its rounded/outlined styles share
+// the base glyph's code point, so that is what we store; the name keeps the
+// style for drawing.
 const ICON_TRENDING_DOWN = glyph('trending_down_rounded', 0xe8e3);
 const ICON_ARROW_UPWARD = glyph('arrow_upward_rounded', 0xe5d8);
 const ICON_ARROW_DOWNWARD = glyph('arrow_downward_rounded', 0xe5db);

@@ -123,6 +123,11 @@ export class LocalStorageService {
     return this.ready(this.transactionsTable).values();
   }
 
+  /** Whether a transaction is stored under that id. */
+  async hasTransaction(id: string): Promise<boolean> {
+    return this.ready(this.transactionsTable).containsKey(id);
+  }
+
   async saveTransaction(t: Transaction): Promise<void> {
     await this.ready(this.transactionsTable).put(t.id, t);
   }

@@ -71,7 +71,7 @@ export const MPESA_PATTERNS = Object.freeze({
  * few milliseconds); beyond it `counterpartyScan` finds exactly the same
  * match in linear time.
  */
-export const REGEX_SAFE_LENGTH = 1024;
+export const REGEX_SAFE_LENGTH = 512;
 
 /** Digits with thousands commas, read strictly; throws when nothing readable is left. */
 function readFigure(raw: string): number {

@@ -13,6 +13,9 @@ const ALERT_PERCENT = 80;
  * The ledger's front door: validates, stores, lists and totals transactions.
  * Holds nothing but the shared store, so create one wherever it is needed.
  */
+/** Generated ids whose save has not finished yet. */
+const pendingIds = new Set<string>();
+
 export class TransactionService {
   readonly storage: LocalStorageService;
   private budgetServiceInstance: BudgetService | null = null;
@@ -27,6 +30,24 @@ export class TransactionService {
     return this.budgetServiceInstance;
   }
 
+  /**
+   * "txn_{ms}" for a new transaction. Two adds in the same millisecond (shares
+   * arriving together, an import) must not share an id, or the second would
+   * silently replace the first: the millisecond moves on past any id that is
+   * stored or being stored right now.
+   */
+  private async freshId(): Promise<string> {
+    for (let ms = Date.now(); ; ms += 1) {
+      const id = `txn_${ms}`;
+      if (pendingIds.has(id) || (await this.storage.hasTransaction(id))) continue;
+      // Checked again after the wait and reserved in the same step, so a
+      // concurrent add cannot take the same id.
+      if (pendingIds.has(id)) continue;
+      pendingIds.add(id);
+      return id;
+    }
+  }
+
   /** Stores a new transaction; false when refused or failed. An empty id is replaced by "txn_{ms}" on the record passed in. */
   async addTransaction(t: Transaction): Promise<boolean> {
     try {
@@ -34,8 +55,16 @@ export class TransactionService {
       // NaN and infinite amounts would poison every total, so they are refused with the non-positive ones.
       if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error('Amount must be greater than 0');
       if (!t.category) throw new Error('Category is required');
-      if (!t.id) t.id = `txn_${Date.now()}`;
-      await this.storage.saveTransaction(t);
+      if (!t.id) {
+        t.id = await this.freshId();
+        try {
+          await this.storage.saveTransaction(t);
+        } finally {
+          pendingIds.delete(t.id);
+        }
+      } else {
+        await this.storage.saveTransaction(t);
+      }
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);
         await this.checkBudgetAlert(t);

@@ -17,7 +17,7 @@ interface StoredPref {
 
 export class PreferenceKindError extends TypeError {
   constructor(key: string, wanted: PrefKind, actual: PrefKind) {
-    super(`Preference "${key}" holds a ${actual}, not a ${wanted}`);
+    super(`Preference "${key}" holds a value of kind ${actual}, not ${wanted}`);
     this.name = 'PreferenceKindError';
   }
 }

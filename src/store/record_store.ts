@@ -8,7 +8,7 @@
 // memory and is reported in the debug log. The store never deletes anything
 // on its own.
 
-import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { debugLog } from '../platform/debug_log';
 import { decodeStoredValue, encodeStoredValue } from './tagged_value';
 
@@ -80,6 +80,36 @@ function searchKey(keys: StoreKey[], key: StoreKey): number {
 }
 
 type Db = IDBPDatabase<unknown>;
+
+interface RecordsReader {
+  getAllRecords(): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
+}
+
+/** Every key and value of one object store, in key order, in a single read. */
+async function readAll(db: Db, name: string): Promise<[IDBValidKey[], unknown[]]> {
+  const tx = db.transaction(name, 'readonly');
+  const raw = unwrap(tx.objectStore(name)) as IDBObjectStore & Partial<RecordsReader>;
+  if (typeof raw.getAllRecords === 'function') {
+    // One request for keys and values together, where the browser has it.
+    const records = await new Promise<{ primaryKey: IDBValidKey; value: unknown }[]>((resolve, reject) => {
+      const req = (raw as unknown as RecordsReader).getAllRecords();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await tx.done;
+    const keys = new Array<IDBValidKey>(records.length);
+    const values = new Array<unknown>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      keys[i] = records[i].primaryKey;
+      values[i] = records[i].value;
+    }
+    return [keys, values];
+  }
+  const os = tx.objectStore(name);
+  const result = await Promise.all([os.getAllKeys(), os.getAll()]);
+  await tx.done;
+  return result;
+}
 
 class Table<T> implements RecordTable<T> {
   private sortedKeys: StoreKey[];
@@ -262,10 +292,7 @@ export class RecordStore {
 
   private async load(name: string): Promise<Table<unknown>> {
     const db = await this.ensureTable(name);
-    const tx = db.transaction(name, 'readonly');
-    const os = tx.objectStore(name);
-    const [rawKeys, rawValues] = await Promise.all([os.getAllKeys(), os.getAll()]);
-    await tx.done;
+    const [rawKeys, rawValues] = await readAll(db, name);
     // IndexedDB returns keys in our order already (numbers before strings,
     // strings by code unit), so nothing needs sorting here.
     const keys: StoreKey[] = [];

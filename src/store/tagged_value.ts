@@ -89,10 +89,6 @@ export function registerAdapter<T>(adapter: TypeAdapter<T>): void {
   if (adapter.type) byConstructor.set(adapter.type, adapter as TypeAdapter);
 }
 
-export function isAdapterRegistered(typeId: number): boolean {
-  return byTypeId.has(typeId);
-}
-
 export function adapterForTypeId(typeId: number): TypeAdapter | undefined {
   return byTypeId.get(typeId);
 }
@@ -101,12 +97,6 @@ export function adapterForTypeId(typeId: number): TypeAdapter | undefined {
 export function adapterForValue(value: unknown): TypeAdapter | undefined {
   if (value === null || typeof value !== 'object') return undefined;
   return byConstructor.get(Object.getPrototypeOf(value)?.constructor);
-}
-
-/** Test helper: forgets every registration. */
-export function clearAdaptersForTests(): void {
-  byTypeId.clear();
-  byConstructor.clear();
 }
 
 // ---------------------------------------------------------------------------
@@ -243,7 +233,7 @@ export class ValueWriter {
     adapter.encode(this, value);
   }
 
-  /** Text, double or null: the common shape of an optional field. */
+  /** Optional fields: null when absent. */
   writeTextOrNull(s: string | null | undefined): void {
     if (s == null) this.writeNull();
     else this.writeText(s);
@@ -293,25 +283,23 @@ function describeType(v: unknown): string {
 // Reading
 
 const textDecoder = new TextDecoder('utf-8', { fatal: true });
+const scratchFloat = new Float64Array(1);
+const scratchBytes = new Uint8Array(scratchFloat.buffer);
+// The scratch is read in the platform's byte order; stored doubles are little endian.
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 export class ValueReader {
   private readonly bytes: Uint8Array;
-  private readonly view: DataView;
   private pos = 0;
   /** Kind of the value last returned by `readValue`. */
   lastKind: number = Kind.null;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get atEnd(): boolean {
     return this.pos >= this.bytes.length;
-  }
-
-  get position(): number {
-    return this.pos;
   }
 
   private need(n: number): void {
@@ -340,9 +328,13 @@ export class ValueReader {
 
   private readFloat64(): number {
     this.need(8);
-    const x = this.view.getFloat64(this.pos, true);
-    this.pos += 8;
-    return x;
+    // Copying into a shared scratch is cheaper than a DataView per value.
+    const b = this.bytes;
+    let p = this.pos;
+    if (LITTLE_ENDIAN) for (let i = 0; i < 8; i++) scratchBytes[i] = b[p++];
+    else for (let i = 7; i >= 0; i--) scratchBytes[i] = b[p++];
+    this.pos = p;
+    return scratchFloat[0];
   }
 
   private readTextPayload(): string {
@@ -352,15 +344,17 @@ export class ValueReader {
     const end = start + len;
     const bytes = this.bytes;
     this.pos = end;
-    if (len <= 256) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (bytes[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
+    if (len <= 64) {
+      // Short ASCII texts (ids, titles, categories) are built directly: far
+      // cheaper than a TextDecoder call each.
+      let out = '';
+      let i = start;
+      for (; i < end; i++) {
+        const c = bytes[i];
+        if (c >= 0x80) break;
+        out += String.fromCharCode(c);
       }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+      if (i === end) return out;
     }
     try {
       return textDecoder.decode(bytes.subarray(start, end));
@@ -452,8 +446,14 @@ export class RecordFields {
     reader: ValueReader,
     maxField: number,
   ) {
-    this.values = new Array(maxField + 1);
-    this.kinds = new Array(maxField + 1).fill(-1);
+    const values: unknown[] = [];
+    const kinds: number[] = [];
+    for (let i = 0; i <= maxField; i++) {
+      values.push(null);
+      kinds.push(-1);
+    }
+    this.values = values;
+    this.kinds = kinds;
     const n = reader.readByte();
     for (let i = 0; i < n; i++) {
       const no = reader.readByte();
@@ -535,11 +535,6 @@ export function writeEnumByte(writer: ValueWriter, orderNumber: number): void {
     throw new EncodeError(`Not an enumeration member: ${String(orderNumber)}`);
   }
   writer.writeByte(orderNumber);
-}
-
-/** Writes the field-count byte; fields then follow as `writeField(no)` + one value each. */
-export function writeFieldCount(writer: ValueWriter, n: number): void {
-  writer.writeByte(n);
 }
 
 // ---------------------------------------------------------------------------

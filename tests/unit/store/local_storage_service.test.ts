@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Budget } from '../../../src/models/budget';
 import { Transaction } from '../../../src/models/transaction';
 import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
 import { User } from '../../../src/models/user';
 import { clearDebugLines, debugLines } from '../../../src/platform/debug_log';
-import { setNotificationPlatform } from '../../../src/platform/notifications';
 import {
   dropLocalStorageInstanceForTests,
   LocalStorageService,
   PrefKeys,
   resetLocalStorageForTests,
 } from '../../../src/services/local_storage_service';
+import { NotificationService } from '../../../src/services/notification_service';
 import { Preferences } from '../../../src/store/preferences';
 import { makeDate } from '../../../src/utils/dates';
 
@@ -46,12 +46,12 @@ async function restartService(): Promise<void> {
 }
 
 beforeEach(async () => {
-  setNotificationPlatform({ hasPermission: async () => false });
+  vi.spyOn(NotificationService, 'hasPermission').mockResolvedValue(false);
   await resetLocalStorageForTests();
   await svc().init();
 });
 
-afterEach(() => setNotificationPlatform(null));
+afterEach(() => vi.restoreAllMocks());
 
 describe('LocalStorageService', () => {
   it('logs a success line after init and has no user on a fresh installation', async () => {
@@ -167,11 +167,12 @@ describe('LocalStorageService', () => {
       [10, true, false, false],
       [5, false, true, false],
     ])('count %i, permission %s, dismissed %s -> %s', async (count, granted, dismissed, expected) => {
-      setNotificationPlatform({ hasPermission: async () => granted });
+      const asked = vi.spyOn(NotificationService, 'hasPermission').mockResolvedValue(granted);
       const prefs = await Preferences.getInstance();
       await prefs.setInt(PrefKeys.appOpenCount, count);
       if (dismissed) await prefs.setBool(PrefKeys.notificationPromptDismissed, true);
       expect(await svc().shouldShowNotificationPrompt()).toBe(expected);
+      expect(asked).toHaveBeenCalled();
     });
 
     it('counts from an absent count', async () => {

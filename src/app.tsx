@@ -1,0 +1,82 @@
+// The root application object: the splash screen first, the routes between
+// the top-level screens, the overlay, and the checks made a few seconds
+// after start (the opening count, the notification prompt, the update check).
+import { StrictMode, useEffect, type ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { NavigatorState, navigatorKey, type BuildContext, type RouteName } from './app_state';
+import { debugLog } from './platform/debug_log';
+import { LocalStorageService } from './services/local_storage_service';
+import { NotificationService } from './services/notification_service';
+import { UpdateCheckerService } from './services/update_checker_service';
+import { AuthScreen } from './pages/auth_screen';
+import { MainNavigation } from './pages/main_navigation';
+import { RootNavigator } from './pages/navigator';
+import { OnboardingScreen } from './pages/onboarding_screen';
+import { SplashScreen } from './pages/splash_screen';
+import { showUpdateSheet } from './pages/update_sheet';
+import { installGentlePrompt } from './widgets/gentle_prompt_sheet';
+
+export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
+  '/onboarding': OnboardingScreen,
+  '/auth': AuthScreen,
+  '/home': MainNavigation,
+};
+
+/** How long after the root object starts the delayed checks run. */
+export const DELAYED_CHECKS_MS = 4000;
+
+/** Counts this opening and, when due, offers the notification prompt. */
+export async function openingCheck(context: BuildContext): Promise<void> {
+  try {
+    const storage = LocalStorageService.instance;
+    await storage.incrementAppOpenCount();
+    if (await storage.shouldShowNotificationPrompt()) {
+      await NotificationService.showGentlePrompt(context);
+    }
+  } catch (error) {
+    debugLog('Error running the opening check', error);
+  }
+}
+
+/** Starts both checks at once; neither waits for the other. */
+export function runDelayedChecks(): void {
+  const context = navigatorKey.currentState?.context;
+  if (!context) return;
+  void openingCheck(context);
+  void UpdateCheckerService.checkForUpdate(context, showUpdateSheet);
+}
+
+export interface MyAppProps {
+  /** For tests: a navigator of their own (the app makes one otherwise). */
+  navigator?: NavigatorState;
+}
+
+let appNavigator: NavigatorState | null = null;
+
+export function MyApp({ navigator }: MyAppProps = {}) {
+  const nav = navigator ?? (appNavigator ??= new NavigatorState());
+
+  useEffect(() => {
+    const timer = setTimeout(runDelayedChecks, DELAYED_CHECKS_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <div className="k-app" lang="en-US">
+      <RootNavigator navigator={nav} initial={SplashScreen} routes={ROUTE_SCREENS} />
+    </div>
+  );
+}
+
+let root: Root | null = null;
+
+/** Starts the user interface in `el` (called once by start-up). */
+export function renderApp(el: HTMLElement): void {
+  installGentlePrompt();
+  root ??= createRoot(el);
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,487 @@
+// The chart card of the home screen: balance trend, income against expenses
+// over six months, and this month's spending by category. Loaded as its own
+// chunk so the charting library never weighs on the first screen.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Area,
+  AreaChart,
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Pie,
+  PieChart,
+  Sector,
+  Tooltip,
+  XAxis,
+  YAxis,
+  type PieSectorShapeProps,
+} from 'recharts';
+import type { DailyData, MonthlyData } from '../models/financial_summary';
+import { AnalyticsService } from '../services/analytics_service';
+import { CurrencyService } from '../services/currency_service';
+import { argbToCss } from '../widgets/icon';
+import './analytics_chart_section.css';
+
+export const BALANCE_PERIODS = ['Week', 'Month', '3 Months'] as const;
+export type BalancePeriod = (typeof BALANCE_PERIODS)[number];
+
+const TABS = ['Balance', 'Inc vs Exp', 'Category'] as const;
+
+export const ACCENT = '#00BCD4';
+export const INCOME_COLOR = '#4CAF50';
+export const EXPENSE_COLOR = '#E91E63';
+const GRID_COLOR = '#F5F5F5';
+const AXIS_LABEL_COLOR = '#9E9E9E';
+
+export const CATEGORY_PALETTE: readonly number[] = [
+  0xff00bcd4, 0xff4caf50, 0xffff9800, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff009688, 0xffff5722,
+];
+
+/** Slice colour by position, starting again after the eighth. */
+export function sliceColor(index: number): string {
+  return argbToCss(CATEGORY_PALETTE[index % CATEGORY_PALETTE.length]);
+}
+
+/** A category's share of the total as a whole percentage; 0 when nothing was spent. */
+export function sharePercent(amount: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.round((amount / total) * 100);
+}
+
+/** Rising (or flat) balance draws in the accent colour, a falling one in pink. */
+export function balanceLineColor(series: readonly DailyData[]): string {
+  if (series.length === 0) return ACCENT;
+  return series[series.length - 1].amount >= series[0].amount ? ACCENT : EXPENSE_COLOR;
+}
+
+/** Positions that carry a bottom label: every ceil(count ÷ 4)-th point. */
+export function balanceTickPositions(count: number): number[] {
+  if (count <= 0) return [];
+  const step = Math.ceil(count / 4);
+  const ticks: number[] = [];
+  for (let i = 0; i < count; i += step) ticks.push(i);
+  return ticks;
+}
+
+/**
+ * Vertical range of the balance line: 5 % of room below the smallest and above
+ * the largest amount. The room is taken from the magnitude, so a negative
+ * running balance (common, since the trend leaves out the opening balance)
+ * still lies inside the range instead of being cut off at the bottom.
+ */
+export function balanceDomain(series: readonly DailyData[]): [number, number] {
+  const amounts = series.map((d) => d.amount);
+  const min = Math.min(...amounts);
+  const max = Math.max(...amounts);
+  return [min - Math.abs(min) * 0.05, max + Math.abs(max) * 0.05];
+}
+
+/** Horizontal grid lines every (largest − smallest) ÷ 4, or every 1 when all are equal. */
+export function balanceGridLines(series: readonly DailyData[], domain: [number, number]): number[] {
+  const amounts = series.map((d) => d.amount);
+  const min = Math.min(...amounts);
+  const max = Math.max(...amounts);
+  const interval = max > min ? (max - min) / 4 : 1;
+  const [lo, hi] = domain;
+  const first = Math.ceil(lo / interval);
+  const last = Math.floor(hi / interval);
+  // A flat, large balance would need thousands of 1-wide lines that merge
+  // into a grey block; five even lines read the same and stay lines.
+  if (last - first > 12) {
+    const span = hi - lo;
+    return [0, 1, 2, 3, 4].map((k) => lo + (span * k) / 4);
+  }
+  const lines: number[] = [];
+  for (let k = first; k <= last; k++) lines.push(k * interval);
+  return lines;
+}
+
+function dayMonth(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}`;
+}
+
+function Spinner({ height }: { height: number }) {
+  return (
+    <div className="acs-loading" style={{ height }}>
+      <span className="acs-spinner" role="progressbar" aria-label="Loading charts" />
+    </div>
+  );
+}
+
+function EmptyText({ text, height = 150 }: { text: string; height?: number }) {
+  return (
+    <div className="acs-empty" style={{ height }}>
+      {text}
+    </div>
+  );
+}
+
+export function AnalyticsChartSection() {
+  // One engine and one formatter for the card's whole life.
+  const [analytics] = useState(() => new AnalyticsService());
+  const [currency] = useState(() => new CurrencyService());
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [balancePeriod, setBalancePeriod] = useState<BalancePeriod>('Month');
+  const [loading, setLoading] = useState(true);
+  const [balanceSeries, setBalanceSeries] = useState<DailyData[]>([]);
+  const [monthlySeries, setMonthlySeries] = useState<MonthlyData[]>([]);
+  const [categorySpending, setCategorySpending] = useState<Map<string, number>>(() => new Map());
+  const [touchedSlice, setTouchedSlice] = useState(-1);
+  const mounted = useRef(true);
+  // The period the latest balance request was made for: an earlier, slower
+  // answer must not overwrite the line of the period now selected.
+  const periodRequest = useRef<BalancePeriod>('Month');
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      try {
+        const balance = await analytics.getBalanceTrend(periodRequest.current);
+        const monthly = await analytics.getLast6MonthsData();
+        const spending = await analytics.getSpendingByCategory();
+        if (!mounted.current) return;
+        setBalanceSeries(balance);
+        setMonthlySeries(monthly);
+        setCategorySpending(spending);
+        setLoading(false);
+      } catch {
+        if (mounted.current) setLoading(false);
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [analytics]);
+
+  const selectPeriod = async (period: BalancePeriod) => {
+    setBalancePeriod(period);
+    periodRequest.current = period;
+    try {
+      const series = await analytics.getBalanceTrend(period);
+      if (!mounted.current || periodRequest.current !== period) return;
+      setBalanceSeries(series);
+    } catch {
+      // The engine answers an empty series on failure; nothing else to do.
+    }
+  };
+
+  const format = (amount: number) => currency.formatAmount(amount);
+
+  let body: ReactNode;
+  if (loading) {
+    body = <Spinner height={220} />;
+  } else if (selectedTab === 0) {
+    body = (
+      <BalanceChart series={balanceSeries} period={balancePeriod} onPeriod={(p) => void selectPeriod(p)} format={format} />
+    );
+  } else if (selectedTab === 1) {
+    body = <IncomeExpenseChart series={monthlySeries} format={format} />;
+  } else {
+    body = (
+      <CategoryChart spending={categorySpending} touched={touchedSlice} onTouch={setTouchedSlice} />
+    );
+  }
+
+  return (
+    <section className="acs" aria-labelledby="acs-heading">
+      <h2 id="acs-heading" className="acs-heading">
+        Analytics
+      </h2>
+      <div className="acs-tabs" role="tablist" aria-label="Chart">
+        {TABS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selectedTab === i}
+            className={`acs-tab${selectedTab === i ? ' acs-tab--selected' : ''}`}
+            onClick={() => setSelectedTab(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {/* The key makes each view fade in when it replaces the previous one. */}
+      <div className="acs-view" key={loading ? 'loading' : `tab${selectedTab}`} role="tabpanel">
+        {body}
+      </div>
+    </section>
+  );
+}
+
+function BalanceChart({
+  series,
+  period,
+  onPeriod,
+  format,
+}: {
+  series: DailyData[];
+  period: BalancePeriod;
+  onPeriod: (p: BalancePeriod) => void;
+  format: (n: number) => string;
+}) {
+  const color = balanceLineColor(series);
+  const data = series.map((d, i) => ({ x: i, y: d.amount }));
+  const domain = series.length > 0 ? balanceDomain(series) : ([0, 0] as [number, number]);
+  const gridLines = series.length > 0 ? balanceGridLines(series, domain) : [];
+  const ticks = balanceTickPositions(series.length);
+  return (
+    <div className="acs-card">
+      <div className="acs-card__header acs-card__header--row">
+        <div className="acs-card__titles">
+          <div className="acs-card__title">Balance Trend</div>
+          {series.length > 0 && (
+            <div className="acs-balance-figure" data-testid="balance-trend-figure">
+              {format(series[series.length - 1].amount)}
+            </div>
+          )}
+        </div>
+        <div className="acs-periods" role="group" aria-label="Balance period">
+          {BALANCE_PERIODS.map((p) => (
+            <button
+              key={p}
+              type="button"
+              aria-pressed={period === p}
+              className={`acs-period${period === p ? ' acs-period--selected' : ''}`}
+              onClick={() => onPeriod(p)}
+            >
+              {p}
+            </button>
+          ))}
+        </div>
+      </div>
+      {series.length === 0 ? (
+        <EmptyText text="No data yet" />
+      ) : (
+        <div className="acs-plot" data-line-color={color} data-points={series.length}>
+          <AreaChart
+            responsive
+            style={{ width: '100%', height: 172 }}
+            data={data}
+            margin={{ top: 4, right: 8, bottom: 0, left: 8 }}
+          >
+            <defs>
+              <linearGradient id="acs-balance-fill" x1="0" y1="0" x2="0" y2="1">
+                <stop offset="0%" stopColor={color} stopOpacity={0.15} />
+                <stop offset="100%" stopColor={color} stopOpacity={0} />
+              </linearGradient>
+            </defs>
+            <CartesianGrid vertical={false} stroke={GRID_COLOR} strokeWidth={1} horizontalValues={gridLines} />
+            <XAxis
+              dataKey="x"
+              type="number"
+              domain={[0, Math.max(series.length - 1, 0)]}
+              ticks={ticks}
+              tickFormatter={(x: number) => (series[x] ? dayMonth(series[x].date) : '')}
+              tick={{ fontSize: 10, fill: AXIS_LABEL_COLOR }}
+              axisLine={false}
+              tickLine={false}
+              height={22}
+              interval={0}
+            />
+            <YAxis hide domain={domain} allowDataOverflow type="number" />
+            <Area
+              type="linear"
+              dataKey="y"
+              stroke={color}
+              strokeWidth={2.5}
+              fill="url(#acs-balance-fill)"
+              dot={false}
+              activeDot={false}
+              isAnimationActive
+              animationDuration={150}
+              animationEasing="linear"
+              baseValue={domain[0]}
+            />
+          </AreaChart>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface BarTooltipProps {
+  active?: boolean;
+  payload?: ReadonlyArray<{ dataKey?: unknown; value?: unknown }>;
+}
+
+function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format: (n: number) => string }) {
+  const largest = series.reduce((m, d) => Math.max(m, d.income, d.expenses), 0);
+  const renderTooltip = ({ active, payload }: BarTooltipProps) => {
+    if (!active || !payload || payload.length === 0) return null;
+    const item = payload[0];
+    const isIncome = item.dataKey === 'income';
+    return (
+      <div className="acs-tooltip" style={{ color: isIncome ? INCOME_COLOR : EXPENSE_COLOR }}>
+        {isIncome ? 'Income' : 'Expenses'}
+        <br />
+        {format(Number(item.value))}
+      </div>
+    );
+  };
+  return (
+    <div className="acs-card">
+      <div className="acs-card__header">
+        <div className="acs-card__title">Income vs Expenses</div>
+        <div className="acs-card__subtitle">Last 6 months</div>
+        <div className="acs-legend-row">
+          <span className="acs-legend-item">
+            <span className="acs-dot" style={{ background: INCOME_COLOR }} />
+            Income
+          </span>
+          <span className="acs-legend-item">
+            <span className="acs-dot" style={{ background: EXPENSE_COLOR }} />
+            Expenses
+          </span>
+        </div>
+      </div>
+      {series.length === 0 ? (
+        <EmptyText text="No data yet" />
+      ) : (
+        <div className="acs-plot">
+          <BarChart
+            responsive
+            style={{ width: '100%', height: 172 }}
+            data={series.map((d) => ({ month: d.month, income: d.income, expenses: d.expenses }))}
+            margin={{ top: 4, right: 4, bottom: 0, left: 4 }}
+            barGap={2}
+          >
+            <CartesianGrid vertical={false} stroke={GRID_COLOR} strokeWidth={1} />
+            <XAxis
+              dataKey="month"
+              tick={{ fontSize: 10, fill: AXIS_LABEL_COLOR }}
+              axisLine={false}
+              tickLine={false}
+              height={22}
+              interval={0}
+            />
+            <YAxis hide domain={[0, largest * 1.2]} allowDataOverflow type="number" />
+            <Tooltip shared={false} cursor={false} content={renderTooltip} />
+            <Bar
+              dataKey="income"
+              name="Income"
+              fill={INCOME_COLOR}
+              barSize={8}
+              radius={4}
+              animationDuration={150}
+              animationEasing="linear"
+            />
+            <Bar
+              dataKey="expenses"
+              name="Expenses"
+              fill={EXPENSE_COLOR}
+              barSize={8}
+              radius={4}
+              animationDuration={150}
+              animationEasing="linear"
+            />
+          </BarChart>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CategoryChart({
+  spending,
+  touched,
+  onTouch,
+}: {
+  spending: Map<string, number>;
+  touched: number;
+  onTouch: (index: number) => void;
+}) {
+  const entries = [...spending.entries()];
+  const total = entries.reduce((s, [, v]) => s + v, 0);
+  const data = entries.map(([name, value]) => ({ name, value }));
+
+  const renderSlice = (props: PieSectorShapeProps) => {
+    const index = props.index;
+    const isTouched = index === touched;
+    const outer = isTouched ? 60 : 50;
+    const rad = (-(props.midAngle ?? 0) * Math.PI) / 180;
+    const labelRadius = (props.innerRadius + outer) / 2;
+    return (
+      <g data-slice={index} className="acs-slice">
+        <Sector
+          cx={props.cx}
+          cy={props.cy}
+          innerRadius={props.innerRadius}
+          outerRadius={outer}
+          startAngle={props.startAngle}
+          endAngle={props.endAngle}
+          fill={sliceColor(index)}
+          stroke="none"
+        />
+        {isTouched && (
+          <text
+            x={props.cx + labelRadius * Math.cos(rad)}
+            y={props.cy + labelRadius * Math.sin(rad)}
+            fill="#fff"
+            fontSize={12}
+            fontWeight={700}
+            textAnchor="middle"
+            dominantBaseline="central"
+          >
+            {`${sharePercent(entries[index][1], total)}%`}
+          </text>
+        )}
+      </g>
+    );
+  };
+
+  return (
+    <div className="acs-card">
+      <div className="acs-card__header">
+        <div className="acs-card__title">Spending by Category</div>
+        <div className="acs-card__subtitle">This month</div>
+      </div>
+      {entries.length === 0 ? (
+        <EmptyText text="No spending data yet" />
+      ) : (
+        <div className="acs-ring-row">
+          <div
+            className="acs-ring"
+            data-touched={touched}
+            // A touch reports the slice under the finger; anywhere else clears it.
+            onClick={(e) => {
+              const slice = (e.target as Element).closest('[data-slice]');
+              onTouch(slice ? Number(slice.getAttribute('data-slice')) : -1);
+            }}
+          >
+            <PieChart width={150} height={150}>
+              <Pie
+                data={data}
+                dataKey="value"
+                nameKey="name"
+                cx={75}
+                cy={75}
+                innerRadius={35}
+                outerRadius={50}
+                paddingAngle={entries.length > 1 ? 2 : 0}
+                startAngle={90}
+                endAngle={-270}
+                shape={renderSlice}
+                isAnimationActive
+                animationDuration={150}
+                animationEasing="linear"
+                rootTabIndex={-1}
+              />
+            </PieChart>
+          </div>
+          <ul className="acs-legend" aria-label="Categories">
+            {entries.slice(0, 5).map(([name, amount], i) => (
+              <li key={name} className="acs-legend-entry">
+                <span className="acs-dot" style={{ background: sliceColor(i) }} />
+                <span className="acs-legend-name">{name}</span>
+                <span className="acs-legend-share">{`${sharePercent(amount, total)}%`}</span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default AnalyticsChartSection;

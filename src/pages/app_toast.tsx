@@ -1,0 +1,102 @@
+// Short feedback messages: a dark card that slides in at the top and goes
+// away by itself. One toast at a time; a new one replaces the current one at
+// once, without its exit animation.
+import { useEffect, useRef, useState } from 'react';
+import { navigatorKey, type BuildContext, type OverlayEntry } from '../app_state';
+import { Icon } from '../widgets/icon';
+import './app_toast.css';
+
+export type ToastType = 'success' | 'warning' | 'error' | 'info';
+export const ToastType = {
+  success: 'success',
+  warning: 'warning',
+  error: 'error',
+  info: 'info',
+} as const satisfies Record<ToastType, ToastType>;
+
+export const TOAST_STYLES: Record<ToastType, { color: string; icon: string }> = {
+  success: { color: '#4CAF50', icon: 'check_circle_rounded' },
+  warning: { color: '#FF9800', icon: 'warning_amber_rounded' },
+  error: { color: '#EF5350', icon: 'error_rounded' },
+  info: { color: '#00BCD4', icon: 'info_rounded' },
+};
+
+/** How long a toast stays, from appearing to removal. */
+export const TOAST_DURATION_MS = 2800;
+/** When the card starts to fade and slide out. */
+export const TOAST_EXIT_START_MS = 2200;
+/** The enter (and exit) animation. */
+export const TOAST_ANIMATION_MS = 350;
+
+let current: { entry: OverlayEntry; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function dismissCurrent(): void {
+  if (!current) return;
+  clearTimeout(current.timer);
+  current.entry.remove();
+  current = null;
+}
+
+function overlayOf(context: unknown) {
+  const given = (context as Partial<BuildContext> | null | undefined)?.overlay;
+  return given ?? navigatorKey.currentState?.overlay ?? null;
+}
+
+export function ToastCard({ message, type }: { message: string; type: ToastType }) {
+  const [leaving, setLeaving] = useState(false);
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const t = setTimeout(() => setLeaving(true), TOAST_EXIT_START_MS);
+    return () => clearTimeout(t);
+  }, []);
+  useEffect(() => {
+    // As a popover the card joins the top layer, above any open dialog or
+    // sheet (those are modal <dialog>s, which sit above ordinary content).
+    const el = slot.current;
+    if (el && typeof el.showPopover === 'function') {
+      try {
+        el.showPopover();
+      } catch {
+        // Already shown or not supported: it stays in the normal overlay.
+      }
+    }
+  }, []);
+  const { color, icon } = TOAST_STYLES[type];
+  return (
+    <div className="k-toast-slot" ref={slot} popover="manual">
+      <div
+        className={`k-toast${leaving ? ' k-toast--leaving' : ''}`}
+        role={type === 'error' ? 'alert' : 'status'}
+        data-toast-type={type}
+      >
+        <span className="k-toast__badge" style={{ background: `color-mix(in srgb, ${color} 15%, transparent)` }}>
+          <Icon name={icon} size={20} color={color} />
+        </span>
+        <span className="k-toast__message">{message}</span>
+      </div>
+    </div>
+  );
+}
+
+export const AppToast = {
+  /**
+   * Shows `message` on top of everything in the overlay of `context` (the
+   * root navigator's overlay when the context has none). Returns at once.
+   */
+  show(context: BuildContext | unknown, message: string, type: ToastType | { type?: ToastType } = 'success'): void {
+    const kind: ToastType = (typeof type === 'string' ? type : type?.type) ?? 'success';
+    dismissCurrent();
+    const overlay = overlayOf(context);
+    if (!overlay) return;
+    const entry = overlay.insert(<ToastCard message={message} type={TOAST_STYLES[kind] ? kind : 'success'} />);
+    const timer = setTimeout(() => {
+      if (current?.entry === entry) dismissCurrent();
+    }, TOAST_DURATION_MS);
+    current = { entry, timer };
+  },
+
+  /** Removes the toast on screen, if any. */
+  dismiss(): void {
+    dismissCurrent();
+  },
+};

@@ -1,0 +1,354 @@
+// Log in or create an account with an e-mail address and password, or with
+// Google. After a successful sign-in the local profile is written from the
+// account, mirrored to the cloud, and the main screen replaces this one.
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
+import type { BuildContext } from '../app_state';
+import { User } from '../models/user';
+import { auth, AuthError, type AuthUser } from '../platform/auth';
+import { debugLog } from '../platform/debug_log';
+import { FirestoreSyncService } from '../services/firestore_sync_service';
+import { LocalStorageService } from '../services/local_storage_service';
+import { Icon } from '../widgets/icon';
+import { AppMark } from './app_mark';
+import { useBuildContext } from './navigator';
+import './auth_screen.css';
+
+// ---- Validators (run on submit only) ----
+
+export function validateName(value: string): string | null {
+  return value.trim() === '' ? 'Enter your name' : null;
+}
+
+export function validateEmail(value: string): string | null {
+  return value.includes('@') ? null : 'Enter a valid email';
+}
+
+export function validatePassword(value: string): string | null {
+  return value.length < 6 ? 'Password must be at least 6 characters' : null;
+}
+
+const FRIENDLY_MESSAGES: Record<string, string> = {
+  'user-not-found': 'No account found with this email.',
+  'wrong-password': 'Incorrect password. Try again.',
+  'email-already-in-use': 'An account already exists with this email.',
+  'weak-password': 'Password must be at least 6 characters.',
+  'invalid-email': 'Please enter a valid email address.',
+  'too-many-requests': 'Too many attempts. Please try again later.',
+};
+
+/** The message shown in the error bar for an authentication error code. */
+export function friendlyAuthMessage(code: string): string {
+  return Object.hasOwn(FRIENDLY_MESSAGES, code) ? FRIENDLY_MESSAGES[code] : 'Something went wrong. Please try again.';
+}
+
+export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
+
+/** The local profile written after every sign-in; it replaces any stored one. */
+export function buildSignedInUser(account: AuthUser, now: Date = new Date()): User {
+  return new User({
+    id: account.uid,
+    name: account.displayName || 'Kivora User',
+    email: account.email ?? '',
+    createdAt: now,
+    darkModeEnabled: false,
+    biometricEnabled: false,
+    currency: 'KES',
+  });
+}
+
+/**
+ * Writes the profile from the signed-in account, mirrors it to the cloud and
+ * goes to the main screen. Runs on its own after the button's work is done.
+ */
+export async function afterSignIn(context: BuildContext): Promise<void> {
+  const account = auth().currentUser;
+  if (account) {
+    const user = buildSignedInUser(account);
+    try {
+      await LocalStorageService.instance.saveUser(user);
+    } catch (error) {
+      // The account is signed in either way; the profile is written again at the next sign-in.
+      debugLog('Error saving signed-in user', error);
+    }
+    await FirestoreSyncService.saveUserProfile(user.email, user.name);
+  }
+  if (context.mounted) context.navigator.pushReplacementNamed('/home');
+}
+
+// ---- The screen ----
+
+interface Bar {
+  id: number;
+  message: string;
+  kind: 'error' | 'plain';
+}
+
+const BAR_MS = 4000;
+
+type FieldName = 'name' | 'email' | 'password';
+
+interface FieldProps {
+  id: string;
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (v: string) => void;
+  error: string | null;
+  type?: string;
+  inputMode?: 'email' | 'text';
+  autoComplete?: string;
+  trailing?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+function Field({ id, label, icon, value, onChange, error, type = 'text', inputMode, autoComplete, trailing, inputRef }: FieldProps) {
+  const errorId = `${id}-error`;
+  return (
+    <div className={`k-field${error ? ' has-error' : ''}`}>
+      <div className="k-field__box">
+        <span className="k-field__icon">
+          <Icon name={icon} size={22} color="rgba(255,255,255,0.7)" />
+        </span>
+        <div className="k-field__control">
+          <input
+            ref={inputRef}
+            id={id}
+            className="k-field__input"
+            type={type}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+            autoCapitalize={type === 'text' && autoComplete === 'name' ? 'words' : 'none'}
+            spellCheck={false}
+            placeholder=" "
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+          />
+          <label htmlFor={id} className="k-field__label">
+            {label}
+          </label>
+        </div>
+        {trailing}
+      </div>
+      {error && (
+        <p id={errorId} className="k-field__error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function GoogleMark() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 48 48" aria-hidden="true">
+      <path fill="#FFC107" d="M43.6 20.5H42V20H24v8h11.3C33.7 32.7 29.2 36 24 36c-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 12.9 4 4 12.9 4 24s8.9 20 20 20 20-8.9 20-20c0-1.3-.1-2.4-.4-3.5z" />
+      <path fill="#FF3D00" d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z" />
+      <path fill="#4CAF50" d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-8l-6.5 5C9.5 39.6 16.2 44 24 44z" />
+      <path fill="#1976D2" d="M43.6 20.5H42V20H24v8h11.3c-.8 2.2-2.2 4.2-4.1 5.6l6.2 5.2C36.9 39.2 44 34 44 24c0-1.3-.1-2.4-.4-3.5z" />
+    </svg>
+  );
+}
+
+export function AuthScreen() {
+  const context = useBuildContext();
+  const uid = useId();
+  const [loginMode, setLoginMode] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Record<FieldName, string | null>>({ name: null, email: null, password: null });
+  const [bar, setBar] = useState<Bar | null>(null);
+  const barSerial = useRef(0);
+  const refs = {
+    name: useRef<HTMLInputElement>(null),
+    email: useRef<HTMLInputElement>(null),
+    password: useRef<HTMLInputElement>(null),
+  };
+
+  useEffect(() => {
+    if (!bar) return;
+    const t = setTimeout(() => setBar((b) => (b?.id === bar.id ? null : b)), BAR_MS);
+    return () => clearTimeout(t);
+  }, [bar]);
+
+  const showBar = (message: string, kind: Bar['kind'] = 'error') => {
+    if (!context.mounted) return;
+    barSerial.current += 1;
+    setBar({ id: barSerial.current, message, kind });
+  };
+
+  const validate = (): boolean => {
+    const next = {
+      name: loginMode ? null : validateName(name),
+      email: validateEmail(email),
+      password: validatePassword(password),
+    };
+    setErrors(next);
+    const firstBad = (['name', 'email', 'password'] as const).find((f) => next[f]);
+    if (firstBad) refs[firstBad].current?.focus();
+    return !firstBad;
+  };
+
+  const onSubmit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy || !validate()) return;
+    setBusy(true);
+    setBar(null);
+    try {
+      const facility = auth();
+      if (loginMode) {
+        await facility.signInWithEmailAndPassword(email.trim(), password.trim());
+      } else {
+        const account = await facility.createUserWithEmailAndPassword(email.trim(), password.trim());
+        await facility.updateDisplayName(account, name.trim());
+      }
+      if (context.mounted) void afterSignIn(context);
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      showBar(friendlyAuthMessage(error.code));
+    } finally {
+      if (context.mounted) setBusy(false);
+    }
+  };
+
+  const onGoogle = async () => {
+    if (busy) return;
+    setBusy(true);
+    setBar(null);
+    try {
+      const account = await auth().signInWithGoogle();
+      if (account && context.mounted) void afterSignIn(context);
+    } catch {
+      showBar(GOOGLE_FAILED_MESSAGE);
+    } finally {
+      if (context.mounted) setBusy(false);
+    }
+  };
+
+  const onForgot = async () => {
+    const address = email.trim();
+    if (!address) {
+      showBar('Enter your email above first.');
+      return;
+    }
+    try {
+      await auth().sendPasswordResetEmail(address);
+      showBar('Password reset email sent!', 'plain');
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      showBar(friendlyAuthMessage(error.code));
+    }
+  };
+
+  const switchMode = () => {
+    setLoginMode((m) => !m);
+    setErrors({ name: null, email: null, password: null });
+  };
+
+  return (
+    <main className="k-auth">
+      <div className="k-auth__scroll">
+        <header className="k-auth__header">
+          <AppMark size={72} />
+          <h1 className="k-auth__title">{loginMode ? 'Welcome back' : 'Create your account'}</h1>
+          <p className="k-auth__subtitle">{loginMode ? 'Log in to continue tracking' : 'Start your financial clarity journey'}</p>
+        </header>
+
+        <form className="k-auth__form" noValidate onSubmit={onSubmit} aria-label={loginMode ? 'Log in' : 'Sign up'}>
+          {!loginMode && (
+            <Field
+              id={`${uid}-name`}
+              inputRef={refs.name}
+              label="Full Name"
+              icon="person_outline"
+              value={name}
+              onChange={setName}
+              error={errors.name}
+              autoComplete="name"
+            />
+          )}
+          <Field
+            id={`${uid}-email`}
+            inputRef={refs.email}
+            label="Email Address"
+            icon="email_outlined"
+            type="email"
+            inputMode="email"
+            autoComplete={loginMode ? 'username' : 'email'}
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <Field
+            id={`${uid}-password`}
+            inputRef={refs.password}
+            label="Password"
+            icon="lock_outline"
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete={loginMode ? 'current-password' : 'new-password'}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            trailing={
+              <button
+                type="button"
+                className="k-field__eye"
+                onClick={() => setPasswordHidden((h) => !h)}
+                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                aria-pressed={!passwordHidden}
+              >
+                <Icon name={passwordHidden ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="rgba(255,255,255,0.75)" />
+              </button>
+            }
+          />
+
+          {loginMode && (
+            <div className="k-auth__forgot-row">
+              <button type="button" className="k-auth__link k-auth__forgot" onClick={() => void onForgot()}>
+                Forgot password?
+              </button>
+            </div>
+          )}
+
+          <button type="submit" className="k-auth__primary" disabled={busy} aria-busy={busy}>
+            {busy ? (
+              <span className="k-spinner" role="progressbar" aria-label={loginMode ? 'Logging in' : 'Signing up'} />
+            ) : loginMode ? (
+              'Log In'
+            ) : (
+              'Sign Up'
+            )}
+          </button>
+        </form>
+
+        <div className="k-auth__divider" role="separator">
+          <span>or continue with</span>
+        </div>
+
+        <button type="button" className="k-auth__google" disabled={busy} onClick={() => void onGoogle()}>
+          <GoogleMark />
+          <span>Continue with Google</span>
+        </button>
+
+        <p className="k-auth__switch">
+          {loginMode ? "Don't have an account? " : 'Already have an account? '}
+          <button type="button" className="k-auth__link k-auth__switch-link" onClick={switchMode}>
+            {loginMode ? 'Sign Up' : 'Log In'}
+          </button>
+        </p>
+      </div>
+
+      <div className="k-auth__bar-slot" aria-live="assertive">
+        {bar && (
+          <div key={bar.id} className={`k-snackbar${bar.kind === 'error' ? ' k-snackbar--error' : ''}`} role={bar.kind === 'error' ? 'alert' : 'status'}>
+            {bar.message}
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,178 @@
+// The arithmetic behind the budgets screen, kept apart from the rendering so
+// each rule can be checked on its own.
+import { Budget } from '../models/budget';
+import type { Transaction } from '../models/transaction';
+import { makeDate } from '../utils/dates';
+
+export const MONTHLY = 'Monthly';
+export const MANUAL_INPUT = 'Manual Input';
+export const PERIODS = [MONTHLY, MANUAL_INPUT] as const;
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** Earliest day the month picker and the budget date pickers offer. */
+export const EARLIEST_PICKABLE = (): Date => makeDate(2020, 0, 1);
+/** Latest day the budget date pickers offer. */
+export const LATEST_BUDGET_DAY = (): Date => makeDate(2030, 0, 1);
+
+/** "For {month} {year}", month 1–12. */
+export function periodDisplay(month: number, year: number): string {
+  return `For ${MONTH_NAMES[month - 1]} ${year}`;
+}
+
+/** From 00:00 on the 1st of the month up to, not including, 00:00 on the 1st of the next. Month 1–12. */
+export function monthWindow(year: number, month: number): { start: Date; end: Date } {
+  return { start: makeDate(year, month - 1, 1), end: makeDate(year, month, 1) };
+}
+
+/** Sum of the expenses of exactly this category (same case) dated inside the month. */
+export function spentInMonth(
+  category: string,
+  transactions: readonly Transaction[],
+  year: number,
+  month: number,
+): number {
+  const { start, end } = monthWindow(year, month);
+  const from = start.getTime();
+  const to = end.getTime();
+  let sum = 0;
+  for (const t of transactions) {
+    if (!t.isExpense || t.category !== category) continue;
+    const at = t.date.getTime();
+    if (at >= from && at < to) sum += t.amount;
+  }
+  return sum;
+}
+
+/** A copy of a budget, so the screen's month figures never reach the records other readers share. */
+export function copyBudget(b: Budget, spent: number = b.spent): Budget {
+  return new Budget({
+    id: b.id,
+    category: b.category,
+    limit: b.limit,
+    spent,
+    startDate: b.startDate,
+    endDate: b.endDate,
+    period: b.period,
+    icon: { codePoint: b.iconCodePoint, fontFamily: b.iconFontFamily },
+    iconColor: b.colorValue,
+  });
+}
+
+export interface CardFigures {
+  /** Strictly more spent than the limit. */
+  over: boolean;
+  /** 0–100, fraction cut off; 100 when the limit is 0. */
+  percent: number;
+  /** Bar fill 0–1; full when the limit is 0. */
+  ratio: number;
+}
+
+export function cardFigures(limit: number, spent: number): CardFigures {
+  const over = limit < spent;
+  if (limit === 0) return { over, percent: 100, ratio: 1 };
+  const q = spent / limit;
+  if (!Number.isFinite(q)) return { over, percent: 100, ratio: 1 };
+  const ratio = Math.min(1, Math.max(0, q));
+  const percent = Math.trunc(Math.min(100, Math.max(0, q * 100)));
+  return { over, percent, ratio };
+}
+
+export interface SummaryFigures {
+  totalLimit: number;
+  totalSpent: number;
+  /** Never below 0. */
+  remaining: number;
+  /** Bar fill 0–1. */
+  ratio: number;
+  /** Not capped; fraction cut off. */
+  percent: number;
+}
+
+export function summaryFigures(budgets: readonly Budget[]): SummaryFigures {
+  const totalLimit = budgets.reduce((s, b) => s + b.limit, 0);
+  const totalSpent = budgets.reduce((s, b) => s + b.spent, 0);
+  const remaining = Math.max(0, totalLimit - totalSpent);
+  if (budgets.length === 0) return { totalLimit, totalSpent, remaining, ratio: 0, percent: 0 };
+  const q = totalSpent / totalLimit;
+  if (!Number.isFinite(q) || Number.isNaN(q)) {
+    // Limits adding up to 0 (budgets made automatically, still without a
+    // limit): any spending at all counts as the whole budget used.
+    const used = totalSpent > 0;
+    return { totalLimit, totalSpent, remaining, ratio: used ? 1 : 0, percent: used ? 100 : 0 };
+  }
+  return {
+    totalLimit,
+    totalSpent,
+    remaining,
+    ratio: Math.min(1, Math.max(0, q)),
+    percent: Math.trunc(q * 100),
+  };
+}
+
+/** The shortest decimal text that reads back as the same number; whole numbers keep ".0" (5000 → "5000.0"). */
+export function limitText(n: number): string {
+  const s = String(n);
+  return Number.isInteger(n) && !/[eE]/.test(s) ? `${s}.0` : s;
+}
+
+/** "{day}/{month}/{year}" without leading zeros (7/3/2026). */
+export function shortDate(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** Whether month/year (1–12) is the current calendar month or later. */
+export function isCurrentOrLater(month: number, year: number, now: Date = new Date()): boolean {
+  const y = now.getFullYear();
+  const m = now.getMonth() + 1;
+  return year > y || (year === y && month >= m);
+}
+
+export function previousMonth(month: number, year: number): { month: number; year: number } {
+  return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
+}
+
+/** The month after, or null while the given month is the current one (later months cannot be reached). */
+export function nextMonth(month: number, year: number, now: Date = new Date()): { month: number; year: number } | null {
+  if (isCurrentOrLater(month, year, now)) return null;
+  return month === 12 ? { month: 1, year: year + 1 } : { month: month + 1, year };
+}
+
+/** "YYYY-MM-DD" for a date input. */
+export function dateInputValue(d: Date): string {
+  const y = String(d.getFullYear()).padStart(4, '0');
+  const m = String(d.getMonth() + 1).padStart(2, '0');
+  const day = String(d.getDate()).padStart(2, '0');
+  return `${y}-${m}-${day}`;
+}
+
+/** The local midnight of a date input's "YYYY-MM-DD", or null for anything else. */
+export function parseDateInput(value: string): Date | null {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  const d = makeDate(year, month - 1, day);
+  return d.getMonth() === month - 1 ? d : null;
+}
+
+/** Between min and max, both inclusive, comparing calendar days. */
+export function withinDays(d: Date, min: Date, max: Date): boolean {
+  const key = (x: Date) => x.getFullYear() * 10000 + (x.getMonth() + 1) * 100 + x.getDate();
+  return key(d) >= key(min) && key(d) <= key(max);
+}

@@ -1,0 +1,105 @@
+// The main screen after sign-in: one tab's screen at a time above a bottom
+// bar. A tab's screen is created afresh each time it is selected, so it loads
+// its data anew; other screens switch tabs through `mainNavigationKey`.
+import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
+import { mainNavigationKey, type MainNavigationState } from '../app_state';
+import { Icon } from '../widgets/icon';
+import './main_navigation.css';
+
+/** A tab's screen, loaded with its own chunk the first time it is shown. */
+function tabScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+export interface TabSpec {
+  label: string;
+  screen: ComponentType;
+  icon: string;
+  activeIcon: string;
+}
+
+// Each tab's screen comes in its own chunk, so the first screen stays small.
+export const TABS: readonly TabSpec[] = [
+  {
+    label: 'Home',
+    screen: tabScreen(() => import('./home_page'), (m) => m.HomePage),
+    activeIcon: 'home',
+    icon: 'home_outlined',
+  },
+  {
+    label: 'Transactions',
+    screen: tabScreen(() => import('./transactions_page'), (m) => m.TransactionsPage),
+    activeIcon: 'receipt_long',
+    icon: 'receipt_long_outlined',
+  },
+  {
+    label: 'Budgets',
+    screen: tabScreen(() => import('./budgets_page'), (m) => m.BudgetsPage),
+    activeIcon: 'account_balance_wallet',
+    icon: 'account_balance_wallet_outlined',
+  },
+  {
+    label: 'Profile',
+    screen: tabScreen(() => import('./profile_page'), (m) => m.ProfilePage),
+    activeIcon: 'person',
+    icon: 'person_outline',
+  },
+];
+
+/** The routes insight actions name, and the tab each stands for. */
+export const TAB_ROUTES: Readonly<Record<string, number>> = {
+  '/home': 0,
+  '/transactions': 1,
+  '/budgets': 2,
+  '/profile': 3,
+};
+
+export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const indexRef = useRef(0);
+  indexRef.current = currentIndex;
+
+  useEffect(() => {
+    const state: MainNavigationState = {
+      get currentIndex() {
+        return indexRef.current;
+      },
+      navigateTo(index: number) {
+        if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
+        setCurrentIndex(index);
+      },
+    };
+    mainNavigationKey.currentState = state;
+    return () => {
+      if (mainNavigationKey.currentState === state) mainNavigationKey.currentState = null;
+    };
+  }, [tabs.length]);
+
+  const Screen = tabs[currentIndex].screen;
+  return (
+    <div className="k-main">
+      <div className="k-main__body" key={currentIndex} data-tab={currentIndex}>
+        <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
+          <Screen />
+        </Suspense>
+      </div>
+      <nav className="k-bottom-nav" aria-label="Main">
+        {tabs.map((tab, i) => {
+          const selected = i === currentIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              className={`k-bottom-nav__item${selected ? ' is-selected' : ''}`}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => setCurrentIndex(i)}
+            >
+              <Icon name={selected ? tab.activeIcon : tab.icon} size={24} />
+              <span className="k-bottom-nav__label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

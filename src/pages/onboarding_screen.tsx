@@ -1,0 +1,89 @@
+// Four pages that introduce the app. They change only through the button
+// (no swiping, no skip, no way back) and the last one leads to sign-in.
+import { useState } from 'react';
+import { Icon } from '../widgets/icon';
+import { useBuildContext } from './navigator';
+import './onboarding_screen.css';
+
+export interface OnboardingPage {
+  icon: string;
+  title: [string, string];
+  text: string;
+}
+
+export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
+  {
+    icon: 'track_changes_outlined',
+    title: ['Know Where Every', 'Shilling Goes'],
+    text: 'Automatically track your M-Pesa transactions in seconds. No more guessing where your money went.',
+  },
+  {
+    icon: 'account_balance_wallet_outlined',
+    title: ['Set Limits,', 'Stop Surprises'],
+    text: 'Create budgets for every category. Get alerted at 70%, 80%, 90% and 100% so you always stay in control.',
+  },
+  {
+    icon: 'insights_outlined',
+    title: ['See Your Financial', 'Patterns Clearly'],
+    text: 'Kivora learns your spending velocity and shows you exactly how much is safe to spend today — so you never run out before month end.',
+  },
+  {
+    icon: 'sms_outlined',
+    title: ['Share Your SMS,', 'We Do the Rest'],
+    text: 'Forward any M-Pesa SMS directly to Kivora via the share button, or paste it manually. We instantly extract the amount, merchant, date and transaction cost.',
+  },
+];
+
+export function OnboardingScreen() {
+  const context = useBuildContext();
+  const [page, setPage] = useState(0);
+  const last = page === ONBOARDING_PAGES.length - 1;
+
+  const onButton = () => {
+    if (last) context.navigator.pushReplacementNamed('/auth');
+    else setPage((p) => Math.min(p + 1, ONBOARDING_PAGES.length - 1));
+  };
+
+  return (
+    <main className="k-onboarding">
+      <div className="k-onboarding__viewport">
+        <div className="k-onboarding__track" style={{ transform: `translateX(${-page * 100}%)` }}>
+          {ONBOARDING_PAGES.map((p, i) => (
+            <section
+              key={p.icon}
+              className="k-onboarding__page"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} of ${ONBOARDING_PAGES.length}`}
+              aria-hidden={i !== page}
+              inert={i !== page}
+            >
+              <div className="k-onboarding__icon">
+                <Icon name={p.icon} size={40} color="#fff" />
+              </div>
+              <h1 className="k-onboarding__title">
+                {p.title[0]}
+                <br />
+                {p.title[1]}
+              </h1>
+              <p className="k-onboarding__text">{p.text}</p>
+            </section>
+          ))}
+        </div>
+      </div>
+
+      <div className="k-onboarding__footer">
+        <div className="k-onboarding__dots" aria-hidden="true">
+          {ONBOARDING_PAGES.map((p, i) => (
+            <span key={p.icon} className={`k-onboarding__dot${i === page ? ' is-current' : ''}`} />
+          ))}
+        </div>
+        <p className="k-visually-hidden" aria-live="polite">
+          Page {page + 1} of {ONBOARDING_PAGES.length}
+        </p>
+        <button type="button" className="k-onboarding__button" onClick={onButton}>
+          {last ? 'Get Started' : 'Next'}
+        </button>
+      </div>
+    </main>
+  );
+}

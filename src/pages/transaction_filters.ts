@@ -1,0 +1,117 @@
+// The transactions screen's filtering, kept free of React so it can be tested
+// and timed on its own: one call per keystroke over the whole ledger.
+import type { Transaction } from '../models/transaction';
+
+export type TypeFilter = 'All' | 'Money in' | 'Money out';
+export type TimelineFilter = 'All' | 'Today' | 'Month' | 'Year';
+
+export const TYPE_FILTERS: readonly TypeFilter[] = ['All', 'Money in', 'Money out'];
+export const TIMELINE_FILTERS: readonly TimelineFilter[] = ['All', 'Today', 'Month', 'Year'];
+
+export interface TransactionFilterValues {
+  searchText: string;
+  typeFilter: TypeFilter;
+  timelineFilter: TimelineFilter;
+  /** Empty means every category. */
+  selectedCategories: readonly string[];
+}
+
+export const INITIAL_FILTERS: TransactionFilterValues = {
+  searchText: '',
+  typeFilter: 'All',
+  timelineFilter: 'All',
+  selectedCategories: [],
+};
+
+/**
+ * The shortest decimal text that reads back as the same number, always with a
+ * fractional part: 1500 gives "1500.0", 25.5 gives "25.5".
+ */
+export function plainDecimalText(value: number): string {
+  const s = String(value);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+/**
+ * The shown list: type, then calendar window (year/month/day fields against
+ * `now`, not rolling windows), then categories, then the list order (via
+ * `sort`), then the search on title, category and the plain amount text.
+ */
+export function _applyFilters(
+  all: readonly Transaction[],
+  filters: TransactionFilterValues,
+  sort: (list: Transaction[]) => Transaction[],
+  now: Date = new Date(),
+): Transaction[] {
+  let list = all.slice();
+  if (filters.typeFilter === 'Money in') list = list.filter((t) => !t.isExpense);
+  else if (filters.typeFilter === 'Money out') list = list.filter((t) => t.isExpense);
+
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  switch (filters.timelineFilter) {
+    case 'Today':
+      list = list.filter((t) => t.date.getFullYear() === y && t.date.getMonth() === m && t.date.getDate() === d);
+      break;
+    case 'Month':
+      list = list.filter((t) => t.date.getFullYear() === y && t.date.getMonth() === m);
+      break;
+    case 'Year':
+      list = list.filter((t) => t.date.getFullYear() === y);
+      break;
+    default:
+      break;
+  }
+
+  if (filters.selectedCategories.length > 0) {
+    const set = new Set(filters.selectedCategories);
+    list = list.filter((t) => set.has(t.category));
+  }
+
+  list = sort(list);
+
+  if (filters.searchText !== '') {
+    const q = filters.searchText.toLowerCase();
+    list = list.filter(
+      (t) => t.title.toLowerCase().includes(q) || t.category.toLowerCase().includes(q) || plainDecimalText(t.amount).includes(q),
+    );
+  }
+  return list;
+}
+
+/** The active-filter chips, in their order: type, timeline, then categories as selected. */
+export function activeFilterChips(filters: TransactionFilterValues): string[] {
+  const chips: string[] = [];
+  if (filters.typeFilter !== 'All') chips.push(filters.typeFilter);
+  if (filters.timelineFilter !== 'All') chips.push(filters.timelineFilter);
+  chips.push(...filters.selectedCategories);
+  return chips;
+}
+
+/** Removing a chip: a label equal to the type filter resets it, else one equal to the timeline, else the category goes. */
+export function removeFilterChip(filters: TransactionFilterValues, label: string): TransactionFilterValues {
+  // Only a filter that shows a chip can be reset by one: a category named "All"
+  // must still be removable.
+  if (filters.typeFilter !== 'All' && label === filters.typeFilter) return { ...filters, typeFilter: 'All' };
+  if (filters.timelineFilter !== 'All' && label === filters.timelineFilter) return { ...filters, timelineFilter: 'All' };
+  return { ...filters, selectedCategories: filters.selectedCategories.filter((c) => c !== label) };
+}
+
+/** The "All" category chip: clears a full selection, otherwise selects every category. */
+export function toggleAllCategories(selected: readonly string[], categories: readonly string[]): string[] {
+  if (selected.length === categories.length) return [];
+  return [...new Set(categories)];
+}
+
+export function toggleCategory(selected: readonly string[], name: string): string[] {
+  return selected.includes(name) ? selected.filter((c) => c !== name) : [...selected, name];
+}
+
+/** The signed amount's text and colour on a card: "+" only when money came in. */
+export function cardAmount(t: Transaction, format: (amount: number) => string): { text: string; positive: boolean } {
+  const signed = t.isExpense ? -t.amount : t.amount;
+  const positive = signed > 0;
+  const text = positive ? `+${format(Math.abs(signed))}` : format(Math.abs(signed));
+  return { text, positive };
+}

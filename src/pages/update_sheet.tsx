@@ -1,0 +1,63 @@
+// The sheet that offers a newer build: what's new, "Update Now" and, unless
+// the release is forced, "Skip for now". A forced sheet cannot be dismissed.
+import { UpdateCheckerService, type SheetContext, type UpdateInfo } from '../services/update_checker_service';
+import { showBottomSheet } from '../widgets/bottom_sheet';
+import { Icon } from '../widgets/icon';
+import './update_sheet.css';
+
+export interface UpdateSheetProps {
+  info: UpdateInfo;
+  onUpdate: () => void;
+  onSkip: () => void;
+}
+
+export function UpdateSheet({ info, onUpdate, onSkip }: UpdateSheetProps) {
+  return (
+    <div className="k-update">
+      <div className="k-update__head">
+        <span className="k-update__tile">
+          <Icon name="system_update" size={26} color="#00BCD4" />
+        </span>
+        <div>
+          <h2 className="k-update__title">Update Available</h2>
+          <p className="k-update__version">Version {info.latestVersion} is ready</p>
+        </div>
+      </div>
+      <section className="k-update__notes" aria-label="What's new">
+        <h3>What&apos;s new</h3>
+        <p>{info.changelog}</p>
+      </section>
+      <button type="button" className="k-update__now" onClick={onUpdate}>
+        Update Now
+      </button>
+      {!info.forceUpdate && (
+        <button type="button" className="k-update__skip" onClick={onSkip}>
+          Skip for now
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Shows the sheet for `info`; its buttons do their work and close it. Nothing here fails loudly. */
+export function showUpdateSheet(context: SheetContext, info: UpdateInfo): void {
+  if (!context.mounted) return;
+  void showBottomSheet<void>(
+    (close) => (
+      <UpdateSheet
+        info={info}
+        onUpdate={() => {
+          void UpdateCheckerService.openDownload(info)
+            .catch(() => false)
+            .finally(() => close());
+        }}
+        onSkip={() => {
+          void UpdateCheckerService.skipUpdate(info.latestVersion)
+            .catch(() => undefined)
+            .finally(() => close());
+        }}
+      />
+    ),
+    { radius: 24, dismissible: !info.forceUpdate, label: 'Update Available' },
+  );
+}

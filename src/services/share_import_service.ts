@@ -1,0 +1,175 @@
+import { Transaction } from '../models/transaction';
+import { debugLog } from '../platform/debug_log';
+import { shareChannel, type SharedItem } from '../platform/share_channel';
+import { CategoryService } from './category_service';
+import { LocalStorageService } from './local_storage_service';
+import { MpesaParserService, type ParsedMpesaTransaction } from './mpesa_parser_service';
+import { NotificationService } from './notification_service';
+import { TransactionService } from './transaction_service';
+
+/** Words of which at least one appears in any M-Pesa confirmation (checked on lower-cased text). */
+const MPESA_HINTS = ['mpesa', 'm-pesa', 'confirmed', 'sent to', 'received', 'paid to', 'ksh'];
+
+/** Two movements without a code this close in time (whole minutes, truncated) are the same one. */
+const DUPLICATE_WINDOW_MINUTES = 2;
+
+type ImportOutcome = 'stored' | 'duplicate' | 'failed';
+
+let initialized = false;
+let parser: MpesaParserService | null = null;
+let transactionService: TransactionService | null = null;
+let categoryService: CategoryService | null = null;
+let unsubscribe: (() => void) | null = null;
+
+/**
+ * Turns an M-Pesa SMS shared into the app into a stored transaction without
+ * opening a screen; the outcome is told by a notification. Handles the share
+ * that launched the app and every share that reaches it while it runs.
+ */
+export class ShareImportService {
+  /** Start-up: imports the launching share (if any), then listens for more. Only the first call does anything. */
+  static async initialize(): Promise<void> {
+    if (initialized) return;
+    initialized = true;
+    try {
+      const item = await shareChannel().getInitialItem();
+      if (item) await handleSharedItem(item);
+    } catch (error) {
+      debugLog('Error handling the launching share', error);
+    }
+    try {
+      unsubscribe = shareChannel().subscribe((item) => handleSharedItem(item));
+    } catch (error) {
+      debugLog('Error listening for shares', error);
+    }
+  }
+}
+
+function theParser(): MpesaParserService {
+  parser ??= new MpesaParserService();
+  return parser;
+}
+
+function theTransactionService(): TransactionService {
+  transactionService ??= new TransactionService(LocalStorageService.instance);
+  return transactionService;
+}
+
+function theCategoryService(): CategoryService {
+  categoryService ??= new CategoryService(LocalStorageService.instance);
+  return categoryService;
+}
+
+/** Loose first look, wider than the parser's own recognition. */
+function looksLikeMpesa(text: string): boolean {
+  const lower = text.toLowerCase();
+  return MPESA_HINTS.some((hint) => lower.includes(hint));
+}
+
+/** Never rejects: every way an item can end is a stored transaction, silence (duplicate) or a notification. */
+async function handleSharedItem(item: SharedItem): Promise<void> {
+  try {
+    const attachments = item.attachments ?? [];
+    if (attachments.length > 0) {
+      // One after the other; the item's text is not looked at.
+      for (const attachment of attachments) {
+        const text = (attachment?.path ?? '').trim();
+        if (text === '') continue;
+        await importOrRefuse(text);
+      }
+      return;
+    }
+    await importOrRefuse((item.content ?? '').trim());
+  } catch (error) {
+    debugLog('Error handling a shared item', error);
+  }
+}
+
+async function importOrRefuse(text: string): Promise<void> {
+  if (text !== '' && looksLikeMpesa(text)) {
+    await importText(text);
+  } else {
+    await notify('failed');
+  }
+}
+
+async function importText(text: string): Promise<void> {
+  let outcome: ImportOutcome;
+  try {
+    outcome = await storeSharedMessage(text);
+  } catch (error) {
+    debugLog('Error importing shared text', error);
+    outcome = 'failed';
+  }
+  await notify(outcome);
+}
+
+async function notify(outcome: ImportOutcome): Promise<void> {
+  try {
+    if (outcome === 'stored') await NotificationService.showImportSuccess();
+    else if (outcome === 'failed') await NotificationService.showImportFailed();
+  } catch (error) {
+    debugLog('Error showing the import notification', error);
+  }
+}
+
+async function storeSharedMessage(text: string): Promise<ImportOutcome> {
+  const now = new Date();
+  const mpesaParser = theParser();
+  const parsed = mpesaParser.parseMpesaSMS(text);
+  if (!parsed || parsed.amount === null) return 'failed';
+
+  const stored = await theTransactionService().getAllTransactions();
+  if (isDuplicate(parsed, parsed.amount, stored, now)) return 'duplicate';
+
+  const suggestion = await theCategoryService().suggestCategory(parsed.counterparty ?? '');
+  const date = parsed.date ?? now;
+
+  const balance = mpesaParser.extractMpesaBalance(text);
+  if (balance !== null) await LocalStorageService.instance.saveInitialBalance(date, balance);
+
+  const transaction = new Transaction({
+    id: '',
+    title: parsed.counterparty ? parsed.counterparty : parsed.isExpense ? 'M-Pesa Payment' : 'M-Pesa Receipt',
+    description: null,
+    amount: parsed.amount + parsed.transactionCost,
+    isExpense: parsed.isExpense,
+    date,
+    category: suggestion ? suggestion : 'Uncategorized',
+    isUnrecognized: !suggestion,
+    mpesaId: parsed.transactionId,
+    note: 'Imported via share',
+    transactionCost: parsed.transactionCost,
+  });
+  // A refused transaction (say an amount of 0) is a failed import, not a success.
+  return (await theTransactionService().addTransaction(transaction)) ? 'stored' : 'failed';
+}
+
+/**
+ * With a code: any stored transaction with that code. Without one: the same
+ * direction, less than two minutes apart, and the amount as typed by hand
+ * (without the fee) or as an earlier import stored it (with the fee).
+ */
+function isDuplicate(parsed: ParsedMpesaTransaction, amount: number, stored: readonly Transaction[], now: Date): boolean {
+  if (parsed.transactionId !== null) {
+    return stored.some((t) => t.mpesaId === parsed.transactionId);
+  }
+  const reference = (parsed.date ?? now).getTime();
+  const withCost = amount + parsed.transactionCost;
+  return stored.some(
+    (t) =>
+      (t.amount === amount || t.amount === withCost) &&
+      t.isExpense === parsed.isExpense &&
+      Math.abs(Math.trunc((t.date.getTime() - reference) / 60_000)) < DUPLICATE_WINDOW_MINUTES,
+  );
+}
+
+/** Tests: forget the start-up and the subscription so `initialize` runs again. */
+export function resetShareImportForTests(): void {
+  unsubscribe?.();
+  unsubscribe = null;
+  initialized = false;
+  parser = null;
+  transactionService = null;
+  categoryService = null;
+}

@@ -1,0 +1,202 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { CategoryService } from '../services/category_service';
+import { Dialog } from './dialog';
+import { Icon } from './icon';
+import './category_picker_widget.css';
+
+export interface CategoryPickerWidgetProps {
+  /** The user's category names, in the order to show. */
+  categories: readonly string[];
+  /** The currently chosen name, or null. */
+  selectedCategory: string | null;
+  /** Called with the chosen name (after it has been added when it was new). */
+  onCategorySelected: (name: string) => void;
+  /** The calling dialog's own "new category" flow. */
+  onAddNewCategory: () => void;
+  /** For tests; one is made on first use otherwise. */
+  categoryService?: CategoryService;
+}
+
+/** Rows shown before "See all categories". */
+const COLLAPSED_ROWS = 6;
+
+/** What the control lists for a search text and the show-all flag. */
+export function pickerDisplayList(
+  categories: readonly string[],
+  searchText: string,
+  showAll: boolean,
+  masterCategories: readonly string[] = CategoryService.masterCategories,
+): string[] {
+  if (searchText !== '') {
+    const q = searchText.toLowerCase();
+    const own = categories.filter((c) => c.toLowerCase().includes(q));
+    const known = masterCategories.filter((c) => c.toLowerCase().includes(q) && !categories.includes(c));
+    return [...own, ...known];
+  }
+  if (showAll) return [...categories];
+  return categories.slice(0, COLLAPSED_ROWS);
+}
+
+/** Whether the search text may be offered as a brand-new category. */
+export function offersToAdd(
+  categories: readonly string[],
+  searchText: string,
+  masterCategories: readonly string[] = CategoryService.masterCategories,
+): boolean {
+  if (searchText === '') return false;
+  const q = searchText.toLowerCase();
+  const same = (c: string) => c.toLowerCase() === q;
+  return !masterCategories.some(same) && !categories.some(same);
+}
+
+interface Confirmation {
+  title: string;
+  text: string;
+  resolve: (yes: boolean) => void;
+}
+
+/**
+ * Search field, a short radio list of the user's categories (expandable to all),
+ * well-known categories matching the search, and on-the-spot adding. A name not
+ * yet in the user's list is added, after a confirmation, before it is reported.
+ */
+export function CategoryPickerWidget({
+  categories,
+  selectedCategory,
+  onCategorySelected,
+  onAddNewCategory,
+  categoryService,
+}: CategoryPickerWidgetProps) {
+  const [searchText, setSearchText] = useState('');
+  const [showAll, setShowAll] = useState(false);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const groupName = useId();
+  const mounted = useRef(false);
+  const serviceRef = useRef<CategoryService | null>(categoryService ?? null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const service = (): CategoryService => {
+    serviceRef.current ??= new CategoryService();
+    return serviceRef.current;
+  };
+
+  const confirm = (title: string, text: string): Promise<boolean> =>
+    new Promise((resolve) => setConfirmation({ title, text, resolve }));
+
+  const answer = (yes: boolean) => {
+    confirmation?.resolve(yes);
+    setConfirmation(null);
+  };
+
+  const addThenSelect = async (name: string) => {
+    try {
+      await service().addCategory(name);
+    } catch (error) {
+      debugLog('Error adding category', error);
+      return;
+    }
+    if (mounted.current) onCategorySelected(name);
+  };
+
+  const choose = async (name: string) => {
+    if (categories.includes(name)) {
+      onCategorySelected(name);
+      return;
+    }
+    const yes = await confirm(`Add "${name}"?`, `This will add "${name}" to your categories.`);
+    if (yes && mounted.current) await addThenSelect(name);
+  };
+
+  const offerNew = async () => {
+    const name = searchText.trim();
+    const yes = await confirm(`Add "${name}"?`, `Add "${name}" as a new category.`);
+    if (yes && mounted.current) await addThenSelect(name);
+  };
+
+  const rows = pickerDisplayList(categories, searchText, showAll);
+  const hasUserAdded = categories.some((c) => !CategoryService.defaultCategoryNames.includes(c));
+
+  return (
+    <div className="cat-picker">
+      <label className="cat-picker__search">
+        <Icon name="search" size={20} color="var(--text-muted)" />
+        <input
+          type="search"
+          className="cat-picker__search-input"
+          placeholder="Search categories..."
+          aria-label="Search categories"
+          value={searchText}
+          onChange={(e) => setSearchText(e.target.value)}
+        />
+      </label>
+
+      <div className="cat-picker__list" role="radiogroup" aria-label="Categories">
+        {rows.map((name, i) => {
+          const tapToAdd = searchText !== '' && !categories.includes(name);
+          return (
+            <label key={`${i}:${name}`} className="cat-picker__row">
+              <input
+                type="radio"
+                name={groupName}
+                className="cat-picker__radio"
+                checked={name === selectedCategory}
+                // Clicks (taps, and arrow keys in the group) decide; the checked state
+                // follows the dialog's selection only.
+                onChange={() => {}}
+                onClick={() => void choose(name)}
+              />
+              <span className="cat-picker__name">{name}</span>
+              {tapToAdd && <span className="cat-picker__hint">tap to add</span>}
+            </label>
+          );
+        })}
+      </div>
+
+      {offersToAdd(categories, searchText) && (
+        <button type="button" className="cat-picker__action cat-picker__action--accent" onClick={() => void offerNew()}>
+          <Icon name="add" size={20} />
+          <span>{`Add "${searchText}" as new category`}</span>
+        </button>
+      )}
+      {searchText === '' && !showAll && hasUserAdded && (
+        <button type="button" className="cat-picker__action cat-picker__action--link" onClick={() => setShowAll(true)}>
+          {`See all categories (${categories.length})`}
+        </button>
+      )}
+      {showAll && searchText === '' && (
+        <button type="button" className="cat-picker__action cat-picker__action--muted" onClick={() => setShowAll(false)}>
+          Show less
+        </button>
+      )}
+      <button type="button" className="cat-picker__action cat-picker__action--accent" onClick={onAddNewCategory}>
+        <Icon name="add" size={20} />
+        <span>Add New Category</span>
+      </button>
+
+      <Dialog
+        open={confirmation !== null}
+        onClose={() => answer(false)}
+        title={confirmation?.title}
+        actions={
+          <>
+            <button type="button" className="k-btn" onClick={() => answer(false)}>
+              Cancel
+            </button>
+            <button type="button" className="k-btn k-btn--accent" onClick={() => answer(true)}>
+              Add
+            </button>
+          </>
+        }
+      >
+        <p className="cat-picker__confirm-text">{confirmation?.text}</p>
+      </Dialog>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// Common walks through the shell for browser tests of other screens.
+import type { Page } from 'playwright-core';
+
+export interface Credentials {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** From a fresh start: splash → the four onboarding pages → the sign-in screen. */
+export async function passOnboarding(page: Page): Promise<void> {
+  const next = page.getByRole('button', { name: /^(Next|Get Started)$/ });
+  await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await next.waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+}
+
+/** On the sign-in screen: switches to sign-up, fills the form and submits it. */
+export async function submitSignUp(page: Page, c: Credentials): Promise<void> {
+  await page.locator('.k-auth__switch-link').click();
+  await page.getByRole('heading', { name: 'Create your account' }).waitFor();
+  await page.getByLabel('Full Name').fill(c.name);
+  await page.getByLabel('Email Address').fill(c.email);
+  await page.getByLabel('Password', { exact: true }).fill(c.password);
+  await page.locator('.k-auth__primary').click();
+}
+
+/** Waits until the main screen shows with the given tab selected. */
+export async function waitForTab(page: Page, label = 'Home'): Promise<void> {
+  await page.locator(`nav[aria-label="Main"] button[aria-current="page"]`, { hasText: label }).waitFor({ timeout: 15000 });
+}
+
+/** A fresh app → a signed-up local account on the home tab. */
+export async function signUpAndReachHome(page: Page, c: Credentials): Promise<void> {
+  await passOnboarding(page);
+  await submitSignUp(page, c);
+  await waitForTab(page, 'Home');
+}
+
+/** On the sign-in screen in login mode: fills and submits the form. */
+export async function submitLogIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('.k-auth__primary').click();
+}

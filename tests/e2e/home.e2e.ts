@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, waitForStart, type App } from './harness';
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Onboarding, sign-up, and the home tab with its spinner gone. */
+async function signUpToHome(page: Page): Promise<void> {
+  await waitForStart(page);
+  for (;;) {
+    const next = page.getByRole('button', { name: 'Next' });
+    const start = page.getByRole('button', { name: 'Get Started' });
+    await next.or(start).first().waitFor({ timeout: 20000 });
+    if (await start.isVisible()) {
+      await start.click();
+      break;
+    }
+    await next.click();
+  }
+  await page.getByRole('button', { name: 'Sign Up' }).last().click();
+  await page.getByLabel('Full Name').fill('Amina Otieno');
+  await page.getByLabel('Email Address').fill('amina@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('s3cret-Pass!');
+  await page.getByRole('button', { name: 'Sign Up' }).first().click();
+  await homeReady(page);
+}
+
+async function homeReady(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 20000 });
+  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.HOME_SHOTS) await page.screenshot({ path: `/tmp/home_${name}.png`, fullPage: false });
+}
+
+describe('home screen', () => {
+  it('adds an obligation from the checklist, edits it and deletes it', async () => {
+    app = await openApp({ width: 360 });
+    const { page } = app;
+    await signUpToHome(page);
+    await shot(page, '360_top');
+
+    await page.getByRole('button', { name: 'Do it now →' }).nth(2).click();
+    const add = page.getByRole('dialog', { name: 'Add Upcoming Obligation' });
+    await add.waitFor();
+    // Nothing chosen yet.
+    await add.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Please fill all fields').waitFor();
+
+    await add.getByLabel('Obligation Name').fill('Rent');
+    await add.getByLabel('Amount (KES)').fill('2500');
+    await add.getByRole('button', { name: 'Rent', exact: true }).click();
+    await shot(page, '360_add');
+    await add.getByRole('button', { name: 'Save' }).click();
+    await add.waitFor({ state: 'hidden' });
+
+    const card = page.locator('.ob-card', { hasText: 'Rent' });
+    await card.getByText(/^Due today · /).waitFor();
+    expect(await card.getByText('KSh2500.00').isVisible()).toBe(true);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, '360_list');
+
+    await card.click();
+    const details = page.getByRole('dialog').filter({ hasText: 'Edit Obligation' });
+    await details.getByText('-KSh2500.00').waitFor();
+    await shot(page, '360_details');
+    await details.getByRole('button', { name: 'Edit Obligation' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Obligation' });
+    expect(await edit.getByLabel('Amount (KES)').inputValue()).toBe('2500.00');
+    await edit.getByLabel('Obligation Name').fill('');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Please fill all fields').waitFor();
+    await edit.getByLabel('Obligation Name').fill('House rent');
+    await edit.getByLabel('Amount (KES)').fill('2600');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Obligation updated!').waitFor();
+    await page.locator('.ob-card', { hasText: 'House rent' }).getByText('KSh2600.00').waitFor();
+
+    await page.locator('.ob-card', { hasText: 'House rent' }).click();
+    await page.getByRole('button', { name: 'Delete Obligation' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete Obligation' });
+    await confirm.getByText('Are you sure you want to delete "House rent"?').waitFor();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Obligation deleted').waitFor();
+    await page.getByText('No Upcoming Obligations').waitFor();
+    expect(await page.locator('.ob-card').count()).toBe(0);
+  });
+
+  it('adds a category with the plus chip and deletes one with a long press', async () => {
+    app = await openApp({ width: 412 });
+    const { page } = app;
+    await signUpToHome(page);
+    await page.getByRole('button', { name: 'Add upcoming obligation' }).click();
+    const add = page.getByRole('dialog', { name: 'Add Upcoming Obligation' });
+    await add.getByRole('button', { name: 'Add', exact: true }).click();
+    const alert = page.getByRole('dialog', { name: 'Add Category' });
+    await alert.getByPlaceholder('Enter category name').fill('Chama');
+    await alert.getByRole('button', { name: 'Add', exact: true }).click();
+    await add.getByRole('button', { name: 'Chama', exact: true }).waitFor();
+
+    // A long press (the context menu a phone raises) asks first.
+    await add.getByRole('button', { name: 'Chama', exact: true }).dispatchEvent('contextmenu');
+    const ask = page.getByRole('dialog', { name: 'Delete Category' });
+    await ask.getByText("Delete 'Chama'?").waitFor();
+    await ask.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText("'Chama' deleted").waitFor();
+    expect(await add.getByRole('button', { name: 'Chama', exact: true }).count()).toBe(0);
+    await shot(page, '412_add');
+  });
+
+  it('switches chart tabs and balance periods; a new user sees a flat line at 0', async () => {
+    app = await openApp({ width: 390 });
+    const { page } = app;
+    await signUpToHome(page);
+    const chart = page.locator('.acs');
+    await chart.scrollIntoViewIfNeeded();
+    await chart.getByTestId('balance-trend-figure').waitFor();
+    expect(await chart.getByTestId('balance-trend-figure').textContent()).toBe('KSh0.00');
+    const plot = chart.locator('.acs-plot');
+    expect(await plot.getAttribute('data-points')).toBe('30');
+    await shot(page, '390_chart');
+
+    await chart.getByRole('button', { name: 'Week' }).click();
+    await expect.poll(() => plot.getAttribute('data-points')).toBe('7');
+    expect(await chart.getByRole('button', { name: 'Week' }).getAttribute('aria-pressed')).toBe('true');
+    await chart.getByRole('button', { name: '3 Months' }).click();
+    await expect.poll(() => plot.getAttribute('data-points')).toBe('90');
+
+    await chart.getByRole('tab', { name: 'Inc vs Exp' }).click();
+    await chart.getByText('Last 6 months').waitFor();
+    await chart.getByRole('tab', { name: 'Category' }).click();
+    await chart.getByText('No spending data yet').waitFor();
+    await chart.getByRole('tab', { name: 'Balance' }).click();
+    // The card kept the period chosen before.
+    await expect.poll(() => plot.getAttribute('data-points')).toBe('90');
+  });
+
+  it('skips the obligation step for good', async () => {
+    app = await openApp({ width: 390 });
+    const { page } = app;
+    await signUpToHome(page);
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await homeReady(page);
+    await page.locator('.home-step[data-step-state="skipped"]').waitFor();
+    await page.reload();
+    await homeReady(page);
+    expect(await page.locator('.home-step').nth(3).getAttribute('data-step-state')).toBe('skipped');
+    expect(await page.getByRole('button', { name: 'Skip for now' }).count()).toBe(0);
+  });
+});

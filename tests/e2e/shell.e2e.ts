@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, waitForStart, type App } from './harness';
+import { passOnboarding, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const visibleTitle = (page: Page) =>
+  page.locator('.k-onboarding__page:not([aria-hidden="true"]) h1').innerText();
+
+/** Serves `body` (with `status`) as the update manifest for this browser context. */
+async function serveManifest(context: BrowserContext, body: unknown, status = 200) {
+  await context.unroute('**/version.json');
+  await context.route('**/version.json', (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
+  );
+}
+
+describe('first launch to the main screen', () => {
+  it('goes splash → onboarding → sign-up → home, and a reload goes straight home', async () => {
+    app = await openApp({ width: 360 });
+    const { page } = app;
+    await waitForStart(page);
+    await page.getByText('Financial clarity for a healthy financial life').waitFor();
+
+    await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
+    expect(await visibleTitle(page)).toContain('Know Where Every');
+    // A finger swipe to the left changes nothing.
+    const cdp = await app.context.newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      } as never);
+    await touch('touchStart', 330);
+    for (let x = 300; x >= 30; x -= 30) await touch('touchMove', x);
+    await touch('touchEnd', 30);
+    await page.waitForTimeout(600);
+    expect(await visibleTitle(page)).toContain('Know Where Every');
+    expect(await page.locator('.k-onboarding__viewport').evaluate((el) => el.scrollLeft)).toBe(0);
+
+    const labels: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const button = page.locator('.k-onboarding__button');
+      labels.push(await button.innerText());
+      if (i < 3) await button.click();
+    }
+    expect(labels).toEqual(['Next', 'Next', 'Next', 'Get Started']);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+
+    // A 5-character password is refused by the form.
+    await submitSignUp(page, { name: 'Amina Njeri', email: 'amina@example.com', password: '12345' });
+    await page.getByText('Password must be at least 6 characters', { exact: true }).waitFor();
+
+    await page.getByLabel('Password', { exact: true }).fill('secret1');
+    await page.locator('.k-auth__primary').click();
+    await waitForTab(page, 'Home');
+
+    await page.reload();
+    await waitForStart(page);
+    await waitForTab(page, 'Home');
+    expect(await page.locator('.k-onboarding').count()).toBe(0);
+    expect(app.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+  });
+
+  it('a wrong password shows the friendly message in the error bar', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, { name: 'Otieno', email: 'otieno@example.com', password: 'secret1' });
+    // Sign out the way the profile screen would: clear the kept session, then start again.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('kivora_auth');
+          req.onsuccess = () => {
+            const tx = req.result.transaction('session', 'readwrite');
+            tx.objectStore('session').clear();
+            tx.oncomplete = () => {
+              req.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await page.reload();
+    await waitForStart(page);
+    await passOnboarding(page);
+    await submitLogIn(page, 'otieno@example.com', 'not-the-password');
+    const bar = page.locator('.k-snackbar--error');
+    await bar.waitFor();
+    expect(await bar.innerText()).toBe('Incorrect password. Try again.');
+    await submitLogIn(page, 'nobody@example.com', 'secret1');
+    await page.getByText('No account found with this email.').waitFor();
+    await submitLogIn(page, ' otieno@example.com ', 'secret1');
+    await waitForTab(page, 'Home');
+  });
+
+  it('switches tabs from the bottom bar', async () => {
+    app = await openApp({ width: 412 });
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, { name: 'Wanjiru', email: 'wanjiru@example.com', password: 'secret1' });
+    await page.locator('nav[aria-label="Main"] button', { hasText: 'Budgets' }).click();
+    await waitForTab(page, 'Budgets');
+    await page.locator('nav[aria-label="Main"] button', { hasText: 'Home' }).click();
+    await waitForTab(page, 'Home');
+  });
+});
+
+describe('update check', () => {
+  const newer = { latest_version: '99.0.0', download_url: 'https://example.com/kivora.apk', changelog: 'Faster start' };
+
+  it('shows nothing for the build\'s own version.json', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForStart(page);
+    const res = await page.request.get('/version.json');
+    expect(res.status()).toBe(200);
+    await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1500); // the check runs 4 s after start
+    expect(await page.getByText('Update Available').count()).toBe(0);
+  });
+
+  it('offers a newer version; a skipped one comes back only on every third opening', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await serveManifest(context, newer);
+    await waitForStart(page);
+    await page.getByText('Update Available').waitFor({ timeout: 15000 }); // opening 1
+    await page.getByText('Version 99.0.0 is ready').waitFor();
+    await page.getByText('Faster start').waitFor();
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.getByText('Update Available').waitFor({ state: 'detached' });
+
+    const sheetAt = async () => {
+      await page.reload();
+      await waitForStart(page);
+      await page.waitForFunction(() => true);
+      try {
+        await page.getByText('Update Available').waitFor({ timeout: 6500 });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(await sheetAt()).toBe(false); // opening 2
+    expect(await sheetAt()).toBe(true); // opening 3
+  });
+
+  it('a forced update has no skip button; a 404 shows nothing', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await serveManifest(context, { ...newer, force_update: true });
+    await waitForStart(page);
+    await page.getByText('Update Available').waitFor({ timeout: 15000 });
+    expect(await page.getByRole('button', { name: 'Skip for now' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    expect(await page.getByText('Update Available').count()).toBe(1);
+    // "Update Now" opens the download in a new tab and closes the sheet.
+    await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Update Now' }).click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://example.com/kivora.apk');
+    await page.getByText('Update Available').waitFor({ state: 'detached' });
+
+    await serveManifest(context, {}, 404);
+    await page.reload();
+    await waitForStart(page);
+    await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Update Available').count()).toBe(0);
+  });
+});

@@ -1,0 +1,290 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from '../../../src/app_state';
+import { Budget } from '../../../src/models/budget';
+import { Transaction } from '../../../src/models/transaction';
+import { AppToast } from '../../../src/pages/app_toast';
+import { limitText } from '../../../src/pages/budget_figures';
+import { BudgetsPage } from '../../../src/pages/budgets_page';
+import { BuildContextScope, OverlayHost } from '../../../src/pages/navigator';
+import { CategoryService } from '../../../src/services/category_service';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { makeDate } from '../../../src/utils/dates';
+
+const store = () => LocalStorageService.instance;
+
+function budget(category: string, limit: number, id = `b_${category}`): Budget {
+  return new Budget({
+    id,
+    category,
+    limit,
+    spent: 0,
+    startDate: makeDate(2026, 0, 1),
+    endDate: makeDate(2026, 0, 31),
+    period: 'Monthly',
+  });
+}
+
+let txnSerial = 0;
+function expense(category: string, amount: number, date: Date, isExpense = true): Transaction {
+  txnSerial += 1;
+  return new Transaction({ id: `t${txnSerial}`, title: 'x', amount, isExpense, date, category });
+}
+
+async function seed(budgets: Budget[], transactions: Transaction[] = []) {
+  for (const b of budgets) await store().saveBudget(b);
+  for (const t of transactions) await store().saveTransaction(t);
+}
+
+async function showPage() {
+  const nav = new NavigatorState('/home');
+  render(
+    <BuildContextScope context={nav.context}>
+      <BudgetsPage />
+      <OverlayHost overlay={nav.overlay} />
+    </BuildContextScope>,
+  );
+  await screen.findByText('Your Categories');
+  return nav;
+}
+
+const period = () => screen.getByTestId('budget-period').textContent;
+const cards = () => screen.queryAllByTestId('budget-card');
+const cardOf = (category: string) => cards().find((c) => within(c).queryByText(category))!;
+
+async function clickAndSettle(el: Element) {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(makeDate(2026, 1, 10, 12, 0));
+  await resetLocalStorageForTests();
+  await store().init();
+});
+
+afterEach(() => {
+  AppToast.dismiss();
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('BudgetsPage figures', () => {
+  it('with no budgets shows zeros, an empty bar and the heading alone', async () => {
+    await showPage();
+    expect(screen.getByTestId('summary-budget').textContent).toBe('KSh0.00');
+    expect(screen.getByTestId('summary-spent').textContent).toBe('KSh0.00');
+    expect(screen.getByTestId('summary-remaining').textContent).toBe('KSh0.00');
+    expect(screen.getByText('0% of budget spent')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Budget spent' }).getAttribute('aria-valuenow')).toBe('0');
+    expect(cards()).toHaveLength(0);
+  });
+
+  it.each([
+    // limit, spent, badge, over budget, summary line, remaining
+    [1000, 1500, '100% Spent', true, '150% of budget spent', 'KSh0.00'],
+    [1000, 1000, '100% Spent', false, '100% of budget spent', 'KSh0.00'],
+    [3, 2, '66% Spent', false, '66% of budget spent', 'KSh1.00'],
+    [0, 0, '100% Spent', false, '0% of budget spent', 'KSh0.00'],
+    [0, 5, '100% Spent', true, '100% of budget spent', 'KSh0.00'],
+  ])('limit %d spent %d: %s, over=%s, %s', async (limit, spent, badge, over, line, remaining) => {
+    const now = new Date();
+    await seed([budget('Food', limit)], spent > 0 ? [expense('Food', spent, now)] : []);
+    await showPage();
+    const card = cardOf('Food');
+    expect(within(card).getByText(badge)).toBeTruthy();
+    expect(card.classList.contains('bp-card--over')).toBe(over);
+    const bar = within(card).getByRole('progressbar');
+    // Full when the limit is 0 or spending reached it.
+    expect(bar.getAttribute('aria-valuenow')).toBe(String(Math.round(limit === 0 ? 100 : Math.min(1, spent / limit) * 100)));
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByTestId('summary-remaining').textContent).toBe(remaining);
+  });
+
+  it('counts the month window exactly, expenses only, and the category with its exact letters', async () => {
+    await seed(
+      [budget('Food', 1000)],
+      [
+        expense('Food', 100, makeDate(2026, 0, 31, 23, 30)),
+        expense('Food', 40, makeDate(2026, 1, 1, 0, 0)),
+        expense('food', 7, makeDate(2026, 1, 2)),
+        expense('Food', 500, makeDate(2026, 1, 3), false),
+      ],
+    );
+    await showPage();
+    expect(period()).toBe('For February 2026');
+    expect(within(cardOf('Food')).getByText('KSh40.00')).toBeTruthy();
+    await clickAndSettle(screen.getByRole('button', { name: 'Previous month' }));
+    expect(period()).toBe('For January 2026');
+    await waitFor(() => expect(within(cardOf('Food')).getByText('KSh100.00')).toBeTruthy());
+    // The stored record keeps its own figure: browsing months changes only what is shown.
+    expect((await store().getAllBudgets())[0].spent).toBe(0);
+  });
+});
+
+describe('BudgetsPage month navigation', () => {
+  it('stops the next chevron at the current month and crosses years both ways', async () => {
+    vi.setSystemTime(makeDate(2026, 0, 5, 9, 0));
+    await showPage();
+    expect(period()).toBe('For January 2026');
+    await clickAndSettle(screen.getByRole('button', { name: 'Next month' }));
+    expect(period()).toBe('For January 2026');
+    await clickAndSettle(screen.getByRole('button', { name: 'Previous month' }));
+    expect(period()).toBe('For December 2025');
+    await clickAndSettle(screen.getByRole('button', { name: 'Next month' }));
+    expect(period()).toBe('For January 2026');
+  });
+
+  it('picks months from January 2020 on, and the chevron still goes back past it', async () => {
+    await showPage();
+    const picker = screen.getByLabelText('Select Month') as HTMLInputElement;
+    expect(picker.min).toBe('2020-01-01');
+    expect(picker.max).toBe('2026-02-10');
+    await act(async () => fireEvent.change(picker, { target: { value: '2019-12-31' } }));
+    expect(period()).toBe('For February 2026');
+    await act(async () => fireEvent.change(picker, { target: { value: '2020-01-17' } }));
+    expect(period()).toBe('For January 2020');
+    await clickAndSettle(screen.getByRole('button', { name: 'Previous month' }));
+    expect(period()).toBe('For December 2019');
+  });
+});
+
+describe('Budget dialogs', () => {
+  async function openAdd() {
+    await clickAndSettle(screen.getByRole('button', { name: 'Add budget' }));
+    return screen.getByRole('dialog', { name: 'Add New Budget' });
+  }
+  const typeAmount = (text: string) =>
+    fireEvent.change(screen.getByLabelText('Budget Amount'), { target: { value: text } });
+
+  it('asks for the amount and the category before anything else', async () => {
+    await showPage();
+    await openAdd();
+    await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Add New Budget' })).toBeTruthy();
+  });
+
+  it.each([
+    ['food', 'Category "food" already exists', null],
+    ['  Rent  ', null, 'Rent'],
+  ])('the add-category step with %j', async (typed, warning, added) => {
+    const categories = new CategoryService();
+    await categories.getAllCategories(); // seeds the defaults
+    await categories.deleteCategory('Rent');
+    await showPage();
+    await openAdd();
+    await clickAndSettle(screen.getByRole('button', { name: 'Add New Category' }));
+    const alert = screen.getByRole('dialog', { name: 'Add Category' });
+    fireEvent.change(within(alert).getByLabelText('Category name'), { target: { value: typed } });
+    await clickAndSettle(within(alert).getByRole('button', { name: 'Add' }));
+    if (warning) {
+      expect(await screen.findByText(warning)).toBeTruthy();
+      const names = await categories.getAllCategories();
+      expect(names.filter((n) => n.toLowerCase() === 'food')).toEqual(['Food']);
+    } else {
+      await waitFor(async () => expect(await categories.getAllCategories()).toContain(added));
+      expect(await categories.getAllCategories()).not.toContain(typed);
+      // It is now the dialog's category: saving stores the budget under it.
+      typeAmount('900');
+      await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(async () => expect((await store().getAllBudgets()).map((b) => b.category)).toEqual([added]));
+    }
+  });
+
+  it('saves a Monthly budget from now to 00:00 on the last day of the current month, keeping the entries', async () => {
+    vi.setSystemTime(makeDate(2026, 2, 15, 10, 30));
+    await showPage();
+    await clickAndSettle(screen.getByRole('button', { name: 'Previous month' }));
+    expect(period()).toBe('For February 2026');
+    await openAdd();
+    typeAmount('5000');
+    await clickAndSettle(screen.getByRole('radio', { name: 'Food' }));
+    await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Budget added successfully!')).toBeTruthy();
+    const [saved] = await store().getAllBudgets();
+    expect(saved.id).toBe(`budget_${makeDate(2026, 2, 15, 10, 30).getTime()}`);
+    expect(saved).toMatchObject({ category: 'Food', limit: 5000, spent: 0, period: 'Monthly' });
+    expect(saved.startDate.getTime()).toBe(makeDate(2026, 2, 15, 10, 30).getTime());
+    expect(saved.endDate.getTime()).toBe(makeDate(2026, 2, 31).getTime());
+    expect(screen.queryByRole('dialog', { name: 'Add New Budget' })).toBeNull();
+    await waitFor(() => expect(cardOf('Food')).toBeTruthy());
+    // Reopening shows what was entered before.
+    await openAdd();
+    expect((screen.getByLabelText('Budget Amount') as HTMLInputElement).value).toBe('5000');
+    expect((screen.getByRole('radio', { name: 'Food' }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('an amount of 0 closes the dialog without adding; text that is no number keeps it open', async () => {
+    await showPage();
+    await openAdd();
+    await clickAndSettle(screen.getByRole('radio', { name: 'Food' }));
+    typeAmount('1,500');
+    await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('dialog', { name: 'Add New Budget' })).toBeTruthy();
+    typeAmount('0');
+    await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add New Budget' })).toBeNull());
+    expect(await store().getAllBudgets()).toHaveLength(0);
+    expect(screen.queryByText('Budget added successfully!')).toBeNull();
+  });
+
+  it('switching the add dialog to Monthly forgets the dates; Manual Input needs both of them', async () => {
+    await showPage();
+    await openAdd();
+    const choosePeriod = async (p: string) => {
+      await clickAndSettle(screen.getByRole('button', { name: /^Period/ }));
+      await clickAndSettle(await screen.findByRole('option', { name: p }));
+    };
+    await choosePeriod('Manual Input');
+    await act(async () => fireEvent.change(screen.getByLabelText('Start Date'), { target: { value: '2026-03-07' } }));
+    expect(screen.getByText('7/3/2026')).toBeTruthy();
+    typeAmount('800');
+    await clickAndSettle(screen.getByRole('radio', { name: 'Food' }));
+    await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
+    expect(await store().getAllBudgets()).toHaveLength(0);
+    await choosePeriod('Monthly');
+    await choosePeriod('Manual Input');
+    expect(screen.getByText('Start Date')).toBeTruthy();
+    expect(screen.getByText('End Date')).toBeTruthy();
+  });
+
+  it('the edit dialog shows 5000.0 and stores the new limit with the same category', async () => {
+    await seed([budget('Rent', 5000)]);
+    await showPage();
+    await clickAndSettle(screen.getByRole('button', { name: 'Edit Rent budget' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit Budget' });
+    expect(within(dialog).getByText('Category: Rent')).toBeTruthy();
+    const amount = within(dialog).getByLabelText('Budget Amount') as HTMLInputElement;
+    expect(amount.value).toBe('5000.0');
+    fireEvent.change(amount, { target: { value: '4500' } });
+    await clickAndSettle(within(dialog).getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Budget updated successfully!')).toBeTruthy();
+    const [saved] = await store().getAllBudgets();
+    expect(saved).toMatchObject({ id: 'b_Rent', category: 'Rent', limit: 4500 });
+  });
+
+  it('deletes only after the confirmation', async () => {
+    await seed([budget('Rent', 5000)]);
+    await showPage();
+    await clickAndSettle(screen.getByRole('button', { name: 'Delete Rent budget' }));
+    await clickAndSettle(within(screen.getByRole('dialog', { name: 'Delete Budget' })).getByRole('button', { name: 'Cancel' }));
+    expect(await store().getAllBudgets()).toHaveLength(1);
+    await clickAndSettle(screen.getByRole('button', { name: 'Delete Rent budget' }));
+    await clickAndSettle(within(screen.getByRole('dialog', { name: 'Delete Budget' })).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Budget deleted')).toBeTruthy();
+    expect(await store().getAllBudgets()).toHaveLength(0);
+    expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('limitText', () => {
+  it.each([
+    [5000, '5000.0'],
+    [1234.5, '1234.5'],
+    [0.1, '0.1'],
+  ])('%d → %s', (n, text) => expect(limitText(n)).toBe(text));
+});

@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mainNavigationKey } from '../../../src/app_state';
+import { Insight, InsightPriority } from '../../../src/models/insight';
+import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
+import { HighlightsSection, showsLearningBadge, type HighlightsHandle } from '../../../src/pages/highlights_section';
+import { argbName } from '../../../src/pages/home_colors';
+import { dueLabel, pickedDay } from '../../../src/pages/upcoming_section';
+import { makeDate, MS_PER_HOUR } from '../../../src/utils/dates';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  mainNavigationKey.currentState = null;
+});
+
+describe('urgency of an obligation', () => {
+  const NOW = makeDate(2026, 2, 7, 14, 0);
+  const obligation = (offsetMs: number, isExpense = true) =>
+    new UpcomingObligation({
+      id: 'up_1',
+      title: 'Rent',
+      amount: 2500,
+      dueDate: new Date(NOW.getTime() + offsetMs),
+      category: 'Rent',
+      isPaid: false,
+      isRecurring: false,
+      isExpense,
+    });
+
+  it.each([
+    ['25 hours ago', -25 * MS_PER_HOUR, 'Overdue · 6/3/2026', 0xffb71c1c],
+    ['20 hours ago', -20 * MS_PER_HOUR, 'Due today · 6/3/2026', 0xffe53935],
+    ['00:00 tomorrow', 10 * MS_PER_HOUR, 'Due today · 8/3/2026', 0xffe53935],
+    ['30 hours ahead', 30 * MS_PER_HOUR, 'Tomorrow · 8/3/2026', 0xffef6c00],
+    ['3 days 2 hours ahead', 74 * MS_PER_HOUR, '3 days left · 10/3/2026', 0xffffa726],
+    ['6 days ahead', 6 * 24 * MS_PER_HOUR, '6 days left · 13/3/2026', 0xff26a69a],
+    ['10 days ahead', 10 * 24 * MS_PER_HOUR, '10 days left · 17/3/2026', 0xff78909c],
+  ])('an expense due %s reads %s', (_when, offset, text, color) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const label = dueLabel(obligation(offset));
+    expect(label.text).toBe(text);
+    expect(argbName(label.color)).toBe(argbName(color));
+  });
+
+  it('never gives income an urgency', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    expect(dueLabel(obligation(-25 * MS_PER_HOUR, false))).toEqual({ text: 'Due: 6/3/2026', color: 0xff4caf50 });
+  });
+
+  it.each([
+    ['2026-03-07', makeDate(2026, 2, 7)],
+    ['2030-01-01', makeDate(2030, 0, 1)],
+    ['2026-03-06', null], // before today
+    ['2030-01-02', null], // after the last day offered
+    ['', null], // cleared: nothing picked
+  ])('a picked day %s becomes %s', (value, expected) => {
+    expect(pickedDay(value, NOW)).toEqual(expected);
+  });
+});
+
+describe('highlights section', () => {
+  const insight = (id: string, init: Partial<Insight> = {}) =>
+    Object.assign(
+      new Insight({
+        id,
+        title: `Title ${id}`,
+        description: `About ${id}`,
+        buttonText: `Act on ${id}`,
+        priority: InsightPriority.info,
+        status: 'active',
+        confidence: 0.9,
+      }),
+      init,
+    );
+
+  it.each([
+    ['learning', 0.9, true],
+    ['active', 0.35, false],
+    ['active', 0.34, true],
+  ])('status %s with confidence %s shows the badge: %s', (status, confidence, shown) => {
+    expect(showsLearningBadge({ status, confidence })).toBe(shown);
+  });
+
+  function show(insights: Insight[], dismissed = new Set<string>()) {
+    const ref = createRef<HighlightsHandle>();
+    const onDismissed = vi.fn();
+    render(<HighlightsSection ref={ref} insights={insights} dismissed={dismissed} onDismissed={onDismissed} />);
+    return { ref, onDismissed };
+  }
+  const titles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+
+  it('shows one card with "See All", folds back after 6 s alone, and stays open while scrolled', () => {
+    vi.useFakeTimers();
+    const { ref } = show([insight('a'), insight('b'), insight('c')]);
+    expect(titles()).toEqual(['Title a']);
+    fireEvent.click(screen.getByRole('button', { name: 'See All' }));
+    expect(titles()).toEqual(['Title a', 'Title b', 'Title c']);
+    expect(screen.getByRole('button', { name: 'See Less' })).toBeTruthy();
+
+    // A scroll every few seconds keeps it open.
+    for (let i = 0; i < 4; i++) {
+      act(() => vi.advanceTimersByTime(4000));
+      act(() => ref.current!._resetHighlightTimer());
+    }
+    expect(titles()).toHaveLength(3);
+
+    act(() => vi.advanceTimersByTime(5999));
+    expect(titles()).toHaveLength(3);
+    act(() => vi.advanceTimersByTime(1));
+    expect(titles()).toEqual(['Title a']);
+    expect(screen.getByRole('button', { name: 'See All' })).toBeTruthy();
+  });
+
+  it('restarts the fold timer on a tap inside the section', () => {
+    vi.useFakeTimers();
+    show([insight('a'), insight('b')]);
+    fireEvent.click(screen.getByRole('button', { name: 'See All' }));
+    act(() => vi.advanceTimersByTime(5000));
+    fireEvent.pointerDown(screen.getByText('About b'));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(titles()).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(titles()).toHaveLength(1);
+  });
+
+  it('shows only the empty state when every insight is dismissed, and no "See All" for a single card', () => {
+    show([insight('a'), insight('b')], new Set(['a', 'b']));
+    expect(screen.getByText('In case of anything, Kivora is here for you!')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'See All' })).toBeNull();
+    cleanup();
+    show([insight('a'), insight('b')], new Set(['a']));
+    expect(titles()).toEqual(['Title b']);
+    expect(screen.queryByRole('button', { name: 'See All' })).toBeNull();
+  });
+
+  it.each([
+    ['/budgets', 2],
+    ['/profile', 3],
+    ['/elsewhere', null],
+    [null, null],
+  ])('the button of an insight with route %s dismisses it and switches to tab %s', (route, tab) => {
+    const navigateTo = vi.fn();
+    mainNavigationKey.currentState = { currentIndex: 0, navigateTo };
+    const { onDismissed } = show([insight('a', { actionRoute: route })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Act on a' }));
+    expect(onDismissed).toHaveBeenCalledWith('a');
+    if (tab === null) expect(navigateTo).not.toHaveBeenCalled();
+    else expect(navigateTo).toHaveBeenCalledWith(tab);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { Transaction } from '../../../src/models/transaction';
+import {
+  _applyFilters,
+  activeFilterChips,
+  INITIAL_FILTERS,
+  plainDecimalText,
+  removeFilterChip,
+  toggleAllCategories,
+  type TransactionFilterValues,
+} from '../../../src/pages/transaction_filters';
+import { TransactionService } from '../../../src/services/transaction_service';
+import { makeDate } from '../../../src/utils/dates';
+
+const NOW = makeDate(2025, 2, 1, 9, 0); // 1 March 2025, 09:00
+const sort = (list: Transaction[]) => new TransactionService().sortTransactions(list);
+
+let n = 0;
+function txn(title: string, date: Date, over: Partial<Transaction> = {}): Transaction {
+  return new Transaction({ id: `t${n++}`, title, amount: 100, isExpense: true, date, category: 'Food', ...over });
+}
+
+const ledger = [
+  txn('feb28', makeDate(2025, 1, 28, 23, 59)),
+  txn('mar1-late', makeDate(2025, 2, 1, 22, 0)),
+  txn('mar31', makeDate(2025, 2, 31, 12, 0), { isExpense: false }),
+  txn('dec-last-year', makeDate(2024, 11, 31)),
+  txn('next-year', makeDate(2026, 0, 1), { category: 'Food & Dining', amount: 1500 }),
+  txn('old-unrecognised', makeDate(2023, 5, 1), { isUnrecognized: true, category: 'Uncategorized', amount: 25.5 }),
+];
+
+const titles = (f: Partial<TransactionFilterValues>) => _applyFilters(ledger, { ...INITIAL_FILTERS, ...f }, sort, NOW).map((t) => t.title);
+
+describe('_applyFilters', () => {
+  it.each<[string, Partial<TransactionFilterValues>, string[]]>([
+    ['everything, unrecognised first then newest', {}, ['old-unrecognised', 'next-year', 'mar31', 'mar1-late', 'feb28', 'dec-last-year']],
+    ['Today is the calendar day, later hours included', { timelineFilter: 'Today' }, ['mar1-late']],
+    ['Month excludes 28 February, includes 31 March', { timelineFilter: 'Month' }, ['mar31', 'mar1-late']],
+    ['Year is the calendar year', { timelineFilter: 'Year' }, ['mar31', 'mar1-late', 'feb28']],
+    ['Money in', { typeFilter: 'Money in' }, ['mar31']],
+    ['Money out and Month', { typeFilter: 'Money out', timelineFilter: 'Month' }, ['mar1-late']],
+    ['categories match exactly', { selectedCategories: ['Food & Dining'] }, ['next-year']],
+    ['search finds the category text', { searchText: 'food' }, ['next-year', 'mar31', 'mar1-late', 'feb28', 'dec-last-year']],
+    ['search 1500 finds the plain amount', { searchText: '1500' }, ['next-year']],
+    ['search 1,500 finds nothing', { searchText: '1,500' }, []],
+    ['search on a fraction', { searchText: '25.5' }, ['old-unrecognised']],
+    ['search is not trimmed', { searchText: ' feb' }, []],
+    ['search on the title, any case', { searchText: 'MAR' }, ['mar31', 'mar1-late']],
+  ])('%s', (_name, f, expected) => {
+    expect(titles(f)).toEqual(expected);
+  });
+
+  it('writes amounts as their plain decimal text', () => {
+    expect([1500, 25.5, 1013, 0.1 + 0.2].map(plainDecimalText)).toEqual(['1500.0', '25.5', '1013.0', '0.30000000000000004']);
+  });
+});
+
+describe('active-filter chips', () => {
+  it('deleting the "Today" chip after "Money in" and "Today" leaves only the type', () => {
+    const f: TransactionFilterValues = { ...INITIAL_FILTERS, typeFilter: 'Money in', timelineFilter: 'Today' };
+    expect(activeFilterChips(f)).toEqual(['Money in', 'Today']);
+    expect(activeFilterChips(removeFilterChip(f, 'Today'))).toEqual(['Money in']);
+  });
+
+  it('a category named "Today" beside the timeline "Today": either chip resets the timeline only', () => {
+    const f: TransactionFilterValues = { ...INITIAL_FILTERS, timelineFilter: 'Today', selectedCategories: ['Today'] };
+    expect(activeFilterChips(f)).toEqual(['Today', 'Today']);
+    const after = removeFilterChip(f, 'Today');
+    expect(after.timelineFilter).toBe('All');
+    expect(after.selectedCategories).toEqual(['Today']);
+    expect(removeFilterChip(after, 'Today').selectedCategories).toEqual([]);
+  });
+
+  it('a category named "All" can still be removed', () => {
+    expect(removeFilterChip({ ...INITIAL_FILTERS, selectedCategories: ['All'] }, 'All').selectedCategories).toEqual([]);
+  });
+
+  it('"All" selects every category in order, then clears them', () => {
+    const names = ['Food', 'Rent', 'Transport'];
+    const all = toggleAllCategories(['Rent'], names);
+    expect(activeFilterChips({ ...INITIAL_FILTERS, selectedCategories: all })).toEqual(names);
+    expect(toggleAllCategories(all, names)).toEqual([]);
+  });
+});

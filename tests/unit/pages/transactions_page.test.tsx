@@ -1,0 +1,240 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Transaction } from '../../../src/models/transaction';
+import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
+import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
+import { RecordingFileSharer, setFileSharer } from '../../../src/platform/file_share';
+import { AppToast } from '../../../src/pages/app_toast';
+import { TransactionsPage } from '../../../src/pages/transactions_page';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { makeDate } from '../../../src/utils/dates';
+
+const SMS =
+  'QAB1CD2EF3 Confirmed. Ksh1,000.00 sent to JANE WANJIKU 0712345678 on 5/3/24 at 7:05 PM. New M-PESA balance is Ksh980.50. Transaction cost, Ksh13.00.';
+
+let toasts: [string, string][] = [];
+let sharer: RecordingFileSharer;
+let picker: MemoryFilePicker;
+
+beforeEach(async () => {
+  await resetLocalStorageForTests();
+  await LocalStorageService.instance.init();
+  toasts = [];
+  vi.spyOn(AppToast, 'show').mockImplementation((_ctx, message, type) => {
+    toasts.push([message, String(type)]);
+  });
+  sharer = new RecordingFileSharer();
+  picker = new MemoryFilePicker();
+  setFileSharer(sharer);
+  setFilePicker(picker);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setClipboard(null);
+  setFileSharer(null);
+  setFilePicker(null);
+});
+
+async function openPage() {
+  render(<TransactionsPage />);
+  await screen.findByLabelText('Search');
+}
+
+const lastToast = () => toasts[toasts.length - 1];
+const stored = () => LocalStorageService.instance.getAllTransactions();
+
+async function store(over: Partial<Transaction> = {}) {
+  await LocalStorageService.instance.saveTransaction(
+    new Transaction({ id: 'T1', title: 'JANE', amount: 1013, isExpense: true, date: makeDate(2025, 2, 7, 10), category: 'Uncategorized', transactionCost: 13, ...over }),
+  );
+}
+
+describe('add-transaction dialog', () => {
+  it('checks the fields in order and stores 1,250.50 as 1250.5', async () => {
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    const save = screen.getByRole('button', { name: 'Save' });
+    fireEvent.click(save);
+    expect(lastToast()).toEqual(['Please fill all fields', 'info']);
+
+    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'Groceries run' } });
+    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '0' } });
+    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
+    fireEvent.click(save);
+    expect(lastToast()).toEqual(['Please select if this is an expense or income', 'info']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
+    for (const bad of ['0', '-5', 'abc']) {
+      fireEvent.change(screen.getByLabelText('Amount'), { target: { value: bad } });
+      fireEvent.click(save);
+      expect(lastToast()).toEqual(['Please enter a valid amount', 'info']);
+    }
+    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '' } });
+    fireEvent.click(save);
+    expect(lastToast()).toEqual(['Please fill all fields', 'info']);
+
+    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '1,250.50' } });
+    fireEvent.click(save);
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction added successfully!', 'success']));
+    const [t] = await stored();
+    expect(t).toMatchObject({ title: 'Groceries run', amount: 1250.5, isExpense: true, category: 'Food', transactionCost: 0, isUnrecognized: false, description: '' });
+    expect(t.id).toMatch(/^TXN\d+$/);
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(await screen.findByText('Groceries run')).toBeTruthy();
+  });
+
+  it('fills the fields from a pasted SMS and stores amount plus cost', async () => {
+    setClipboard(new MemoryClipboard(SMS));
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await waitFor(() => expect(lastToast()).toEqual(['M-Pesa SMS parsed! Review and save.', 'info']));
+    expect((screen.getByLabelText('Transaction Name') as HTMLInputElement).value).toBe('JANE WANJIKU');
+    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('1000.00');
+    expect(screen.getByText('Transaction cost: KES 13.00')).toBeTruthy();
+    expect(screen.getByTestId('amount-prefix').textContent).toBe('- $ ');
+    expect(screen.getByRole('button', { name: 'Expense' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await LocalStorageService.instance.getInitialBalance()).toBe(980.5);
+
+    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(lastToast()?.[0]).toBe('Transaction added successfully!'));
+    const [t] = await stored();
+    expect(t.amount).toBe(1013);
+    expect(t.transactionCost).toBe(13);
+    expect(t.date).toEqual(makeDate(2024, 2, 5, 19, 5));
+    expect(t.mpesaId).toBeNull();
+  });
+
+  it.each([
+    [null, 'Clipboard is empty. Please copy an M-Pesa SMS first.'],
+    ['hello there', 'Not a valid M-Pesa SMS. Please copy a transaction confirmation message.'],
+  ])('pasting %j changes nothing and says so', async (text, message) => {
+    setClipboard(new MemoryClipboard(text));
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'Kept' } });
+    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await waitFor(() => expect(lastToast()).toEqual([message, 'info']));
+    expect((screen.getByLabelText('Transaction Name') as HTMLInputElement).value).toBe('Kept');
+  });
+
+  it('lets the merchant table choose the category as the name is typed', async () => {
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    fireEvent.click(screen.getByRole('radio', { name: 'Health' }));
+    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'NAIVAS' } });
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Groceries' })).toHaveProperty('checked', true));
+  });
+});
+
+describe('details and edit', () => {
+  it('fixes an unrecognised transaction: prefix and colour follow the type, 1,500 does not save, 1500 does', async () => {
+    await store({ isUnrecognized: true });
+    await openPage();
+    const card = screen.getByTestId('transaction-card');
+    expect(card.className).toContain('txn-card--unrecognized');
+    fireEvent.click(card);
+    expect(screen.getByText('UNRECOGNIZED')).toBeTruthy();
+    expect(screen.queryByText('DESCRIPTION')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
+
+    expect(screen.getByText('Unrecognized transaction')).toBeTruthy();
+    const amount = screen.getByLabelText('Amount') as HTMLInputElement;
+    expect(amount.value).toBe('1013.0');
+    expect(screen.getByText('Transaction cost: KES 13.00')).toBeTruthy();
+    expect(screen.getByTestId('amount-prefix').textContent).toBe('- $ ');
+    expect(amount.parentElement!.className).toContain('is-expense');
+    fireEvent.click(screen.getByRole('button', { name: 'Income' }));
+    expect(screen.getByTestId('amount-prefix').textContent).toBe('+ $ ');
+    expect(amount.parentElement!.className).toContain('is-income');
+    fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
+
+    fireEvent.change(amount, { target: { value: '1,500' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await act(async () => {});
+    expect(screen.getByText('Unrecognized transaction')).toBeTruthy();
+    expect((await stored())[0].isUnrecognized).toBe(true);
+
+    fireEvent.change(amount, { target: { value: '1500' } });
+    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
+    const [t] = await stored();
+    expect(t).toMatchObject({ amount: 1500, category: 'Food', isUnrecognized: false, transactionCost: 13 });
+    await waitFor(() => expect(screen.getByTestId('transaction-card').className).not.toContain('txn-card--unrecognized'));
+  });
+
+  it('deletes after confirmation, with no budget for the category', async () => {
+    await store({ isUnrecognized: false, category: 'Nothing' });
+    await openPage();
+    fireEvent.click(screen.getByTestId('transaction-card'));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Transaction' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => {});
+    expect(await stored()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Transaction' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction deleted', 'info']));
+    expect(await stored()).toHaveLength(0);
+    expect(screen.getByText('No transactions found')).toBeTruthy();
+  });
+});
+
+describe('filters on the screen', () => {
+  it('closing the dialog leaves the chosen type pending until the next keystroke', async () => {
+    await store({ id: 'A', title: 'Salary', isExpense: false, category: 'Food' });
+    await store({ id: 'B', title: 'Lunch', isExpense: true, category: 'Food' });
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Filters'));
+    fireEvent.click(screen.getByRole('button', { name: 'Money out' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getAllByTestId('transaction-card')).toHaveLength(2);
+    expect(screen.queryByLabelText('Active filters')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Search'), { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'l' } });
+    expect(screen.getAllByTestId('transaction-card').map((c) => within(c).getByText(/Lunch|Salary/).textContent)).toEqual(['Lunch']);
+    expect(within(screen.getByLabelText('Active filters')).getByText('Money out')).toBeTruthy();
+  });
+});
+
+describe('CSV from the screen', () => {
+  it('exports through the share facility and says so when there is nothing', async () => {
+    await openPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await waitFor(() => expect(lastToast()).toEqual(['No transactions to export', 'info']));
+    expect(sharer.shared).toHaveLength(0);
+
+    await store({ title: 'Lunch, KFC', amount: 450, category: 'Food & Dining', mpesaId: 'SC12AB34CD', date: makeDate(2025, 2, 7, 13) });
+    fireEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await waitFor(() => expect(sharer.shared).toHaveLength(1));
+    const { file, subject } = sharer.shared[0];
+    expect(file.name).toMatch(/^kivora_transactions_\d+\.csv$/);
+    expect(file.mimeType).toBe('text/csv');
+    expect(subject).toBe('Kivora Transactions Export');
+    expect(file.text).toBe('Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID\n7/3/2025,Lunch; KFC,Food & Dining,Expense,450.00,,SC12AB34CD\n');
+  });
+
+  it('imports a picked file with the counts, refuses a file that is not UTF-8, ignores an empty one', async () => {
+    await openPage();
+    picker.next = { name: 'x.csv', content: 'H\n7/3/2025,A,Food,Income,100,,Q1\n7/3/2025,B,Food,Income,0,,\n2025-03-07,C,Food,Income,5,,\n' };
+    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    await waitFor(() => expect(lastToast()).toEqual(['1 transactions imported, 1 skipped.', 'success']));
+    expect(picker.lastExtensions).toEqual(['csv']);
+    expect(await screen.findByText('A')).toBeTruthy();
+
+    picker.next = { name: 'bad.csv', content: new Uint8Array([0x48, 0x0a, 0xff, 0xfe, 0x00]) };
+    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    await waitFor(() => expect(lastToast()?.[0]).toMatch(/^Import failed: /));
+    expect(await stored()).toHaveLength(1);
+
+    const before = toasts.length;
+    picker.next = { name: 'empty.csv', content: '' };
+    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    await act(async () => {});
+    expect(toasts.length).toBe(before);
+  });
+});

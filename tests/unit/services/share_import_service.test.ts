@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { debugLines } from '../../../src/platform/debug_log';
+import { RecordingNotifications, setNotificationPlatform, type NotificationContent } from '../../../src/platform/notifications';
+import { MemoryShareChannel, setShareChannel, type SharedItem } from '../../../src/platform/share_channel';
+import { LocalStorageService } from '../../../src/services/local_storage_service';
+import { MpesaParserService } from '../../../src/services/mpesa_parser_service';
+import { resetShareImportForTests, ShareImportService } from '../../../src/services/share_import_service';
+import { makeDate } from '../../../src/utils/dates';
+import { freshLedger, NOW, txn } from './ledger_fixtures';
+
+const SUCCESS = '✅ Transaction Imported';
+const FAILED = '❌ Import Failed';
+const PHONE = '0712345678';
+const SEND = `QAB1CD2EF3 Confirmed. Ksh1,250.00 sent to JANE WANJIKU ${PHONE} on 5/3/26 at 7:05 PM. New M-PESA balance is Ksh980.50. Transaction cost, Ksh13.00.`;
+/** No code and no stated time: the reference time is the moment of the share. */
+const CODELESS = `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE}. Transaction cost, Ksh13.00.`;
+
+let channel: MemoryShareChannel;
+let notifications: RecordingNotifications;
+const storage = () => LocalStorageService.instance;
+const stored = () => storage().getAllTransactions();
+const titles = () => notifications.shown.map((n) => n.title);
+
+async function start(initial: { initialItem?: SharedItem | null; initialError?: unknown } = {}): Promise<void> {
+  channel = new MemoryShareChannel(initial);
+  setShareChannel(channel);
+  await ShareImportService.initialize();
+}
+/** Shares one text a second after the previous share (ids are made from the clock's milliseconds). */
+async function share(content: string): Promise<void> {
+  vi.setSystemTime(Date.now() + 1000);
+  await channel.share({ content });
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  ({ notifications } = await freshLedger());
+  resetShareImportForTests();
+});
+
+afterEach(() => {
+  resetShareImportForTests();
+  setShareChannel(null);
+  setNotificationPlatform(null);
+  vi.useRealTimers();
+});
+
+describe('a shared confirmation', () => {
+  it('is stored as a categorised transaction and announced', async () => {
+    await start();
+    await share(SEND);
+    const [t] = await stored();
+    expect(t.id).toMatch(/^txn_\d+$/);
+    expect(t.toJSON()).toMatchObject({
+      title: 'JANE WANJIKU',
+      description: null,
+      amount: 1263,
+      isExpense: true,
+      category: 'Uncategorized',
+      isUnrecognized: true,
+      mpesaId: 'QAB1CD2EF3',
+      note: 'Imported via share',
+      transactionCost: 13,
+    });
+    expect(t.date).toEqual(makeDate(2026, 2, 5, 19, 5));
+    expect(titles()).toEqual([SUCCESS]);
+  });
+
+  it('takes the category the party is known by', async () => {
+    await start();
+    await share('QBG7H8J9K0 Confirmed. Ksh150.00 paid to NAIVAS WESTLANDS. on 3/3/26 at 12:10 PM.');
+    const [t] = await stored();
+    expect([t.category, t.isUnrecognized, t.amount, t.transactionCost]).toEqual(['Groceries', false, 150, 0]);
+  });
+
+  it.each([
+    ['QUN1K2N3W4 Confirmed. Ksh75.00 deducted on 9/3/26 at 10:00 AM.', 'M-Pesa Payment', true],
+    [`QRC1D2E3F4 Confirmed. You have received Ksh300.00 from mama on 9/3/26 at 10:00 AM.`, 'M-Pesa Receipt', false],
+  ])('without a readable party gets a title by direction: %s', async (text, title, isExpense) => {
+    await start();
+    await share(text);
+    const [t] = await stored();
+    expect([t.title, t.isExpense]).toEqual([title, isExpense]);
+  });
+
+  it('without a stated time is dated now', async () => {
+    await start();
+    await share(CODELESS);
+    const [t] = await stored();
+    expect(t.date.getTime()).toBe(NOW.getTime() + 1000);
+  });
+
+  it('with an attachment imports the attachment and ignores the text', async () => {
+    await start();
+    await channel.share({ attachments: [{ path: '  ' }, { path: ` ${SEND}\n` }], content: 'hello' });
+    expect(await stored()).toHaveLength(1);
+    expect(titles()).toEqual([SUCCESS]);
+  });
+
+  it('with only an empty attachment does nothing at all', async () => {
+    await start();
+    await channel.share({ attachments: [{ path: '' }, {}] });
+    expect(await stored()).toEqual([]);
+    expect(titles()).toEqual([]);
+  });
+});
+
+describe('a text that cannot be imported shows the failure notification', () => {
+  it.each([
+    ['empty', ''],
+    ['blank', '  \n '],
+    ['no M-Pesa word at all', 'See you at 6, bring the charger'],
+    ['M-Pesa words but not a confirmation', 'I received your message about mpesa'],
+    ['recognised but without an amount', 'QAB1CD2EF3 confirmed your booking for Friday'],
+    ['an amount of nothing', `QAB1CD2EF3 Confirmed. Ksh0.00 sent to JANE ${PHONE} on 5/3/26 at 7:05 PM.`],
+    ['an attachment that is not M-Pesa', null],
+  ])('%s', async (_name, text) => {
+    await start();
+    if (text === null) await channel.share({ attachments: [{ path: 'hello' }] });
+    else await share(text);
+    expect(await stored()).toEqual([]);
+    expect(titles()).toEqual([FAILED]);
+  });
+
+  it('when storing fails', async () => {
+    await start();
+    vi.spyOn(storage(), 'saveTransaction').mockRejectedValue(new Error('disk full'));
+    await share(SEND);
+    expect(titles()).toEqual([FAILED]);
+  });
+});
+
+describe('duplicates end silently', () => {
+  it('the same confirmation shared twice is stored once', async () => {
+    await start();
+    await share(SEND);
+    await share(SEND);
+    expect(await stored()).toHaveLength(1);
+    expect(titles()).toEqual([SUCCESS]);
+  });
+
+  it('a code already stored makes a duplicate whatever the amount', async () => {
+    await start();
+    await storage().saveTransaction(txn({ mpesaId: 'QAB1CD2EF3', amount: 1, date: makeDate(2020, 0, 1) }));
+    await share(SEND);
+    expect(await stored()).toHaveLength(1);
+    expect(titles()).toEqual([]);
+  });
+
+  it('with a code, a hand-typed transaction of the same amount and time is no duplicate', async () => {
+    await start();
+    await storage().saveTransaction(txn({ amount: 1250, date: makeDate(2026, 2, 5, 19, 5) }));
+    await share(SEND);
+    expect(await stored()).toHaveLength(2);
+  });
+
+  it('a codeless confirmation with a fee shared twice is stored once', async () => {
+    await start();
+    await share(CODELESS);
+    await share(CODELESS);
+    const all = await stored();
+    expect(all.map((t) => t.amount)).toEqual([513]);
+    expect(titles()).toEqual([SUCCESS]);
+  });
+
+  it('a codeless confirmation stating its time is stored once however late it is shared again', async () => {
+    await start();
+    const text = `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE} on 1/3/26 at 9:00 AM.`;
+    await share(text);
+    vi.setSystemTime(NOW.getTime() + 86_400_000);
+    await share(text);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the amount without the fee, same moment', 500, true, 0, true],
+    ['the amount with the fee', 513, true, 0, true],
+    ['another amount', 487, true, 0, false],
+    ['just under two minutes later', 500, true, 119_999, true],
+    ['just under two minutes earlier', 500, true, -119_999, true],
+    ['two minutes later', 500, true, 120_000, false],
+    ['two minutes earlier', 500, true, -120_000, false],
+    ['the other direction', 500, false, 0, false],
+  ])('without a code, a stored transaction of %s', async (_name, amount, isExpense, offsetMs, duplicate) => {
+    await start();
+    // The share happens one second after NOW.
+    await storage().saveTransaction(txn({ amount, isExpense, date: new Date(NOW.getTime() + 1000 + offsetMs) }));
+    await share(CODELESS);
+    expect(await stored()).toHaveLength(duplicate ? 1 : 2);
+    expect(titles()).toEqual(duplicate ? [] : [SUCCESS]);
+  });
+});
+
+describe('the opening balance', () => {
+  it('keeps the balance of the earliest message', async () => {
+    await start();
+    await share(SEND); // 5 March, 980.50
+    expect(await storage().getInitialBalance()).toBe(980.5);
+    expect(await storage().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 5, 19, 5));
+
+    await share(`QLT1R2S3T4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 6/3/26 at 8:00 AM. New M-PESA balance is Ksh500.00.`);
+    expect(await storage().getInitialBalance()).toBe(980.5);
+
+    await share(`QER1L2Y3S4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 4/3/26 at 8:00 AM. New M-PESA balance is Ksh2,000.00.`);
+    expect(await storage().getInitialBalance()).toBe(2000);
+    expect(await storage().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 4, 8, 0));
+    expect(await stored()).toHaveLength(3);
+  });
+
+  it('is not touched by a duplicate', async () => {
+    await start();
+    await storage().saveTransaction(txn({ mpesaId: 'QAB1CD2EF3' }));
+    await share(SEND);
+    expect(await storage().getInitialBalanceTime()).toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  it('imports the share that launched the app before it finishes, then listens', async () => {
+    await start({ initialItem: { content: SEND } });
+    expect(await stored()).toHaveLength(1);
+    expect(titles()).toEqual([SUCCESS]);
+    expect(channel.subscriberCount).toBe(1);
+  });
+
+  it('runs once', async () => {
+    await start();
+    await ShareImportService.initialize();
+    expect(channel.initialRequests).toBe(1);
+    expect(channel.subscriberCount).toBe(1);
+  });
+
+  it('still listens when the launching share cannot be read', async () => {
+    await start({ initialError: new Error('no intent') });
+    await share(SEND);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('survives a notification facility that fails', async () => {
+    class Broken extends RecordingNotifications {
+      override async show(_n: NotificationContent): Promise<void> {
+        throw new Error('blocked');
+      }
+    }
+    setNotificationPlatform(new Broken());
+    await start({ initialItem: { content: 'not a message' } });
+    await share(SEND);
+    expect(await stored()).toHaveLength(1);
+    expect(debugLines().filter((l) => l.startsWith('Error showing the import notification: blocked'))).toHaveLength(2);
+  });
+});
+
+describe('any shared text', () => {
+  const parser = new MpesaParserService();
+
+  /** Shares the text and checks it ended in exactly one of: stored, silent duplicate, failure notification. */
+  async function shareAndCheck(text: string): Promise<void> {
+    const before = (await stored()).length;
+    const shownBefore = notifications.shown.length;
+    await share(text);
+    const added = (await stored()).length - before;
+    const shown = notifications.shown.slice(shownBefore).map((n) => n.title);
+    if (added === 1) expect(shown).toEqual([SUCCESS]);
+    else {
+      expect(added).toBe(0);
+      if (shown.length === 0) expect(parser.parseMpesaSMS(text.trim())?.amount ?? null).not.toBeNull();
+      else expect(shown).toEqual([FAILED]);
+    }
+  }
+
+  it('ends in a transaction, a duplicate or the failure notification', async () => {
+    await start();
+    await fc.assert(fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 200 }), shareAndCheck), { numRuns: 150 });
+  });
+
+  it('does the same for confirmation-like texts', async () => {
+    await start();
+    const pieces = fc.constantFrom(
+      'QAB1CD2EF3 ', 'QZZ9Y8X7W6 ', 'Confirmed. ', 'Ksh', '1,250.00', '0.00', ',,', ' sent to ', ' received ', ' from ',
+      ' paid to ', ' withdrawn from agent ', ' for account ', ' on 5/3/26 at 7:05 PM', ' on 31/13/0 at 99:99 AM',
+      ' Transaction cost, Ksh13', ' New M-PESA balance is Ksh', PHONE, 'JANE ', 'NAIVAS', '.', '\n', ' ',
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(pieces, { maxLength: 30 }).map((p) => p.join('')), shareAndCheck),
+      { numRuns: 300 },
+    );
+  });
+
+  it('of great length still ends', async () => {
+    await start();
+    await shareAndCheck(`QAB1CD2EF3 Confirmed Ksh5 sent to A${' '.repeat(300_000)}x`);
+    await shareAndCheck(`${SEND}\n`.repeat(2_000).replace(/QAB1CD2EF3/g, 'Confirmed.'));
+    expect(titles()).toEqual([SUCCESS, SUCCESS]);
+  });
+});

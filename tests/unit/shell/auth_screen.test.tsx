@@ -1,0 +1,216 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from '../../../src/app_state';
+import { AuthError, setAuthFacility } from '../../../src/platform/auth';
+import { MemoryAuth } from '../../../src/platform/auth_memory';
+import { RecordingCloudProfile, setCloudProfile } from '../../../src/platform/cloud_profile';
+import {
+  AuthScreen,
+  buildSignedInUser,
+  friendlyAuthMessage,
+  validateEmail,
+  validateName,
+  validatePassword,
+} from '../../../src/pages/auth_screen';
+import { RootNavigator } from '../../../src/pages/navigator';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+
+let memory: MemoryAuth;
+let cloud: RecordingCloudProfile;
+let nav: NavigatorState;
+
+const Home = () => <p>home screen</p>;
+
+beforeEach(async () => {
+  await resetLocalStorageForTests();
+  await LocalStorageService.instance.init();
+  memory = new MemoryAuth();
+  cloud = new RecordingCloudProfile();
+  setAuthFacility(memory);
+  setCloudProfile(cloud);
+  nav = new NavigatorState('/auth');
+  render(<RootNavigator navigator={nav} initial={Home} routes={{ '/onboarding': Home, '/auth': AuthScreen, '/home': Home }} />);
+});
+
+afterEach(() => {
+  cleanup();
+  setAuthFacility(null);
+  setCloudProfile(null);
+});
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const bar = () => document.querySelector('.k-snackbar');
+
+describe('validators and messages', () => {
+  it.each([
+    [validateName, '   ', 'Enter your name'],
+    [validateName, 'Amina', null],
+    [validateEmail, 'amina.example.com', 'Enter a valid email'],
+    [validateEmail, 'amina@example.com', null],
+    [validatePassword, '12345', 'Password must be at least 6 characters'],
+    [validatePassword, '123456', null],
+  ])('%o(%j) → %j', (validate, value, message) => {
+    expect(validate(value)).toBe(message);
+  });
+
+  it.each([
+    ['user-not-found', 'No account found with this email.'],
+    ['wrong-password', 'Incorrect password. Try again.'],
+    ['email-already-in-use', 'An account already exists with this email.'],
+    ['weak-password', 'Password must be at least 6 characters.'],
+    ['invalid-email', 'Please enter a valid email address.'],
+    ['too-many-requests', 'Too many attempts. Please try again later.'],
+    ['network-request-failed', 'Something went wrong. Please try again.'],
+    ['toString', 'Something went wrong. Please try again.'],
+  ])('%s → %s', (code, message) => {
+    expect(friendlyAuthMessage(code)).toBe(message);
+  });
+
+  it('builds the profile from the account, with "Kivora User" when it has no name', () => {
+    const now = new Date(2026, 0, 5, 10);
+    const u = buildSignedInUser({ uid: 'u9', displayName: null, email: null }, now);
+    expect(u).toMatchObject({
+      id: 'u9',
+      name: 'Kivora User',
+      email: '',
+      createdAt: now,
+      darkModeEnabled: false,
+      biometricEnabled: false,
+      currency: 'KES',
+      transactionReminders: false,
+      budgetAlerts: true,
+      profilePicUrl: null,
+    });
+    expect(buildSignedInUser({ uid: 'u9', displayName: 'Otieno', email: 'o@x.co' }).name).toBe('Otieno');
+  });
+});
+
+describe('AuthScreen', () => {
+  it('checks the form before any call and shows field messages', () => {
+    press('Sign Up'); // switch to sign-up
+    type('Email Address', 'no-at-sign');
+    type('Password', '12345');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(screen.getByText('Enter your name')).toBeTruthy();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    expect(screen.getByText('Password must be at least 6 characters')).toBeTruthy();
+    expect(memory.calls).toEqual([]);
+  });
+
+  it('signs up with trimmed values, writes the profile, mirrors it and goes home', async () => {
+    press('Sign Up');
+    expect(screen.getByRole('heading').textContent).toBe('Create your account');
+    type('Full Name', '  Amina Njeri ');
+    type('Email Address', ' amina@example.com ');
+    type('Password', ' secret1 ');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]);
+    await waitFor(() => expect(nav.currentRoute).toBe('/home'));
+    expect(memory.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['createUser', 'amina@example.com', 'secret1'],
+      ['updateDisplayName', 'uid1', 'Amina Njeri'],
+    ]);
+    const stored = await LocalStorageService.instance.getUser();
+    expect(stored).toMatchObject({ id: 'uid1', name: 'Amina Njeri', email: 'amina@example.com', currency: 'KES' });
+    expect(cloud.writes).toEqual([{ uid: 'uid1', fields: { name: 'Amina Njeri', email: 'amina@example.com' } }]);
+  });
+
+  it('shows the friendly message of a failed log-in in the error bar and stays', async () => {
+    memory.addAccount('amina@example.com', 'secret1');
+    type('Email Address', 'amina@example.com');
+    type('Password', 'wrong-one');
+    fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+    await waitFor(() => expect(bar()?.textContent).toBe('Incorrect password. Try again.'));
+    expect(bar()?.classList.contains('k-snackbar--error')).toBe(true);
+    expect(nav.currentRoute).toBe('/auth');
+    expect((screen.getByRole('button', { name: 'Log In' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('shows the server weak-password code as its bar message', async () => {
+    memory.nextError = new AuthError('weak-password');
+    type('Email Address', 'amina@example.com');
+    type('Password', '123456');
+    fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+    await waitFor(() => expect(bar()?.textContent).toBe('Password must be at least 6 characters.'));
+  });
+
+  it('keeps the typed values when switching modes and hides the name field in login mode', () => {
+    press('Sign Up');
+    type('Full Name', 'Amina');
+    type('Email Address', 'amina@example.com');
+    type('Password', 'secret1');
+    press('Log In');
+    expect(screen.queryByLabelText('Full Name')).toBeNull();
+    expect((screen.getByLabelText('Email Address') as HTMLInputElement).value).toBe('amina@example.com');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('secret1');
+  });
+
+  it('toggles the password between dots and text', () => {
+    const input = screen.getByLabelText('Password') as HTMLInputElement;
+    expect(input.type).toBe('password');
+    press('Show password');
+    expect(input.type).toBe('text');
+    press('Hide password');
+    expect(input.type).toBe('password');
+  });
+
+  it.each([
+    ['a cancelled chooser', null, null],
+    ['a failure', new AuthError('operation-not-allowed'), 'Google sign-in failed. Please try again.'],
+  ])('Google sign-in with %s', async (_what, result, message) => {
+    memory.googleResult = result;
+    press('Continue with Google');
+    await waitFor(() => expect(memory.calls.some((c) => c.op === 'signInWithGoogle')).toBe(true));
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Continue with Google' }) as HTMLButtonElement).disabled).toBe(false));
+    expect(bar()?.textContent ?? null).toBe(message);
+    expect(nav.currentRoute).toBe('/auth');
+  });
+
+  it('signs in with Google and goes home', async () => {
+    memory.googleResult = { uid: 'g1', displayName: null, email: 'g@example.com' };
+    press('Continue with Google');
+    await waitFor(() => expect(nav.currentRoute).toBe('/home'));
+    expect((await LocalStorageService.instance.getUser())?.name).toBe('Kivora User');
+  });
+
+  it.each([
+    ['an empty address', '  ', null, 'Enter your email above first.', false],
+    ['a sent e-mail', ' a@example.com ', null, 'Password reset email sent!', true],
+    ['an auth failure', 'a@example.com', new AuthError('user-not-found'), 'No account found with this email.', true],
+  ])('forgot password with %s', async (_what, email, error, message, called) => {
+    memory.resetError = error;
+    type('Email Address', email);
+    press('Forgot password?');
+    await waitFor(() => expect(bar()?.textContent).toBe(message));
+    expect(memory.calls.filter((c) => c.op === 'sendPasswordResetEmail').map((c) => c.args[0])).toEqual(
+      called ? [email.trim()] : [],
+    );
+  });
+
+  it('signing in again replaces the stored profile and renews its time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      memory.addAccount('amina@example.com', 'secret1', 'Amina');
+      vi.setSystemTime(new Date(2026, 2, 1, 8));
+      type('Email Address', 'amina@example.com');
+      type('Password', 'secret1');
+      fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+      await waitFor(() => expect(nav.currentRoute).toBe('/home'));
+      const first = (await LocalStorageService.instance.getUser())!;
+      first.transactionReminders = true;
+      await LocalStorageService.instance.saveUser(first);
+      act(() => nav.pushReplacementNamed('/auth'));
+      vi.setSystemTime(new Date(2026, 2, 2, 8));
+      type('Email Address', 'amina@example.com');
+      type('Password', 'secret1');
+      fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+      await waitFor(() => expect(nav.currentRoute).toBe('/home'));
+      const second = (await LocalStorageService.instance.getUser())!;
+      expect(second.createdAt.getTime()).toBe(new Date(2026, 2, 2, 8).getTime());
+      expect(second.transactionReminders).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

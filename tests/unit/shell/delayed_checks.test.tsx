@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../../../src/app';
+import { NavigatorState } from '../../../src/app_state';
+import { setAuthFacility } from '../../../src/platform/auth';
+import { MemoryAuth } from '../../../src/platform/auth_memory';
+import { FakeHttp, setHttpClient } from '../../../src/platform/http';
+import { RecordingLinkOpener, setLinkOpener } from '../../../src/platform/link_opener';
+import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
+import { showUpdateSheet } from '../../../src/pages/update_sheet';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { NotificationService } from '../../../src/services/notification_service';
+import { manifestUrl } from '../../../src/services/update_checker_service';
+
+let prompts: unknown[];
+let net: FakeHttp;
+
+beforeEach(async () => {
+  await resetLocalStorageForTests();
+  await LocalStorageService.instance.init();
+  setAuthFacility(new MemoryAuth());
+  setNotificationPlatform(new RecordingNotifications({ permission: false }));
+  net = new FakeHttp();
+  setHttpClient(net);
+  prompts = [];
+  NotificationService.setGentlePromptPresenter(async (context) => {
+    prompts.push(context);
+    return false;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setAuthFacility(null);
+  setNotificationPlatform(null);
+  setHttpClient(null);
+  setLinkOpener(null);
+  NotificationService.setGentlePromptPresenter(null);
+  document.querySelectorAll('dialog').forEach((d) => d.remove());
+});
+
+describe('delayed checks', () => {
+  it.each([
+    [4, false],
+    [5, true],
+    [6, false],
+    [10, true],
+  ])('launch number %i shows the notification prompt: %s', async (launch, shown) => {
+    const storage = LocalStorageService.instance;
+    for (let i = 1; i < launch; i++) await storage.incrementAppOpenCount();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const nav = new NavigatorState();
+    render(<MyApp navigator={nav} />);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(await storage.getAppOpenCount()).toBe(launch - 1);
+    expect(net.requests).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    // The update check starts at the same moment, against the build's manifest.
+    expect(net.requests).toEqual([manifestUrl()]);
+    await waitFor(async () => expect(await storage.getAppOpenCount()).toBe(launch));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(prompts).toHaveLength(shown ? 1 : 0);
+    if (shown) expect(prompts[0]).toBe(nav.context);
+  });
+});
+
+describe('update sheet', () => {
+  const info = { latestVersion: '2.0.0', downloadUrl: 'https://example.com/k.apk', changelog: 'Faster start', forceUpdate: false };
+
+  it('shows the release, skips it and counts the skip', async () => {
+    showUpdateSheet({ mounted: true }, info);
+    await screen.findByText('Update Available');
+    expect(screen.getByText('Version 2.0.0 is ready')).toBeTruthy();
+    expect(screen.getByText('Faster start')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
+    await waitFor(async () => expect(await LocalStorageService.instance.getSkippedUpdateCount('2.0.0')).toBe(1));
+    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+  });
+
+  it.each([
+    ['https://example.com/k.apk', ['https://example.com/k.apk']],
+    ['javascript:alert(1)', []],
+  ])('a forced update of %s has no skip button and Update Now still closes it', async (url, opened) => {
+    const links = new RecordingLinkOpener();
+    setLinkOpener(links);
+    showUpdateSheet({ mounted: true }, { ...info, downloadUrl: url, forceUpdate: true });
+    await screen.findByText('Update Available');
+    expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+    expect(links.opened).toEqual(opened);
+  });
+});

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { NavigatorState, mainNavigationKey } from '../../../src/app_state';
+import { AppToast } from '../../../src/pages/app_toast';
+import { MainNavigation, TABS, type TabSpec } from '../../../src/pages/main_navigation';
+import { OverlayHost } from '../../../src/pages/navigator';
+
+afterEach(() => {
+  AppToast.dismiss();
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('AppToast', () => {
+  let nav: NavigatorState;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    nav = new NavigatorState('/home');
+    render(<OverlayHost overlay={nav.overlay} />);
+  });
+
+  const toasts = () => document.querySelectorAll('.k-toast');
+
+  it('shows one toast at a time: a second show replaces the first at once and gets its full time', () => {
+    act(() => AppToast.show(nav.context, 'First', 'info'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => AppToast.show(nav.context, 'Second', 'error'));
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0].textContent).toBe('Second');
+    expect(toasts()[0].getAttribute('data-toast-type')).toBe('error');
+    act(() => vi.advanceTimersByTime(2799));
+    expect(screen.queryByText('Second')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('defaults to success and starts its exit animation at 2200 ms', () => {
+    act(() => AppToast.show(nav.context, 'Saved'));
+    const card = toasts()[0];
+    expect(card.getAttribute('data-toast-type')).toBe('success');
+    act(() => vi.advanceTimersByTime(2199));
+    expect(card.classList.contains('k-toast--leaving')).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(card.classList.contains('k-toast--leaving')).toBe(true);
+  });
+
+  it.each([
+    ['success', 'check_circle_rounded'],
+    ['warning', 'warning_amber_rounded'],
+    ['error', 'error_rounded'],
+    ['info', 'info_rounded'],
+  ] as const)('%s uses the %s glyph', (type, glyph) => {
+    act(() => AppToast.show(nav.context, 'x', type));
+    expect(document.querySelector('.k-toast [data-glyph]')?.getAttribute('data-glyph')).toBe(glyph);
+  });
+});
+
+describe('MainNavigation', () => {
+  const mounts: string[] = [];
+  function probe(label: string) {
+    return function Probe() {
+      useEffect(() => {
+        mounts.push(label);
+      }, []);
+      return <p>{label} screen</p>;
+    };
+  }
+  const tabs: TabSpec[] = TABS.map((t) => ({ ...t, screen: probe(t.label) }));
+
+  beforeEach(() => {
+    mounts.length = 0;
+  });
+
+  const selected = () => document.querySelector('[aria-current="page"]')?.textContent;
+
+  it('starts on Home and navigateTo(2) shows Budgets, highlighted', () => {
+    render(<MainNavigation tabs={tabs} />);
+    expect(selected()).toBe('Home');
+    act(() => mainNavigationKey.currentState!.navigateTo(2));
+    expect(screen.getByText('Budgets screen')).toBeTruthy();
+    expect(screen.queryByText('Home screen')).toBeNull();
+    expect(selected()).toBe('Budgets');
+    expect(mainNavigationKey.currentState!.currentIndex).toBe(2);
+  });
+
+  it('creates a tab screen afresh on every selection', () => {
+    render(<MainNavigation tabs={tabs} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Transactions' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Transactions' }));
+    expect(mounts).toEqual(['Home', 'Transactions', 'Home', 'Transactions']);
+  });
+
+  it('ignores an index outside the four tabs', () => {
+    render(<MainNavigation tabs={tabs} />);
+    act(() => mainNavigationKey.currentState!.navigateTo(7));
+    expect(selected()).toBe('Home');
+  });
+});

@@ -1,0 +1,139 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDB } from 'idb';
+import { Transaction } from '../../../src/models/transaction';
+import { registerRecordEncodings } from '../../../src/models/record_codecs';
+import { clearDebugLines, debugLines } from '../../../src/platform/debug_log';
+import { compareKeys, deleteDatabase, RecordStore, type StoreKey } from '../../../src/store/record_store';
+import { makeDate } from '../../../src/utils/dates';
+
+const DB = 'kivora_store_test';
+let store: RecordStore;
+
+beforeAll(() => registerRecordEncodings());
+beforeEach(async () => {
+  await deleteDatabase(DB);
+  store = new RecordStore(DB);
+});
+afterEach(async () => store.close());
+
+async function reopen(): Promise<RecordStore> {
+  await store.close();
+  store = new RecordStore(DB);
+  return store;
+}
+
+const txn = (id: string, amount = 10) =>
+  new Transaction({ id, title: 'T', amount, isExpense: true, date: makeDate(2026, 0, 1), category: 'Food' });
+
+describe('RecordStore tables', () => {
+  it('keeps integer keys first in numeric order, then texts by code unit', async () => {
+    const t = await store.openTable<string>('settings');
+    const keys: StoreKey[] = ['budget_Food_2026_3', 'a', 10, 'Z', 'budget_1700000000000', 2, -1, 'é', 'B'];
+    for (const k of keys) await t.put(k, String(k));
+    const expected = [-1, 2, 10, 'B', 'Z', 'a', 'budget_1700000000000', 'budget_Food_2026_3', 'é'];
+    expect(t.keys()).toEqual(expected);
+    expect(t.values()).toEqual(expected.map(String));
+    // The same order after loading from disk.
+    expect((await (await reopen()).openTable<string>('settings')).keys()).toEqual(expected);
+    expect([...keys].sort(compareKeys)).toEqual(expected);
+  });
+
+  it('appends under the next integer key, also for appends in flight together', async () => {
+    const t = await store.openTable<string>('category_list');
+    expect(await t.add('Food')).toBe(0);
+    const [a, b] = await Promise.all([t.add('Transport'), t.add('Rent')]);
+    expect([a, b]).toEqual([1, 2]);
+    await t.put(10, 'Fees');
+    expect(await t.add('Airtime')).toBe(11);
+    const again = await (await reopen()).openTable<string>('category_list');
+    expect(again.values()).toEqual(['Food', 'Transport', 'Rent', 'Fees', 'Airtime']);
+    expect(await again.add('Savings')).toBe(12);
+  });
+
+  it('replaces under an existing key, deletes, clears, and yields the open table again', async () => {
+    const t = await store.openTable<Transaction>('transactions');
+    expect(await store.openTable('transactions')).toBe(t);
+    await t.put('txn_1', txn('txn_1', 1));
+    await t.put('txn_1', txn('txn_1', 2));
+    await t.put('txn_2', txn('txn_2'));
+    expect(t.length).toBe(2);
+    expect(t.get('txn_1')?.amount).toBe(2);
+    await t.delete('txn_2');
+    await t.delete('missing');
+    expect(t.containsKey('txn_2')).toBe(false);
+    expect((await (await reopen()).openTable<Transaction>('transactions')).keys()).toEqual(['txn_1']);
+    const t2 = await store.openTable<Transaction>('transactions');
+    await t2.clear();
+    expect(t2.length).toBe(0);
+    expect((await (await reopen()).openTable('transactions')).length).toBe(0);
+  });
+
+  it('hands out the very objects; a change is stored only when saved', async () => {
+    const t = await store.openTable<Transaction>('transactions');
+    await t.put('txn_1', txn('txn_1', 5));
+    t.values()[0].amount = 99;
+    expect(t.get('txn_1')?.amount).toBe(99);
+    expect((await (await reopen()).openTable<Transaction>('transactions')).get('txn_1')?.amount).toBe(5);
+  });
+
+  it('refuses a value it cannot encode without changing memory or disk', async () => {
+    const t = await store.openTable<unknown>('settings');
+    await expect(t.put('x', new Map())).rejects.toThrow();
+    await expect(t.put(1.5, 'x')).rejects.toThrow(/key/);
+    expect(t.length).toBe(0);
+  });
+
+  it('leaves an undecodable stored record on disk, out of the table, and logged; the rest loads', async () => {
+    const t = await store.openTable<Transaction>('transactions');
+    await t.put('txn_1', txn('txn_1'));
+    await t.put('txn_3', txn('txn_3'));
+    await store.close();
+
+    const raw = await openDB(DB);
+    await raw.put('transactions', new Uint8Array([1, 9, 1, 11, 0]), 'txn_2');
+    await raw.put('transactions', 'not bytes at all', 'txn_4');
+    raw.close();
+
+    clearDebugLines();
+    store = new RecordStore(DB);
+    const loaded = await store.openTable<Transaction>('transactions');
+    expect(loaded.keys()).toEqual(['txn_1', 'txn_3']);
+    expect(debugLines().filter((l) => l.startsWith('Could not decode record'))).toEqual([
+      expect.stringContaining('"txn_2" of table transactions'),
+      expect.stringContaining('"txn_4" of table transactions'),
+    ]);
+    // Writing and clearing the readable records leaves the unreadable ones where they were.
+    await loaded.put('txn_5', txn('txn_5'));
+    await loaded.clear();
+    await store.close();
+
+    const check = await openDB(DB);
+    expect(await check.getAllKeys('transactions')).toEqual(['txn_2', 'txn_4']);
+    expect(await check.get('transactions', 'txn_2')).toEqual(new Uint8Array([1, 9, 1, 11, 0]));
+    check.close();
+  });
+
+  it('does not hand out an integer key that an unreadable record holds', async () => {
+    const raw = await openDB(DB, 1, {
+      upgrade(db) {
+        db.createObjectStore('category_list');
+      },
+    });
+    await raw.put('category_list', new Uint8Array([0xee]), 4);
+    raw.close();
+    const t = await store.openTable<string>('category_list');
+    expect(t.length).toBe(0);
+    expect(await t.add('Food')).toBe(5);
+  });
+
+  it('creates a table not known in advance by raising the database version', async () => {
+    await (await store.openTable<string>('settings')).put('k', 'v');
+    const extra = await store.openTable<string>('archive');
+    await extra.put(1, 'old');
+    const settings = await store.openTable<string>('settings');
+    await settings.put('k2', 'v2');
+    await reopen();
+    expect((await store.openTable<string>('archive')).values()).toEqual(['old']);
+    expect((await store.openTable<string>('settings')).keys()).toEqual(['k', 'k2']);
+  });
+});

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryService } from '../../../src/services/category_service';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { CategoryPickerWidget } from '../../../src/widgets/category_picker_widget';
+
+const DEFAULTS_SORTED = [...CategoryService.defaultCategoryNames].sort();
+
+function rowNames(): string[] {
+  return screen.getAllByRole('radio').map((r) => r.closest('label')!.querySelector('.cat-picker__name')!.textContent!);
+}
+
+function setup(categories: string[], selected: string | null = null) {
+  const onSelected = vi.fn();
+  const onAddNew = vi.fn();
+  const service = new CategoryService();
+  render(
+    <CategoryPickerWidget
+      categories={categories}
+      selectedCategory={selected}
+      onCategorySelected={onSelected}
+      onAddNewCategory={onAddNew}
+      categoryService={service}
+    />,
+  );
+  const search = (text: string) => fireEvent.change(screen.getByLabelText('Search categories'), { target: { value: text } });
+  return { onSelected, onAddNew, service, search };
+}
+
+beforeEach(async () => {
+  await resetLocalStorageForTests();
+  await LocalStorageService.instance.init();
+});
+afterEach(cleanup);
+
+describe('CategoryPickerWidget', () => {
+  it('shows the first six defaults and no "See all" without user-added names; a letter shows every match', () => {
+    const { search } = setup(DEFAULTS_SORTED);
+    expect(rowNames()).toEqual(['Airtime & Data', 'Education', 'Entertainment', 'Food', 'Groceries', 'Health']);
+    expect(screen.queryByText(/See all categories/)).toBeNull();
+    search('t');
+    const names = rowNames();
+    for (const n of DEFAULTS_SORTED.filter((c) => c.toLowerCase().includes('t'))) expect(names).toContain(n);
+  });
+
+  it('expands to all names with one user-added category and collapses again', () => {
+    setup([...DEFAULTS_SORTED, 'Matatu'].sort());
+    expect(rowNames()).toHaveLength(6);
+    fireEvent.click(screen.getByText('See all categories (11)'));
+    expect(rowNames()).toHaveLength(11);
+    fireEvent.click(screen.getByText('Show less'));
+    expect(rowNames()).toHaveLength(6);
+  });
+
+  it('lists well-known matches after the user\'s own, marked "tap to add"', () => {
+    const { search } = setup(['Fun money', ...DEFAULTS_SORTED]);
+    search('fu');
+    expect(rowNames()).toEqual(['Fun money', 'Fuel', 'Funerals']);
+    expect(screen.getAllByText('tap to add')).toHaveLength(2);
+  });
+
+  it('offers no add for a name already listed in another letter case', () => {
+    const { search } = setup(DEFAULTS_SORTED);
+    search('FOOD');
+    expect(rowNames()).toEqual(['Food']);
+    expect(screen.queryByText(/as new category/)).toBeNull();
+  });
+
+  it('offers a name typed with spaces around it and adds it trimmed, then selects it', async () => {
+    const { search, onSelected, service } = setup(DEFAULTS_SORTED);
+    search(' Matatu ');
+    fireEvent.click(screen.getByText('Add " Matatu " as new category'));
+    expect(screen.getByText('Add "Matatu" as a new category.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    });
+    await waitFor(() => expect(onSelected).toHaveBeenCalledWith('Matatu'));
+    expect(await service.getAllCategories()).toContain('Matatu');
+  });
+
+  it('asks before adding a well-known category; cancel adds and selects nothing', async () => {
+    const { search, onSelected, service } = setup(DEFAULTS_SORTED, 'Food');
+    search('fuel');
+    fireEvent.click(screen.getByRole('radio'));
+    expect(screen.getByText('This will add "Fuel" to your categories.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    });
+    expect(onSelected).not.toHaveBeenCalled();
+    expect(await service.getAllCategories()).not.toContain('Fuel');
+
+    fireEvent.click(screen.getByRole('radio'));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    });
+    await waitFor(() => expect(onSelected).toHaveBeenCalledWith('Fuel'));
+    expect(await service.getAllCategories()).toContain('Fuel');
+  });
+
+  it('reports a listed name at once and hands "Add New Category" to the dialog', () => {
+    const { onSelected, onAddNew } = setup(DEFAULTS_SORTED);
+    fireEvent.click(screen.getAllByRole('radio')[1]);
+    expect(onSelected).toHaveBeenCalledWith('Education');
+    fireEvent.click(screen.getByText('Add New Category'));
+    expect(onAddNew).toHaveBeenCalledOnce();
+  });
+});
