@@ -390,13 +390,18 @@ export function EditBudgetDialog(props: EditBudgetDialogProps) {
       if (startDate) record.startDate = startDate;
       if (endDate) record.endDate = endDate;
     }
-    await props.budgetService.updateBudget(record);
+    const updated = await props.budgetService.updateBudget(record);
     // The period or dates may have changed the budget's window.
-    if (all.find((b) => b.category === record.category) === record) {
+    if (updated && all.find((b) => b.category === record.category) === record) {
       await props.budgetService.recalculateBudgetSpent(record.category);
     }
     await props.reload();
     if (!shown.current) return;
+    if (!updated) {
+      // Not stored: say so and keep the dialog, rather than report success.
+      AppToast.show(context, 'Could not update the budget', 'error');
+      return;
+    }
     onClose();
     AppToast.show(context, 'Budget updated successfully!', 'success');
   };

@@ -146,10 +146,12 @@ export function BudgetsPage({ services }: BudgetsPageProps = {}) {
 
   const confirmDelete = async (budget: Budget) => {
     setDeleting(null);
-    await svc.current!.budgets.deleteBudget(budget.id);
+    const deleted = await svc.current!.budgets.deleteBudget(budget.id);
     await _loadBudgets();
     if (!mounted.current) return;
-    AppToast.show(context, 'Budget deleted', 'success');
+    // A refused delete is never reported as done.
+    if (deleted) AppToast.show(context, 'Budget deleted', 'success');
+    else AppToast.show(context, 'Could not delete the budget', 'error');
   };
 
   const summary = summaryFigures(budgets);

@@ -103,15 +103,45 @@ describe('first launch to the main screen', () => {
     await waitForTab(page, 'Home');
   });
 
-  it('switches tabs from the bottom bar', async () => {
+  it('switches tabs from the bottom bar and from the home screen (navigateTo)', async () => {
     app = await openApp({ width: 412 });
     const { page } = app;
     await waitForStart(page);
     await signUpAndReachHome(page, { name: 'Wanjiru', email: 'wanjiru@example.com', password: 'secret1' });
+    await page
+      .locator('li', { hasText: 'Set your first budget' })
+      .getByRole('button', { name: /Do it now/ })
+      .click();
+    await waitForTab(page, 'Budgets');
     await page.locator('nav[aria-label="Main"] button', { hasText: 'Budgets' }).click();
     await waitForTab(page, 'Budgets');
     await page.locator('nav[aria-label="Main"] button', { hasText: 'Home' }).click();
     await waitForTab(page, 'Home');
+  });
+});
+
+describe('toasts', () => {
+  it('a second toast one second after the first replaces it and stays its full time', async () => {
+    app = await openApp({ permissions: ['notifications'] });
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, { name: 'Amina', email: 'amina@example.com', password: 'secret1' });
+    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+    await waitForTab(page, 'Profile');
+    await page.getByRole('button', { name: /Preferences/ }).first().click();
+    await page.getByRole('switch', { name: /Transaction Reminders/ }).click();
+    await page.locator('.k-toast', { hasText: 'Transaction reminders enabled!' }).waitFor();
+    await page.waitForTimeout(1000);
+    await page.getByRole('switch', { name: /Budget Alerts/ }).click();
+    const second = page.locator('.k-toast', { hasText: 'Budget alerts disabled' });
+    await second.waitFor();
+    const shownAt = Date.now();
+    expect(await page.locator('.k-toast').count()).toBe(1);
+    // The card is in the top layer, drawn above the open sheet and its backdrop.
+    expect(await page.locator('.k-toast-slot').evaluate((el) => el.matches(':popover-open'))).toBe(true);
+    await page.waitForTimeout(Math.max(0, 2300 - (Date.now() - shownAt)));
+    expect(await second.count()).toBe(1);
+    await second.waitFor({ state: 'detached', timeout: 3000 });
   });
 });
 

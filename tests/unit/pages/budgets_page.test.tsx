@@ -8,6 +8,7 @@ import { AppToast } from '../../../src/pages/app_toast';
 import { limitText } from '../../../src/pages/budget_figures';
 import { BudgetsPage } from '../../../src/pages/budgets_page';
 import { BuildContextScope, OverlayHost } from '../../../src/pages/navigator';
+import { BudgetService } from '../../../src/services/budget_service';
 import { CategoryService } from '../../../src/services/category_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { makeDate } from '../../../src/utils/dates';
@@ -37,11 +38,11 @@ async function seed(budgets: Budget[], transactions: Transaction[] = []) {
   for (const t of transactions) await store().saveTransaction(t);
 }
 
-async function showPage() {
+async function showPage(budgets?: BudgetService) {
   const nav = new NavigatorState('/home');
   render(
     <BuildContextScope context={nav.context}>
-      <BudgetsPage />
+      <BudgetsPage services={{ budgets }} />
       <OverlayHost overlay={nav.overlay} />
     </BuildContextScope>,
   );
@@ -278,6 +279,31 @@ describe('Budget dialogs', () => {
     expect(await screen.findByText('Budget deleted')).toBeTruthy();
     expect(await store().getAllBudgets()).toHaveLength(0);
     expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('Budget changes the store refuses', () => {
+  /** A budget service whose writes are refused, as when the store fails. */
+  class RefusingBudgetService extends BudgetService {
+    override async updateBudget(): Promise<boolean> {
+      return false;
+    }
+    override async deleteBudget(): Promise<boolean> {
+      return false;
+    }
+  }
+
+  it('are never reported as done', async () => {
+    await seed([budget('Rent', 5000)]);
+    await showPage(new RefusingBudgetService());
+    await clickAndSettle(screen.getByRole('button', { name: 'Delete Rent budget' }));
+    await clickAndSettle(within(screen.getByRole('dialog', { name: 'Delete Budget' })).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Could not delete the budget')).toBeTruthy();
+    expect(cards()).toHaveLength(1);
+    await clickAndSettle(screen.getByRole('button', { name: 'Edit Rent budget' }));
+    await clickAndSettle(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Could not update the budget')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Edit Budget' })).toBeTruthy();
   });
 });
 
