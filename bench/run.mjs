@@ -4,12 +4,13 @@
 // means something on a noisy machine.
 import { execSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { benchAnalyticsLoad } from './analytics_load.mjs';
 import { benchHomeRender } from './home_render.mjs';
 import { benchTransactions } from './transactions.mjs';
 
 const PORT = 4391;
 execSync('npx vite build --config bench/vite.bench.config.ts', { stdio: 'inherit' });
-const server = spawn('npx', ['vite', 'preview', '--config', 'bench/vite.bench.config.ts', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], { stdio: 'ignore', detached: true });
+const server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--config', 'bench/vite.bench.config.ts', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], { stdio: 'ignore', detached: true });
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -28,7 +29,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 let failed = false;
 try {
   await waitFor(`http://127.0.0.1:${PORT}/store_open.html`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'] });
   const page = await browser.newPage();
   const url = `http://127.0.0.1:${PORT}/store_open.html`;
   const rows = [];
@@ -53,6 +54,9 @@ try {
     rows.push({ transactions: n, 'open ms': open.toFixed(1), 'raw read ms': raw.toFixed(1), ratio: ratio.toFixed(2), target: `≤ ${budgetMs} ms, ≤ 2.00×`, ok });
   }
   console.table(rows);
+  const analytics = await benchAnalyticsLoad(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= analytics.some((r) => !r.ok);
+  console.table(analytics);
   const home = await benchHomeRender(browser, `http://127.0.0.1:${PORT}`);
   failed ||= !home.ok;
   console.table([home]);

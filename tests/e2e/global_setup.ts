@@ -27,7 +27,7 @@ let server: ChildProcess | null = null;
 
 export default async function setup(project: TestProject) {
   const baseURL = `http://127.0.0.1:${PORT}`;
-  server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], {
+  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], {
     stdio: 'ignore',
     detached: true,
   });

@@ -35,7 +35,9 @@ async function homeReady(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.HOME_SHOTS) await page.screenshot({ path: `/tmp/home_${name}.png`, fullPage: false });
+  if (!process.env.HOME_SHOTS) return;
+  await page.waitForTimeout(400); // let dialogs finish fading in
+  await page.screenshot({ path: `/tmp/home_${name}.png`, fullPage: false });
 }
 
 describe('home screen', () => {

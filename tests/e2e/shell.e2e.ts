@@ -73,23 +73,11 @@ describe('first launch to the main screen', () => {
     const { page } = app;
     await waitForStart(page);
     await signUpAndReachHome(page, { name: 'Otieno', email: 'otieno@example.com', password: 'secret1' });
-    // Sign out the way the profile screen would: clear the kept session, then start again.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const req = indexedDB.open('kivora_auth');
-          req.onsuccess = () => {
-            const tx = req.result.transaction('session', 'readwrite');
-            tx.objectStore('session').clear();
-            tx.oncomplete = () => {
-              req.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-          req.onerror = () => reject(req.error);
-        }),
-    );
+    // Sign out from the profile screen; the next launch starts at onboarding again.
+    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+    await page.locator('.pp-logout').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     await page.reload();
     await waitForStart(page);
     await passOnboarding(page);
