@@ -45,6 +45,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The large chunks (charts, Firebase) load only when used; the first
+    // screen's size is checked by the benchmark instead.
+    chunkSizeWarningLimit: 700,
     rollupOptions: {
       input: {
         index: 'index.html',

@@ -5,10 +5,13 @@
 import { execSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { benchAnalyticsLoad } from './analytics_load.mjs';
+import { firstScreenSize } from './first_screen_size.mjs';
 import { benchHomeRender } from './home_render.mjs';
 import { benchTransactions } from './transactions.mjs';
 
 const PORT = 4391;
+execSync('npx vite build', { stdio: 'inherit' });
+const size = firstScreenSize('dist');
 execSync('npx vite build --config bench/vite.bench.config.ts', { stdio: 'inherit' });
 const server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--config', 'bench/vite.bench.config.ts', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], { stdio: 'ignore', detached: true });
 
@@ -54,6 +57,8 @@ try {
     rows.push({ transactions: n, 'open ms': open.toFixed(1), 'raw read ms': raw.toFixed(1), ratio: ratio.toFixed(2), target: `≤ ${budgetMs} ms, ≤ 2.00×`, ok });
   }
   console.table(rows);
+  failed ||= !size.ok;
+  console.table([size]);
   const analytics = await benchAnalyticsLoad(browser, `http://127.0.0.1:${PORT}`);
   failed ||= analytics.some((r) => !r.ok);
   console.table(analytics);

@@ -60,7 +60,7 @@ async function fromCache(request: Request | string): Promise<Response | undefine
   const name = await currentCacheName();
   if (!name) return undefined;
   const cache = await caches.open(name);
-  return cache.match(request, { ignoreSearch: typeof request !== 'string' && request.mode === 'navigate' });
+  return cache.match(request, { ignoreSearch: typeof request !== 'string' && request.mode === 'navigate', ignoreVary: true });
 }
 
 self.addEventListener('fetch', (event) => {
