@@ -263,7 +263,7 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
   });
 
   return (
-    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--wide">
+    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--wide" label="New Transaction">
       <DialogHeader title="New Transaction" onClose={onClose} />
       <div className="txn-dialog__scroll">
         <p className="txn-dialog__date">{shortDate(date)}</p>
@@ -391,7 +391,7 @@ export function TransactionDetailsDialog({ services, transaction: t, toast, onCl
   };
 
   return (
-    <Dialog open onClose={onClose} className="txn-dialog">
+    <Dialog open onClose={onClose} className="txn-dialog" label="Transaction details">
       <div className="txn-details txn-dialog__scroll">
         <div className="txn-details__top">
           <span className="txn-details__kind">{t.isExpense ? 'EXPENSE' : 'INCOME'}</span>
@@ -478,7 +478,7 @@ export function EditTransactionDialog({ services, transaction: t, categories, to
   };
 
   return (
-    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--edit">
+    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--edit" label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}>
       <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />
       <div className="txn-dialog__fixed">
         <p className="txn-dialog__date">{t.formattedDate}</p>

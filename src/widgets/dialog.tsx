@@ -12,13 +12,15 @@ export interface DialogProps {
   /** When false, Escape and taps outside do not close it. */
   dismissible?: boolean;
   className?: string;
+  /** Accessible name for a dialog that draws its own heading instead of `title`. */
+  label?: string;
 }
 
 /**
  * A modal dialog on the native <dialog> element: focus is trapped by the
  * browser, Escape closes it, and the page behind is inert.
  */
-export function Dialog({ open, onClose, title, children, actions, dismissible = true, className }: DialogProps) {
+export function Dialog({ open, onClose, title, children, actions, dismissible = true, className, label }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const onCloseRef = useRef(onClose);
@@ -41,6 +43,7 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
       ref={ref}
       className={`k-dialog${className ? ` ${className}` : ''}`}
       aria-labelledby={title ? titleId : undefined}
+      aria-label={title ? undefined : label}
       onCancel={(e) => {
         e.preventDefault();
         if (dismissible) onCloseRef.current();

@@ -110,11 +110,7 @@ describe('start-up', () => {
       'offline',
     );
 
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-    page.on('requestfailed', (r) => console.log('REQFAILED', r.url(), r.failure()?.errorText));
-    await page.reload().catch((e) => console.log('RELOAD', e.message));
-    await page.screenshot({ path: '/tmp/offline.png' });
-    console.log('LOGS', app.logs, await page.content().catch(() => 'no content'));
+    await page.reload();
     await waitForStart(page);
     await waitForTab(page, 'Home');
     await openProfileTab(page);

@@ -238,3 +238,67 @@ describe('CSV from the screen', () => {
     expect(toasts.length).toBe(before);
   });
 });
+
+describe('categories from the screen', () => {
+  it('add-new refuses a name that exists in another case, adds and selects a new one; the plain dialog adds as typed', async () => {
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    fireEvent.click(screen.getByText('Add New Category'));
+    fireEvent.change(screen.getByLabelText('Category name'), { target: { value: ' food ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Category "food" already exists', 'info']));
+    fireEvent.change(screen.getByLabelText('Category name'), { target: { value: '  Matatu fare ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await waitFor(() => expect(screen.queryByLabelText('Category name')).toBeNull());
+    fireEvent.click(screen.getByText(/See all categories/));
+    expect(screen.getByRole('radio', { name: 'Matatu fare' })).toHaveProperty('checked', true);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]);
+
+    fireEvent.click(screen.getByLabelText('Filters'));
+    fireEvent.click(screen.getByText('Add Category'));
+    fireEvent.change(screen.getByLabelText('Category name'), { target: { value: 'food' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await screen.findByRole('button', { name: 'food' });
+  });
+
+  it('long-press on a category chip deletes it after confirmation', async () => {
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Filters'));
+    fireEvent.click(screen.getByRole('button', { name: 'Rent' }));
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'Rent' }));
+    expect(screen.getByText(/Are you sure you want to delete 'Rent'\?/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(lastToast()).toEqual(['category deleted', 'info']));
+    expect(screen.queryByRole('button', { name: 'Rent' })).toBeNull();
+    // The selection lost the deleted name too.
+    const section = within(screen.getByRole('region', { name: 'Category' }));
+    expect(section.queryAllByRole('button', { pressed: true })).toHaveLength(0);
+    expect(section.getAllByRole('button', { pressed: false }).length).toBeGreaterThan(5);
+  });
+
+  it('shows progress while a large file is imported', async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => `7/3/2025,Row ${i},Food,Income,${i + 1},,`);
+    picker.next = { name: 'big.csv', content: ['Date', ...rows].join('\n') };
+    await openPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    await screen.findByText('Importing transactions');
+    await waitFor(() => expect(lastToast()).toEqual(['1500 transactions imported, 0 skipped.', 'success']), { timeout: 15000 });
+    expect(screen.queryByText('Importing transactions')).toBeNull();
+  });
+});
+
+describe('the card list', () => {
+  it('puts only the cards near the view into the document, unrecognised first', async () => {
+    for (let i = 0; i < 2000; i++) {
+      await store({ id: `T${i}`, title: `Row ${i}`, date: makeDate(2025, 0, 1, 0, i), isUnrecognized: i === 5 });
+    }
+    await openPage();
+    const cards = screen.getAllByTestId('transaction-card');
+    expect(cards.length).toBeGreaterThan(5);
+    expect(cards.length).toBeLessThan(60);
+    expect(cards[0].textContent).toContain('Row 5');
+    expect(cards[1].textContent).toContain('Row 1999');
+    const inner = screen.getByRole('list', { name: 'Transactions' });
+    expect(parseFloat(inner.style.height)).toBeGreaterThan(2000 * 80);
+  });
+});
