@@ -142,7 +142,11 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     transactionCost: parsed.transactionCost,
   });
   // A refused transaction (say an amount of 0) is a failed import, not a success.
-  return (await theTransactionService().addTransaction(transaction)) ? 'stored' : 'failed';
+  // A false answer can also come after the record was saved (the budget step
+  // failed); the transaction is then in the ledger and a re-share would be a
+  // silent duplicate, so it counts as imported.
+  if (await theTransactionService().addTransaction(transaction)) return 'stored';
+  return transaction.id !== '' && (await LocalStorageService.instance.hasTransaction(transaction.id)) ? 'stored' : 'failed';
 }
 
 /**

@@ -9,13 +9,13 @@ import { NotificationService } from './notification_service';
 /** Share of a category budget's limit from which each new expense raises an alert. */
 const ALERT_PERCENT = 80;
 
+/** Generated ids whose save has not finished yet. */
+const pendingIds = new Set<string>();
+
 /**
  * The ledger's front door: validates, stores, lists and totals transactions.
  * Holds nothing but the shared store, so create one wherever it is needed.
  */
-/** Generated ids whose save has not finished yet. */
-const pendingIds = new Set<string>();
-
 export class TransactionService {
   readonly storage: LocalStorageService;
   private budgetServiceInstance: BudgetService | null = null;
@@ -166,11 +166,7 @@ export class TransactionService {
       const start = makeDate(year, month - 1, 1);
       // Day 0 of the next month is this month's last day; December rolls into the next year.
       const end = makeDate(year, month, 0, 23, 59, 59);
-      const all = await this.storage.getAllTransactions();
-      return all.filter((t) => {
-        const at = t.date.getTime();
-        return at >= start.getTime() && at <= end.getTime();
-      });
+      return await this.getFilteredTransactions(end, { startDate: start });
     } catch (e) {
       debugLog('Error getting monthly transactions', e);
       return [];

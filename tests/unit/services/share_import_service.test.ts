@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { debugLines } from '../../../src/platform/debug_log';
 import { RecordingNotifications, setNotificationPlatform, type NotificationContent } from '../../../src/platform/notifications';
 import { MemoryShareChannel, setShareChannel, type SharedItem } from '../../../src/platform/share_channel';
+import { BudgetService } from '../../../src/services/budget_service';
 import { LocalStorageService } from '../../../src/services/local_storage_service';
 import { MpesaParserService } from '../../../src/services/mpesa_parser_service';
 import { resetShareImportForTests, ShareImportService } from '../../../src/services/share_import_service';
@@ -45,6 +46,7 @@ afterEach(() => {
   resetShareImportForTests();
   setShareChannel(null);
   setNotificationPlatform(null);
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -131,6 +133,14 @@ describe('a text that cannot be imported shows the failure notification', () => 
     await share(SEND);
     expect(titles()).toEqual([FAILED]);
   });
+});
+
+it('announces an import whose record was saved even when the budget step after it fails', async () => {
+  await start();
+  vi.spyOn(BudgetService.prototype, 'autoCreateBudgetForCategory').mockRejectedValue(new Error('budgets locked'));
+  await share(SEND);
+  expect(await stored()).toHaveLength(1);
+  expect(titles()).toEqual([SUCCESS]);
 });
 
 describe('duplicates end silently', () => {

@@ -183,11 +183,12 @@ describe('reading', () => {
   it('answers empty lists and logs when the store fails', async () => {
     vi.spyOn(store(), 'getAllTransactions').mockRejectedValue(new Error('disk gone'));
     expect(await service.getAllTransactions()).toEqual([]);
-    expect(await service.getTransactionsForMonth(2026, 3)).toEqual([]);
     expect(await service.getFilteredTransactions(NOW)).toEqual([]);
+    // The month is read through the filter, which has already logged and answered empty.
+    expect(await service.getTransactionsForMonth(2026, 3)).toEqual([]);
     expect(debugLines()).toEqual([
       'Error getting transactions: disk gone',
-      'Error getting monthly transactions: disk gone',
+      'Error filtering transactions: disk gone',
       'Error filtering transactions: disk gone',
     ]);
   });

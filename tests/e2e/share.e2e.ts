@@ -1,0 +1,241 @@
+// Sharing an M-Pesa SMS into the app: through the share target, which opens
+// the app at /share-target?text=…, and through the launch queue of an
+// installed app whose window is already open.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signUpAndReachHome, waitForTab } from './flows';
+import { baseURL, getBrowser, openApp, waitForStart, type App } from './harness';
+
+let app: App | undefined;
+let cleanup: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await cleanup?.();
+  cleanup = undefined;
+});
+
+// A paybill with a fee: stored as 2,450 + 34, under Utilities (KPLC).
+const KPLC =
+  'SGH7K2LMNP Confirmed. Ksh2,450.00 sent to KPLC PREPAID for account 37195842 on 14/6/24 at 6:42 PM New M-PESA balance is Ksh7,550.50. Transaction cost, Ksh34.00.';
+const BUY_GOODS = 'SHB4N7QWER Confirmed. Ksh385.00 paid to NAIVAS WESTLANDS. on 15/6/24 at 1:12 PM.';
+
+const IMPORTED = { title: '✅ Transaction Imported', body: 'M-Pesa transaction successfully added to Kivora', tag: '997' };
+const FAILED = { title: '❌ Import Failed', body: 'Could not recognise this as an M-Pesa message', tag: '998' };
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+const shareAddress = (text: string) => `/share-target?text=${encodeURIComponent(text)}`;
+
+/** Everything the app's service worker shows right now. */
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+function clearNotifications(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const n of await registration.getNotifications()) n.close();
+  });
+}
+
+/** Opens the share address in the signed-in app; start-up has imported the text once the main screen shows. */
+async function share(page: Page, text: string): Promise<void> {
+  await page.goto(shareAddress(text));
+  await waitForStart(page);
+  await waitForTab(page, 'Home');
+}
+
+async function transactionCards(page: Page): Promise<string[]> {
+  await page.locator('nav[aria-label="Main"] button', { hasText: 'Transactions' }).click();
+  await waitForTab(page, 'Transactions');
+  const cards = page.getByTestId('transaction-card');
+  await cards.first().or(page.getByText('No transactions found')).waitFor();
+  return cards.allTextContents();
+}
+
+async function signedIn(): Promise<Page> {
+  app = await openApp({ permissions: ['notifications'] });
+  await waitForStart(app.page);
+  await signUpAndReachHome(app.page, { name: 'Akinyi Odhiambo', email: 'akinyi@example.com', password: 'Lipa-Na-Mpesa-1' });
+  return app.page;
+}
+
+describe('share target', () => {
+  it('imports a shared SMS during start-up, cleans the address, and neither a reload nor the same share stores it again', async () => {
+    const page = await signedIn();
+    await share(page, KPLC);
+    expect(await page.evaluate(() => location.pathname + location.search)).toBe('/');
+    await expect.poll(() => shownNotifications(page)).toEqual([IMPORTED]);
+
+    const cards = await transactionCards(page);
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toContain('KPLC PREPAID');
+    expect(cards[0]).toContain('KSh2484.00');
+    expect(cards[0]).toContain('14/06/2024');
+    // Recognised from the merchant table, so not listed in red.
+    expect(await page.getByTestId('transaction-card').getAttribute('class')).not.toContain('txn-card--unrecognized');
+
+    await clearNotifications(page);
+    await page.reload();
+    await waitForStart(page);
+    await waitForTab(page, 'Home');
+    expect(await transactionCards(page)).toHaveLength(1);
+
+    // The same message shared again: a silent duplicate.
+    await share(page, KPLC);
+    expect(await transactionCards(page)).toHaveLength(1);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    // A different message still goes in.
+    await share(page, BUY_GOODS);
+    await expect.poll(() => shownNotifications(page)).toEqual([IMPORTED]);
+    const both = await transactionCards(page);
+    expect(both).toHaveLength(2);
+    expect(both.join('\n')).toContain('NAIVAS WESTLANDS');
+    expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+  });
+
+  it('shows the failure notification and stores nothing for a text that is not an M-Pesa confirmation', async () => {
+    const page = await signedIn();
+    const notMpesa = [
+      'Hi Jane, are we still meeting for lunch tomorrow at 1?', // no M-Pesa word at all
+      'I received your letter yesterday, thank you', // passes the quick look, not a confirmation
+      '', // an empty share
+    ];
+    for (const text of notMpesa) {
+      await clearNotifications(page);
+      await share(page, text);
+      await expect.poll(() => shownNotifications(page), { message: JSON.stringify(text) }).toEqual([FAILED]);
+    }
+    expect(await transactionCards(page)).toEqual([]);
+    expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+  });
+});
+
+interface ProtocolReply {
+  id?: number;
+  result?: { result?: { value?: unknown }; exceptionDetails?: unknown };
+}
+
+/**
+ * A page of the browser's own profile, reached through a raw DevTools
+ * session: an installed app's window lives outside the test's contexts.
+ */
+class AttachedPage {
+  private nextId = 1;
+  private readonly pending = new Map<number, (message: ProtocolReply) => void>();
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly sessionId: string,
+  ) {
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== this.sessionId) return;
+      const message = JSON.parse(event.message) as ProtocolReply;
+      if (message.id === undefined) return;
+      this.pending.get(message.id)?.(message);
+      this.pending.delete(message.id);
+    });
+  }
+
+  static async attach(cdp: CDPSession, targetId: string): Promise<AttachedPage> {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
+    return new AttachedPage(cdp, sessionId);
+  }
+
+  /** Evaluates an expression (awaiting a promise); null when the page does not answer in time. */
+  evaluate(expression: string): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve(null);
+      }, 2000);
+      this.pending.set(id, (message) => {
+        clearTimeout(timer);
+        if (message.result?.exceptionDetails) reject(new Error(JSON.stringify(message.result.exceptionDetails)));
+        else resolve(message.result?.result?.value ?? null);
+      });
+      void this.cdp.send('Target.sendMessageToTarget', {
+        sessionId: this.sessionId,
+        message: JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }),
+      });
+    });
+  }
+}
+
+async function pageTargets(cdp: CDPSession): Promise<string[]> {
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  return targetInfos.filter((t) => t.type === 'page' && t.url.startsWith(baseURL())).map((t) => t.targetId);
+}
+
+// What the app window reports: the notifications, the stored transactions'
+// bytes as text, and whether it is still the same document.
+const APP_WINDOW_STATE = `(async () => {
+  const registration = await navigator.serviceWorker.ready;
+  const shown = (await registration.getNotifications()).map((n) => n.title + ' | ' + n.tag);
+  const stored = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('kivora');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      db.onversionchange = () => db.close();
+      const all = db.transaction('transactions').objectStore('transactions').getAll();
+      all.onsuccess = () => {
+        db.close();
+        resolve(all.result.map((v) => new TextDecoder().decode(v instanceof ArrayBuffer ? v : new Uint8Array(v.buffer, v.byteOffset, v.byteLength))));
+      };
+      all.onerror = () => { db.close(); reject(all.error); };
+    };
+  });
+  return { marker: window.__openBeforeShare === true, address: location.pathname + location.search, shown, stored };
+})()`;
+
+describe('launch queue', () => {
+  it('imports a share that reaches the already open window of the installed app', async () => {
+    const browser = await getBrowser();
+    const cdp = await browser.newBrowserCDPSession();
+    const origin = baseURL();
+    const manifestId = `${origin}/`;
+    // The installed app runs in the browser's own profile, not in a test context.
+    await cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications'] });
+    await cdp.send('PWA.install', { manifestId, installUrlOrBundleUrl: manifestId });
+    const before = new Set(await pageTargets(cdp));
+    const launched = await cdp.send('PWA.launch', { manifestId });
+    cleanup = async () => {
+      for (const targetId of await pageTargets(cdp)) {
+        if (!before.has(targetId)) await cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      }
+      await cdp.send('PWA.uninstall', { manifestId }).catch(() => undefined);
+      await cdp.detach().catch(() => undefined);
+    };
+    let windowId: string | undefined;
+    await expect.poll(async () => (windowId = (await pageTargets(cdp)).find((t) => !before.has(t)))).toBeDefined();
+    const appWindow = await AttachedPage.attach(cdp, windowId!);
+    // Start-up has finished (the share channel is listening) once the root has content.
+    await expect
+      .poll(() => appWindow.evaluate(`(document.getElementById('root')?.childElementCount ?? 0) > 0`), { timeout: 20000 })
+      .toBe(true);
+    await appWindow.evaluate('window.__openBeforeShare = true');
+
+    const relaunch = await cdp.send('PWA.launch', { manifestId, url: origin + shareAddress(KPLC) });
+    // The open window is brought forward instead of a new one being opened.
+    expect(relaunch.targetId).toBe(launched.targetId);
+
+    await expect
+      .poll(() => appWindow.evaluate(APP_WINDOW_STATE), { timeout: 15000 })
+      .toMatchObject({ marker: true, address: '/', shown: [`${IMPORTED.title} | ${IMPORTED.tag}`] });
+    const state = (await appWindow.evaluate(APP_WINDOW_STATE)) as { stored: string[] };
+    expect(state.stored).toHaveLength(1);
+    expect(state.stored[0]).toContain('SGH7K2LMNP');
+    expect(state.stored[0]).toContain('KPLC PREPAID');
+  });
+});
