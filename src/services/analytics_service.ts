@@ -653,11 +653,13 @@ export class AnalyticsService {
       const points = period === 'Week' ? 7 : period === 'Month' ? 30 : 90;
       const now = new Date();
       const nowMs = now.getTime();
-      // One read, then per point the same selection a filtered query with only
-      // an end date makes (date not after the end), summed in the same store
-      // order, so each figure is identical to a query per point without its
-      // cost.
-      const all = await this.transactionService.getAllTransactions();
+      // One filtered query up to the end of today, then per point the same
+      // selection a query with that point's end date makes (date not after the
+      // end), summed in the same store order, so each figure is identical to a
+      // query per point without its cost.
+      const all = await this.transactionService.getFilteredTransactions(
+        makeDate(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59),
+      );
       const n = all.length;
       const times = new Float64Array(n);
       const signed = new Float64Array(n);

@@ -232,7 +232,7 @@ describe('getSpendingByCategory', () => {
 describe('neutral results', () => {
   it.each([
     ['getLast6MonthsData', 'getTransactionsForMonth', 'Error getting last 6 months data', []],
-    ['getBalanceTrend', 'getAllTransactions', 'Error getting balance trend', []],
+    ['getBalanceTrend', 'getFilteredTransactions', 'Error getting balance trend', []],
     ['getSpendingByCategory', 'getTransactionsForMonth', 'Error getting spending by category', new Map()],
   ] as const)('%s logs and answers empty when %s fails', async (op, dependency, line, neutral) => {
     setNow(APRIL_20);
