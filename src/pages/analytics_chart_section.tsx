@@ -15,6 +15,7 @@ import {
   XAxis,
   YAxis,
   type PieSectorShapeProps,
+  type XAxisTickContentProps,
 } from 'recharts';
 import type { DailyData, MonthlyData } from '../models/financial_summary';
 import { AnalyticsService } from '../services/analytics_service';
@@ -227,15 +228,15 @@ function BalanceChart({
   const ticks = balanceTickPositions(series.length);
   return (
     <div className="acs-card">
-      <div className="acs-card__header acs-card__header--row">
-        <div className="acs-card__titles">
-          <div className="acs-card__title">Balance Trend</div>
-          {series.length > 0 && (
-            <div className="acs-balance-figure" data-testid="balance-trend-figure">
-              {format(series[series.length - 1].amount)}
-            </div>
-          )}
-        </div>
+      {/* The title shares its line with the period buttons; the figure has a
+          line of its own below, so a large balance is never cut short. */}
+      <div className="acs-card__header acs-balance-header">
+        <div className="acs-card__title">Balance Trend</div>
+        {series.length > 0 && (
+          <div className="acs-balance-figure" data-testid="balance-trend-figure">
+            {format(series[series.length - 1].amount)}
+          </div>
+        )}
         <div className="acs-periods" role="group" aria-label="Balance period">
           {BALANCE_PERIODS.map((p) => (
             <button
@@ -272,8 +273,27 @@ function BalanceChart({
               type="number"
               domain={[0, Math.max(series.length - 1, 0)]}
               ticks={ticks}
-              tickFormatter={(x: number) => (series[x] ? dayMonth(series[x].date) : '')}
-              tick={{ fontSize: 10, fill: AXIS_LABEL_COLOR }}
+              tick={(props: XAxisTickContentProps) => {
+                const x = Number(props.payload.value);
+                const point = series[x];
+                if (!point) return <g />;
+                // The first and last labels sit at the very edges of the
+                // card; anchoring them inwards keeps them whole.
+                const anchor = x === 0 ? 'start' : x === series.length - 1 ? 'end' : 'middle';
+                return (
+                  <text
+                    x={props.x}
+                    y={props.y}
+                    dy={10}
+                    textAnchor={anchor}
+                    fontSize={10}
+                    fill={AXIS_LABEL_COLOR}
+                    className="acs-axis-label"
+                  >
+                    {dayMonth(point.date)}
+                  </text>
+                );
+              }}
               axisLine={false}
               tickLine={false}
               height={22}

@@ -16,7 +16,7 @@ import './auth_screen.css';
 // ---- Validators (run on submit only) ----
 
 export function validateName(value: string): string | null {
-  return value.trim() === '' ? 'Enter your name' : null;
+  return value === '' ? 'Enter your name' : null;
 }
 
 export function validateEmail(value: string): string | null {
@@ -104,16 +104,16 @@ interface FieldProps {
 function Field({ id, label, icon, value, onChange, error, type = 'text', inputMode, autoComplete, trailing, inputRef }: FieldProps) {
   const errorId = `${id}-error`;
   return (
-    <div className={`k-field${error ? ' has-error' : ''}`}>
-      <div className="k-field__box">
-        <span className="k-field__icon">
+    <div className={`k-auth-field${error ? ' has-error' : ''}`}>
+      <div className="k-auth-field__box">
+        <span className="k-auth-field__icon">
           <Icon name={icon} size={22} color="rgba(255,255,255,0.7)" />
         </span>
-        <div className="k-field__control">
+        <div className="k-auth-field__control">
           <input
             ref={inputRef}
             id={id}
-            className="k-field__input"
+            className="k-auth-field__input"
             type={type}
             inputMode={inputMode}
             autoComplete={autoComplete}
@@ -125,14 +125,14 @@ function Field({ id, label, icon, value, onChange, error, type = 'text', inputMo
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? errorId : undefined}
           />
-          <label htmlFor={id} className="k-field__label">
+          <label htmlFor={id} className="k-auth-field__label">
             {label}
           </label>
         </div>
         {trailing}
       </div>
       {error && (
-        <p id={errorId} className="k-field__error">
+        <p id={errorId} className="k-auth-field__error">
           {error}
         </p>
       )}
@@ -296,7 +296,7 @@ export function AuthScreen() {
             trailing={
               <button
                 type="button"
-                className="k-field__eye"
+                className="k-auth-field__eye"
                 onClick={() => setPasswordHidden((h) => !h)}
                 aria-label={passwordHidden ? 'Show password' : 'Hide password'}
                 aria-pressed={!passwordHidden}

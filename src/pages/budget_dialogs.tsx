@@ -329,7 +329,18 @@ export function AddBudgetDialog(props: AddBudgetDialogProps) {
 
   return (
     <>
-      <Dialog open onClose={onClose} className="bd-dialog" title="Add New Budget">
+      <Dialog
+        open
+        onClose={onClose}
+        className="bd-dialog bd-dialog--add"
+        title="Add New Budget"
+        actions={
+          // Kept below the scrolling body so it stays in reach whatever the list's length.
+          <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
+            Save
+          </button>
+        }
+      >
         <CloseButton onClose={onClose} />
         <AmountField value={entries.amountText} onChange={(amountText) => update({ amountText })} />
         <PeriodField
@@ -356,9 +367,6 @@ export function AddBudgetDialog(props: AddBudgetDialogProps) {
             categoryService={props.categoryService}
           />
         </div>
-        <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
-          Save
-        </button>
       </Dialog>
       {askingCategory && <AddCategoryAlert onDone={(r) => void addCategoryStep(r)} />}
     </>
@@ -407,7 +415,17 @@ export function EditBudgetDialog(props: EditBudgetDialogProps) {
   };
 
   return (
-    <Dialog open onClose={onClose} className="bd-dialog" title="Edit Budget">
+    <Dialog
+      open
+      onClose={onClose}
+      className="bd-dialog"
+      title="Edit Budget"
+      actions={
+        <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
+          Save Changes
+        </button>
+      }
+    >
       <CloseButton onClose={onClose} />
       <p className="bd-category-line">Category: {budget.category}</p>
       <AmountField value={amountText} onChange={setAmountText} />
@@ -415,9 +433,6 @@ export function EditBudgetDialog(props: EditBudgetDialogProps) {
       {period === MANUAL_INPUT && (
         <DateBoxes startDate={startDate} endDate={endDate} onStart={setStartDate} onEnd={setEndDate} />
       )}
-      <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
-        Save Changes
-      </button>
     </Dialog>
   );
 }

@@ -98,9 +98,12 @@ function AmountField({
   isExpense,
   onChange,
   trailing,
+  hideLabel = false,
 }: {
   id: string;
   label: string;
+  /** The label is read out but not drawn (the field's prefix says what it is). */
+  hideLabel?: boolean;
   value: string;
   isExpense: boolean | null;
   onChange: (v: string) => void;
@@ -110,7 +113,9 @@ function AmountField({
   const tone = isExpense === null ? '' : isExpense ? ' is-expense' : ' is-income';
   return (
     <div className="k-field">
-      <label htmlFor={id}>{label}</label>
+      <label htmlFor={id} className={hideLabel ? 'visually-hidden' : undefined}>
+        {label}
+      </label>
       <div className={`txn-input-wrap${tone}`}>
         <span className="txn-input-wrap__prefix" data-testid="amount-prefix">
           {prefix}
@@ -504,6 +509,7 @@ export function EditTransactionDialog({ services, transaction: t, categories, to
           value={amountText}
           isExpense={isExpense}
           onChange={setAmountText}
+          hideLabel
           trailing={<Icon name="edit" size={20} color="var(--text-muted)" />}
         />
         <CostLine cost={transactionCost} />

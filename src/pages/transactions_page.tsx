@@ -137,8 +137,8 @@ function _buildFilterSection<T extends string>(title: string, choices: readonly 
   );
 }
 
-function _buildCategoryChip(name: string, selected: boolean, onTap: () => void, onLongPress?: () => void) {
-  return <FilterChip key={`cat:${name}`} label={name} selected={selected} onTap={onTap} onLongPress={onLongPress} />;
+function _buildCategoryChip(name: string, selected: boolean, onTap: () => void, onLongPress?: () => void, key = `cat:${name}`) {
+  return <FilterChip key={key} label={name} selected={selected} onTap={onTap} onLongPress={onLongPress} />;
 }
 
 export interface TransactionsPageProps {
@@ -455,8 +455,13 @@ export function TransactionsPage({ services: given }: TransactionsPageProps = {}
           <section className="txn-filters__section" aria-label="Category">
             <h3 className="txn-filters__heading">Category</h3>
             <div className="txn-filters__wrap">
-              {_buildCategoryChip('All', allSelected, () =>
-                update({ ...filtersRef.current, selectedCategories: toggleAllCategories(filtersRef.current.selectedCategories, categoriesRef.current) }),
+              {_buildCategoryChip(
+                'All',
+                allSelected,
+                () => update({ ...filtersRef.current, selectedCategories: toggleAllCategories(filtersRef.current.selectedCategories, categoriesRef.current) }),
+                undefined,
+                // A category may itself be named "All".
+                'all-categories',
               )}
               {categories.map((name) =>
                 _buildCategoryChip(

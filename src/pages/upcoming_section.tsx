@@ -561,21 +561,26 @@ function ObligationCard({
       <span className="ob-card__tile" aria-hidden>
         <Icon name="calendar_today" size={22} color="#00838f" />
       </span>
-      <span className="ob-card__middle">
-        <span className="ob-card__title">{o.title}</span>
-        <span
-          className="ob-pill"
-          data-color={argbName(due.color)}
-          style={{ background: readable(due.color, 0xffffffff, 4.5) }}
-        >
-          {due.text}
+      {/* Two lines: title and amount, then the due pill and the category tag,
+          so the pill keeps its whole text on a narrow phone and the tag gives
+          way first. */}
+      <span className="ob-card__body">
+        <span className="ob-card__line">
+          <span className="ob-card__title">{o.title}</span>
+          <span className="ob-card__amount" style={{ color: o.isExpense ? css(EXPENSE_RED) : readable(GREEN) }}>
+            {amountText}
+          </span>
         </span>
-      </span>
-      <span className="ob-card__right">
-        <span className="ob-card__amount" style={{ color: o.isExpense ? css(EXPENSE_RED) : readable(GREEN) }}>
-          {amountText}
+        <span className="ob-card__line">
+          <span
+            className="ob-pill"
+            data-color={argbName(due.color)}
+            style={{ background: readable(due.color, 0xffffffff, 4.5) }}
+          >
+            {due.text}
+          </span>
+          <span className={`ob-tag ${o.isExpense ? 'ob-tag--expense' : 'ob-tag--income'}`}>{o.category}</span>
         </span>
-        <span className={`ob-tag ${o.isExpense ? 'ob-tag--expense' : 'ob-tag--income'}`}>{o.category}</span>
       </span>
     </button>
   );

@@ -57,7 +57,12 @@ export function buildCsv(transactions: readonly Transaction[]): string {
  * a file is refused as a whole before anything is stored.
  */
 export function decodeCsvBytes(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // The decoder's own wording names its API; this is what the user reads.
+    throw new Error('the file is not UTF-8 text');
+  }
 }
 
 /** Lines ended by "\n", "\r\n" or a lone "\r"; a final line break adds no empty line. */

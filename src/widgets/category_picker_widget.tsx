@@ -44,7 +44,8 @@ export function offersToAdd(
   searchText: string,
   masterCategories: readonly string[] = CategoryService.masterCategories,
 ): boolean {
-  if (searchText === '') return false;
+  // Spaces alone would add a category with an empty name.
+  if (searchText.trim() === '') return false;
   const q = searchText.toLowerCase();
   const same = (c: string) => c.toLowerCase() === q;
   return !masterCategories.some(same) && !categories.some(same);

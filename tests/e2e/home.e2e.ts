@@ -34,6 +34,16 @@ async function homeReady(page: Page): Promise<void> {
   await page.getByTestId('home-loading').waitFor({ state: 'detached' });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return inner.x >= outer.x && inner.x + inner.width <= outer.x + outer.width;
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.HOME_SHOTS) return;
   await page.waitForTimeout(400); // let dialogs finish fading in
@@ -64,6 +74,13 @@ describe('home screen', () => {
     const card = page.locator('.ob-card', { hasText: 'Rent' });
     await card.getByText(/^Due today · /).waitFor();
     expect(await card.getByText('KSh2500.00').isVisible()).toBe(true);
+    // On a 360-wide phone the due pill keeps its whole text and nothing on the card overlaps.
+    const pill = card.locator('.ob-pill');
+    expect(await pill.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const pillBox = (await pill.boundingBox())!;
+    for (const other of ['.ob-card__amount', '.ob-tag', '.ob-card__title']) {
+      expect(overlap(pillBox, (await card.locator(other).boundingBox())!), other).toBe(false);
+    }
     await card.scrollIntoViewIfNeeded();
     await shot(page, '360_list');
 
@@ -127,8 +144,22 @@ describe('home screen', () => {
     expect(await plot.getAttribute('data-points')).toBe('30');
     await shot(page, '390_chart');
 
+    // The day labels at both ends of the axis are drawn whole, not cut by the chart's edge.
+    const labelsInside = async () => {
+      const surface = (await plot.locator('svg.recharts-surface').boundingBox())!;
+      const boxes = await plot.locator('.acs-axis-label').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      );
+      return boxes.length > 0 && boxes.every((b) => inside(b, surface));
+    };
+    expect(await labelsInside()).toBe(true);
+
     await chart.getByRole('button', { name: 'Week' }).click();
     await expect.poll(() => plot.getAttribute('data-points')).toBe('7');
+    expect(await labelsInside()).toBe(true);
     expect(await chart.getByRole('button', { name: 'Week' }).getAttribute('aria-pressed')).toBe('true');
     await chart.getByRole('button', { name: '3 Months' }).click();
     await expect.poll(() => plot.getAttribute('data-points')).toBe('90');

@@ -69,7 +69,7 @@ describe('reading lines', () => {
   });
 
   it('refuses bytes that are not UTF-8 and drops a byte-order mark', () => {
-    expect(() => decodeCsvBytes(new Uint8Array([0x44, 0x61, 0x74, 0x65, 0xe9, 0x0a]))).toThrow(); // Latin-1 é
+    expect(() => decodeCsvBytes(new Uint8Array([0x44, 0x61, 0x74, 0x65, 0xe9, 0x0a]))).toThrow('the file is not UTF-8 text'); // Latin-1 é
     expect(() => decodeCsvBytes(new Uint8Array([0xff, 0xfe, 0x44, 0x00]))).toThrow(); // UTF-16
     expect(() => decodeCsvBytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x80]))).toThrow(); // PNG
     expect(decodeCsvBytes(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]))).toBe('A');

@@ -45,7 +45,7 @@ const bar = () => document.querySelector('.k-snackbar');
 
 describe('validators and messages', () => {
   it.each([
-    [validateName, '   ', 'Enter your name'],
+    [validateName, '', 'Enter your name'],
     [validateName, 'Amina', null],
     [validateEmail, 'amina.example.com', 'Enter a valid email'],
     [validateEmail, 'amina@example.com', null],

@@ -79,6 +79,12 @@ describe('CategoryPickerWidget', () => {
     expect(await service.getAllCategories()).toContain('Matatu');
   });
 
+  it('offers nothing for a search of spaces only', () => {
+    const { search } = setup(DEFAULTS_SORTED);
+    search('   ');
+    expect(screen.queryByText(/as new category/)).toBeNull();
+  });
+
   it('asks before adding a well-known category; cancel adds and selects nothing', async () => {
     const { search, onSelected, service } = setup(DEFAULTS_SORTED, 'Food');
     search('fuel');
