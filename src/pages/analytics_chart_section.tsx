@@ -21,6 +21,7 @@ import type { DailyData, MonthlyData } from '../models/financial_summary';
 import { AnalyticsService } from '../services/analytics_service';
 import { CurrencyService } from '../services/currency_service';
 import { argbToCss } from '../widgets/icon';
+import { readable } from './home_colors';
 import './analytics_chart_section.css';
 
 export const BALANCE_PERIODS = ['Week', 'Month', '3 Months'] as const;
@@ -332,7 +333,8 @@ function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format:
     const item = payload[0];
     const isIncome = item.dataKey === 'income';
     return (
-      <div className="acs-tooltip" style={{ color: isIncome ? INCOME_COLOR : EXPENSE_COLOR }}>
+      // The bar's own colour, darkened where needed to stay readable on white.
+      <div className="acs-tooltip" style={{ color: readable(isIncome ? 0xff4caf50 : 0xffe91e63) }}>
         {isIncome ? 'Income' : 'Expenses'}
         <br />
         {format(Number(item.value))}
@@ -376,10 +378,12 @@ function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format:
               interval={0}
             />
             <YAxis hide domain={[0, largest * 1.2]} allowDataOverflow type="number" />
-            <Tooltip shared={false} cursor={false} content={renderTooltip} />
+            <Tooltip shared={false} trigger="click" cursor={false} content={renderTooltip} />
             <Bar
               dataKey="income"
               name="Income"
+              // A full-height clear strip behind each bar, so a finger finds even a short bar.
+              background={{ fill: 'transparent' }}
               fill={INCOME_COLOR}
               barSize={8}
               radius={4}
@@ -389,6 +393,8 @@ function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format:
             <Bar
               dataKey="expenses"
               name="Expenses"
+              // A full-height clear strip behind each bar, so a finger finds even a short bar.
+              background={{ fill: 'transparent' }}
               fill={EXPENSE_COLOR}
               barSize={8}
               radius={4}

@@ -125,7 +125,9 @@ export function HomePage() {
   const [balanceVisible, setBalanceVisible] = useState(false);
   // Only grows while the screen lives; refilled from the preference at each load.
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
+  // The prompt's content outlives its opening so the sheet slides away whole.
   const [prompt, setPrompt] = useState<PromptState | null>(null);
+  const [promptShown, setPromptShown] = useState(false);
   const promptOpen = useRef(false);
   const promptSaving = useRef(false);
   const mounted = useRef(false);
@@ -149,6 +151,7 @@ export function HomePage() {
       if (!mounted.current) return;
       promptOpen.current = true;
       setPrompt({ name, budgets: unset, inputs: {} });
+      setPromptShown(true);
     } catch (e) {
       debugLog('Error checking unset budgets', e);
     }
@@ -224,12 +227,12 @@ export function HomePage() {
 
   const closePrompt = () => {
     promptOpen.current = false;
-    setPrompt(null);
+    setPromptShown(false);
   };
 
   const saveLimits = async () => {
     const p = prompt;
-    if (!p || promptSaving.current) return;
+    if (!p || !promptOpen.current || promptSaving.current) return;
     promptSaving.current = true;
     try {
       for (const budget of p.budgets) {
@@ -249,8 +252,8 @@ export function HomePage() {
 
   const remindLater = () => {
     const p = prompt;
+    if (!p || !promptOpen.current) return;
     closePrompt();
-    if (!p) return;
     NotificationService.showUnsetBudgetReminder(p.budgets.map((b) => b.category)).catch((e: unknown) =>
       debugLog('Error showing unset budget reminder', e),
     );
@@ -313,7 +316,13 @@ export function HomePage() {
           <span className="home-spinner" role="progressbar" aria-label="Loading" />
         </div>
       )}
-      <BottomSheet open={prompt !== null} onClose={closePrompt} label="Set budget limits" radius={24}>
+      <BottomSheet
+        open={promptShown}
+        onClose={closePrompt}
+        onExited={() => setPrompt(null)}
+        label="Set budget limits"
+        radius={24}
+      >
         {prompt && (
           <UnsetBudgetPrompt
             prompt={prompt}
@@ -341,8 +350,6 @@ function _buildBalanceSection({
   onToggle(): void;
 }) {
   const amount = _convertAndFormatAmount(total);
-  // One line that shrinks for long figures.
-  const size = amount.length > 12 ? Math.max(20, Math.floor((34 * 12) / amount.length)) : 34;
   return (
     <section className="home-balance" aria-label="Balance">
       <div className="home-balance__top">
@@ -357,7 +364,7 @@ function _buildBalanceSection({
           <Icon name={visible ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="#fff" />
         </button>
       </div>
-      <div className="home-balance__amount" style={{ fontSize: size }} data-testid="total-balance">
+      <div className="home-balance__amount" style={{ fontSize: fitFontSize(amount, 34) }} data-testid="total-balance">
         {visible ? amount : '••••••'}
       </div>
       {safeToSpend > 0 && (
@@ -368,6 +375,15 @@ function _buildBalanceSection({
       )}
     </section>
   );
+}
+
+/**
+ * A font size that keeps `text` on one line across its card: `max` pixels, or
+ * less when the text would not fit the card's width (bold digits are at most
+ * about 0.7 em wide).
+ */
+function fitFontSize(text: string, max: number): string {
+  return `min(${max}px, calc(100cqi / ${(Math.max(text.length, 1) * 0.7).toFixed(2)}))`;
 }
 
 interface StepSpec {
@@ -507,6 +523,7 @@ function OverviewCard({
   const isIncome = kind === 'income';
   const tintColor = isIncome ? 0xffe8f5e9 : 0xfffce4ec;
   const color = changeColor(change, isIncome);
+  const text = _convertAndFormatAmount(amount);
   return (
     <div className={`home-card home-card--${kind}`} style={{ background: `#${(tintColor & 0xffffff).toString(16)}` }}>
       <span className="home-card__icon" aria-hidden>
@@ -517,7 +534,9 @@ function OverviewCard({
         />
       </span>
       <span className="home-card__label">{isIncome ? 'Income' : 'Expenses'}</span>
-      <span className="home-card__amount">{_convertAndFormatAmount(amount)}</span>
+      <span className="home-card__amount" style={{ fontSize: fitFontSize(text, 17) }}>
+        {text}
+      </span>
       <span
         className="home-card__change"
         data-testid={`${kind}-change`}

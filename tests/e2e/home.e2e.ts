@@ -66,7 +66,8 @@ describe('home screen', () => {
 
     await add.getByLabel('Obligation Name').fill('Rent');
     await add.getByLabel('Amount (KES)').fill('2500');
-    await add.getByRole('button', { name: 'Rent', exact: true }).click();
+    // The longest built-in category name: the card must still fit it beside the due pill.
+    await add.getByRole('button', { name: 'Airtime & Data', exact: true }).click();
     await shot(page, '360_add');
     await add.getByRole('button', { name: 'Save' }).click();
     await add.waitFor({ state: 'hidden' });
@@ -147,7 +148,7 @@ describe('home screen', () => {
     // The day labels at both ends of the axis are drawn whole, not cut by the chart's edge.
     const labelsInside = async () => {
       const surface = (await plot.locator('svg.recharts-surface').boundingBox())!;
-      const boxes = await plot.locator('.acs-axis-label').evaluateAll((els) =>
+      const boxes = await plot.locator('.recharts-xAxis-tick-labels text').evaluateAll((els) =>
         els.map((el) => {
           const r = el.getBoundingClientRect();
           return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -171,6 +172,35 @@ describe('home screen', () => {
     await chart.getByRole('tab', { name: 'Balance' }).click();
     // The card kept the period chosen before.
     await expect.poll(() => plot.getAttribute('data-points')).toBe('90');
+  });
+
+  it('shows a bar\'s amount when a finger taps it, even a short bar', async () => {
+    const today = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Nairobi', day: 'numeric', month: 'numeric', year: '2-digit' })
+      .format(new Date());
+    const share = (sms: string) => `/share-target?text=${encodeURIComponent(sms)}`;
+    app = await openApp({
+      width: 360,
+      path: share(`QAA1AA1AA1 Confirmed. Ksh45,000.00 received from ACME LIMITED 0712345678 on ${today} at 12:01 AM.`),
+    });
+    const { page } = app;
+    await signUpToHome(page);
+    await page.goto(share(`QAA1AA1AA2 Confirmed. Ksh900.00 paid to JAVA HOUSE. on ${today} at 12:02 AM.`));
+    await homeReady(page);
+    // The new expense's budget has no limit yet: the day's prompt comes first.
+    await page.getByRole('dialog', { name: 'Set budget limits' }).getByRole('button', { name: 'Remind me later' }).click();
+    await page.getByRole('dialog', { name: 'Set budget limits' }).waitFor({ state: 'hidden' });
+    const chart = page.locator('.acs');
+    await chart.scrollIntoViewIfNeeded();
+    await chart.getByRole('tab', { name: 'Inc vs Exp' }).tap();
+    const bars = chart.locator('.recharts-bar-rectangle');
+    await bars.last().waitFor();
+    // The expense bar is a few pixels high: a tap just above it still finds it.
+    const expense = (await bars.last().boundingBox())!;
+    await page.touchscreen.tap(expense.x + expense.width / 2, expense.y - 30);
+    await chart.locator('.acs-tooltip', { hasText: 'KSh900.00' }).getByText('Expenses').waitFor();
+    const income = (await bars.first().boundingBox())!;
+    await page.touchscreen.tap(income.x + income.width / 2, income.y + income.height / 2);
+    await chart.locator('.acs-tooltip', { hasText: 'KSh45000.00' }).getByText('Income').waitFor();
   });
 
   it('skips the obligation step for good', async () => {

@@ -216,9 +216,9 @@ describe('unset-budget prompt', () => {
     await screen.findByText('Budget limits saved!');
     const limits = Object.fromEntries((await store().getAllBudgets()).map((b) => [b.category, b.limit]));
     expect(limits).toEqual({ Food: 0, Rent: 0, Transport: 0, Health: 1500 });
-    // The reload after saving does not ask again the same day.
+    // The reload after saving does not ask again the same day (waited past the sheet's slide-out).
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 300));
     });
     expect(screen.queryByText(/Kindly set your budget limit/)).toBeNull();
   });
