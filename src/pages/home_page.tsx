@@ -128,6 +128,7 @@ export function HomePage() {
   // The prompt's content outlives its opening so the sheet slides away whole.
   const [prompt, setPrompt] = useState<PromptState | null>(null);
   const [promptShown, setPromptShown] = useState(false);
+  const [chartsStarted, setChartsStarted] = useState(false);
   const promptOpen = useRef(false);
   const promptSaving = useRef(false);
   const mounted = useRef(false);
@@ -261,6 +262,15 @@ export function HomePage() {
 
   const summary = state.summary;
   const loading = state.loading;
+  // The chart card (its code and its own queries) starts once the screen's
+  // figures are on screen, so it never holds up the first complete render.
+  // It then stays mounted through later reloads.
+  if (!loading && !chartsStarted) setChartsStarted(true);
+  const chartFallback = (
+    <div className="home-chart-fallback">
+      <span className="home-spinner" role="progressbar" aria-label="Loading charts" />
+    </div>
+  );
   return (
     <div className="home-page">
       {/* The sections stay mounted under the spinner during a reload, so the
@@ -284,15 +294,13 @@ export function HomePage() {
             />
           )}
           <_buildFinancialOverview summary={summary} />
-          <Suspense
-            fallback={
-              <div className="home-chart-fallback">
-                <span className="home-spinner" role="progressbar" aria-label="Loading charts" />
-              </div>
-            }
-          >
-            <AnalyticsChartSection />
-          </Suspense>
+          {chartsStarted ? (
+            <Suspense fallback={chartFallback}>
+              <AnalyticsChartSection />
+            </Suspense>
+          ) : (
+            chartFallback
+          )}
           <HighlightsSection
             ref={highlights}
             insights={state.insights}
