@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { navigatorKey, type BuildContext, type OverlayEntry } from '../app_state';
 import { Icon } from '../widgets/icon';
 import './app_toast.css';
+import { onTopLayerChange } from '../widgets/top_layer';
 
 export type ToastType = 'success' | 'warning' | 'error' | 'info';
 export const ToastType = {
@@ -53,13 +54,18 @@ export function ToastCard({ message, type }: { message: string; type: ToastType 
     // As a popover the card joins the top layer, above any open dialog or
     // sheet (those are modal <dialog>s, which sit above ordinary content).
     const el = slot.current;
-    if (el && typeof el.showPopover === 'function') {
+    if (!el || typeof el.showPopover !== 'function') return;
+    const raise = () => {
       try {
+        if (el.matches(':popover-open')) el.hidePopover();
         el.showPopover();
       } catch {
-        // Already shown or not supported: it stays in the normal overlay.
+        // Not supported: it stays in the normal overlay.
       }
-    }
+    };
+    raise();
+    // A dialog opened while the toast shows would otherwise cover it.
+    return onTopLayerChange(raise);
   }, []);
   const { color, icon } = TOAST_STYLES[type];
   return (

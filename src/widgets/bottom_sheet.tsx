@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import './bottom_sheet.css';
+import { announceTopLayerChange } from './top_layer';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -103,6 +104,7 @@ export function BottomSheet({
     returnFocus.current = document.activeElement;
     if (typeof el.showModal === 'function') el.showModal();
     else el.setAttribute('open', '');
+    announceTopLayerChange();
     panelRef.current?.focus();
   }, [mounted]);
 

@@ -131,6 +131,37 @@ describe('toasts', () => {
     expect(await second.count()).toBe(1);
     await second.waitFor({ state: 'detached', timeout: 3000 });
   });
+
+  it('stays above a sheet that opens while it shows', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, { name: 'Amina', email: 'amina@example.com', password: 'secret1' });
+    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+    await waitForTab(page, 'Profile');
+    await page.getByRole('button', { name: /Preferences/ }).first().click();
+    await page.getByRole('switch', { name: /Budget Alerts/ }).click();
+    const toast = page.locator('.k-toast', { hasText: 'Budget alerts disabled' });
+    await toast.waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /Settings/ }).first().click();
+    await page.locator('dialog[open]').last().waitFor();
+    // Visible above the sheet's scrim: the message's white text stays white
+    // (under the scrim it would be dimmed to grey).
+    const shot = await toast.locator('.k-toast__message').screenshot();
+    const whitest = await page.evaluate(async (b64) => {
+      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+      const img = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const d = ctx.getImageData(0, 0, img.width, img.height).data;
+      let max = 0;
+      for (let i = 0; i < d.length; i += 4) max = Math.max(max, Math.min(d[i], d[i + 1], d[i + 2]));
+      return max;
+    }, shot.toString('base64'));
+    expect(whitest).toBeGreaterThan(230);
+  });
 });
 
 describe('update check', () => {
