@@ -146,7 +146,15 @@ export class Preferences {
     if (typeof key !== 'string') throw new TypeError('Preference keys are texts');
     this.entries.set(key, entry);
     const db = await this.connection();
-    await db.put(STORE, entry, key);
+    try {
+      await db.put(STORE, entry, key);
+    } catch (e) {
+      // The connection was closed under us (another tab upgrading or deleting
+      // the database): reconnect once and write again, so the value is not lost.
+      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+      if (this.dbPromise && (await this.dbPromise) === db) this.dbPromise = null;
+      await (await this.connection()).put(STORE, entry, key);
+    }
   }
 
   setInt(key: string, v: number): Promise<void> {

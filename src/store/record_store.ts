@@ -164,8 +164,7 @@ class Table<T> implements RecordTable<T> {
     checkKey(key);
     const bytes = encodeStoredValue(value);
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
-    const db = await this.owner.database();
-    await db.put(this.name, bytes, key);
+    await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
     this.remember(key, value);
   }
 
@@ -173,16 +172,14 @@ class Table<T> implements RecordTable<T> {
     const bytes = encodeStoredValue(value);
     // Reserved before the first wait so that appends in flight together get distinct keys.
     const key = this.nextIntKey++;
-    const db = await this.owner.database();
-    await db.put(this.name, bytes, key);
+    await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
     this.remember(key, value);
     return key;
   }
 
   async delete(key: StoreKey): Promise<void> {
     checkKey(key);
-    const db = await this.owner.database();
-    await db.delete(this.name, key);
+    await this.owner.withDatabase((db) => db.delete(this.name, key));
     this.unreadable.delete(key);
     if (this.byKey.delete(key)) {
       const i = searchKey(this.sortedKeys, key);
@@ -193,12 +190,13 @@ class Table<T> implements RecordTable<T> {
 
   /** Removes every record this table holds; values that could not be read stay on disk. */
   async clear(): Promise<void> {
-    const db = await this.owner.database();
-    const tx = db.transaction(this.name, 'readwrite');
-    const os = tx.objectStore(this.name);
-    void os.clear();
-    for (const [key, raw] of this.unreadable) void os.put(raw, key);
-    await tx.done;
+    await this.owner.withDatabase(async (db) => {
+      const tx = db.transaction(this.name, 'readwrite');
+      const os = tx.objectStore(this.name);
+      void os.clear();
+      for (const [key, raw] of this.unreadable) void os.put(raw, key);
+      await tx.done;
+    });
     this.byKey.clear();
     this.sortedKeys = [];
     this.cachedValues = null;
@@ -221,6 +219,22 @@ export class RecordStore {
   private readonly wanted = new Set<string>(KNOWN_TABLES);
 
   constructor(readonly databaseName: string = DEFAULT_DATABASE_NAME) {}
+
+  /**
+   * Runs one write on the open database. When the connection was closed under
+   * it (another tab upgrading or deleting the database), it reconnects once and
+   * runs the write again, so the write is not lost.
+   */
+  async withDatabase<R>(op: (db: Db) => Promise<R>): Promise<R> {
+    const db = await this.database();
+    try {
+      return await op(db);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+      if (this.dbPromise && (await this.dbPromise) === db) this.dbPromise = null;
+      return op(await this.database());
+    }
+  }
 
   /** The open database, opened (or reopened after another tab upgraded it) on demand. */
   database(): Promise<Db> {

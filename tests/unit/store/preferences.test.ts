@@ -8,6 +8,17 @@ beforeEach(async () => {
 });
 
 describe('Preferences', () => {
+  it('keeps a write whose connection was closed under it, by reconnecting', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt('app_open_count', 1);
+    // What another tab's upgrade does to this connection.
+    const held = prefs as unknown as { dbPromise: Promise<{ close(): void }> | null };
+    (await held.dbPromise!).close();
+    await prefs.setInt('app_open_count', 2);
+    await resetPreferencesForTests();
+    expect((await Preferences.getInstance()).getInt('app_open_count')).toBe(2);
+  });
+
   it('is one object for the whole process', async () => {
     const [a, b] = await Promise.all([Preferences.getInstance(), Preferences.getInstance()]);
     expect(a).toBe(b);

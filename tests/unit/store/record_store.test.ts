@@ -38,6 +38,16 @@ describe('RecordStore tables', () => {
     expect([...keys].sort(compareKeys)).toEqual(expected);
   });
 
+  it('keeps writes whose connection was closed under them, by reconnecting', async () => {
+    const t = await store.openTable<Transaction>('transactions');
+    await t.put('a', txn('a'));
+    // What another tab's upgrade does to this connection.
+    (await store.database()).close();
+    await t.put('b', txn('b'));
+    await t.delete('a');
+    expect((await (await reopen()).openTable<Transaction>('transactions')).keys()).toEqual(['b']);
+  });
+
   it('appends under the next integer key, also for appends in flight together', async () => {
     const t = await store.openTable<string>('category_list');
     expect(await t.add('Food')).toBe(0);
