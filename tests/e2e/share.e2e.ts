@@ -230,12 +230,19 @@ describe('launch queue', () => {
     // The open window is brought forward instead of a new one being opened.
     expect(relaunch.targetId).toBe(launched.targetId);
 
+    // The import and then its notification; generous limits because the app's
+    // window competes with the other browser tests for the machine.
     await expect
-      .poll(() => appWindow.evaluate(APP_WINDOW_STATE), { timeout: 15000 })
+      .poll(async () => ((await appWindow.evaluate(APP_WINDOW_STATE)) as { stored?: string[] } | null)?.stored?.length, {
+        timeout: 30000,
+      })
+      .toBe(1);
+    await expect
+      .poll(() => appWindow.evaluate(APP_WINDOW_STATE), { timeout: 30000 })
       .toMatchObject({ marker: true, address: '/', shown: [`${IMPORTED.title} | ${IMPORTED.tag}`] });
     const state = (await appWindow.evaluate(APP_WINDOW_STATE)) as { stored: string[] };
     expect(state.stored).toHaveLength(1);
     expect(state.stored[0]).toContain('SGH7K2LMNP');
     expect(state.stored[0]).toContain('KPLC PREPAID');
-  });
+  }, 120_000);
 });
