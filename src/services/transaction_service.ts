@@ -86,19 +86,23 @@ export class TransactionService {
       const user = await this.storage.getUser();
       if (!user || !user.budgetAlerts) return;
       const budget = (await this.storage.getAllBudgets()).find((b) => b.category === t.category);
-      if (!budget) return;
+      // A budget without a limit gives no finite percent whatever was spent:
+      // no alert, and no need to go through the ledger (every budget made on
+      // a first expense starts like that, so an import mostly ends here).
+      if (!budget || budget.limit === 0) return;
       const now = new Date();
-      const sum = (await this.storage.getAllTransactions())
-        .filter(
-          (x) =>
-            x.isExpense &&
-            x.category === t.category &&
-            x.date.getFullYear() === now.getFullYear() &&
-            x.date.getMonth() === now.getMonth(),
-        )
-        .reduce((acc, x) => acc + x.amount, 0);
+      let sum = 0;
+      for (const x of await this.storage.getAllTransactions()) {
+        if (
+          x.isExpense &&
+          x.category === t.category &&
+          x.date.getFullYear() === now.getFullYear() &&
+          x.date.getMonth() === now.getMonth()
+        ) {
+          sum += x.amount;
+        }
+      }
       const percent = Math.trunc((sum / budget.limit) * 100);
-      // A budget without a limit gives no finite percent: no alert.
       if (!Number.isFinite(percent) || percent < ALERT_PERCENT) return;
       await NotificationService.showBudgetAlert(t.category, percent);
       await FirebaseAnalyticsService.logBudgetAlertTriggered(t.category, percent);
