@@ -3,7 +3,7 @@ import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { Preferences } from '../store/preferences';
 import { makeDate } from '../utils/dates';
-import { LocalStorageService } from './local_storage_service';
+import { LocalStorageService, PrefKeys, SettingsKeys, TableNames } from './local_storage_service';
 import { NotificationService } from './notification_service';
 import { TransactionService } from './transaction_service';
 
@@ -12,10 +12,6 @@ const THRESHOLDS = [100, 90, 80, 70] as const;
 
 const UNCATEGORIZED = 'Uncategorized';
 export const MONTHLY = 'Monthly';
-
-export function budgetAlertedKey(budgetId: string): string {
-  return `budget_alerted_${budgetId}`;
-}
 
 /** "budget_{category}_{year}_{month}" for the current local date (month 1–12, no leading zero). */
 function automaticBudgetId(category: string, now: Date): string {
@@ -190,7 +186,7 @@ export class BudgetService {
   /** Notifies the highest level reached when it is above the one already notified; the level is never lowered. */
   private async checkThresholds(budget: Budget): Promise<void> {
     const prefs = await Preferences.getInstance();
-    const key = budgetAlertedKey(budget.id);
+    const key = PrefKeys.budgetAlerted(budget.id);
     const notified = prefs.getInt(key) ?? 0;
     const percentageUsed = budget.percentageUsed;
     const user = await this.storage.getUser();
@@ -223,8 +219,8 @@ export class BudgetService {
   /** "budget_period" of the settings table, or "Monthly". */
   async getBudgetPeriod(): Promise<string> {
     try {
-      const settings = await this.storage.store.openTable<unknown>('settings');
-      const v = settings.get('budget_period');
+      const settings = await this.storage.store.openTable<unknown>(TableNames.settings);
+      const v = settings.get(SettingsKeys.budgetPeriod);
       return typeof v === 'string' ? v : MONTHLY;
     } catch (e) {
       debugLog('Error getting budget period', e);
@@ -235,8 +231,8 @@ export class BudgetService {
   /** "budget_limit_{month}_{year}" of the settings table, or 0. */
   async getMonthlyBudgetLimit(month: number, year: number): Promise<number> {
     try {
-      const settings = await this.storage.store.openTable<unknown>('settings');
-      const v = settings.get(`budget_limit_${month}_${year}`);
+      const settings = await this.storage.store.openTable<unknown>(TableNames.settings);
+      const v = settings.get(SettingsKeys.budgetLimit(month, year));
       return typeof v === 'number' ? v : 0;
     } catch (e) {
       debugLog('Error getting monthly budget limit', e);

@@ -1,7 +1,7 @@
-import { LocalStorageService } from './local_storage_service';
+import { LocalStorageService, TableNames } from './local_storage_service';
 
-const CATEGORY_LIST = 'category_list';
-const PARTY_MAPPINGS = 'party_mappings';
+const CATEGORY_LIST = TableNames.categoryList;
+const PARTY_MAPPINGS = TableNames.partyMappings;
 
 const DEFAULT_CATEGORY_NAMES: readonly string[] = Object.freeze([
   'Food',
