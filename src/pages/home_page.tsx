@@ -23,7 +23,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
 import { DISMISSED_INSIGHTS_KEY, HighlightsSection, type HighlightsHandle } from './highlights_section';
-import { GREEN, PINK, argbName, readable } from './home_colors';
+import { GREEN, PINK, argbName, css, readable } from './home_colors';
 import { useBuildContext } from './navigator';
 import { UpcomingSection, type UpcomingSectionHandle } from './upcoming_section';
 import './home_page.css';
@@ -533,7 +533,7 @@ function OverviewCard({
   const color = changeColor(change, isIncome);
   const text = _convertAndFormatAmount(amount);
   return (
-    <div className={`home-card home-card--${kind}`} style={{ background: `#${(tintColor & 0xffffff).toString(16)}` }}>
+    <div className={`home-card home-card--${kind}`} style={{ background: css(tintColor) }}>
       <span className="home-card__icon" aria-hidden>
         <Icon
           name={isIncome ? 'arrow_upward' : 'arrow_downward'}
