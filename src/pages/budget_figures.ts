@@ -2,7 +2,8 @@
 // each rule can be checked on its own.
 import { Budget } from '../models/budget';
 import type { Transaction } from '../models/transaction';
-import { makeDate } from '../utils/dates';
+import { dayKey, makeDate } from '../utils/dates';
+import { plainDecimalText } from './transaction_filters';
 
 export const MONTHLY = 'Monthly';
 export const MANUAL_INPUT = 'Manual Input';
@@ -125,8 +126,7 @@ export function summaryFigures(budgets: readonly Budget[]): SummaryFigures {
 
 /** The shortest decimal text that reads back as the same number; whole numbers keep ".0" (5000 → "5000.0"). */
 export function limitText(n: number): string {
-  const s = String(n);
-  return Number.isInteger(n) && !/[eE]/.test(s) ? `${s}.0` : s;
+  return plainDecimalText(n);
 }
 
 /** "{day}/{month}/{year}" without leading zeros (7/3/2026). */
@@ -153,10 +153,7 @@ export function nextMonth(month: number, year: number, now: Date = new Date()): 
 
 /** "YYYY-MM-DD" for a date input. */
 export function dateInputValue(d: Date): string {
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
+  return dayKey(d);
 }
 
 /** The local midnight of a date input's "YYYY-MM-DD", or null for anything else. */

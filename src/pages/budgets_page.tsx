@@ -10,7 +10,8 @@ import { CurrencyService } from '../services/currency_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { TransactionService } from '../services/transaction_service';
 import { CategoryUI } from '../utils/category_ui';
-import { Dialog } from '../widgets/dialog';
+import { makeDate } from '../utils/dates';
+import { ConfirmAlert } from '../widgets/dialog';
 import { Icon, argbToCss } from '../widgets/icon';
 import { AppToast } from './app_toast';
 import { AddBudgetDialog, EditBudgetDialog, emptyAddEntries, type AddBudgetEntries } from './budget_dialogs';
@@ -159,9 +160,7 @@ export function BudgetsPage({ services }: BudgetsPageProps = {}) {
 
   // The picker opens on the first day of the month shown, kept inside its range.
   const today = new Date();
-  const firstOfSelected = new Date(today.getTime());
-  firstOfSelected.setFullYear(selected.year, selected.month - 1, 1);
-  firstOfSelected.setHours(0, 0, 0, 0);
+  const firstOfSelected = makeDate(selected.year, selected.month - 1, 1);
   const pickerValue =
     firstOfSelected < EARLIEST_PICKABLE() ? EARLIEST_PICKABLE() : firstOfSelected > today ? today : firstOfSelected;
 
@@ -338,29 +337,18 @@ export function BudgetsPage({ services }: BudgetsPageProps = {}) {
         />
       )}
 
-      <Dialog
+      <ConfirmAlert
         open={deleting !== null}
-        onClose={() => setDeleting(null)}
         title="Delete Budget"
-        actions={
-          <>
-            <button type="button" className="k-btn" onClick={() => setDeleting(null)}>
-              Cancel
-            </button>
-            <button
-              type="button"
-              className="k-btn k-btn--danger"
-              onClick={() => {
-                if (deleting) void confirmDelete(deleting);
-              }}
-            >
-              Delete
-            </button>
-          </>
-        }
-      >
-        <p className="bp-dialog-text">Are you sure you want to delete this budget?</p>
-      </Dialog>
+        text="Are you sure you want to delete this budget?"
+        textClassName="bp-dialog-text"
+        confirmLabel="Delete"
+        confirmClassName="k-btn--danger"
+        onAnswer={(yes) => {
+          if (!yes) setDeleting(null);
+          else if (deleting) void confirmDelete(deleting);
+        }}
+      />
     </div>
   );
 }

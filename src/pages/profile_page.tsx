@@ -14,7 +14,7 @@ import { NotificationService } from '../services/notification_service';
 import { APP_VERSION } from '../services/update_checker_service';
 import { Preferences } from '../store/preferences';
 import { BottomSheet } from '../widgets/bottom_sheet';
-import { Dialog } from '../widgets/dialog';
+import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
 import { useBuildContext } from './navigator';
@@ -440,23 +440,18 @@ export function ProfilePage() {
         </div>
       </Dialog>
 
-      <Dialog
+      <ConfirmAlert
         open={logoutOpen}
-        onClose={() => setLogoutOpen(false)}
         title="Logout"
-        actions={
-          <>
-            <button type="button" className="k-btn" onClick={() => setLogoutOpen(false)}>
-              Cancel
-            </button>
-            <button type="button" className="k-btn pp-btn-logout" onClick={() => void logout()}>
-              Logout
-            </button>
-          </>
-        }
-      >
-        <p className="pp-dialog-text">Are you sure you want to logout? Your data will remain saved.</p>
-      </Dialog>
+        text="Are you sure you want to logout? Your data will remain saved."
+        textClassName="pp-dialog-text"
+        confirmLabel="Logout"
+        confirmClassName="pp-btn-logout"
+        onAnswer={(yes) => {
+          if (yes) void logout();
+          else setLogoutOpen(false);
+        }}
+      />
     </div>
   );
 }

@@ -12,12 +12,13 @@ import { FirebaseAnalyticsService } from '../services/firebase_analytics_service
 import type { LocalStorageService } from '../services/local_storage_service';
 import type { MpesaParserService } from '../services/mpesa_parser_service';
 import type { TransactionService } from '../services/transaction_service';
-import { makeDate, pad } from '../utils/dates';
+import { dayKey, makeDate, pad } from '../utils/dates';
 import { parseDecimal } from '../utils/numbers';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
-import { Dialog } from '../widgets/dialog';
+import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import type { ToastType } from './app_toast';
+import { shortDate } from './budget_figures';
 import { plainDecimalText } from './transaction_filters';
 
 export interface ScreenServices {
@@ -43,15 +44,6 @@ function useMounted() {
     };
   }, []);
   return mounted;
-}
-
-/** day/month/year without leading zeros (5/3/2025). */
-export function shortDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
-
-function isoDay(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
 /** A dialog header: the title and a close ("x") button. */
@@ -305,7 +297,7 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
               aria-label="Date"
               min="2020-01-01"
               max="2030-01-01"
-              value={isoDay(date)}
+              value={dayKey(date)}
               onChange={(e) => {
                 const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(e.target.value);
                 // An emptied picker (cancel, or clearing it) changes nothing.
@@ -552,28 +544,15 @@ export interface ConfirmOptions {
 /** A yes/no alert; dismissing it counts as no. */
 export function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswer: (yes: boolean) => void }) {
   return (
-    <Dialog
-      open
-      onClose={() => onAnswer(false)}
+    <ConfirmAlert
       title={options.title}
+      text={options.text}
+      textClassName="txn-alert__text"
       className="txn-alert"
-      actions={
-        <>
-          <button type="button" className="k-btn" onClick={() => onAnswer(false)}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={`k-btn ${options.danger ? 'k-btn--danger txn-btn--danger' : 'k-btn--accent'}`}
-            onClick={() => onAnswer(true)}
-          >
-            {options.confirmLabel}
-          </button>
-        </>
-      }
-    >
-      <p className="txn-alert__text">{options.text}</p>
-    </Dialog>
+      confirmLabel={options.confirmLabel}
+      confirmClassName={options.danger ? 'k-btn--danger txn-btn--danger' : 'k-btn--accent'}
+      onAnswer={onAnswer}
+    />
   );
 }
 

@@ -10,9 +10,10 @@ import { FirebaseAnalyticsService } from '../services/firebase_analytics_service
 import { LocalStorageService } from '../services/local_storage_service';
 import { dayKey, makeDate } from '../utils/dates';
 import { parseDecimal } from '../utils/numbers';
-import { Dialog } from '../widgets/dialog';
+import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
+import { shortDate } from './budget_figures';
 import { EXPENSE_RED, GREEN, argbName, css, readable, tint } from './home_colors';
 import './upcoming_section.css';
 
@@ -41,15 +42,10 @@ export function urgencyColor(days: number): number {
 
 /** Label and colour of an obligation's due pill; income is never urgent. */
 export function dueLabel(o: UpcomingObligation): { text: string; color: number } {
-  const date = formatDueDate(o.dueDate);
+  const date = shortDate(o.dueDate);
   if (!o.isExpense) return { text: `Due: ${date}`, color: GREEN };
   const days = o.daysUntilDue;
   return { text: `${_urgencyLabel(days)} · ${date}`, color: urgencyColor(days) };
-}
-
-/** "{day}/{month}/{year}" without leading zeros. */
-export function formatDueDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
 /** A picked "YYYY-MM-DD" as 00:00 of that local day; null when empty or out of range. */
@@ -460,14 +456,14 @@ function EntryFields({
       <div className="ob-date">
         <span className="ob-date__face" aria-hidden>
           <Icon name="calendar_today" size={20} color="#00838f" />
-          <span>{formatDueDate(entry.dueDate)}</span>
+          <span>{shortDate(entry.dueDate)}</span>
         </span>
         {/* The phone's own date picker; the transparent field covers the button face. */}
         <input
           ref={dateRef}
           type="date"
           className="ob-date__input"
-          aria-label={`Due date, ${formatDueDate(entry.dueDate)}`}
+          aria-label={`Due date, ${shortDate(entry.dueDate)}`}
           min={dayKey(new Date())}
           max={LATEST_DUE_DAY}
           value={dayKey(entry.dueDate)}
@@ -621,7 +617,7 @@ function ObligationDetails({
       <div className="ob-details__amount" style={{ color: o.isExpense ? css(EXPENSE_RED) : readable(GREEN) }}>
         {o.isExpense ? `-${format(o.amount)}` : `+${format(o.amount)}`}
       </div>
-      <div className="ob-details__due">Due: {formatDueDate(o.dueDate)}</div>
+      <div className="ob-details__due">Due: {shortDate(o.dueDate)}</div>
       <div className="ob-details__category">{o.category.toUpperCase()}</div>
       <button type="button" className="k-btn k-btn--accent ob-full ob-details__btn" onClick={onEdit}>
         <Icon name="edit" size={20} color="#fff" />
@@ -653,24 +649,16 @@ function ConfirmDialog({ confirm, onAnswer }: { confirm: Confirm | null; onAnswe
     );
   }
   return (
-    <Dialog
+    <ConfirmAlert
       open={confirm !== null}
-      onClose={() => onAnswer(false)}
       title={title}
+      text={body}
+      textClassName="ob-alert__text"
       className="ob-alert"
-      actions={
-        <>
-          <button type="button" className="k-btn" onClick={() => onAnswer(false)}>
-            Cancel
-          </button>
-          <button type="button" className="k-btn k-btn--danger ob-danger" onClick={() => onAnswer(true)}>
-            Delete
-          </button>
-        </>
-      }
-    >
-      <p className="ob-alert__text">{body}</p>
-    </Dialog>
+      confirmLabel="Delete"
+      confirmClassName="k-btn--danger ob-danger"
+      onAnswer={onAnswer}
+    />
   );
 }
 

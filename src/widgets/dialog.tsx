@@ -69,3 +69,51 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
     </dialog>
   );
 }
+
+export interface ConfirmAlertProps {
+  open?: boolean;
+  title: ReactNode;
+  /** The question, shown as one paragraph. */
+  text: ReactNode;
+  confirmLabel: ReactNode;
+  /** Classes of the confirming button besides `k-btn`. */
+  confirmClassName: string;
+  /** Class of the question's paragraph. */
+  textClassName?: string;
+  className?: string;
+  /** True for the confirming button; false for Cancel or a dismissal. */
+  onAnswer: (yes: boolean) => void;
+}
+
+/** A question with Cancel and one confirming button; dismissing it counts as Cancel. */
+export function ConfirmAlert({
+  open = true,
+  title,
+  text,
+  confirmLabel,
+  confirmClassName,
+  textClassName,
+  className,
+  onAnswer,
+}: ConfirmAlertProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onAnswer(false)}
+      title={title}
+      className={className}
+      actions={
+        <>
+          <button type="button" className="k-btn" onClick={() => onAnswer(false)}>
+            Cancel
+          </button>
+          <button type="button" className={`k-btn ${confirmClassName}`} onClick={() => onAnswer(true)}>
+            {confirmLabel}
+          </button>
+        </>
+      }
+    >
+      <p className={textClassName}>{text}</p>
+    </Dialog>
+  );
+}
