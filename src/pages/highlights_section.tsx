@@ -5,12 +5,12 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { mainNavigationKey } from '../app_state';
 import type { Insight } from '../models/insight';
 import { debugLog } from '../platform/debug_log';
+import { PrefKeys } from '../services/local_storage_service';
 import { Preferences } from '../store/preferences';
 import { Icon } from '../widgets/icon';
 import { ACCENT, readable, tint } from './home_colors';
 import './highlights_section.css';
 
-export const DISMISSED_INSIGHTS_KEY = 'dismissed_insights';
 export const HIGHLIGHT_FOLD_MS = 6000;
 
 const ROUTE_TABS: Readonly<Record<string, number>> = { '/home': 0, '/transactions': 1, '/budgets': 2, '/profile': 3 };
@@ -80,8 +80,8 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
     try {
       const prefs = await Preferences.getInstance();
       // Read and write with nothing in between, so quick dismissals all land.
-      const list = prefs.getStringList(DISMISSED_INSIGHTS_KEY) ?? [];
-      if (!list.includes(id)) await prefs.setStringList(DISMISSED_INSIGHTS_KEY, [...list, id]);
+      const list = prefs.getStringList(PrefKeys.dismissedInsights) ?? [];
+      if (!list.includes(id)) await prefs.setStringList(PrefKeys.dismissedInsights, [...list, id]);
     } catch (e) {
       debugLog('Error saving dismissed insight', e);
     }

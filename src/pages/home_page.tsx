@@ -15,14 +15,14 @@ import { BudgetService } from '../services/budget_service';
 import { CategoryService } from '../services/category_service';
 import { CurrencyService } from '../services/currency_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { LocalStorageService } from '../services/local_storage_service';
+import { LocalStorageService, PrefKeys } from '../services/local_storage_service';
 import { NotificationService } from '../services/notification_service';
 import { Preferences } from '../store/preferences';
 import { parseDecimal, roundHalfAwayFromZero } from '../utils/numbers';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
-import { DISMISSED_INSIGHTS_KEY, HighlightsSection, type HighlightsHandle } from './highlights_section';
+import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { GREEN, PINK, argbName, css, readable } from './home_colors';
 import { useBuildContext } from './navigator';
 import { UpcomingSection, type UpcomingSectionHandle } from './upcoming_section';
@@ -31,12 +31,10 @@ import './home_page.css';
 // The chart library is big; the card comes in its own chunk.
 const AnalyticsChartSection = lazy(() => import('./analytics_chart_section'));
 
-export const SETUP_OBLIGATION_SKIPPED_KEY = 'setup_obligation_skipped';
-export const SETUP_NOTIFICATIONS_DONE_KEY = 'setup_notifications_done';
 
 /** "unset_budget_prompted_{year}_{month}_{day}" for the local day of `d`. */
 export function unsetBudgetPromptKey(d: Date): string {
-  return `unset_budget_prompted_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`;
+  return PrefKeys.unsetBudgetPrompted(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
 /** The name to greet: the first word of the stored name, "there" without one. */
@@ -167,11 +165,11 @@ export function HomePage() {
       const obligations = await storage.getAllUpcomingObligations();
       const categories = await services.categories.getAllCategories();
       const prefs = await Preferences.getInstance();
-      const dismissedIds = prefs.getStringList(DISMISSED_INSIGHTS_KEY) ?? [];
+      const dismissedIds = prefs.getStringList(PrefKeys.dismissedInsights) ?? [];
       const transactions = await storage.getAllTransactions();
       const budgets = await storage.getAllBudgets();
-      const obligationStepSkipped = prefs.getBool(SETUP_OBLIGATION_SKIPPED_KEY) ?? false;
-      const notificationsDone = prefs.getBool(SETUP_NOTIFICATIONS_DONE_KEY) ?? false;
+      const obligationStepSkipped = prefs.getBool(PrefKeys.setupObligationSkipped) ?? false;
+      const notificationsDone = prefs.getBool(PrefKeys.setupNotificationsDone) ?? false;
       if (!mounted.current) return;
       const hasTransactions = transactions.length > 0;
       const hasBudgets = budgets.length > 0;
@@ -218,7 +216,7 @@ export function HomePage() {
   const skipObligationStep = async () => {
     try {
       const prefs = await Preferences.getInstance();
-      await prefs.setBool(SETUP_OBLIGATION_SKIPPED_KEY, true);
+      await prefs.setBool(PrefKeys.setupObligationSkipped, true);
     } catch (e) {
       debugLog('Error saving set-up step', e);
       return;
