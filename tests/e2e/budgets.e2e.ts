@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signUpAndReachHome } from './flows';
+import { openTab, signUpAndReachHome } from './flows';
+import { MONTH_NAMES } from '../../src/pages/budget_figures';
 import { makeDate } from '../../src/utils/dates';
 import { openApp, waitForStart, type App } from './harness';
 
@@ -10,27 +11,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 async function shot(page: Page, name: string): Promise<void> {
   if (process.env.BUDGET_SHOTS) await page.screenshot({ path: `/tmp/budgets_${name}.png` });
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.locator('nav[aria-label="Main"] button', { hasText: label }).click();
 }
 
 async function budgetsReady(page: Page): Promise<void> {
@@ -64,7 +46,7 @@ describe('budgets screen', () => {
     await openTab(page, 'Budgets');
     await budgetsReady(page);
     const now = new Date();
-    const thisMonth = `For ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+    const thisMonth = `For ${MONTH_NAMES[now.getMonth()]} ${now.getFullYear()}`;
     await page.getByText(thisMonth).waitFor();
     await page.getByText('0% of budget spent').waitFor();
     await shot(page, `${width}_empty`);
@@ -113,7 +95,7 @@ describe('budgets screen', () => {
     // Last month has none of it; the next chevron stops at this month.
     await page.getByRole('button', { name: 'Previous month' }).click();
     const prev = makeDate(now.getFullYear(), now.getMonth() - 1, 1);
-    await page.getByText(`For ${MONTHS[prev.getMonth()]} ${prev.getFullYear()}`).waitFor();
+    await page.getByText(`For ${MONTH_NAMES[prev.getMonth()]} ${prev.getFullYear()}`).waitFor();
     await card(page, 'Food').getByText('0% Spent').waitFor();
     await page.getByRole('button', { name: 'Next month' }).click();
     await page.getByText(thisMonth).waitFor();

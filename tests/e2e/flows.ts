@@ -32,6 +32,11 @@ export async function waitForTab(page: Page, label = 'Home'): Promise<void> {
   await page.locator(`nav[aria-label="Main"] button[aria-current="page"]`, { hasText: label }).waitFor({ timeout: 15000 });
 }
 
+/** Taps a tab of the bottom navigation. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('nav[aria-label="Main"] button', { hasText: label }).click();
+}
+
 /** A fresh app → a signed-up local account on the home tab. */
 export async function signUpAndReachHome(page: Page, c: Credentials): Promise<void> {
   await passOnboarding(page);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { signUpAndReachHome } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -11,21 +12,7 @@ afterEach(async () => {
 /** Onboarding, sign-up, and the home tab with its spinner gone. */
 async function signUpToHome(page: Page): Promise<void> {
   await waitForStart(page);
-  for (;;) {
-    const next = page.getByRole('button', { name: 'Next' });
-    const start = page.getByRole('button', { name: 'Get Started' });
-    await next.or(start).first().waitFor({ timeout: 20000 });
-    if (await start.isVisible()) {
-      await start.click();
-      break;
-    }
-    await next.click();
-  }
-  await page.getByRole('button', { name: 'Sign Up' }).last().click();
-  await page.getByLabel('Full Name').fill('Amina Otieno');
-  await page.getByLabel('Email Address').fill('amina@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('s3cret-Pass!');
-  await page.getByRole('button', { name: 'Sign Up' }).first().click();
+  await signUpAndReachHome(page, { name: 'Amina Otieno', email: 'amina@example.com', password: 's3cret-Pass!' });
   await homeReady(page);
 }
 

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { budgetAlertId } from '../../src/services/notification_service';
-import { signUpAndReachHome } from './flows';
+import { openTab, signUpAndReachHome } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -32,10 +32,6 @@ function shownNotifications(page: Page, tag?: string): Promise<Shown[]> {
 async function pickCategory(dialog: Locator, category: string): Promise<void> {
   await dialog.getByLabel('Search categories').fill(category);
   await dialog.getByRole('radio', { name: category, exact: true }).click();
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.locator('nav[aria-label="Main"] button', { hasText: label }).click();
 }
 
 async function addBudget(page: Page, category: string, limit: string): Promise<void> {

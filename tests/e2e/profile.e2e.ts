@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpAndReachHome, submitLogIn, waitForTab } from './flows';
+import { openTab, signUpAndReachHome, submitLogIn, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -13,10 +13,6 @@ const ACCOUNT = { name: 'Amina Otieno', email: 'amina@example.com', password: 's
 
 async function shot(page: Page, name: string): Promise<void> {
   if (process.env.PROFILE_SHOTS) await page.screenshot({ path: `/tmp/profile_${name}.png` });
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.locator('nav[aria-label="Main"] button', { hasText: label }).click();
 }
 
 async function profileReady(page: Page): Promise<void> {

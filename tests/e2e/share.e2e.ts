@@ -3,7 +3,7 @@
 // installed app whose window is already open.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signUpAndReachHome, waitForTab } from './flows';
+import { openTab, signUpAndReachHome, waitForTab } from './flows';
 import { baseURL, getBrowser, openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -54,7 +54,7 @@ async function share(page: Page, text: string): Promise<void> {
 }
 
 async function transactionCards(page: Page): Promise<string[]> {
-  await page.locator('nav[aria-label="Main"] button', { hasText: 'Transactions' }).click();
+  await openTab(page, 'Transactions');
   await waitForTab(page, 'Transactions');
   const cards = page.getByTestId('transaction-card');
   await cards.first().or(page.getByText('No transactions found')).waitFor();

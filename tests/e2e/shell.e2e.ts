@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, waitForStart, type App } from './harness';
-import { passOnboarding, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
+import { openTab, passOnboarding, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -74,7 +74,7 @@ describe('first launch to the main screen', () => {
     await waitForStart(page);
     await signUpAndReachHome(page, { name: 'Otieno', email: 'otieno@example.com', password: 'secret1' });
     // Sign out from the profile screen; the next launch starts at onboarding again.
-    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+    await openTab(page, 'Profile');
     await page.locator('.pp-logout').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
@@ -101,9 +101,9 @@ describe('first launch to the main screen', () => {
       .getByRole('button', { name: /Do it now/ })
       .click();
     await waitForTab(page, 'Budgets');
-    await page.locator('nav[aria-label="Main"] button', { hasText: 'Budgets' }).click();
+    await openTab(page, 'Budgets');
     await waitForTab(page, 'Budgets');
-    await page.locator('nav[aria-label="Main"] button', { hasText: 'Home' }).click();
+    await openTab(page, 'Home');
     await waitForTab(page, 'Home');
   });
 });
@@ -114,7 +114,7 @@ describe('toasts', () => {
     const { page } = app;
     await waitForStart(page);
     await signUpAndReachHome(page, { name: 'Amina', email: 'amina@example.com', password: 'secret1' });
-    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+    await openTab(page, 'Profile');
     await waitForTab(page, 'Profile');
     await page.getByRole('button', { name: /Preferences/ }).first().click();
     await page.getByRole('switch', { name: /Transaction Reminders/ }).click();
@@ -137,7 +137,7 @@ describe('toasts', () => {
     const { page } = app;
     await waitForStart(page);
     await signUpAndReachHome(page, { name: 'Amina', email: 'amina@example.com', password: 'secret1' });
-    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+    await openTab(page, 'Profile');
     await waitForTab(page, 'Profile');
     await page.getByRole('button', { name: /Preferences/ }).first().click();
     await page.getByRole('switch', { name: /Budget Alerts/ }).click();

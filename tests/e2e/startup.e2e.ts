@@ -3,7 +3,7 @@
 // holds the app shell the app starts without a network.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signUpAndReachHome, waitForTab } from './flows';
+import { openTab, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -49,7 +49,7 @@ async function readStoredProfile(page: Page): Promise<{ tables: string[]; profil
 }
 
 async function openProfileTab(page: Page): Promise<void> {
-  await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor({ timeout: 15000 });
 }
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signUpAndReachHome, waitForTab } from './flows';
+import { openTab, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 const SENT =
@@ -30,7 +30,7 @@ async function start(width = 390, permissions: string[] = []): Promise<Page> {
 }
 
 async function openTransactions(page: Page): Promise<void> {
-  await page.locator('nav[aria-label="Main"] button', { hasText: 'Transactions' }).click();
+  await openTab(page, 'Transactions');
   await waitForTab(page, 'Transactions');
   await page.getByRole('searchbox', { name: 'Search', exact: true }).waitFor();
 }
