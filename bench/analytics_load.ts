@@ -6,25 +6,20 @@ import { Transaction } from '../src/models/transaction';
 import { registerRecordEncodings } from '../src/models/record_codecs';
 import { AnalyticsService } from '../src/services/analytics_service';
 import { LocalStorageService } from '../src/services/local_storage_service';
-import { DEFAULT_DATABASE_NAME, RecordStore } from '../src/store/record_store';
-import { encodeStoredValue } from '../src/store/tagged_value';
+import { DEFAULT_DATABASE_NAME } from '../src/store/record_store';
+import { seedTransactions } from './seed';
 
 registerRecordEncodings();
 
 const TITLES = ['Naivas', 'KPLC PREPAID', 'John Doe', 'Java House', 'Safaricom', 'Uber'];
 const CATEGORIES = ['Food', 'Utilities', 'Transfer', 'Entertainment', 'Airtime & Data', 'Transport'];
 
-async function seed(n: number): Promise<void> {
-  const store = new RecordStore(DEFAULT_DATABASE_NAME);
-  (await store.database()).close(); // creates every table
-  const raw = await openDB(DEFAULT_DATABASE_NAME);
-  const tx = raw.transaction('transactions', 'readwrite');
-  await tx.store.clear();
+function seed(n: number): Promise<void> {
   const end = Date.now();
   const span = 730 * 86_400_000; // two years
-  for (let i = 0; i < n; i++) {
+  return seedTransactions(DEFAULT_DATABASE_NAME, n, (i) => {
     const date = new Date(end - span + Math.floor((i * span) / n));
-    const t = new Transaction({
+    return new Transaction({
       id: `txn_${date.getTime()}_${i}`,
       title: TITLES[i % TITLES.length],
       description: '',
@@ -36,10 +31,7 @@ async function seed(n: number): Promise<void> {
       mpesaId: `QK${(1_000_000 + i).toString(36).toUpperCase()}`,
       transactionCost: i % 3 === 0 ? 13 : null,
     });
-    void tx.store.put(encodeStoredValue(t), t.id);
-  }
-  await tx.done;
-  raw.close();
+  });
 }
 
 /** Bare floor: every stored transaction read raw in one request. */

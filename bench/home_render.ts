@@ -2,7 +2,6 @@
 // after start-up), times from mounting the home screen to its first complete
 // render (the loading spinner gone). The floor is the bare cost of the same
 // page mounting a trivial screen that reads the transactions once.
-import { openDB } from 'idb';
 import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -12,24 +11,18 @@ import { registerRecordEncodings } from '../src/models/record_codecs';
 import { HomePage } from '../src/pages/home_page';
 import { BuildContextScope } from '../src/pages/navigator';
 import { LocalStorageService } from '../src/services/local_storage_service';
-import { DEFAULT_DATABASE_NAME, RecordStore } from '../src/store/record_store';
-import { encodeStoredValue } from '../src/store/tagged_value';
+import { DEFAULT_DATABASE_NAME } from '../src/store/record_store';
 import '../src/styles/base.css';
+import { seedTransactions } from './seed';
 
 registerRecordEncodings();
 
-async function seed(n: number): Promise<void> {
-  const store = new RecordStore(DEFAULT_DATABASE_NAME);
-  const db = await store.database(); // creates every table
-  db.close();
-  const raw = await openDB(DEFAULT_DATABASE_NAME);
-  const tx = raw.transaction('transactions', 'readwrite');
-  await tx.store.clear();
+function seed(n: number): Promise<void> {
   // Spread over the last ~200 days up to now, so every series has work to do.
   const end = Date.now();
-  for (let i = 0; i < n; i++) {
+  return seedTransactions(DEFAULT_DATABASE_NAME, n, (i) => {
     const date = new Date(end - (n - i) * 1_700_000);
-    const t = new Transaction({
+    return new Transaction({
       id: `txn_${date.getTime()}_${i}`,
       title: ['Naivas', 'KPLC PREPAID', 'John Doe', 'Java House'][i % 4],
       description: '',
@@ -40,10 +33,7 @@ async function seed(n: number): Promise<void> {
       isUnrecognized: false,
       mpesaId: `QK${(1_000_000 + i).toString(36).toUpperCase()}`,
     });
-    void tx.store.put(encodeStoredValue(t), t.id);
-  }
-  await tx.done;
-  raw.close();
+  });
 }
 
 let root: Root | null = null;

@@ -3,25 +3,18 @@
 // record store beside the bare floor of reading the same bytes raw.
 import { openDB, unwrap } from 'idb';
 import { RecordStore } from '../src/store/record_store';
-import { encodeStoredValue } from '../src/store/tagged_value';
 import { registerRecordEncodings } from '../src/models/record_codecs';
 import { Transaction } from '../src/models/transaction';
+import { seedTransactions } from './seed';
 
 registerRecordEncodings();
 
 const DB = 'kivora_bench';
 
-async function seed(n: number): Promise<void> {
-  const store = new RecordStore(DB);
-  await store.database(); // creates every table
-  const db = await store.database();
-  db.close();
-  const raw = await openDB(DB);
-  const tx = raw.transaction('transactions', 'readwrite');
-  await tx.store.clear();
+function seed(n: number): Promise<void> {
   const base = Date.UTC(2025, 0, 1);
-  for (let i = 0; i < n; i++) {
-    const t = new Transaction({
+  return seedTransactions(DB, n, (i) =>
+    new Transaction({
       id: `txn_${base + i * 60_000}`,
       title: ['Naivas', 'KPLC PREPAID', 'John Doe', 'Java House'][i % 4],
       description: '',
@@ -33,11 +26,8 @@ async function seed(n: number): Promise<void> {
       mpesaId: `QK${(1_000_000 + i).toString(36).toUpperCase()}`,
       note: i % 3 === 0 ? 'Imported via share' : null,
       transactionCost: i % 2 ? 13 : null,
-    });
-    void tx.store.put(encodeStoredValue(t), t.id);
-  }
-  await tx.done;
-  raw.close();
+    }),
+  );
 }
 
 async function rawRead(): Promise<number> {
