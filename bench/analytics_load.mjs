@@ -1,15 +1,12 @@
 // The home screen's whole data load (summary, insights, the three chart
 // series) with 10,000 and 50,000 transactions over two years, beside reading
 // every transaction straight from IndexedDB. Called by run.mjs.
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median, openBenchPage } from './driver.mjs';
 
 export async function benchAnalyticsLoad(browser, base) {
   const page = await browser.newPage();
   const url = `${base}/analytics_load.html`;
-  const ready = async () => {
-    await page.goto(url);
-    await page.waitForFunction(() => 'kivoraAnalyticsBench' in window);
-  };
+  const ready = () => openBenchPage(page, url, 'kivoraAnalyticsBench');
   const rows = [];
   for (const [n, targetMs] of [[10_000, 150], [50_000, null]]) {
     await ready();

@@ -1,20 +1,18 @@
 // The home tab's time from selection to its first complete render, with
 // 10,000 stored transactions and 4× CPU throttling. Called by run.mjs with a
 // page of the bench server.
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median, openBenchPage } from './driver.mjs';
 
 export async function benchHomeRender(browser, base) {
   const page = await browser.newPage();
   const url = `${base}/home_render.html`;
-  await page.goto(url);
-  await page.waitForFunction(() => 'kivoraHomeBench' in window);
+  await openBenchPage(page, url, 'kivoraHomeBench');
   await page.evaluate(() => window.kivoraHomeBench.seed(10_000));
   const cdp = await page.context().newCDPSession(page);
   const homes = [];
   const floors = [];
   for (let i = 0; i < 5; i++) {
-    await page.goto(url);
-    await page.waitForFunction(() => 'kivoraHomeBench' in window);
+    await openBenchPage(page, url, 'kivoraHomeBench');
     await page.evaluate(() => window.kivoraHomeBench.open());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     floors.push(await page.evaluate(() => window.kivoraHomeBench.floorRender()));

@@ -4,7 +4,9 @@
 // means something on a noisy machine.
 import { execSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { benchAnalyticsLoad } from './analytics_load.mjs';
+import { median, openBenchPage } from './driver.mjs';
 import { firstScreenSize } from './first_screen_size.mjs';
 import { benchHomeRender } from './home_render.mjs';
 import { benchTransactions } from './transactions.mjs';
@@ -15,11 +17,6 @@ const size = firstScreenSize('dist');
 execSync('npx vite build --config bench/vite.bench.config.ts', { stdio: 'inherit' });
 const server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--config', 'bench/vite.bench.config.ts', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], { stdio: 'ignore', detached: true });
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
 async function waitFor(url) {
   for (let i = 0; i < 150; i++) {
     try { if ((await fetch(url)).ok) return; } catch { /* not up yet */ }
@@ -28,7 +25,6 @@ async function waitFor(url) {
   throw new Error('bench server did not start');
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 let failed = false;
 try {
   await waitFor(`http://127.0.0.1:${PORT}/store_open.html`);
@@ -37,16 +33,13 @@ try {
   const url = `http://127.0.0.1:${PORT}/store_open.html`;
   const rows = [];
   for (const [n, budgetMs] of [[10_000, 300], [50_000, 1000]]) {
-    await page.goto(url);
-    await page.waitForFunction(() => 'kivoraBench' in window);
+    await openBenchPage(page, url, 'kivoraBench');
     await page.evaluate((count) => window.kivoraBench.seed(count), n);
     const raws = [], opens = [];
     for (let i = 0; i < 5; i++) {
-      await page.goto(url); // fresh page: nothing decoded in memory
-      await page.waitForFunction(() => 'kivoraBench' in window);
+      await openBenchPage(page, url, 'kivoraBench'); // fresh page: nothing decoded in memory
       raws.push(await page.evaluate(() => window.kivoraBench.rawRead()));
-      await page.goto(url);
-      await page.waitForFunction(() => 'kivoraBench' in window);
+      await openBenchPage(page, url, 'kivoraBench');
       const r = await page.evaluate(() => window.kivoraBench.storeOpen());
       if (r.count !== n) throw new Error(`opened ${r.count} of ${n}`);
       opens.push(r.ms);

@@ -1,10 +1,11 @@
 // The transactions tab: one search keystroke over 10,000 transactions
 // (≤ 16 ms) and a CSV import of 10,000 rows (≤ 10 s), each beside its floor.
 // Called by run.mjs with the bench server's address.
+import { openBenchPage } from './driver.mjs';
+
 export async function benchTransactions(browser, base) {
   const page = await browser.newPage();
-  await page.goto(`${base}/transactions.html`);
-  await page.waitForFunction(() => 'kivoraTransactionsBench' in window);
+  await openBenchPage(page, `${base}/transactions.html`, 'kivoraTransactionsBench');
   const search = await page.evaluate(() => window.kivoraTransactionsBench.searchKeystroke(10_000));
   const imp = await page.evaluate(() => window.kivoraTransactionsBench.importRows(10_000));
   await page.close();

@@ -1,8 +1,8 @@
 // Renders the app's mark (the same drawing as src/pages/app_mark.tsx) into
 // the PNG icons of the web app manifest, with Chromium. Run by hand with
 // `node scripts/make_icons.mjs` after changing the mark; the PNGs are committed.
-import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.mjs';
 
 const mark = (size, maskable) => {
   // A maskable icon is cropped to a circle by the launcher: fill the whole
@@ -18,8 +18,7 @@ const mark = (size, maskable) => {
   </g></svg>`;
 };
 
-const exe = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-const browser = await chromium.launch({ executablePath: exe, headless: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 const page = await browser.newPage();
 for (const [file, size, maskable] of [
   ['public/icons/icon-192.png', 192, false],

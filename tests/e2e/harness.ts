@@ -1,24 +1,9 @@
 // Drives the built app in Debian's Chromium through playwright-core, the way
 // a person on a phone would: phone viewport, touch, real IndexedDB and
 // service worker. Each `openApp` gets a fresh profile (no shared storage).
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
-}
+import { chromiumPath } from '../../scripts/chromium_path.mjs';
 
 let browser: Browser | null = null;
 
