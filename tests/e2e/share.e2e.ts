@@ -224,6 +224,10 @@ describe('launch queue', () => {
     await expect
       .poll(() => appWindow.evaluate(`(document.getElementById('root')?.childElementCount ?? 0) > 0`), { timeout: 20000 })
       .toBe(true);
+    // Installing can reset the site's permissions; grant again and wait until the
+    // app's window sees it, so the import can show its notification.
+    await cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications'] });
+    await expect.poll(() => appWindow.evaluate('Notification.permission'), { timeout: 10000 }).toBe('granted');
     await appWindow.evaluate('window.__openBeforeShare = true');
 
     const relaunch = await cdp.send('PWA.launch', { manifestId, url: origin + shareAddress(KPLC) });
