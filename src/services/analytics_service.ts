@@ -17,7 +17,7 @@ import { Preferences } from '../store/preferences';
 import { daysInMonth, dayKey, makeDate, MS_PER_DAY } from '../utils/dates';
 import { roundHalfAwayFromZero } from '../utils/numbers';
 import { BudgetService } from './budget_service';
-import { LocalStorageService } from './local_storage_service';
+import { LocalStorageService, PREFS } from './local_storage_service';
 import { TransactionService } from './transaction_service';
 
 // ---------------------------------------------------------------------------
@@ -90,7 +90,7 @@ const ICON_BUDGET_EXCEEDED: IconData = { codePoint: 983713, fontFamily: DEFAULT_
 const ICON_BUDGET_RISK: IconData = { codePoint: 983712, fontFamily: DEFAULT_FONT_FAMILY };
 const ICON_RECURRING: IconData = { codePoint: 983287, fontFamily: DEFAULT_FONT_FAMILY };
 
-export const INSIGHT_SHOWN_PREFIX = 'insight_shown_';
+export const INSIGHT_SHOWN_PREFIX = PREFS.insightShownPrefix;
 /** A rate-limited card is not produced again within 48 hours of being shown. */
 export const INSIGHT_RATE_LIMIT_MS = 172_800_000;
 const MAX_INSIGHTS = 3;
@@ -108,8 +108,8 @@ function dateText(d: Date): string {
 // ---------------------------------------------------------------------------
 // Summary
 
-export const SAFE_TO_SPEND_CACHED = 'safe_to_spend_cached';
-export const SAFE_TO_SPEND_LAST_CALC = 'safe_to_spend_last_calc';
+export const SAFE_TO_SPEND_CACHED = PREFS.safeToSpendCached.key;
+export const SAFE_TO_SPEND_LAST_CALC = PREFS.safeToSpendLastCalc.key;
 /** How long a stored safe-to-spend figure is reused. */
 const SAFE_TO_SPEND_TTL_MS = 604_800_000;
 /** Share of the recent daily spending offered as safe to spend. */
@@ -476,7 +476,7 @@ export class AnalyticsService {
         .sort((a, b) => a.priority - b.priority)
         .slice(0, MAX_INSIGHTS);
       for (const card of chosen) {
-        await prefs.setInt(`${INSIGHT_SHOWN_PREFIX}${card.id}`, nowMs);
+        await prefs.set(PREFS.insightShown(card.id), nowMs);
       }
       return chosen;
     } catch (e) {
@@ -562,8 +562,8 @@ export class AnalyticsService {
         const history = Math.trunc((nowMs - oldestMs) / MS_PER_DAY);
 
         const prefs = await Preferences.getInstance();
-        const cached = prefs.getDouble(SAFE_TO_SPEND_CACHED) ?? 0;
-        const cachedAt = prefs.getInt(SAFE_TO_SPEND_LAST_CALC) ?? 0;
+        const cached = prefs.get(PREFS.safeToSpendCached);
+        const cachedAt = prefs.get(PREFS.safeToSpendLastCalc);
         const longHistory = history > 6;
         if (longHistory && cached > 0 && nowMs - cachedAt < SAFE_TO_SPEND_TTL_MS) {
           safeToSpend = cached;
@@ -579,8 +579,8 @@ export class AnalyticsService {
           const perDay = spent / windowDays;
           safeToSpend = perDay > 0 ? perDay * SAFE_TO_SPEND_FACTOR : 0;
           if (longHistory && safeToSpend > 0) {
-            await prefs.setDouble(SAFE_TO_SPEND_CACHED, safeToSpend);
-            await prefs.setInt(SAFE_TO_SPEND_LAST_CALC, nowMs);
+            await prefs.set(PREFS.safeToSpendCached, safeToSpend);
+            await prefs.set(PREFS.safeToSpendLastCalc, nowMs);
           }
         }
       }

@@ -3,7 +3,7 @@ import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { Preferences } from '../store/preferences';
 import { makeDate } from '../utils/dates';
-import { LocalStorageService, PrefKeys, SettingsKeys, TableNames } from './local_storage_service';
+import { LocalStorageService, PREFS, SettingsKeys, TableNames } from './local_storage_service';
 import { NotificationService } from './notification_service';
 import { TransactionService } from './transaction_service';
 
@@ -186,15 +186,15 @@ export class BudgetService {
   /** Notifies the highest level reached when it is above the one already notified; the level is never lowered. */
   private async checkThresholds(budget: Budget): Promise<void> {
     const prefs = await Preferences.getInstance();
-    const key = PrefKeys.budgetAlerted(budget.id);
-    const notified = prefs.getInt(key) ?? 0;
+    const alerted = PREFS.budgetAlerted(budget.id);
+    const notified = prefs.get(alerted);
     const percentageUsed = budget.percentageUsed;
     const user = await this.storage.getUser();
     if (!user || !user.budgetAlerts) return;
     const level = levelFor(percentageUsed);
     if (level === null || level <= notified) return;
     await NotificationService.showBudgetAlert(budget.category, level);
-    await prefs.setInt(key, level);
+    await prefs.set(alerted, level);
   }
 
   /** Budgets without a limit whose category has expenses this calendar month, in store order. */

@@ -12,9 +12,14 @@ import type { Transaction } from '../models/transaction';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
 import type { User } from '../models/user';
 import { debugLog } from '../platform/debug_log';
-import { Preferences, PREFERENCES_DATABASE_NAME, resetPreferencesForTests } from '../store/preferences';
+import { PREFS } from '../store/pref_schema';
+import { preferenceChanges, Preferences, PREFERENCES_DATABASE_NAME, resetPreferencesForTests } from '../store/preferences';
+import type { StoreChange, StoreChangeListener } from '../store/store_changes';
 import { DEFAULT_DATABASE_NAME, deleteDatabase, RecordStore, type RecordTable } from '../store/record_store';
 import { NotificationService } from './notification_service';
+
+export type { StoreChange, StoreChangeListener };
+export { PREFS };
 
 /** Names of the record store's tables. */
 export const TableNames = {
@@ -44,38 +49,23 @@ export const SettingsKeys = {
 /** The key under which the single user profile lives in "users". */
 export const CURRENT_USER_KEY = 'current_user';
 
-/** Every preference key the app uses, with its kind and default when absent. */
+/** Every preference key the app uses; kinds and fallbacks are in `PREFS`. */
 export const PrefKeys = {
-  /** double, 0.0 */
-  initialBalance: 'initial_balance',
-  /** int (ms since epoch), absent */
-  initialBalanceTime: 'initial_balance_time',
-  /** int, 0 */
-  appOpenCount: 'app_open_count',
-  /** bool, false; only read */
-  notificationPromptDismissed: 'notification_prompt_dismissed',
-  /** string, absent */
-  skippedUpdateVersion: 'skipped_update_version',
-  /** int, 0 */
-  skippedUpdateCount: 'skipped_update_count',
-  /** int, 0: highest threshold (70, 80, 90, 100) already notified for the budget */
-  budgetAlerted: (budgetId: string) => `budget_alerted_${budgetId}`,
-  /** bool, false */
-  setupNotificationsDone: 'setup_notifications_done',
-  /** bool, false */
-  setupObligationSkipped: 'setup_obligation_skipped',
-  /** string list, empty */
-  dismissedInsights: 'dismissed_insights',
-  /** bool, false; numbers without leading zeros, month 1–12 */
-  unsetBudgetPrompted: (year: number, month: number, day: number) => `unset_budget_prompted_${year}_${month}_${day}`,
-  /** Prefix of the "insight_shown_{insightId}" keys. */
-  insightShownPrefix: 'insight_shown_',
-  /** int (ms since epoch), absent */
-  insightShown: (insightId: string) => `insight_shown_${insightId}`,
-  /** double, 0.0 */
-  safeToSpendCached: 'safe_to_spend_cached',
-  /** int (ms since epoch), 0 */
-  safeToSpendLastCalc: 'safe_to_spend_last_calc',
+  initialBalance: PREFS.initialBalance.key,
+  initialBalanceTime: PREFS.initialBalanceTime.key,
+  appOpenCount: PREFS.appOpenCount.key,
+  notificationPromptDismissed: PREFS.notificationPromptDismissed.key,
+  skippedUpdateVersion: PREFS.skippedUpdateVersion.key,
+  skippedUpdateCount: PREFS.skippedUpdateCount.key,
+  budgetAlerted: (budgetId: string) => PREFS.budgetAlerted(budgetId).key,
+  setupNotificationsDone: PREFS.setupNotificationsDone.key,
+  setupObligationSkipped: PREFS.setupObligationSkipped.key,
+  dismissedInsights: PREFS.dismissedInsights.key,
+  unsetBudgetPrompted: (year: number, month: number, day: number) => PREFS.unsetBudgetPrompted(year, month, day).key,
+  insightShownPrefix: PREFS.insightShownPrefix,
+  insightShown: (insightId: string) => PREFS.insightShown(insightId).key,
+  safeToSpendCached: PREFS.safeToSpendCached.key,
+  safeToSpendLastCalc: PREFS.safeToSpendLastCalc.key,
 } as const;
 
 let current: LocalStorageService | null = null;
@@ -110,6 +100,20 @@ export class LocalStorageService {
     this.upcomingTable = await this.store.openTable<UpcomingObligation>(TableNames.upcoming);
     await this.store.openTable<FinancialSummary>(TableNames.summary);
     debugLog('Local storage initialized');
+  }
+
+  /**
+   * Calls `listener` after every change to a table (through this store) or
+   * to a preference, made in this tab or in another tab of the app; another
+   * tab's change has been read into memory by then. Returns the unsubscribe.
+   */
+  subscribe(listener: StoreChangeListener): () => void {
+    const offTables = this.store.changes.subscribe(listener);
+    const offPrefs = preferenceChanges.subscribe(listener);
+    return () => {
+      offTables();
+      offPrefs();
+    };
   }
 
   private ready<T>(table: RecordTable<T> | null): RecordTable<T> {
@@ -178,12 +182,12 @@ export class LocalStorageService {
 
   async getInitialBalance(): Promise<number> {
     const prefs = await Preferences.getInstance();
-    return prefs.getDouble(PrefKeys.initialBalance) ?? 0.0;
+    return prefs.get(PREFS.initialBalance);
   }
 
   async getInitialBalanceTime(): Promise<Date | null> {
     const prefs = await Preferences.getInstance();
-    const ms = prefs.getInt(PrefKeys.initialBalanceTime);
+    const ms = prefs.get(PREFS.initialBalanceTime);
     return ms === null ? null : new Date(ms);
   }
 
@@ -192,30 +196,30 @@ export class LocalStorageService {
     const ms = Math.floor(date.getTime());
     if (!Number.isFinite(ms)) throw new RangeError('Invalid date for the opening balance');
     const prefs = await Preferences.getInstance();
-    const stored = prefs.getInt(PrefKeys.initialBalanceTime);
+    const stored = prefs.get(PREFS.initialBalanceTime);
     if (stored !== null && ms >= stored) return;
-    await prefs.setDouble(PrefKeys.initialBalance, balance);
-    await prefs.setInt(PrefKeys.initialBalanceTime, ms);
+    await prefs.set(PREFS.initialBalance, balance);
+    await prefs.set(PREFS.initialBalanceTime, ms);
   }
 
   // App openings and the notification prompt
 
   async getAppOpenCount(): Promise<number> {
     const prefs = await Preferences.getInstance();
-    return prefs.getInt(PrefKeys.appOpenCount) ?? 0;
+    return prefs.get(PREFS.appOpenCount);
   }
 
   async incrementAppOpenCount(): Promise<void> {
     const prefs = await Preferences.getInstance();
-    const count = prefs.getInt(PrefKeys.appOpenCount) ?? 0;
-    await prefs.setInt(PrefKeys.appOpenCount, count + 1);
+    const count = prefs.get(PREFS.appOpenCount);
+    await prefs.set(PREFS.appOpenCount, count + 1);
   }
 
   /** Due on every fifth opening (5th, 10th, …) while notifications are not allowed and the prompt was not dismissed. */
   async shouldShowNotificationPrompt(): Promise<boolean> {
     const prefs = await Preferences.getInstance();
-    const count = prefs.getInt(PrefKeys.appOpenCount) ?? 0;
-    const dismissed = prefs.getBool(PrefKeys.notificationPromptDismissed) ?? false;
+    const count = prefs.get(PREFS.appOpenCount);
+    const dismissed = prefs.get(PREFS.notificationPromptDismissed);
     const granted = await NotificationService.hasPermission();
     if (granted || dismissed || count % 5 !== 0) return false;
     return count >= 1;
@@ -225,14 +229,14 @@ export class LocalStorageService {
 
   async saveSkippedUpdate(version: string, count: number): Promise<void> {
     const prefs = await Preferences.getInstance();
-    await prefs.setString(PrefKeys.skippedUpdateVersion, version);
-    await prefs.setInt(PrefKeys.skippedUpdateCount, count);
+    await prefs.set(PREFS.skippedUpdateVersion, version);
+    await prefs.set(PREFS.skippedUpdateCount, count);
   }
 
   async getSkippedUpdateCount(version: string): Promise<number> {
     const prefs = await Preferences.getInstance();
-    if (prefs.getString(PrefKeys.skippedUpdateVersion) !== version) return 0;
-    return prefs.getInt(PrefKeys.skippedUpdateCount) ?? 0;
+    if (prefs.get(PREFS.skippedUpdateVersion) !== version) return 0;
+    return prefs.get(PREFS.skippedUpdateCount);
   }
 
   /** Closes the store's connection (tests, before deleting the database). */

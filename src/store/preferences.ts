@@ -4,11 +4,20 @@
 // when IndexedDB has stored them.
 
 import { openDB, type IDBPDatabase } from 'idb';
+import { debugLog } from '../platform/debug_log';
+import type { Pref, PrefKind } from './pref_schema';
+import { ChangeFeed, openTabChannel, type TabChannel } from './store_changes';
 
 export const PREFERENCES_DATABASE_NAME = 'kivora_prefs';
 const STORE = 'prefs';
 
-type PrefKind = 'int' | 'double' | 'bool' | 'string' | 'stringList';
+/** Told after every preference write, here or in another tab (whichever instance is current). */
+export const preferenceChanges = new ChangeFeed();
+
+/** What one tab tells the others after writing a preference. */
+interface PrefNotice {
+  readonly key: string;
+}
 
 interface StoredPref {
   kind: PrefKind;
@@ -45,12 +54,42 @@ let instancePromise: Promise<Preferences> | null = null;
 
 export class Preferences {
   private dbPromise: Promise<IDBPDatabase<unknown>> | null;
+  private readonly channel: TabChannel<PrefNotice>;
+  /** Keys another tab wrote, still to be read again. */
+  private readonly stale = new Set<string>();
+  private refreshing: Promise<void> | null = null;
+  private closed = false;
 
   private constructor(
     db: IDBPDatabase<unknown>,
     private readonly entries: Map<string, StoredPref>,
   ) {
     this.dbPromise = Promise.resolve(db);
+    this.channel = openTabChannel<PrefNotice>(`kivora-prefs:${PREFERENCES_DATABASE_NAME}`, (m) => this.noticeFromTab(m));
+  }
+
+  private noticeFromTab(notice: PrefNotice): void {
+    if (this.closed || typeof notice?.key !== 'string') return;
+    this.stale.add(notice.key);
+    this.refreshing ??= this.refreshStale().finally(() => {
+      this.refreshing = null;
+    });
+  }
+
+  /** Reads again what another tab wrote, then tells this tab's listeners. */
+  private async refreshStale(): Promise<void> {
+    while (this.stale.size > 0 && !this.closed) {
+      const key = this.stale.values().next().value as string;
+      this.stale.delete(key);
+      try {
+        const stored: unknown = await (await this.connection()).get(STORE, key);
+        if (isStoredPref(stored)) this.entries.set(key, stored);
+        else this.entries.delete(key);
+      } catch (e) {
+        debugLog(`Could not read preference ${key} again after another tab changed it`, e);
+      }
+      preferenceChanges.emit({ kind: 'preference', key, remote: true });
+    }
   }
 
   /** The one instance of the process, loaded from IndexedDB on first call. */
@@ -138,6 +177,29 @@ export class Preferences {
     return v ? v.slice() : null;
   }
 
+  /** The preference's value, or its fallback while none is stored. */
+  get<T>(pref: Pref<T>): T {
+    const v = this.read(pref.key, pref.kind) as T | null;
+    if (v === null) return pref.fallback;
+    return Array.isArray(v) ? (v.slice() as T) : v;
+  }
+
+  /** Stores a value of the preference's own kind. */
+  set<T>(pref: Pref<T>, value: Exclude<T, null>): Promise<void> {
+    switch (pref.kind) {
+      case 'int':
+        return this.setInt(pref.key, value as number);
+      case 'double':
+        return this.setDouble(pref.key, value as number);
+      case 'bool':
+        return this.setBool(pref.key, value as boolean);
+      case 'string':
+        return this.setString(pref.key, value as string);
+      case 'stringList':
+        return this.setStringList(pref.key, value as string[]);
+    }
+  }
+
   getKeys(): Set<string> {
     return new Set(this.entries.keys());
   }
@@ -145,15 +207,21 @@ export class Preferences {
   private async write(key: string, entry: StoredPref): Promise<void> {
     if (typeof key !== 'string') throw new TypeError('Preference keys are texts');
     this.entries.set(key, entry);
-    const db = await this.connection();
     try {
-      await db.put(STORE, entry, key);
-    } catch (e) {
-      // The connection was closed under us (another tab upgrading or deleting
-      // the database): reconnect once and write again, so the value is not lost.
-      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
-      if (this.dbPromise && (await this.dbPromise) === db) this.dbPromise = null;
-      await (await this.connection()).put(STORE, entry, key);
+      const db = await this.connection();
+      try {
+        await db.put(STORE, entry, key);
+      } catch (e) {
+        // The connection was closed under us (another tab upgrading or deleting
+        // the database): reconnect once and write again, so the value is not lost.
+        if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+        if (this.dbPromise && (await this.dbPromise) === db) this.dbPromise = null;
+        await (await this.connection()).put(STORE, entry, key);
+      }
+      this.channel.post({ key });
+    } finally {
+      // Memory holds the new value whether or not storing it worked.
+      preferenceChanges.emit({ kind: 'preference', key, remote: false });
     }
   }
 
@@ -186,6 +254,9 @@ export class Preferences {
 
   /** Closes the connection (tests use it before deleting the database). */
   async close(): Promise<void> {
+    this.closed = true;
+    this.channel.close();
+    this.stale.clear();
     const p = this.dbPromise;
     this.dbPromise = null;
     if (p) (await p).close();

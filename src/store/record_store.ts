@@ -10,6 +10,7 @@
 
 import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { debugLog } from '../platform/debug_log';
+import { ChangeFeed, openTabChannel, type TabChannel } from './store_changes';
 import { decodeStoredValue, encodeStoredValue } from './tagged_value';
 
 export type StoreKey = number | string;
@@ -111,6 +112,27 @@ async function readAll(db: Db, name: string): Promise<[IDBValidKey[], unknown[]]
   return result;
 }
 
+/** What one tab tells the others after a write: the table and the keys written, or null after a clear. */
+interface TableNotice {
+  readonly table: string;
+  readonly keys: StoreKey[] | null;
+}
+
+function isSupportedKey(key: IDBValidKey): key is StoreKey {
+  return typeof key === 'string' || (typeof key === 'number' && Number.isSafeInteger(key));
+}
+
+/** Decodes one stored value; undefined (and a debug line) when it cannot be read. */
+function decodeRecord(table: string, key: StoreKey, raw: unknown): { value: unknown } | undefined {
+  try {
+    const bytes = raw instanceof Uint8Array ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
+    return { value: decodeStoredValue(bytes as Uint8Array) };
+  } catch (e) {
+    debugLog(`Could not decode record ${JSON.stringify(key)} of table ${table}; left on disk`, e);
+    return undefined;
+  }
+}
+
 class Table<T> implements RecordTable<T> {
   private sortedKeys: StoreKey[];
   private readonly byKey: Map<StoreKey, T>;
@@ -166,6 +188,7 @@ class Table<T> implements RecordTable<T> {
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
     await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
     this.remember(key, value);
+    this.owner.changed(this.name, [key]);
   }
 
   async add(value: T): Promise<number> {
@@ -174,6 +197,7 @@ class Table<T> implements RecordTable<T> {
     const key = this.nextIntKey++;
     await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
     this.remember(key, value);
+    this.owner.changed(this.name, [key]);
     return key;
   }
 
@@ -186,6 +210,7 @@ class Table<T> implements RecordTable<T> {
       if (i >= 0) this.sortedKeys.splice(i, 1);
       this.cachedValues = null;
     }
+    this.owner.changed(this.name, [key]);
   }
 
   /** Removes every record this table holds; values that could not be read stay on disk. */
@@ -199,6 +224,46 @@ class Table<T> implements RecordTable<T> {
     });
     this.byKey.clear();
     this.sortedKeys = [];
+    this.cachedValues = null;
+    this.owner.changed(this.name, null);
+  }
+
+  /**
+   * Takes what another tab stored under `key` (absent: deleted there). The
+   * value is read from IndexedDB, so memory never keeps a stale copy.
+   */
+  refreshKey(key: StoreKey, stored: { raw: unknown } | undefined): void {
+    if (!stored) {
+      this.unreadable.delete(key);
+      if (this.byKey.delete(key)) {
+        const i = searchKey(this.sortedKeys, key);
+        if (i >= 0) this.sortedKeys.splice(i, 1);
+        this.cachedValues = null;
+      }
+      return;
+    }
+    if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
+    const decoded = decodeRecord(this.name, key, stored.raw);
+    if (decoded) {
+      this.remember(key, decoded.value as T);
+      return;
+    }
+    this.unreadable.set(key, stored.raw);
+    if (this.byKey.delete(key)) {
+      const i = searchKey(this.sortedKeys, key);
+      if (i >= 0) this.sortedKeys.splice(i, 1);
+      this.cachedValues = null;
+    }
+  }
+
+  /** Takes the whole table as read again from IndexedDB. */
+  replaceAll(fresh: Table<T>): void {
+    this.sortedKeys = fresh.sortedKeys;
+    this.byKey.clear();
+    for (const [k, v] of fresh.byKey) this.byKey.set(k, v);
+    this.unreadable.clear();
+    for (const [k, v] of fresh.unreadable) this.unreadable.set(k, v);
+    this.nextIntKey = Math.max(this.nextIntKey, fresh.nextIntKey);
     this.cachedValues = null;
   }
 
@@ -217,8 +282,73 @@ export class RecordStore {
   private dbPromise: Promise<Db> | null = null;
   private readonly tables = new Map<string, Promise<Table<unknown>>>();
   private readonly wanted = new Set<string>(KNOWN_TABLES);
+  /** Told after every write of this store's tables, here or in another tab. */
+  readonly changes = new ChangeFeed();
+  private channel: TabChannel<TableNotice> | null = null;
+  /** Keys other tabs wrote that are still to be read again, per table (null: the whole table). */
+  private readonly stale = new Map<string, Set<StoreKey> | null>();
+  private refreshing: Promise<void> | null = null;
+  private closed = false;
 
   constructor(readonly databaseName: string = DEFAULT_DATABASE_NAME) {}
+
+  /** Called by a table after each of its writes has been stored. */
+  changed(table: string, keys: StoreKey[] | null): void {
+    this.channel?.post({ table, keys });
+    this.changes.emit({ kind: 'table', name: table, remote: false });
+  }
+
+  private listen(): void {
+    this.closed = false;
+    this.channel ??= openTabChannel<TableNotice>(`kivora-store:${this.databaseName}`, (m) => this.noticeFromTab(m));
+  }
+
+  private noticeFromTab(notice: TableNotice): void {
+    if (this.closed || typeof notice?.table !== 'string') return;
+    const known = this.stale.get(notice.table);
+    if (notice.keys === null || known === null) this.stale.set(notice.table, null);
+    else if (known) for (const k of notice.keys) known.add(k);
+    else this.stale.set(notice.table, new Set(notice.keys));
+    this.refreshing ??= this.refreshStale().finally(() => {
+      this.refreshing = null;
+    });
+  }
+
+  /**
+   * Reads again what other tabs wrote, table by table, before telling this
+   * tab's listeners: whoever reacts to the notice reads (and writes on top
+   * of) the stored value, never an old copy.
+   */
+  private async refreshStale(): Promise<void> {
+    while (this.stale.size > 0 && !this.closed) {
+      const [name, keys] = this.stale.entries().next().value as [string, Set<StoreKey> | null];
+      this.stale.delete(name);
+      try {
+        const tablePromise = this.tables.get(name);
+        // A table not opened here is read fresh whenever it is opened.
+        if (tablePromise) {
+          const table = await tablePromise;
+          if (keys === null) table.replaceAll(await this.load(name));
+          else await this.refreshKeys(table, [...keys]);
+        }
+      } catch (e) {
+        debugLog(`Could not read table ${name} again after another tab changed it`, e);
+      }
+      this.changes.emit({ kind: 'table', name, remote: true });
+    }
+  }
+
+  private async refreshKeys(table: Table<unknown>, keys: StoreKey[]): Promise<void> {
+    const stored = await this.withDatabase(async (db) => {
+      const tx = db.transaction(table.name, 'readonly');
+      const os = tx.objectStore(table.name);
+      // Stored values are bytes, never undefined: undefined means the key is gone.
+      const found = await Promise.all(keys.map(async (k) => os.get(k)));
+      await tx.done;
+      return found;
+    });
+    keys.forEach((k, i) => table.refreshKey(k, stored[i] === undefined ? undefined : { raw: stored[i] }));
+  }
 
   /**
    * Runs one write on the open database. When the connection was closed under
@@ -287,6 +417,7 @@ export class RecordStore {
 
   /** Opens a table, reading and decoding all of its records; reopening yields the open one. */
   openTable<T>(name: string): Promise<RecordTable<T>> {
+    this.listen();
     let table = this.tables.get(name);
     if (!table) {
       table = this.load(name);
@@ -313,20 +444,19 @@ export class RecordStore {
     const byKey = new Map<StoreKey, unknown>();
     const unreadable = new Map<StoreKey, unknown>();
     for (let i = 0; i < rawKeys.length; i++) {
-      const key = rawKeys[i] as StoreKey;
+      const key = rawKeys[i];
       const raw = rawValues[i];
-      if (typeof key !== 'string' && !(typeof key === 'number' && Number.isSafeInteger(key))) {
-        unreadable.set(key, raw);
+      if (!isSupportedKey(key)) {
+        unreadable.set(key as unknown as StoreKey, raw);
         debugLog(`Skipped a record of table ${name} under an unsupported key`);
         continue;
       }
-      try {
-        const bytes = raw instanceof Uint8Array ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
-        byKey.set(key, decodeStoredValue(bytes as Uint8Array));
+      const decoded = decodeRecord(name, key, raw);
+      if (decoded) {
+        byKey.set(key, decoded.value);
         keys.push(key);
-      } catch (e) {
+      } else {
         unreadable.set(key, raw);
-        debugLog(`Could not decode record ${JSON.stringify(key)} of table ${name}; left on disk`, e);
       }
     }
     return new Table(this, name, keys, byKey, unreadable);
@@ -337,6 +467,10 @@ export class RecordStore {
     const p = this.dbPromise;
     this.dbPromise = null;
     this.tables.clear();
+    this.stale.clear();
+    this.closed = true;
+    this.channel?.close();
+    this.channel = null;
     if (p) {
       try {
         (await p).close();

@@ -1,3 +1,17 @@
 // Every unit suite runs against a fresh in-memory IndexedDB so services can
 // use the real store without touching a browser.
 import 'fake-indexeddb/auto';
+
+// Node delivers BroadcastChannel messages to every worker thread of the
+// process, so suites running side by side would hear each other's "other
+// tab". Each thread gets channels of its own, as each browser origin does.
+import { threadId } from 'node:worker_threads';
+
+const NativeChannel = globalThis.BroadcastChannel;
+if (NativeChannel) {
+  globalThis.BroadcastChannel = class extends NativeChannel {
+    constructor(name: string) {
+      super(`${threadId}:${name}`);
+    }
+  };
+}

@@ -1,0 +1,61 @@
+// The services screens write through. Hooks and these helpers build them, so
+// screens never construct a service; a test hands a screen its own through
+// `ServicesScope`.
+
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { AnalyticsService } from '../services/analytics_service';
+import { BudgetService } from '../services/budget_service';
+import { CategoryService } from '../services/category_service';
+import { LocalStorageService } from '../services/local_storage_service';
+import { MpesaParserService } from '../services/mpesa_parser_service';
+import { TransactionService } from '../services/transaction_service';
+import type { Pref } from '../store/pref_schema';
+import { Preferences } from '../store/preferences';
+
+export interface LedgerServices {
+  readonly storage: LocalStorageService;
+  readonly transactions: TransactionService;
+  readonly budgets: BudgetService;
+  readonly categories: CategoryService;
+  readonly parser: MpesaParserService;
+  readonly analytics: AnalyticsService;
+  /** Stores a preference; every `usePreference` of it shows the new value. */
+  setPreference<T>(pref: Pref<T>, value: Exclude<T, null>): Promise<void>;
+}
+
+const made = new WeakMap<LocalStorageService, LedgerServices>();
+
+/** The app's services over the current store, made once per store. For code outside components. */
+export function ledgerServices(): LedgerServices {
+  const storage = LocalStorageService.instance;
+  let services = made.get(storage);
+  if (!services) {
+    services = {
+      storage,
+      transactions: new TransactionService(storage),
+      budgets: new BudgetService(storage),
+      categories: new CategoryService(storage),
+      parser: new MpesaParserService(),
+      analytics: new AnalyticsService(),
+      async setPreference(pref, value) {
+        await (await Preferences.getInstance()).set(pref, value);
+      },
+    };
+    made.set(storage, services);
+  }
+  return services;
+}
+
+const ServicesContext = createContext<Partial<LedgerServices> | null>(null);
+
+/** Gives a subtree (a test) services of its own; those not given are the app's. */
+export function ServicesScope({ services, children }: { services: Partial<LedgerServices>; children?: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services for write operations (add, edit, delete) from a screen. */
+export function useServices(): LedgerServices {
+  const given = useContext(ServicesContext);
+  const app = ledgerServices();
+  return useMemo(() => (given ? { ...app, ...given } : app), [app, given]);
+}
