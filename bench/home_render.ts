@@ -5,11 +5,11 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { NavigatorState } from '../src/app_state';
+import { AppNavigator } from '../src/app_state';
 import { Transaction } from '../src/models/transaction';
 import { registerRecordEncodings } from '../src/models/record_codecs';
 import { HomePage } from '../src/pages/home_page';
-import { BuildContextScope } from '../src/pages/navigator';
+import { ScreenContextScope } from '../src/pages/navigator';
 import { LocalStorageService } from '../src/services/local_storage_service';
 import { DEFAULT_DATABASE_NAME } from '../src/store/record_store';
 import '../src/styles/base.css';
@@ -41,8 +41,8 @@ let root: Root | null = null;
 function mount(node: ReactNode): void {
   root?.unmount();
   root = createRoot(document.getElementById('root')!);
-  const nav = new NavigatorState('/home');
-  flushSync(() => root!.render(createElement(BuildContextScope, { context: nav.context, children: node })));
+  const nav = new AppNavigator('/home');
+  flushSync(() => root!.render(createElement(ScreenContextScope, { context: nav.context, children: node })));
 }
 
 function whenGone(selector: string): Promise<void> {

@@ -3,7 +3,7 @@
 // after start (the opening count, the notification prompt, the update check).
 import { StrictMode, useEffect, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorState, navigatorKey, type BuildContext, type RouteName } from './app_state';
+import { AppNavigator, navigatorKey, type ScreenContext, type RouteName } from './app_state';
 import { debugLog } from './platform/debug_log';
 import { LocalStorageService } from './services/local_storage_service';
 import { NotificationService } from './services/notification_service';
@@ -26,7 +26,7 @@ export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
 export const DELAYED_CHECKS_MS = 4000;
 
 /** Counts this opening and, when due, offers the notification prompt. */
-export async function openingCheck(context: BuildContext): Promise<void> {
+export async function openingCheck(context: ScreenContext): Promise<void> {
   try {
     const storage = LocalStorageService.instance;
     await storage.incrementAppOpenCount();
@@ -40,21 +40,21 @@ export async function openingCheck(context: BuildContext): Promise<void> {
 
 /** Starts both checks at once; neither waits for the other. */
 export function runDelayedChecks(): void {
-  const context = navigatorKey.currentState?.context;
+  const context = navigatorKey.current?.context;
   if (!context) return;
   void openingCheck(context);
   void UpdateCheckerService.checkForUpdate(context, showUpdateSheet);
 }
 
-export interface MyAppProps {
+export interface AppProps {
   /** For tests: a navigator of their own (the app makes one otherwise). */
-  navigator?: NavigatorState;
+  navigator?: AppNavigator;
 }
 
-let appNavigator: NavigatorState | null = null;
+let appNavigator: AppNavigator | null = null;
 
-export function MyApp({ navigator }: MyAppProps = {}) {
-  const nav = navigator ?? (appNavigator ??= new NavigatorState());
+export function App({ navigator }: AppProps = {}) {
+  const nav = navigator ?? (appNavigator ??= new AppNavigator());
 
   useEffect(() => {
     const timer = setTimeout(runDelayedChecks, DELAYED_CHECKS_MS);
@@ -76,7 +76,7 @@ export function renderApp(el: HTMLElement): void {
   root ??= createRoot(el);
   root.render(
     <StrictMode>
-      <MyApp />
+      <App />
     </StrictMode>,
   );
 }

@@ -1,18 +1,14 @@
-// The root object's shared pieces: the two global keys, the routes between
+// The app's shared pieces: the two app-wide references, the routes between
 // the top-level screens, the overlay that toasts, dialogs and sheets go into,
-// and the "context" handed to code that works outside any one screen.
+// and the screen context handed to code that works outside any one screen.
 //
 // Navigation is replace-only: a top-level screen is swapped for another by
 // route name, so nothing ever sits beneath the current screen.
 import type { ReactNode } from 'react';
 
 /** A reference to one live object of the interface, filled in while it is shown. */
-export class GlobalKey<T> {
-  currentState: T | null = null;
-  /** Same as `currentState`. */
-  get current(): T | null {
-    return this.currentState;
-  }
+export class SharedRef<T> {
+  current: T | null = null;
 }
 
 export type RouteName = '/onboarding' | '/auth' | '/home';
@@ -67,14 +63,14 @@ export class Overlay {
  * What screens and outside code get to show things: whether the owner is
  * still on screen (checked after every wait), the overlay, and the navigator.
  */
-export interface BuildContext {
+export interface ScreenContext {
   readonly mounted: boolean;
   readonly overlay: Overlay;
-  readonly navigator: NavigatorState;
+  readonly navigator: AppNavigator;
 }
 
 /** The root navigator: one current route, replaced by name. */
-export class NavigatorState {
+export class AppNavigator {
   readonly overlay = new Overlay();
   private route: RouteName | null;
   private serial = 0;
@@ -97,10 +93,10 @@ export class NavigatorState {
   }
 
   /** The navigator's own context: mounted as long as the app runs. */
-  readonly context: BuildContext = { mounted: true, overlay: this.overlay, navigator: this };
+  readonly context: ScreenContext = { mounted: true, overlay: this.overlay, navigator: this };
 
   /** Replaces the current screen with the route's screen. */
-  pushReplacementNamed(route: RouteName): void {
+  replaceRoute(route: RouteName): void {
     if (!ROUTES.includes(route)) throw new Error(`Unknown route ${route}`);
     this.route = route;
     this.serial += 1;
@@ -108,7 +104,7 @@ export class NavigatorState {
   }
 
   /** The context of the screen instance shown under `serial`. */
-  contextFor(serial: number): BuildContext {
+  contextFor(serial: number): ScreenContext {
     const found = this.routeContexts.find((r) => r.serial === serial);
     if (found) return found.ctx;
     const ctx = new RouteContext(this, serial);
@@ -125,9 +121,9 @@ export class NavigatorState {
   getSnapshot = (): number => this.serial;
 }
 
-class RouteContext implements BuildContext {
+class RouteContext implements ScreenContext {
   constructor(
-    readonly navigator: NavigatorState,
+    readonly navigator: AppNavigator,
     private readonly serial: number,
   ) {}
   get mounted(): boolean {
@@ -139,38 +135,13 @@ class RouteContext implements BuildContext {
 }
 
 /** What the main screen offers to others: switching tabs. */
-export interface MainNavigationState {
+export interface MainNavigationHandle {
   readonly currentIndex: number;
   navigateTo(index: number): void;
 }
 
 /** The root navigator, created once for the whole run. */
-export const navigatorKey = new GlobalKey<NavigatorState>();
+export const navigatorKey = new SharedRef<AppNavigator>();
 
 /** The four-tab main screen, while "/home" shows it. */
-export const mainNavigationKey = new GlobalKey<MainNavigationState>();
-
-/**
- * App-wide change-notifying object with no fields, made available to every
- * screen and created on first request. Nothing reads it today; it is where
- * app-wide state would go.
- */
-export class AppState {
-  private listeners = new Set<Listener>();
-  private static instance: AppState | null = null;
-
-  static of(): AppState {
-    AppState.instance ??= new AppState();
-    return AppState.instance;
-  }
-
-  addListener(l: Listener): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: Listener): void {
-    this.listeners.delete(l);
-  }
-  notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
-  }
-}
+export const mainNavigationKey = new SharedRef<MainNavigationHandle>();

@@ -2,7 +2,7 @@
 // away by itself. One toast at a time; a new one replaces the current one at
 // once, without its exit animation.
 import { useEffect, useRef, useState } from 'react';
-import { navigatorKey, type BuildContext, type OverlayEntry } from '../app_state';
+import { navigatorKey, type ScreenContext, type OverlayEntry } from '../app_state';
 import { Icon } from '../widgets/icon';
 import './app_toast.css';
 import { onTopLayerChange } from '../widgets/top_layer';
@@ -39,8 +39,8 @@ function dismissCurrent(): void {
 }
 
 function overlayOf(context: unknown) {
-  const given = (context as Partial<BuildContext> | null | undefined)?.overlay;
-  return given ?? navigatorKey.currentState?.overlay ?? null;
+  const given = (context as Partial<ScreenContext> | null | undefined)?.overlay;
+  return given ?? navigatorKey.current?.overlay ?? null;
 }
 
 export function ToastCard({ message, type }: { message: string; type: ToastType }) {
@@ -89,7 +89,7 @@ export const AppToast = {
    * Shows `message` on top of everything in the overlay of `context` (the
    * root navigator's overlay when the context has none). Returns at once.
    */
-  show(context: BuildContext | unknown, message: string, type: ToastType | { type?: ToastType } = 'success'): void {
+  show(context: ScreenContext | unknown, message: string, type: ToastType | { type?: ToastType } = 'success'): void {
     const kind: ToastType = (typeof type === 'string' ? type : type?.type) ?? 'success';
     dismissCurrent();
     const overlay = overlayOf(context);

@@ -2,7 +2,7 @@
 // Google. After a successful sign-in the local profile is written from the
 // account, mirrored to the cloud, and the main screen replaces this one.
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
-import type { BuildContext } from '../app_state';
+import type { ScreenContext } from '../app_state';
 import { User } from '../models/user';
 import { auth, AuthError, type AuthUser } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
@@ -10,7 +10,7 @@ import { FirestoreSyncService } from '../services/firestore_sync_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { Icon } from '../widgets/icon';
 import { AppMark } from './app_mark';
-import { useBuildContext } from './navigator';
+import { useScreenContext } from './navigator';
 import './auth_screen.css';
 
 // ---- Validators (run on submit only) ----
@@ -60,7 +60,7 @@ export function buildSignedInUser(account: AuthUser, now: Date = new Date()): Us
  * Writes the profile from the signed-in account, mirrors it to the cloud and
  * goes to the main screen. Runs on its own after the button's work is done.
  */
-export async function afterSignIn(context: BuildContext): Promise<void> {
+export async function afterSignIn(context: ScreenContext): Promise<void> {
   const account = auth().currentUser;
   if (account) {
     const user = buildSignedInUser(account);
@@ -72,7 +72,7 @@ export async function afterSignIn(context: BuildContext): Promise<void> {
     }
     await FirestoreSyncService.saveUserProfile(user.email, user.name);
   }
-  if (context.mounted) context.navigator.pushReplacementNamed('/home');
+  if (context.mounted) context.navigator.replaceRoute('/home');
 }
 
 // ---- The screen ----
@@ -152,7 +152,7 @@ function GoogleMark() {
 }
 
 export function AuthScreen() {
-  const context = useBuildContext();
+  const context = useScreenContext();
   const uid = useId();
   const [loginMode, setLoginMode] = useState(true);
   const [busy, setBusy] = useState(false);

@@ -2,7 +2,7 @@
 // dialog's entries belong to the screen, so they survive closing and reopening
 // the dialog (also after a save) for as long as the screen lives.
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { BuildContext } from '../app_state';
+import type { ScreenContext } from '../app_state';
 import { Budget } from '../models/budget';
 import { debugLog } from '../platform/debug_log';
 import type { BudgetService } from '../services/budget_service';
@@ -44,7 +44,7 @@ export function emptyAddEntries(): AddBudgetEntries {
 
 interface SharedProps {
   budgetService: BudgetService;
-  context: BuildContext;
+  context: ScreenContext;
   /** Whether the budgets screen is still shown. */
   screenMounted: RefObject<boolean>;
   /** The screen's `_loadBudgets`. */

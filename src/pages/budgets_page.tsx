@@ -29,7 +29,7 @@ import {
   summaryFigures,
   withinDays,
 } from './budget_figures';
-import { useBuildContext } from './navigator';
+import { useScreenContext } from './navigator';
 import './budgets_page.css';
 
 const ACCENT = 0xff00bcd4;
@@ -58,7 +58,7 @@ export interface BudgetsPageProps {
 }
 
 export function BudgetsPage({ services }: BudgetsPageProps = {}) {
-  const context = useBuildContext();
+  const context = useScreenContext();
   const mounted = useRef(true);
   const svc = useRef<{ budgets: BudgetService; transactions: TransactionService; categories: CategoryService } | null>(
     null,

@@ -92,7 +92,7 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
     cancelTimer();
     const tab = tabForRoute(insight.actionRoute);
     if (tab === null) return;
-    mainNavigationKey.currentState?.navigateTo(tab);
+    mainNavigationKey.current?.navigateTo(tab);
   };
 
   const toggle = () => {

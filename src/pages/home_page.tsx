@@ -24,7 +24,7 @@ import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { GREEN, PINK, argbName, css, readable } from './home_colors';
-import { useBuildContext } from './navigator';
+import { useScreenContext } from './navigator';
 import { UpcomingSection, type UpcomingSectionHandle } from './upcoming_section';
 import './home_page.css';
 
@@ -109,11 +109,11 @@ interface PromptState {
 }
 
 function navigateTo(tab: number): void {
-  mainNavigationKey.currentState?.navigateTo(tab);
+  mainNavigationKey.current?.navigateTo(tab);
 }
 
 export function HomePage() {
-  const context = useBuildContext();
+  const context = useScreenContext();
   const [services] = useState(() => ({
     analytics: new AnalyticsService(),
     budgets: new BudgetService(),

@@ -2,7 +2,7 @@
 // bar. A tab's screen is created afresh each time it is selected, so it loads
 // its data anew; other screens switch tabs through `mainNavigationKey`.
 import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
-import { mainNavigationKey, type MainNavigationState } from '../app_state';
+import { mainNavigationKey, type MainNavigationHandle } from '../app_state';
 import { Icon } from '../widgets/icon';
 import './main_navigation.css';
 
@@ -60,7 +60,7 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
   indexRef.current = currentIndex;
 
   useEffect(() => {
-    const state: MainNavigationState = {
+    const state: MainNavigationHandle = {
       get currentIndex() {
         return indexRef.current;
       },
@@ -69,9 +69,9 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
         setCurrentIndex(index);
       },
     };
-    mainNavigationKey.currentState = state;
+    mainNavigationKey.current = state;
     return () => {
-      if (mainNavigationKey.currentState === state) mainNavigationKey.currentState = null;
+      if (mainNavigationKey.current === state) mainNavigationKey.current = null;
     };
   }, [tabs.length]);
 

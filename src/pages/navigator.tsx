@@ -2,25 +2,25 @@
 // (toasts, dialogs, sheets) above it. Every screen instance gets its own
 // context, which stops being `mounted` the moment the screen is replaced.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { navigatorKey, type BuildContext, type NavigatorState, type Overlay, type RouteName } from '../app_state';
+import { navigatorKey, type ScreenContext, type AppNavigator, type Overlay, type RouteName } from '../app_state';
 
-const BuildContextReact = createContext<BuildContext | null>(null);
+const ScreenContextReact = createContext<ScreenContext | null>(null);
 
 /**
  * The context of the screen this component is part of; outside any screen,
  * the root navigator's own context.
  */
-export function useBuildContext(): BuildContext {
-  const ctx = useContext(BuildContextReact);
+export function useScreenContext(): ScreenContext {
+  const ctx = useContext(ScreenContextReact);
   if (ctx) return ctx;
-  const root = navigatorKey.currentState;
-  if (!root) throw new Error('useBuildContext() used outside the app');
+  const root = navigatorKey.current;
+  if (!root) throw new Error('useScreenContext() used outside the app');
   return root.context;
 }
 
 /** Gives a subtree (a test, a detached widget) a context of its own. */
-export function BuildContextScope({ context, children }: { context: BuildContext; children: ReactNode }) {
-  return <BuildContextReact.Provider value={context}>{children}</BuildContextReact.Provider>;
+export function ScreenContextScope({ context, children }: { context: ScreenContext; children: ReactNode }) {
+  return <ScreenContextReact.Provider value={context}>{children}</ScreenContextReact.Provider>;
 }
 
 /** Draws the overlay's entries, bottom to top. */
@@ -38,7 +38,7 @@ export function OverlayHost({ overlay }: { overlay: Overlay }) {
 }
 
 export interface RootNavigatorProps {
-  navigator: NavigatorState;
+  navigator: AppNavigator;
   /** Shown until the first replacement. */
   initial: ComponentType;
   routes: Record<RouteName, ComponentType>;
@@ -47,27 +47,27 @@ export interface RootNavigatorProps {
 export function RootNavigator({ navigator, initial, routes }: RootNavigatorProps) {
   const serial = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   useEffect(() => {
-    navigatorKey.currentState = navigator;
+    navigatorKey.current = navigator;
     return () => {
-      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
     };
   }, [navigator]);
   // The key is set during render too, so code run by the first screen's
   // effects already finds the navigator.
-  navigatorKey.currentState ??= navigator;
+  navigatorKey.current ??= navigator;
 
   const route = navigator.currentRoute;
   const Screen = route ? routes[route] : initial;
   return (
     <>
-      <BuildContextReact.Provider value={navigator.contextFor(serial)}>
+      <ScreenContextReact.Provider value={navigator.contextFor(serial)}>
         <div className="k-route" key={serial} data-route={route ?? 'splash'}>
           <Screen />
         </div>
-      </BuildContextReact.Provider>
-      <BuildContextReact.Provider value={navigator.context}>
+      </ScreenContextReact.Provider>
+      <ScreenContextReact.Provider value={navigator.context}>
         <OverlayHost overlay={navigator.overlay} />
-      </BuildContextReact.Provider>
+      </ScreenContextReact.Provider>
     </>
   );
 }

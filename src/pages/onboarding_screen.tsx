@@ -2,7 +2,7 @@
 // (no swiping, no skip, no way back) and the last one leads to sign-in.
 import { useState } from 'react';
 import { Icon } from '../widgets/icon';
-import { useBuildContext } from './navigator';
+import { useScreenContext } from './navigator';
 import './onboarding_screen.css';
 
 export interface OnboardingPage {
@@ -35,12 +35,12 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
 ];
 
 export function OnboardingScreen() {
-  const context = useBuildContext();
+  const context = useScreenContext();
   const [page, setPage] = useState(0);
   const last = page === ONBOARDING_PAGES.length - 1;
 
   const onButton = () => {
-    if (last) context.navigator.pushReplacementNamed('/auth');
+    if (last) context.navigator.replaceRoute('/auth');
     else setPage((p) => Math.min(p + 1, ONBOARDING_PAGES.length - 1));
   };
 

@@ -17,7 +17,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
-import { useBuildContext } from './navigator';
+import { useScreenContext } from './navigator';
 import './profile_page.css';
 
 export const LANGUAGES = ['English', 'Swahili', 'French', 'Spanish', 'German', 'Chinese'] as const;
@@ -118,7 +118,7 @@ function _buildToggleOption(props: {
 }
 
 export function ProfilePage() {
-  const context = useBuildContext();
+  const context = useScreenContext();
   const mounted = useRef(true);
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
@@ -249,7 +249,7 @@ export function ProfilePage() {
       return;
     }
     if (!mounted.current) return;
-    context.navigator.pushReplacementNamed('/auth');
+    context.navigator.replaceRoute('/auth');
   };
 
   const _buildProfileCard = () => {

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { auth } from '../platform/auth';
 import type { RouteName } from '../app_state';
-import { useBuildContext } from './navigator';
+import { useScreenContext } from './navigator';
 import { AppMark } from './app_mark';
 import './splash_screen.css';
 
@@ -35,7 +35,7 @@ export function splashDestination(): RouteName {
 type Phase = 'start' | 'drop' | 'name' | 'tagline';
 
 export function SplashScreen() {
-  const context = useBuildContext();
+  const context = useScreenContext();
   const [phase, setPhase] = useState<Phase>('start');
 
   useEffect(() => {
@@ -50,7 +50,7 @@ export function SplashScreen() {
       at(nameAt, () => setPhase('name')),
       at(taglineAt, () => setPhase('tagline')),
       at(goAt, () => {
-        if (context.mounted) context.navigator.pushReplacementNamed(splashDestination());
+        if (context.mounted) context.navigator.replaceRoute(splashDestination());
       }),
     ];
     return () => timers.forEach(clearTimeout);

@@ -3,7 +3,7 @@
 // categories; the entry point for adding, the details/edit/delete flow and the
 // CSV export and import.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { navigatorKey, type BuildContext, type NavigatorState, type Overlay } from '../app_state';
+import { navigatorKey, type ScreenContext, type AppNavigator, type Overlay } from '../app_state';
 import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { fileSharer } from '../platform/file_share';
@@ -180,17 +180,17 @@ export function TransactionsPage({ services: given }: TransactionsPageProps = {}
   const filtersRef = useRef<TransactionFilterValues>(INITIAL_FILTERS);
   const categoriesRef = useRef<string[]>([]);
 
-  const context = useMemo<BuildContext>(
+  const context = useMemo<ScreenContext>(
     () => ({
       get mounted() {
         return mounted.current;
       },
       // Read at each use: the root navigator may be set after this screen.
       get overlay() {
-        return navigatorKey.currentState?.overlay as Overlay;
+        return navigatorKey.current?.overlay as Overlay;
       },
       get navigator() {
-        return navigatorKey.currentState as NavigatorState;
+        return navigatorKey.current as AppNavigator;
       },
     }),
     [],

@@ -2,7 +2,7 @@
 // expected, each with a due label that says how urgent it is, their details,
 // and the add and edit dialogs with their category chips.
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import type { BuildContext } from '../app_state';
+import type { ScreenContext } from '../app_state';
 import { UpcomingObligation } from '../models/upcoming_obligation';
 import { debugLog } from '../platform/debug_log';
 import { CategoryService } from '../services/category_service';
@@ -69,7 +69,7 @@ export interface UpcomingSectionProps {
   reload(): Promise<void>;
   /** Whether the home screen is still shown. */
   isShown(): boolean;
-  context: BuildContext;
+  context: ScreenContext;
   format(amount: number): string;
 }
 

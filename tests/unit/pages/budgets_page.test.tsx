@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState } from '../../../src/app_state';
+import { AppNavigator } from '../../../src/app_state';
 import { Budget } from '../../../src/models/budget';
 import { Transaction } from '../../../src/models/transaction';
 import { AppToast } from '../../../src/pages/app_toast';
 import { limitText } from '../../../src/pages/budget_figures';
 import { BudgetsPage } from '../../../src/pages/budgets_page';
-import { BuildContextScope, OverlayHost } from '../../../src/pages/navigator';
+import { ScreenContextScope, OverlayHost } from '../../../src/pages/navigator';
 import { BudgetService } from '../../../src/services/budget_service';
 import { CategoryService } from '../../../src/services/category_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
@@ -39,12 +39,12 @@ async function seed(budgets: Budget[], transactions: Transaction[] = []) {
 }
 
 async function showPage(budgets?: BudgetService) {
-  const nav = new NavigatorState('/home');
+  const nav = new AppNavigator('/home');
   render(
-    <BuildContextScope context={nav.context}>
+    <ScreenContextScope context={nav.context}>
       <BudgetsPage services={{ budgets }} />
       <OverlayHost overlay={nav.overlay} />
-    </BuildContextScope>,
+    </ScreenContextScope>,
   );
   await screen.findByText('Your Categories');
   return nav;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState } from '../../../src/app_state';
+import { AppNavigator } from '../../../src/app_state';
 import { Budget } from '../../../src/models/budget';
 import { FinancialSummary } from '../../../src/models/financial_summary';
 import { Insight, InsightPriority } from '../../../src/models/insight';
@@ -9,7 +9,7 @@ import { Transaction } from '../../../src/models/transaction';
 import { User } from '../../../src/models/user';
 import { AppToast } from '../../../src/pages/app_toast';
 import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../src/pages/home_page';
-import { BuildContextScope, OverlayHost } from '../../../src/pages/navigator';
+import { ScreenContextScope, OverlayHost } from '../../../src/pages/navigator';
 import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
 import { AnalyticsService } from '../../../src/services/analytics_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
@@ -58,12 +58,12 @@ function user(name: string): User {
 }
 
 async function showHome() {
-  const nav = new NavigatorState('/home');
+  const nav = new AppNavigator('/home');
   const view = render(
-    <BuildContextScope context={nav.context}>
+    <ScreenContextScope context={nav.context}>
       <HomePage />
       <OverlayHost overlay={nav.overlay} />
-    </BuildContextScope>,
+    </ScreenContextScope>,
   );
   await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
   await screen.findByText('chart card');

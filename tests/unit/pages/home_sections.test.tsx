@@ -13,7 +13,7 @@ import { makeDate, MS_PER_HOUR } from '../../../src/utils/dates';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  mainNavigationKey.currentState = null;
+  mainNavigationKey.current = null;
 });
 
 describe('urgency of an obligation', () => {
@@ -145,7 +145,7 @@ describe('highlights section', () => {
     [null, null],
   ])('the button of an insight with route %s dismisses it and switches to tab %s', (route, tab) => {
     const navigateTo = vi.fn();
-    mainNavigationKey.currentState = { currentIndex: 0, navigateTo };
+    mainNavigationKey.current = { currentIndex: 0, navigateTo };
     const { onDismissed } = show([insight('a', { actionRoute: route })]);
     fireEvent.click(screen.getByRole('button', { name: 'Act on a' }));
     expect(onDismissed).toHaveBeenCalledWith('a');

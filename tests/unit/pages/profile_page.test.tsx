@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorState } from '../../../src/app_state';
+import { AppNavigator } from '../../../src/app_state';
 import { User } from '../../../src/models/user';
 import { setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
@@ -9,7 +9,7 @@ import { RecordingLinkOpener, setLinkOpener } from '../../../src/platform/link_o
 import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
 import { RecordingTextSharer, setTextSharer } from '../../../src/platform/text_share';
 import { AppToast } from '../../../src/pages/app_toast';
-import { BuildContextScope, OverlayHost } from '../../../src/pages/navigator';
+import { ScreenContextScope, OverlayHost } from '../../../src/pages/navigator';
 import { ProfilePage, initialsOf } from '../../../src/pages/profile_page';
 import { AppLinks } from '../../../src/services/app_links';
 import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
@@ -38,12 +38,12 @@ function storedUser(patch: Partial<User> = {}): User {
 }
 
 async function showPage() {
-  const nav = new NavigatorState('/home');
+  const nav = new AppNavigator('/home');
   render(
-    <BuildContextScope context={nav.context}>
+    <ScreenContextScope context={nav.context}>
       <ProfilePage />
       <OverlayHost overlay={nav.overlay} />
-    </BuildContextScope>,
+    </ScreenContextScope>,
   );
   await screen.findByText('Preferences');
   return nav;

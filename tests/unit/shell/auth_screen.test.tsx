@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState } from '../../../src/app_state';
+import { AppNavigator } from '../../../src/app_state';
 import { AuthError, setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { RecordingCloudProfile, setCloudProfile } from '../../../src/platform/cloud_profile';
@@ -18,7 +18,7 @@ import { LocalStorageService, resetLocalStorageForTests } from '../../../src/ser
 
 let memory: MemoryAuth;
 let cloud: RecordingCloudProfile;
-let nav: NavigatorState;
+let nav: AppNavigator;
 
 const Home = () => <p>home screen</p>;
 
@@ -29,7 +29,7 @@ beforeEach(async () => {
   cloud = new RecordingCloudProfile();
   setAuthFacility(memory);
   setCloudProfile(cloud);
-  nav = new NavigatorState('/auth');
+  nav = new AppNavigator('/auth');
   render(<RootNavigator navigator={nav} initial={Home} routes={{ '/onboarding': Home, '/auth': AuthScreen, '/home': Home }} />);
 });
 
@@ -200,7 +200,7 @@ describe('AuthScreen', () => {
       const first = (await LocalStorageService.instance.getUser())!;
       first.transactionReminders = true;
       await LocalStorageService.instance.saveUser(first);
-      act(() => nav.pushReplacementNamed('/auth'));
+      act(() => nav.replaceRoute('/auth'));
       vi.setSystemTime(new Date(2026, 2, 2, 8));
       type('Email Address', 'amina@example.com');
       type('Password', 'secret1');

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../../../src/app';
-import { NavigatorState } from '../../../src/app_state';
+import { App } from '../../../src/app';
+import { AppNavigator } from '../../../src/app_state';
 import { setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { FakeHttp, setHttpClient } from '../../../src/platform/http';
@@ -51,8 +51,8 @@ describe('delayed checks', () => {
     const storage = LocalStorageService.instance;
     for (let i = 1; i < launch; i++) await storage.incrementAppOpenCount();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const nav = new NavigatorState();
-    render(<MyApp navigator={nav} />);
+    const nav = new AppNavigator();
+    render(<App navigator={nav} />);
     act(() => vi.advanceTimersByTime(3999));
     expect(await storage.getAppOpenCount()).toBe(launch - 1);
     expect(net.requests).toEqual([]);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState } from '../../../src/app_state';
+import { AppNavigator } from '../../../src/app_state';
 import { setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { RootNavigator } from '../../../src/pages/navigator';
@@ -29,7 +29,7 @@ describe('SplashScreen', () => {
   ])('when %s, leaves for %s after 4 seconds', (_what, signedIn, route) => {
     vi.useFakeTimers();
     if (signedIn) memory.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });
-    const nav = new NavigatorState();
+    const nav = new AppNavigator();
     render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
     expect(screen.getByText('Kivora')).toBeTruthy();
     act(() => vi.advanceTimersByTime(3999));
@@ -40,9 +40,9 @@ describe('SplashScreen', () => {
 
   it('does nothing when it was replaced before the sequence ended', () => {
     vi.useFakeTimers();
-    const nav = new NavigatorState();
+    const nav = new AppNavigator();
     render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
-    act(() => nav.pushReplacementNamed('/auth'));
+    act(() => nav.replaceRoute('/auth'));
     act(() => vi.advanceTimersByTime(5000));
     expect(nav.currentRoute).toBe('/auth');
   });
@@ -50,7 +50,7 @@ describe('SplashScreen', () => {
 
 describe('OnboardingScreen', () => {
   it('reads Next, Next, Next, Get Started, ignores swipes, and ends on /auth', () => {
-    const nav = new NavigatorState('/onboarding');
+    const nav = new AppNavigator('/onboarding');
     render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
     const button = () => screen.getByRole('button');
     const visibleTitle = () => document.querySelector('.k-onboarding__page:not([aria-hidden="true"]) h1')?.textContent;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { NavigatorState, mainNavigationKey } from '../../../src/app_state';
+import { AppNavigator, mainNavigationKey } from '../../../src/app_state';
 import { AppToast } from '../../../src/pages/app_toast';
 import { MainNavigation, TABS, type TabSpec } from '../../../src/pages/main_navigation';
 import { OverlayHost } from '../../../src/pages/navigator';
@@ -14,10 +14,10 @@ afterEach(() => {
 });
 
 describe('AppToast', () => {
-  let nav: NavigatorState;
+  let nav: AppNavigator;
   beforeEach(() => {
     vi.useFakeTimers();
-    nav = new NavigatorState('/home');
+    nav = new AppNavigator('/home');
     render(<OverlayHost overlay={nav.overlay} />);
   });
 
@@ -78,11 +78,11 @@ describe('MainNavigation', () => {
   it('starts on Home and navigateTo(2) shows Budgets, highlighted', () => {
     render(<MainNavigation tabs={tabs} />);
     expect(selected()).toBe('Home');
-    act(() => mainNavigationKey.currentState!.navigateTo(2));
+    act(() => mainNavigationKey.current!.navigateTo(2));
     expect(screen.getByText('Budgets screen')).toBeTruthy();
     expect(screen.queryByText('Home screen')).toBeNull();
     expect(selected()).toBe('Budgets');
-    expect(mainNavigationKey.currentState!.currentIndex).toBe(2);
+    expect(mainNavigationKey.current!.currentIndex).toBe(2);
   });
 
   it('creates a tab screen afresh on every selection', () => {
@@ -95,7 +95,7 @@ describe('MainNavigation', () => {
 
   it('ignores an index outside the four tabs', () => {
     render(<MainNavigation tabs={tabs} />);
-    act(() => mainNavigationKey.currentState!.navigateTo(7));
+    act(() => mainNavigationKey.current!.navigateTo(7));
     expect(selected()).toBe('Home');
   });
 });
