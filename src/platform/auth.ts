@@ -3,38 +3,9 @@
 // accounts kept on this device otherwise, and an in-memory double in tests.
 import { firebaseConfigured } from './firebase';
 import { LocalAuth } from './auth_local';
+import type { AuthFacility } from './auth_types';
 
-/** The signed-in account as the rest of the app sees it. */
-export interface AuthUser {
-  readonly uid: string;
-  readonly displayName: string | null;
-  readonly email: string | null;
-}
-
-/** A failure of an account operation, with a code such as "wrong-password". */
-export class AuthError extends Error {
-  readonly code: string;
-  constructor(code: string, message?: string) {
-    super(message ?? code);
-    this.name = 'AuthError';
-    this.code = code;
-  }
-}
-
-export interface AuthFacility {
-  /** Synchronous once `initAuth()` has finished. */
-  readonly currentUser: AuthUser | null;
-  /** Afterwards `currentUser` is that account. */
-  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
-  /** The new account is signed in at once. */
-  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
-  /** Stored on the account and read back as its display name. */
-  updateDisplayName(user: AuthUser, name: string): Promise<void>;
-  sendPasswordResetEmail(email: string): Promise<void>;
-  /** Resolves to the signed-in account, or null when the person cancels the chooser. */
-  signInWithGoogle(): Promise<AuthUser | null>;
-  signOut(): Promise<void>;
-}
+export { AuthError, type AuthFacility, type AuthUser } from './auth_types';
 
 let facility: AuthFacility | null = null;
 

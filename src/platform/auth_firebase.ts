@@ -3,7 +3,7 @@
 // in. Firebase's "auth/…" codes are passed on without their prefix, so the
 // sign-in screen maps the same codes whichever service is behind it.
 import type { Auth, User } from 'firebase/auth';
-import { AuthError, type AuthFacility, type AuthUser } from './auth';
+import { AuthError, type AuthFacility, type AuthUser } from './auth_types';
 import { getFirebaseApp } from './firebase';
 
 type AuthModule = typeof import('firebase/auth');

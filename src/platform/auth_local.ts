@@ -6,7 +6,7 @@
 //
 // Nothing here ever logs a password, a hash or a salt.
 import { openDB, type IDBPDatabase } from 'idb';
-import { AuthError, type AuthFacility, type AuthUser } from './auth';
+import { AuthError, type AuthFacility, type AuthUser } from './auth_types';
 
 export const LOCAL_AUTH_DB = 'kivora_auth';
 const ACCOUNTS = 'accounts';

@@ -1,6 +1,6 @@
 // In-memory account double for tests: same codes as the real services,
 // and knobs for what Google sign-in and the reset e-mail answer.
-import { AuthError, type AuthFacility, type AuthUser } from './auth';
+import { AuthError, type AuthFacility, type AuthUser } from './auth_types';
 
 interface MemoryAccount {
   uid: string;

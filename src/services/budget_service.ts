@@ -5,7 +5,19 @@ import { Preferences } from '../store/preferences';
 import { makeDate } from '../utils/dates';
 import { LocalStorageService, PREFS, SettingsKeys, TableNames } from './local_storage_service';
 import { NotificationService } from './notification_service';
-import { TransactionService } from './transaction_service';
+import type { TransactionService } from './transaction_service';
+
+/**
+ * Makes the transaction service for `BudgetService.transactionService`. The
+ * transaction service's module depends on this one (an expense brings its
+ * budget up to date), so it hands over its constructor when it loads instead
+ * of this module importing it back.
+ */
+let makeTransactionService: ((storage: LocalStorageService) => TransactionService) | null = null;
+
+export function provideTransactionService(make: (storage: LocalStorageService) => TransactionService): void {
+  makeTransactionService = make;
+}
 
 /** Notified levels, tested from the highest down. */
 const THRESHOLDS = [100, 90, 80, 70] as const;
@@ -58,9 +70,12 @@ export class BudgetService {
     this.storage = storage;
   }
 
-  // Made on first use: the transaction service holds a budget service of its own.
+  /** A transaction service over the same store, made on first use. */
   get transactionService(): TransactionService {
-    this.transactionServiceInstance ??= new TransactionService(this.storage);
+    if (!this.transactionServiceInstance) {
+      if (!makeTransactionService) throw new Error('The transaction service has not been loaded');
+      this.transactionServiceInstance = makeTransactionService(this.storage);
+    }
     return this.transactionServiceInstance;
   }
 

@@ -1,7 +1,7 @@
 import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { makeDate } from '../utils/dates';
-import { BudgetService } from './budget_service';
+import { BudgetService, provideTransactionService } from './budget_service';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { LocalStorageService } from './local_storage_service';
 import { NotificationService } from './notification_service';
@@ -24,7 +24,7 @@ export class TransactionService {
     this.storage = storage;
   }
 
-  // Made on first use: the budget service holds a transaction service of its own.
+  // Made on first use.
   private get budgetService(): BudgetService {
     this.budgetServiceInstance ??= new BudgetService(this.storage);
     return this.budgetServiceInstance;
@@ -217,3 +217,5 @@ export class TransactionService {
     }
   }
 }
+
+provideTransactionService((storage) => new TransactionService(storage));
