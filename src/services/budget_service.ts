@@ -108,9 +108,17 @@ export class BudgetService {
     }
   }
 
+  /**
+   * Stores the edited budget. Its `spent` is the stored one: that figure is
+   * the ledger's recount, and the caller's copy may be older than another
+   * tab's recount.
+   */
   async updateBudget(budget: Budget): Promise<boolean> {
     try {
-      await this.storage.saveBudget(budget);
+      await this.storage.modifyBudget(budget.id, (stored) => {
+        if (stored) budget.spent = stored.spent;
+        return budget;
+      });
       return true;
     } catch (e) {
       debugLog('Error updating budget', e);
@@ -145,8 +153,14 @@ export class BudgetService {
         endDate: makeDate(now.getFullYear(), now.getMonth() + 1, 0),
         period: MONTHLY,
       });
-      await this.storage.saveBudget(budget);
-      await this.recalculateBudgetSpent(category);
+      // Another tab may have made this month's budget a moment ago: never replace it.
+      let made = false;
+      await this.storage.modifyBudget(budget.id, (stored) => {
+        if (stored) return undefined;
+        made = true;
+        return budget;
+      });
+      if (made) await this.recalculateBudgetSpent(category);
     } catch (e) {
       debugLog('Error auto-creating budget', e);
     }
@@ -159,8 +173,13 @@ export class BudgetService {
       if (!budget) throw new Error(`Budget not found: ${category}`);
       // Read from the store itself: a failed read must not be taken for an empty ledger and store 0.
       const transactions = await this.storage.getAllTransactions();
-      budget.spent = spentInWindow(budget, transactions, new Date());
-      await this.storage.saveBudget(budget);
+      const now = new Date();
+      // Only `spent` changes, on the record as stored now (another tab may have set its limit).
+      await this.storage.modifyBudget(budget.id, (stored) => {
+        if (!stored) return undefined;
+        stored.spent = spentInWindow(stored, transactions, now);
+        return stored;
+      });
     } catch (e) {
       debugLog('Error recalculating budget spent', e);
     }
@@ -189,9 +208,12 @@ export class BudgetService {
       for (const x of await this.storage.getAllTransactions()) ledger.set(x.id, x);
       ledger.set(t.id, t);
       for (const budget of budgets) {
-        budget.spent = spentInWindow(budget, ledger.values(), now);
-        await this.storage.saveBudget(budget);
-        await this.checkThresholds(budget);
+        const stored = await this.storage.modifyBudget(budget.id, (current) => {
+          if (!current) return undefined;
+          current.spent = spentInWindow(current, ledger.values(), now);
+          return current;
+        });
+        if (stored) await this.checkThresholds(stored);
       }
     } catch (e) {
       debugLog('Error updating budget from transaction', e);

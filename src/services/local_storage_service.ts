@@ -150,6 +150,11 @@ export class LocalStorageService {
     await this.ready(this.budgetsTable).put(b.id, b);
   }
 
+  /** Read-modify-write of one stored budget that no other tab can interleave with (see `RecordTable.update`). */
+  async modifyBudget(id: string, change: (stored: Budget | undefined) => Budget | undefined): Promise<Budget | undefined> {
+    return this.ready(this.budgetsTable).update(id, change);
+  }
+
   async deleteBudget(id: string): Promise<void> {
     await this.ready(this.budgetsTable).delete(id);
   }

@@ -29,6 +29,15 @@ export interface RecordTable<T> {
   add(value: T): Promise<number>;
   delete(key: StoreKey): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Read-modify-write of one record as a single IndexedDB transaction, so no
+   * other tab can write between the read and the write. `change` gets the
+   * record as stored now (undefined when absent) and returns the value to
+   * store, or undefined to leave it as it is; it must not wait on anything.
+   * Resolves to the record as stored afterwards. Bytes that cannot be read
+   * are never replaced: the update then fails.
+   */
+  update(key: StoreKey, change: (stored: T | undefined) => T | undefined): Promise<T | undefined>;
 }
 
 export const DEFAULT_DATABASE_NAME = 'kivora';
@@ -211,6 +220,29 @@ class Table<T> implements RecordTable<T> {
       this.cachedValues = null;
     }
     this.owner.changed(this.name, [key]);
+  }
+
+  async update(key: StoreKey, change: (stored: T | undefined) => T | undefined): Promise<T | undefined> {
+    checkKey(key);
+    const { value, wrote } = await this.owner.withDatabase(async (db) => {
+      const tx = db.transaction(this.name, 'readwrite');
+      const os = tx.objectStore(this.name);
+      const raw: unknown = await os.get(key);
+      const decoded = raw === undefined ? { value: undefined } : decodeRecord(this.name, key, raw);
+      let next: T | undefined;
+      if (decoded) {
+        next = change(decoded.value as T | undefined);
+        if (next !== undefined) void os.put(encodeStoredValue(next), key);
+      }
+      await tx.done;
+      if (!decoded) throw new Error(`Record ${JSON.stringify(key)} of table ${this.name} cannot be read; left as it is`);
+      return next === undefined ? { value: decoded.value as T | undefined, wrote: false } : { value: next, wrote: true };
+    });
+    if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
+    // Memory takes what is stored now, written here or found there.
+    if (value !== undefined) this.remember(key, value);
+    if (wrote) this.owner.changed(this.name, [key]);
+    return value;
   }
 
   /** Removes every record this table holds; values that could not be read stay on disk. */

@@ -196,3 +196,33 @@ describe('typed preferences', () => {
     expect(PrefKeys.unsetBudgetPrompted(2026, 1, 9)).toBe('unset_budget_prompted_2026_1_9');
   });
 });
+
+describe('RecordTable.update', () => {
+  const DB = 'kivora_update_test';
+  let store: RecordStore;
+  beforeAll(() => registerRecordEncodings());
+  beforeEach(async () => {
+    await deleteDatabase(DB);
+    store = new RecordStore(DB);
+  });
+  afterEach(async () => store.close());
+
+  it('changes the stored record, leaves it alone on undefined, and never replaces unreadable bytes', async () => {
+    const table = await store.openTable<Transaction>(TableNames.transactions);
+    const seen: StoreChange[] = [];
+    store.changes.subscribe((c) => seen.push(c));
+    await table.put('txn_1763300000000', expense('txn_1763300000000', 400));
+    const after = await table.update('txn_1763300000000', (t) => t && Object.assign(t, { amount: 450 }));
+    expect(after?.amount).toBe(450);
+    expect(table.get('txn_1763300000000')?.amount).toBe(450);
+    expect(await table.update('txn_missing', () => undefined)).toBeUndefined();
+    expect(seen).toHaveLength(2);
+
+    const db = await openDB(DB);
+    await db.put(TableNames.transactions, new Uint8Array([0xff, 0x01]), 'txn_garbled');
+    db.close();
+    await expect(table.update('txn_garbled', () => expense('txn_garbled', 10))).rejects.toThrow(/cannot be read/);
+    const raw = await (await store.database()).get(TableNames.transactions, 'txn_garbled');
+    expect([...new Uint8Array(raw as Uint8Array)]).toEqual([0xff, 0x01]);
+  });
+});
