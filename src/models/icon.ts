@@ -7,4 +7,4 @@ export interface IconData {
   name?: string;
 }
 
-export const DEFAULT_FONT_FAMILY = 'MaterialIcons';
+export { DEFAULT_FONT_FAMILY } from '../utils/icon_font';

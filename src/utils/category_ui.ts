@@ -2,7 +2,7 @@
 // keywords so that user-made names ("Matatu fare", "Sunday lunch") look right
 // without configuration. The first matching group wins, so group order matters
 // ("transport" contains "sport", but the transport group comes first).
-import { DEFAULT_FONT_FAMILY } from '../models/icon';
+import { DEFAULT_FONT_FAMILY } from './icon_font';
 import { MATERIAL_CODEPOINTS, type GlyphName } from './material_codepoints';
 
 /** An icon of the Material Icons font, with the glyph name it is drawn by. */
