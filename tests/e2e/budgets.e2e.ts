@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openTab, signUpAndReachHome } from './flows';
+import { addExpense, openTab, signUpAndReachHome } from './flows';
 import { MONTH_NAMES } from '../../src/pages/budget_figures';
 import { makeDate } from '../../src/utils/dates';
 import { openApp, waitForStart, type App } from './harness';
@@ -21,19 +21,6 @@ async function budgetsReady(page: Page): Promise<void> {
 
 function card(page: Page, category: string): Locator {
   return page.getByTestId('budget-card').filter({ has: page.getByRole('heading', { name: category, exact: true }) });
-}
-
-async function addExpense(page: Page, name: string, amount: string, category: string): Promise<void> {
-  await openTab(page, 'Transactions');
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  const dialog = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Transaction Name').fill(name);
-  await dialog.getByLabel('Amount').fill(amount);
-  await dialog.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
-  await dialog.getByRole('radio', { name: category, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Save' }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 describe('budgets screen', () => {

@@ -50,3 +50,17 @@ export async function submitLogIn(page: Page, email: string, password: string): 
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.locator('.k-auth__primary').click();
 }
+
+/** Adds an expense through the Transactions tab's dialog and waits for the dialog to close. */
+export async function addExpense(page: Page, name: string, amount: string, category: string): Promise<void> {
+  await openTab(page, 'Transactions');
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const dialog = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
+  await dialog.waitFor();
+  await dialog.getByLabel('Transaction Name').fill(name);
+  await dialog.getByLabel('Amount').fill(amount);
+  await dialog.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
+  await dialog.getByRole('radio', { name: category, exact: true }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
