@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { Budget } from '../../../src/models/budget';
 import type { Transaction } from '../../../src/models/transaction';
 import { debugLines } from '../../../src/platform/debug_log';
 import { BudgetService } from '../../../src/services/budget_service';
-import { LocalStorageService } from '../../../src/services/local_storage_service';
+import { LocalStorageService, TableNames } from '../../../src/services/local_storage_service';
 import { NotificationService } from '../../../src/services/notification_service';
 import { TransactionService } from '../../../src/services/transaction_service';
 import { Preferences } from '../../../src/store/preferences';
+import { DEFAULT_DATABASE_NAME, RecordStore, type RecordTable } from '../../../src/store/record_store';
 import { makeDate } from '../../../src/utils/dates';
 import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
 
@@ -226,5 +228,57 @@ describe('unset budgets and settings', () => {
     expect(await budgets.getBudgetPeriod()).toBe('Manual Input');
     expect(await budgets.getMonthlyBudgetLimit(3, 2026)).toBe(25000);
     expect(await budgets.getMonthlyBudgetLimit(3, 2027)).toBe(0);
+  });
+});
+
+// A second tab writing budgets while this one still holds an older copy in
+// memory (its change notice not yet heard): this tab's budget writes must
+// land on the record as stored, never on its own copy.
+describe('budgets written by another tab', () => {
+  const MONTH_ID = 'budget_Food_2026_3';
+  let otherTab: RecordStore;
+  let otherBudgets: RecordTable<Budget>;
+  const storedBudgets = async () => (await LocalStorageService.instance.getAllBudgets()).map((b) => [b.id, b.limit, b.spent]);
+
+  beforeEach(async () => {
+    // A tab whose notices never arrive: this tab's memory stays as it was.
+    vi.stubGlobal('BroadcastChannel', undefined);
+    otherTab = new RecordStore(DEFAULT_DATABASE_NAME);
+    otherBudgets = await otherTab.openTable<Budget>(TableNames.budgets);
+    vi.unstubAllGlobals();
+  });
+  afterEach(async () => otherTab.close());
+
+  /** What the add dialog does. */
+  async function addExpense(amount: number): Promise<void> {
+    const t = txn({ amount, title: 'Java House Kimathi St' });
+    await transactions.addTransaction(t);
+    await budgets.updateBudgetFromTransaction(t);
+  }
+
+  it('are not replaced by the first expense of the category here', async () => {
+    await otherBudgets.put(MONTH_ID, budget({ id: MONTH_ID, limit: 500 }));
+    expect(await LocalStorageService.instance.getAllBudgets()).toEqual([]);
+    await addExpense(170);
+    expect(await storedBudgets()).toEqual([[MONTH_ID, 500, 170]]);
+  });
+
+  it('keep the limit set there when an expense here recounts spent', async () => {
+    await addExpense(60);
+    expect(await storedBudgets()).toEqual([[MONTH_ID, 0, 60]]);
+    // The other tab sets a limit on the record as it read it.
+    await otherBudgets.put(MONTH_ID, budget({ id: MONTH_ID, limit: 800, spent: 60 }));
+    await addExpense(110);
+    expect(await storedBudgets()).toEqual([[MONTH_ID, 800, 170]]);
+  });
+
+  it('keep the recount made there when a limit is saved here from an older copy', async () => {
+    await addExpense(60);
+    const onScreen = budget({ id: MONTH_ID, limit: 0, spent: 60 });
+    // The other tab adds 110 and recounts.
+    await otherBudgets.put(MONTH_ID, budget({ id: MONTH_ID, limit: 0, spent: 170 }));
+    onScreen.limit = 1200;
+    expect(await budgets.updateBudget(onScreen)).toBe(true);
+    expect(await storedBudgets()).toEqual([[MONTH_ID, 1200, 170]]);
   });
 });

@@ -4,6 +4,7 @@ import { Transaction } from '../../../src/models/transaction';
 import { registerRecordEncodings } from '../../../src/models/record_codecs';
 import { clearDebugLines, debugLines } from '../../../src/platform/debug_log';
 import { compareKeys, deleteDatabase, RecordStore, type StoreKey } from '../../../src/store/record_store';
+import type { StoreChange } from '../../../src/store/store_changes';
 import { makeDate } from '../../../src/utils/dates';
 
 const DB = 'kivora_store_test';
@@ -145,5 +146,26 @@ describe('RecordStore tables', () => {
     await reopen();
     expect((await store.openTable<string>('archive')).values()).toEqual(['old']);
     expect((await store.openTable<string>('settings')).keys()).toEqual(['k', 'k2']);
+  });
+});
+
+describe('RecordTable.update', () => {
+  it('changes the stored record, leaves it alone on undefined, and never replaces unreadable bytes', async () => {
+    const table = await store.openTable<Transaction>('transactions');
+    const seen: StoreChange[] = [];
+    store.changes.subscribe((c) => seen.push(c));
+    await table.put('txn_1763300000000', txn('txn_1763300000000', 400));
+    const after = await table.update('txn_1763300000000', (t) => t && Object.assign(t, { amount: 450 }));
+    expect(after?.amount).toBe(450);
+    expect(table.get('txn_1763300000000')?.amount).toBe(450);
+    expect(await table.update('txn_missing', () => undefined)).toBeUndefined();
+    expect(seen).toHaveLength(2);
+
+    const db = await openDB(DB);
+    await db.put('transactions', new Uint8Array([0xff, 0x01]), 'txn_garbled');
+    db.close();
+    await expect(table.update('txn_garbled', () => txn('txn_garbled', 10))).rejects.toThrow(/cannot be read/);
+    const raw = await (await store.database()).get('transactions', 'txn_garbled');
+    expect([...new Uint8Array(raw as Uint8Array)]).toEqual([0xff, 0x01]);
   });
 });

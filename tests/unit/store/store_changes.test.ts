@@ -30,12 +30,12 @@ function nextChange(storage: { subscribe(l: (c: StoreChange) => void): () => voi
   });
 }
 
-describe('change notices of this tab', () => {
-  beforeEach(async () => {
-    await resetLocalStorageForTests();
-    await LocalStorageService.instance.init();
-  });
+beforeEach(async () => {
+  await resetLocalStorageForTests();
+  await LocalStorageService.instance.init();
+});
 
+describe('change notices of this tab', () => {
   it('names the table or preference after every kind of write, and stops after unsubscribe', async () => {
     const storage = LocalStorageService.instance;
     const seen: StoreChange[] = [];
@@ -136,11 +136,6 @@ describe('changes made in another tab', () => {
 });
 
 describe('preferences written by another tab', () => {
-  beforeEach(async () => {
-    await resetLocalStorageForTests();
-    await LocalStorageService.instance.init();
-  });
-
   it('are read again before this tab hears of them', async () => {
     const storage = LocalStorageService.instance;
     const prefs = await Preferences.getInstance();
@@ -161,10 +156,6 @@ describe('preferences written by another tab', () => {
 });
 
 describe('typed preferences', () => {
-  beforeEach(async () => {
-    await resetLocalStorageForTests();
-  });
-
   it('read their fallback while unset and their own kind once set', async () => {
     const prefs = await Preferences.getInstance();
     const cases: [{ key: string; fallback: unknown }, unknown, unknown][] = [
@@ -194,35 +185,5 @@ describe('typed preferences', () => {
     expect(() => prefs.get(PREFS.appOpenCount)).toThrow(/kind string/);
     expect(PrefKeys.insightShown('velocity_warning')).toBe('insight_shown_velocity_warning');
     expect(PrefKeys.unsetBudgetPrompted(2026, 1, 9)).toBe('unset_budget_prompted_2026_1_9');
-  });
-});
-
-describe('RecordTable.update', () => {
-  const DB = 'kivora_update_test';
-  let store: RecordStore;
-  beforeAll(() => registerRecordEncodings());
-  beforeEach(async () => {
-    await deleteDatabase(DB);
-    store = new RecordStore(DB);
-  });
-  afterEach(async () => store.close());
-
-  it('changes the stored record, leaves it alone on undefined, and never replaces unreadable bytes', async () => {
-    const table = await store.openTable<Transaction>(TableNames.transactions);
-    const seen: StoreChange[] = [];
-    store.changes.subscribe((c) => seen.push(c));
-    await table.put('txn_1763300000000', expense('txn_1763300000000', 400));
-    const after = await table.update('txn_1763300000000', (t) => t && Object.assign(t, { amount: 450 }));
-    expect(after?.amount).toBe(450);
-    expect(table.get('txn_1763300000000')?.amount).toBe(450);
-    expect(await table.update('txn_missing', () => undefined)).toBeUndefined();
-    expect(seen).toHaveLength(2);
-
-    const db = await openDB(DB);
-    await db.put(TableNames.transactions, new Uint8Array([0xff, 0x01]), 'txn_garbled');
-    db.close();
-    await expect(table.update('txn_garbled', () => expense('txn_garbled', 10))).rejects.toThrow(/cannot be read/);
-    const raw = await (await store.database()).get(TableNames.transactions, 'txn_garbled');
-    expect([...new Uint8Array(raw as Uint8Array)]).toEqual([0xff, 0x01]);
   });
 });
