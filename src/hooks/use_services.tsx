@@ -19,6 +19,10 @@ export interface LedgerServices {
   readonly categories: CategoryService;
   readonly parser: MpesaParserService;
   readonly analytics: AnalyticsService;
+  /** A preference's value now (its fallback while unset), for event code; screens showing it use `usePreference`. */
+  getPreference<T>(pref: Pref<T>): Promise<T>;
+  /** Reads and writes a preference with nothing in between, so quick changes all land. */
+  updatePreference<T>(pref: Pref<T>, change: (current: T) => Exclude<T, null> | undefined): Promise<void>;
   /** Stores a preference; every `usePreference` of it shows the new value. */
   setPreference<T>(pref: Pref<T>, value: Exclude<T, null>): Promise<void>;
 }
@@ -37,6 +41,14 @@ export function ledgerServices(): LedgerServices {
       categories: new CategoryService(storage),
       parser: new MpesaParserService(),
       analytics: new AnalyticsService(),
+      async getPreference(pref) {
+        return (await Preferences.getInstance()).get(pref);
+      },
+      async updatePreference(pref, change) {
+        const prefs = await Preferences.getInstance();
+        const next = change(prefs.get(pref));
+        if (next !== undefined) await prefs.set(pref, next);
+      },
       async setPreference(pref, value) {
         await (await Preferences.getInstance()).set(pref, value);
       },

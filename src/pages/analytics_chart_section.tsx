@@ -1,7 +1,7 @@
 // The chart card of the home screen: balance trend, income against expenses
 // over six months, and this month's spending by category. Loaded as its own
 // chunk so the charting library never weighs on the first screen.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Area,
   AreaChart,
@@ -18,7 +18,7 @@ import {
   type XAxisTickContentProps,
 } from 'recharts';
 import type { DailyData, MonthlyData } from '../models/financial_summary';
-import { AnalyticsService } from '../services/analytics_service';
+import { useBalanceTrend, useLast6MonthsData, useSpendingByCategory } from '../hooks/use_chart_series';
 import { CurrencyService } from '../services/currency_service';
 import { argbToCss } from '../widgets/icon';
 import { readable } from './home_colors';
@@ -118,63 +118,30 @@ function EmptyText({ text, height = 150 }: { text: string; height?: number }) {
   );
 }
 
+const EMPTY_SPENDING = new Map<string, number>();
+
 export function AnalyticsChartSection() {
-  // One engine and one formatter for the card's whole life.
-  const [analytics] = useState(() => new AnalyticsService());
-  const [currency] = useState(() => new CurrencyService());
   const [selectedTab, setSelectedTab] = useState(0);
   const [balancePeriod, setBalancePeriod] = useState<BalancePeriod>('Month');
-  const [loading, setLoading] = useState(true);
-  const [balanceSeries, setBalanceSeries] = useState<DailyData[]>([]);
-  const [monthlySeries, setMonthlySeries] = useState<MonthlyData[]>([]);
-  const [categorySpending, setCategorySpending] = useState<Map<string, number>>(() => new Map());
   const [touchedSlice, setTouchedSlice] = useState(-1);
-  const mounted = useRef(true);
-  // The period the latest balance request was made for: an earlier, slower
-  // answer must not overwrite the line of the period now selected.
-  const periodRequest = useRef<BalancePeriod>('Month');
+  const balance = useBalanceTrend(balancePeriod);
+  const monthly = useLast6MonthsData();
+  const spending = useSpendingByCategory();
+  // The engine answers empty series when its reads fail; the card then draws its empty states.
+  const loading = balance.loading || monthly.loading || spending.loading;
+  const balanceSeries = balance.data ?? [];
+  const monthlySeries = monthly.data ?? [];
+  const categorySpending = spending.data ?? EMPTY_SPENDING;
+  const selectPeriod = (period: BalancePeriod) => setBalancePeriod(period);
 
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      try {
-        const balance = await analytics.getBalanceTrend(periodRequest.current);
-        const monthly = await analytics.getLast6MonthsData();
-        const spending = await analytics.getSpendingByCategory();
-        if (!mounted.current) return;
-        setBalanceSeries(balance);
-        setMonthlySeries(monthly);
-        setCategorySpending(spending);
-        setLoading(false);
-      } catch {
-        if (mounted.current) setLoading(false);
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [analytics]);
-
-  const selectPeriod = async (period: BalancePeriod) => {
-    setBalancePeriod(period);
-    periodRequest.current = period;
-    try {
-      const series = await analytics.getBalanceTrend(period);
-      if (!mounted.current || periodRequest.current !== period) return;
-      setBalanceSeries(series);
-    } catch {
-      // The engine answers an empty series on failure; nothing else to do.
-    }
-  };
-
-  const format = (amount: number) => currency.formatAmount(amount);
+  const format = (amount: number) => CurrencyService.formatAmount(amount);
 
   let body: ReactNode;
   if (loading) {
     body = <Spinner height={220} />;
   } else if (selectedTab === 0) {
     body = (
-      <BalanceChart series={balanceSeries} period={balancePeriod} onPeriod={(p) => void selectPeriod(p)} format={format} />
+      <BalanceChart series={balanceSeries} period={balancePeriod} onPeriod={selectPeriod} format={format} />
     );
   } else if (selectedTab === 1) {
     body = <IncomeExpenseChart series={monthlySeries} format={format} />;

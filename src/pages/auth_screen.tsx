@@ -7,7 +7,7 @@ import { User } from '../models/user';
 import { auth, AuthError, type AuthUser } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
 import { FirestoreSyncService } from '../services/firestore_sync_service';
-import { LocalStorageService } from '../services/local_storage_service';
+import { ledgerServices } from '../hooks/use_services';
 import { Icon } from '../widgets/icon';
 import { AppMark } from './app_mark';
 import { useScreenContext } from './navigator';
@@ -65,7 +65,7 @@ export async function afterSignIn(context: ScreenContext): Promise<void> {
   if (account) {
     const user = buildSignedInUser(account);
     try {
-      await LocalStorageService.instance.saveUser(user);
+      await ledgerServices().storage.saveUser(user);
     } catch (error) {
       // The account is signed in either way; the profile is written again at the next sign-in.
       debugLog('Error saving signed-in user', error);

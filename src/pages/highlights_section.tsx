@@ -5,8 +5,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { mainNavigationKey } from '../app_state';
 import type { Insight } from '../models/insight';
 import { debugLog } from '../platform/debug_log';
-import { PrefKeys } from '../services/local_storage_service';
-import { Preferences } from '../store/preferences';
+import { useServices } from '../hooks/use_services';
+import { PREFS } from '../services/local_storage_service';
 import { Icon } from '../widgets/icon';
 import { ACCENT, readable, tint } from './home_colors';
 import './highlights_section.css';
@@ -41,6 +41,7 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
   { insights, dismissed, onDismissed },
   ref,
 ) {
+  const services = useServices();
   const [expanded, setExpanded] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const expandedRef = useRef(false);
@@ -78,10 +79,7 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
     setExpanded(false);
     onDismissed(id);
     try {
-      const prefs = await Preferences.getInstance();
-      // Read and write with nothing in between, so quick dismissals all land.
-      const list = prefs.getStringList(PrefKeys.dismissedInsights) ?? [];
-      if (!list.includes(id)) await prefs.setStringList(PrefKeys.dismissedInsights, [...list, id]);
+      await services.updatePreference(PREFS.dismissedInsights, (list) => (list.includes(id) ? undefined : [...list, id]));
     } catch (e) {
       debugLog('Error saving dismissed insight', e);
     }

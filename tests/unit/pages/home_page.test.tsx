@@ -289,3 +289,29 @@ describe('highlights on the home screen', () => {
     expect(screen.queryByText('Food budget exceeded')).toBeNull();
   });
 });
+
+describe('live home screen', () => {
+  it('an expense stored elsewhere moves the balance and the checklist without a reload', async () => {
+    await (await Preferences.getInstance()).setDouble('initial_balance', 10000);
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
+    expect(screen.getByTestId('total-balance').textContent).toBe('KSh10000.00');
+    expect(stepStates()[1]).toBe('open');
+    await act(async () => {
+      await store().saveTransaction(expense('Transport', 350));
+    });
+    await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh9650.00'));
+    expect(stepStates()[1]).toBe('done');
+  });
+
+  it('a failed ledger read says so instead of showing an empty ledger', async () => {
+    vi.spyOn(store(), 'getAllTransactions').mockRejectedValue(new Error('disk gone'));
+    render(
+      <ScreenContextScope context={new AppNavigator('/home').context}>
+        <HomePage />
+      </ScreenContextScope>,
+    );
+    expect((await screen.findByRole('alert')).textContent).toContain('could not read');
+    expect(document.querySelector('.home-setup')).toBeNull();
+  });
+});

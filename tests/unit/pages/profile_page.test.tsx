@@ -242,3 +242,34 @@ describe('ProfilePage logout', () => {
     expect(notifications.calls.some((c) => c.kind === 'cancel')).toBe(false);
   });
 });
+
+describe('ProfilePage live profile', () => {
+  it('a failed read shows the profile as unavailable, and Try again reads it', async () => {
+    await store().saveUser(storedUser());
+    const real = store().getUser.bind(store());
+    let fail = true;
+    store().getUser = async () => {
+      if (fail) throw new Error('disk gone');
+      return real();
+    };
+    try {
+      await showPage();
+      expect(screen.getByTestId('profile-name').textContent).toBe('Profile unavailable');
+      fail = false;
+      await click(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('Wanjiru Kamau'));
+    } finally {
+      store().getUser = real;
+    }
+  });
+
+  it('a profile saved elsewhere shows on the open screen', async () => {
+    await store().saveUser(storedUser());
+    await showPage();
+    await act(async () => {
+      await store().saveUser(storedUser({ name: 'Achieng Odhiambo' }));
+    });
+    await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('Achieng Odhiambo'));
+    expect(document.querySelector('.pp-avatar')!.textContent).toBe('AO');
+  });
+});

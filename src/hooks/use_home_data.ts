@@ -1,0 +1,63 @@
+// Everything the home tab shows, from the live ledger. A failure of any read
+// is the screen's error; `loading` lasts until every read has answered once.
+import type { FinancialSummary } from '../models/financial_summary';
+import type { Insight } from '../models/insight';
+import type { UpcomingObligation } from '../models/upcoming_obligation';
+import { PREFS } from '../services/local_storage_service';
+import { useBudgets } from './use_budgets';
+import { useCategories } from './use_categories';
+import { useFinancialSummary } from './use_financial_summary';
+import { useInsights } from './use_insights';
+import { usePreference } from './use_preference';
+import { useTransactions } from './use_transactions';
+import { useUpcomingObligations } from './use_upcoming_obligations';
+
+export interface HomeData {
+  summary: FinancialSummary | null;
+  insights: readonly Insight[];
+  obligations: readonly UpcomingObligation[];
+  categories: readonly string[];
+  dismissedInsights: readonly string[];
+  hasTransactions: boolean;
+  hasBudgets: boolean;
+  hasObligations: boolean;
+  obligationStepSkipped: boolean;
+  notificationsDone: boolean;
+  setupComplete: boolean;
+}
+
+export function useHomeData(): { data: HomeData; loading: boolean; error: unknown } {
+  const summary = useFinancialSummary();
+  const insights = useInsights();
+  const obligations = useUpcomingObligations();
+  const categories = useCategories();
+  const dismissed = usePreference(PREFS.dismissedInsights);
+  const transactions = useTransactions();
+  const budgets = useBudgets();
+  const skipped = usePreference(PREFS.setupObligationSkipped);
+  const notificationsDone = usePreference(PREFS.setupNotificationsDone);
+  const all = [summary, insights, obligations, categories, dismissed, transactions, budgets, skipped, notificationsDone];
+
+  const hasTransactions = (transactions.data?.length ?? 0) > 0;
+  const hasBudgets = (budgets.data?.length ?? 0) > 0;
+  const hasObligations = (obligations.data?.length ?? 0) > 0;
+  const obligationStepSkipped = skipped.data ?? false;
+  const done = notificationsDone.data ?? false;
+  return {
+    loading: all.some((s) => s.loading),
+    error: all.find((s) => s.error)?.error ?? null,
+    data: {
+      summary: summary.data ?? null,
+      insights: insights.data ?? [],
+      obligations: obligations.data ?? [],
+      categories: categories.data ?? [],
+      dismissedInsights: dismissed.data ?? [],
+      hasTransactions,
+      hasBudgets,
+      hasObligations,
+      obligationStepSkipped,
+      notificationsDone: done,
+      setupComplete: hasTransactions && hasBudgets && (hasObligations || obligationStepSkipped) && done,
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { CurrencyService } from '../services/currency_service';
+import { Icon } from '../widgets/icon';
+import { GREEN, readable } from './home_colors';
+
+/** Every amount on the home screen is written through here. */
+export function _convertAndFormatAmount(amount: number): string {
+  return CurrencyService.formatAmount(amount);
+}
+
+export function BalanceCard({
+  total,
+  safeToSpend,
+  visible,
+  onToggle,
+}: {
+  total: number;
+  safeToSpend: number;
+  visible: boolean;
+  onToggle(): void;
+}) {
+  const amount = _convertAndFormatAmount(total);
+  return (
+    <section className="home-balance" aria-label="Balance">
+      <div className="home-balance__top">
+        <span className="home-balance__label">Total Balance</span>
+        <button
+          type="button"
+          className="home-balance__eye"
+          aria-label={visible ? 'Hide balance' : 'Show balance'}
+          aria-pressed={visible}
+          onClick={onToggle}
+        >
+          <Icon name={visible ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="#fff" />
+        </button>
+      </div>
+      <div className="home-balance__amount" style={{ fontSize: fitFontSize(amount, 34) }} data-testid="total-balance">
+        {visible ? amount : '••••••'}
+      </div>
+      {safeToSpend > 0 && (
+        <div className="home-safe-chip" style={{ color: readable(GREEN, 0xffedf7ee), background: '#edf7ee' }}>
+          <Icon name="bolt" size={18} />
+          <span>Safe to spend today: {_convertAndFormatAmount(safeToSpend)}</span>
+        </div>
+      )}
+    </section>
+  );
+}
+
+/**
+ * A font size that keeps `text` on one line across its card: `max` pixels, or
+ * less when the text would not fit the card's width (bold digits are at most
+ * about 0.7 em wide).
+ */
+export function fitFontSize(text: string, max: number): string {
+  return `min(${max}px, calc(100cqi / ${(Math.max(text.length, 1) * 0.7).toFixed(2)}))`;
+}
+

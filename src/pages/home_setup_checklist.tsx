@@ -1,0 +1,134 @@
+// The "Get Started" checklist of the home tab.
+import { mainNavigationKey } from '../app_state';
+import { Icon } from '../widgets/icon';
+
+export type StepState = 'done' | 'skipped' | 'open';
+
+export function stepState(done: boolean, skipped = false): StepState {
+  if (done) return 'done';
+  return skipped ? 'skipped' : 'open';
+}
+
+export interface ChecklistState {
+  hasTransactions: boolean;
+  hasBudgets: boolean;
+  hasObligations: boolean;
+  obligationStepSkipped: boolean;
+  notificationsDone: boolean;
+}
+
+function navigateTo(tab: number): void {
+  mainNavigationKey.current?.navigateTo(tab);
+}
+
+interface StepSpec {
+  title: string;
+  subtitle: string;
+  state: StepState;
+  onDo?: () => void;
+  onSkip?: () => void;
+}
+
+export function SetupChecklist({
+  state,
+  onAddObligation,
+  onSkipObligation,
+}: {
+  state: ChecklistState;
+  onAddObligation(): void;
+  onSkipObligation(): void;
+}) {
+  const steps: StepSpec[] = [
+    { title: 'Create your account', subtitle: 'Welcome to Kivora!', state: 'done' },
+    {
+      title: 'Import your first M-Pesa transaction',
+      subtitle: 'Share or paste an M-Pesa SMS to get started',
+      state: stepState(state.hasTransactions),
+      onDo: () => navigateTo(1),
+    },
+    {
+      title: 'Set your first budget',
+      subtitle: 'Define spending limits per category',
+      state: stepState(state.hasBudgets),
+      onDo: () => navigateTo(2),
+    },
+    {
+      title: 'Add an upcoming obligation',
+      subtitle: 'Rent, loan, subscription — anything due soon',
+      state: stepState(state.hasObligations, state.obligationStepSkipped),
+      onDo: onAddObligation,
+      onSkip: onSkipObligation,
+    },
+    {
+      title: 'Enable notifications & alerts',
+      subtitle: 'Get budget alerts and daily reminders',
+      state: stepState(state.notificationsDone),
+      onDo: () => navigateTo(3),
+    },
+  ];
+  const doneCount = steps.filter((s) => s.state === 'done').length;
+  return (
+    <section className="home-setup" aria-labelledby="home-setup-heading">
+      <div className="home-setup__header">
+        <span className="home-setup__rocket" aria-hidden>
+          <Icon name="rocket_launch_outlined" size={22} color="#00838f" />
+        </span>
+        <div>
+          <h2 id="home-setup-heading" className="home-setup__heading">
+            Get Started
+          </h2>
+          <p className="home-setup__lead">Complete these steps to get the most out of Kivora</p>
+        </div>
+      </div>
+      <div
+        className="home-setup__progress"
+        role="progressbar"
+        aria-label="Set-up progress"
+        aria-valuemin={0}
+        aria-valuemax={steps.length}
+        aria-valuenow={doneCount}
+      >
+        <span style={{ width: `${(doneCount / steps.length) * 100}%` }} />
+      </div>
+      <ol className="home-setup__steps">
+        {steps.map((s) => (
+          <SetupStep key={s.title} step={s} />
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+function SetupStep({ step }: { step: StepSpec }) {
+  const { state } = step;
+  return (
+    <li className={`home-step home-step--${state}`} data-step-state={state}>
+      <span className="home-step__mark" aria-hidden>
+        {state === 'done' && <Icon name="check" size={16} color="#fff" />}
+        {state === 'skipped' && <Icon name="remove" size={16} color="#757575" />}
+      </span>
+      <div className="home-step__text">
+        <span className="home-step__title">
+          {step.title}
+          <span className="visually-hidden">{state === 'done' ? ' (done)' : state === 'skipped' ? ' (skipped)' : ''}</span>
+        </span>
+        <span className="home-step__subtitle">{step.subtitle}</span>
+        {state === 'open' && (step.onDo || step.onSkip) && (
+          <span className="home-step__links">
+            {step.onDo && (
+              <button type="button" className="home-step__link" onClick={step.onDo}>
+                Do it now →
+              </button>
+            )}
+            {step.onSkip && (
+              <button type="button" className="home-step__link home-step__link--skip" onClick={step.onSkip}>
+                Skip for now
+              </button>
+            )}
+          </span>
+        )}
+      </div>
+    </li>
+  );
+}
+

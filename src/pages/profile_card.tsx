@@ -1,0 +1,41 @@
+import type { User } from '../models/user';
+import { Icon } from '../widgets/icon';
+
+/** First character of each of the first two space-separated pieces, upper-cased ("Kivora User" → "KU"). */
+export function initialsOf(name: string): string {
+  return name
+    .split(' ')
+    .slice(0, 2)
+    .map((piece) => Array.from(piece)[0] ?? '')
+    .join('')
+    .toUpperCase();
+}
+
+/** The profile with its initials; without one (a failed read) a way to try again. */
+export function ProfileCard({ user, onEdit, onRetry }: { user: User | null; onEdit: () => void; onRetry: () => void }) {
+  return (
+    <section className="pp-profile" aria-label="Profile">
+      <div className="pp-avatar" aria-hidden="true">
+        {user ? initialsOf(user.name) : ''}
+      </div>
+      <div className="pp-profile__text">
+        <p className="pp-profile__name" data-testid="profile-name">
+          {user ? user.name : 'Profile unavailable'}
+        </p>
+        <p className="pp-profile__email" data-testid="profile-email">
+          {user ? user.email : ''}
+        </p>
+        {user ? (
+          <button type="button" className="pp-profile__edit" onClick={onEdit}>
+            <Icon name="edit" size={16} />
+            Edit Profile Details
+          </button>
+        ) : (
+          <button type="button" className="pp-profile__edit" onClick={onRetry}>
+            Try again
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}

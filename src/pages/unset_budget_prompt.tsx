@@ -1,0 +1,160 @@
+// Once a day, the home tab asks for the limits of budgets that have spending
+// but no limit yet.
+import { useCallback, useRef, useState } from 'react';
+import type { Budget } from '../models/budget';
+import { debugLog } from '../platform/debug_log';
+import { useMounted } from '../hooks/use_mounted';
+import { useServices } from '../hooks/use_services';
+import { PREFS } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
+import { parseDecimal } from '../utils/numbers';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { AppToast } from './app_toast';
+import { useScreenContext } from './navigator';
+
+/** "unset_budget_prompted_{year}_{month}_{day}" for the local day of `d`. */
+export function unsetBudgetPromptKey(d: Date): string {
+  return PREFS.unsetBudgetPrompted(d.getFullYear(), d.getMonth() + 1, d.getDate()).key;
+}
+
+/** The name to greet: the first word of the stored name, "there" without one. */
+export function greetingName(name: string | null | undefined): string {
+  if (name == null) return 'there';
+  const first = name.trim().split(' ')[0];
+  return first === '' ? 'there' : first;
+}
+
+/** An unset budget's limit as typed: a positive number, or null to leave it alone. */
+export function limitFromInput(text: string | undefined): number | null {
+  const v = parseDecimal(text ?? '');
+  return v !== null && v > 0 ? v : null;
+}
+
+interface PromptState {
+  name: string;
+  budgets: Budget[];
+  inputs: Record<string, string>;
+}
+
+/** The prompt's state and its `_checkUnsetBudgetPrompt`, run by the home tab once its figures are shown. */
+export function useUnsetBudgetPrompt() {
+  const services = useServices();
+  const context = useScreenContext();
+  const mounted = useMounted();
+  // The prompt's content outlives its opening so the sheet slides away whole.
+  const [prompt, setPrompt] = useState<PromptState | null>(null);
+  const [shown, setShown] = useState(false);
+  const open = useRef(false);
+  const saving = useRef(false);
+
+  const _checkUnsetBudgetPrompt = useCallback(async () => {
+    try {
+      const day = new Date();
+      const pref = PREFS.unsetBudgetPrompted(day.getFullYear(), day.getMonth() + 1, day.getDate());
+      if ((await services.getPreference(pref)) === true) return;
+      const unset = await services.budgets.getUnsetBudgetsWithTransactions();
+      if (unset.length === 0) return;
+      const user = await services.storage.getUser();
+      const name = greetingName(user?.name);
+      // Written before the sheet shows, so the prompt comes at most once a day
+      // however it is closed, and the refresh after saving does not ask again.
+      await services.setPreference(pref, true);
+      if (!mounted() || open.current) return;
+      open.current = true;
+      setPrompt({ name, budgets: unset, inputs: {} });
+      setShown(true);
+    } catch (e) {
+      debugLog('Error checking unset budgets', e);
+    }
+  }, [services, mounted]);
+
+  const close = () => {
+    open.current = false;
+    setShown(false);
+  };
+
+  const saveLimits = async () => {
+    const p = prompt;
+    if (!p || !open.current || saving.current) return;
+    saving.current = true;
+    try {
+      for (const budget of p.budgets) {
+        const limit = limitFromInput(p.inputs[budget.id]);
+        if (limit === null) continue;
+        budget.limit = limit;
+        await services.budgets.updateBudget(budget);
+      }
+    } finally {
+      saving.current = false;
+    }
+    if (!open.current || !mounted()) return;
+    close();
+    AppToast.show(context, 'Budget limits saved!', 'success');
+  };
+
+  const remindLater = () => {
+    const p = prompt;
+    if (!p || !open.current) return;
+    close();
+    NotificationService.showUnsetBudgetReminder(p.budgets.map((b) => b.category)).catch((e: unknown) =>
+      debugLog('Error showing unset budget reminder', e),
+    );
+  };
+
+  const sheet = (
+    <BottomSheet open={shown} onClose={close} onExited={() => setPrompt(null)} label="Set budget limits" radius={24}>
+      {prompt && (
+        <UnsetBudgetForm
+          prompt={prompt}
+          onInput={(id, text) => setPrompt((q) => (q ? { ...q, inputs: { ...q.inputs, [id]: text } } : q))}
+          onSave={() => void saveLimits()}
+          onLater={remindLater}
+        />
+      )}
+    </BottomSheet>
+  );
+  return { _checkUnsetBudgetPrompt, sheet };
+}
+
+function UnsetBudgetForm({
+  prompt,
+  onInput,
+  onSave,
+  onLater,
+}: {
+  prompt: PromptState;
+  onInput(id: string, text: string): void;
+  onSave(): void;
+  onLater(): void;
+}) {
+  return (
+    <div className="home-prompt">
+      <h2 className="home-prompt__hello">Hi {prompt.name} 👋</h2>
+      <p className="home-prompt__text">Kindly set your budget limit for the following budget(s):</p>
+      {prompt.budgets.map((b) => (
+        <div className="k-field" key={b.id}>
+          <label htmlFor={`limit-${b.id}`}>{b.category}</label>
+          <div className="home-prompt__input">
+            <span className="home-prompt__prefix" aria-hidden>
+              KES{' '}
+            </span>
+            <input
+              id={`limit-${b.id}`}
+              className="k-input"
+              inputMode="decimal"
+              placeholder="Enter limit (KES)"
+              value={prompt.inputs[b.id] ?? ''}
+              onChange={(e) => onInput(b.id, e.target.value)}
+            />
+          </div>
+        </div>
+      ))}
+      <button type="button" className="k-btn k-btn--accent home-prompt__save" onClick={onSave}>
+        Save Limits
+      </button>
+      <button type="button" className="k-btn home-prompt__later" onClick={onLater}>
+        Remind me later
+      </button>
+    </div>
+  );
+}

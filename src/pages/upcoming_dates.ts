@@ -1,0 +1,42 @@
+// When an obligation is due, in words and colour, and the days the picker offers.
+import type { UpcomingObligation } from '../models/upcoming_obligation';
+import { dayKey, makeDate } from '../utils/dates';
+import { shortDate } from './budget_figures';
+import { GREEN } from './home_colors';
+
+/** The last day the due-date picker offers. */
+export const LATEST_DUE_DAY = '2030-01-01';
+
+/** "Overdue", "Due today", "Tomorrow" or "{days} days left" for an expense. */
+export function _urgencyLabel(days: number): string {
+  if (days < 0) return 'Overdue';
+  if (days === 0) return 'Due today';
+  if (days === 1) return 'Tomorrow';
+  return `${days} days left`;
+}
+
+/** The colour that goes with an expense's urgency. */
+export function urgencyColor(days: number): number {
+  if (days < 0) return 0xffb71c1c;
+  if (days === 0) return 0xffe53935;
+  if (days <= 2) return 0xffef6c00;
+  if (days <= 4) return 0xffffa726;
+  if (days <= 7) return 0xff26a69a;
+  return 0xff78909c;
+}
+
+/** Label and colour of an obligation's due pill; income is never urgent. */
+export function dueLabel(o: UpcomingObligation): { text: string; color: number } {
+  const date = shortDate(o.dueDate);
+  if (!o.isExpense) return { text: `Due: ${date}`, color: GREEN };
+  const days = o.daysUntilDue;
+  return { text: `${_urgencyLabel(days)} · ${date}`, color: urgencyColor(days) };
+}
+
+/** A picked "YYYY-MM-DD" as 00:00 of that local day; null when empty or out of range. */
+export function pickedDay(value: string, today: Date = new Date()): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  if (value < dayKey(today) || value > LATEST_DUE_DAY) return null;
+  return makeDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}

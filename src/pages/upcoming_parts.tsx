@@ -1,0 +1,272 @@
+// The pieces of the upcoming-obligations section: cards, details, the entry
+// fields of the add and edit dialogs, category chips and the confirmations.
+import { useRef, type ReactNode } from 'react';
+import type { UpcomingObligation } from '../models/upcoming_obligation';
+import { dayKey } from '../utils/dates';
+import { ConfirmAlert, Dialog } from '../widgets/dialog';
+import { Icon } from '../widgets/icon';
+import { shortDate } from './budget_figures';
+import { EXPENSE_RED, GREEN, argbName, css, readable, tint } from './home_colors';
+import { _urgencyLabel, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
+
+export interface EntryState {
+  name: string;
+  amount: string;
+  category: string | null;
+  dueDate: Date;
+}
+
+export type Confirm =
+  | { kind: 'deleteObligation'; obligation: UpcomingObligation }
+  | { kind: 'deleteCategory'; name: string };
+
+export function CloseButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="ob-close" aria-label="Close" onClick={onClick}>
+      <Icon name="close" size={22} />
+    </button>
+  );
+}
+
+export function EntryFields({
+  idPrefix,
+  entry,
+  onChange,
+}: {
+  idPrefix: string;
+  entry: EntryState;
+  onChange(patch: Partial<EntryState>): void;
+}) {
+  const dateRef = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <div className="k-field">
+        <label htmlFor={`${idPrefix}-name`}>Obligation Name</label>
+        <input
+          id={`${idPrefix}-name`}
+          className="k-input"
+          value={entry.name}
+          autoComplete="off"
+          onChange={(e) => onChange({ name: e.target.value })}
+        />
+      </div>
+      <div className="k-field">
+        <label htmlFor={`${idPrefix}-amount`}>Amount (KES)</label>
+        <input
+          id={`${idPrefix}-amount`}
+          className="k-input"
+          inputMode="decimal"
+          value={entry.amount}
+          autoComplete="off"
+          onChange={(e) => onChange({ amount: e.target.value })}
+        />
+      </div>
+      <div className="ob-date">
+        <span className="ob-date__face" aria-hidden>
+          <Icon name="calendar_today" size={20} color="#00838f" />
+          <span>{shortDate(entry.dueDate)}</span>
+        </span>
+        {/* The phone's own date picker; the transparent field covers the button face. */}
+        <input
+          ref={dateRef}
+          type="date"
+          className="ob-date__input"
+          aria-label={`Due date, ${shortDate(entry.dueDate)}`}
+          min={dayKey(new Date())}
+          max={LATEST_DUE_DAY}
+          value={dayKey(entry.dueDate)}
+          onClick={() => {
+            try {
+              dateRef.current?.showPicker?.();
+            } catch {
+              // Older browsers open the picker on their own.
+            }
+          }}
+          onChange={(e) => {
+            const day = pickedDay(e.target.value);
+            if (day) onChange({ dueDate: day });
+          }}
+        />
+      </div>
+    </>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+export function CategoryChip({
+  name,
+  selected,
+  onSelect,
+  onLongPress,
+}: {
+  name: string;
+  selected: boolean;
+  onSelect(): void;
+  onLongPress(): void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return (
+    <button
+      type="button"
+      className={`ob-chip${selected ? ' ob-chip--selected' : ''}`}
+      aria-pressed={selected}
+      aria-description="Long press to delete"
+      onPointerDown={() => {
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => {
+        // A long press on a phone (or a right click) also arrives here.
+        e.preventDefault();
+        fire();
+      }}
+      onClick={() => {
+        if (fired.current) {
+          fired.current = false;
+          return;
+        }
+        onSelect();
+      }}
+    >
+      {name}
+    </button>
+  );
+}
+
+export function ObligationCard({
+  obligation: o,
+  format,
+  onOpen,
+}: {
+  obligation: UpcomingObligation;
+  format(n: number): string;
+  onOpen(): void;
+}) {
+  const due = dueLabel(o);
+  const amountText = o.isExpense ? format(o.amount) : `+${format(o.amount)}`;
+  return (
+    <button type="button" className="ob-card" onClick={onOpen} data-obligation={o.id}>
+      <span className="ob-card__tile" aria-hidden>
+        <Icon name="calendar_today" size={22} color="#00838f" />
+      </span>
+      {/* Two lines: title and amount, then the due pill and the category tag,
+          so the pill keeps its whole text on a narrow phone and the tag gives
+          way first. */}
+      <span className="ob-card__body">
+        <span className="ob-card__line">
+          <span className="ob-card__title">{o.title}</span>
+          <span className="ob-card__amount" style={{ color: o.isExpense ? css(EXPENSE_RED) : readable(GREEN) }}>
+            {amountText}
+          </span>
+        </span>
+        <span className="ob-card__line">
+          <span
+            className="ob-pill"
+            data-color={argbName(due.color)}
+            style={{ background: readable(due.color, 0xffffffff, 4.5) }}
+          >
+            {due.text}
+          </span>
+          <span className={`ob-tag ${o.isExpense ? 'ob-tag--expense' : 'ob-tag--income'}`}>{o.category}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export function ObligationDetails({
+  obligation: o,
+  format,
+  onClose,
+  onEdit,
+  onDelete,
+}: {
+  obligation: UpcomingObligation;
+  format(n: number): string;
+  onClose(): void;
+  onEdit(): void;
+  onDelete(): void;
+}) {
+  const pillColor = o.isExpense ? urgencyColor(o.daysUntilDue) : GREEN;
+  const pillText = o.isExpense ? _urgencyLabel(o.daysUntilDue) : 'Income';
+  return (
+    <Dialog open onClose={onClose} className="ob-details">
+      <CloseButton onClick={onClose} />
+      <div className="ob-details__top">
+        <span className="ob-details__kind">{o.isExpense ? 'EXPENSE' : 'INCOME'}</span>
+        <span
+          className="ob-details__pill"
+          data-color={argbName(pillColor)}
+          style={{ color: readable(pillColor, 0xffffffff, 4.5), background: tint(pillColor, 0.12) }}
+        >
+          {pillText}
+        </span>
+      </div>
+      <div className="ob-details__icon" aria-hidden>
+        <Icon name="calendar_today" size={34} color="#00838f" />
+      </div>
+      <h2 className="ob-details__title">{o.title}</h2>
+      <div className="ob-details__amount" style={{ color: o.isExpense ? css(EXPENSE_RED) : readable(GREEN) }}>
+        {o.isExpense ? `-${format(o.amount)}` : `+${format(o.amount)}`}
+      </div>
+      <div className="ob-details__due">Due: {shortDate(o.dueDate)}</div>
+      <div className="ob-details__category">{o.category.toUpperCase()}</div>
+      <button type="button" className="k-btn k-btn--accent ob-full ob-details__btn" onClick={onEdit}>
+        <Icon name="edit" size={20} color="#fff" />
+        Edit Obligation
+      </button>
+      <button type="button" className="k-btn ob-full ob-details__btn ob-details__delete" onClick={onDelete}>
+        <Icon name="delete_outline" size={20} color={css(EXPENSE_RED)} />
+        Delete Obligation
+      </button>
+    </Dialog>
+  );
+}
+
+export function ConfirmDialog({ confirm, onAnswer }: { confirm: Confirm | null; onAnswer(yes: boolean): void }) {
+  let title = '';
+  let body: ReactNode = null;
+  if (confirm?.kind === 'deleteObligation') {
+    title = 'Delete Obligation';
+    body = `Are you sure you want to delete "${confirm.obligation.title}"?`;
+  } else if (confirm?.kind === 'deleteCategory') {
+    title = 'Delete Category';
+    body = (
+      <>
+        {`Delete '${confirm.name}'?`}
+        <br />
+        <br />
+        Obligations using this category may be affected.
+      </>
+    );
+  }
+  return (
+    <ConfirmAlert
+      open={confirm !== null}
+      title={title}
+      text={body}
+      textClassName="ob-alert__text"
+      className="ob-alert"
+      confirmLabel="Delete"
+      confirmClassName="k-btn--danger ob-danger"
+      onAnswer={onAnswer}
+    />
+  );
+}
+
