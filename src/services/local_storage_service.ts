@@ -76,6 +76,32 @@ export const PrefKeys = {
   safeToSpendCached: 'safe_to_spend_cached',
   /** int (ms since epoch), 0 */
   safeToSpendLastCalc: 'safe_to_spend_last_calc',
+  /** int (ms since epoch), absent: when the last backup file was made */
+  lastBackupTime: 'last_backup_time',
+  /** string, absent: digest of the tables as they were in the last backup */
+  lastBackupFingerprint: 'last_backup_fingerprint',
+  /** int (ms since epoch), absent: when the backup reminder was last dismissed */
+  backupReminderDismissed: 'backup_reminder_dismissed',
+  /** Prefix of every app-lock key below; they belong to this device and are never backed up. */
+  appLockPrefix: 'app_lock_',
+  /** bool, false */
+  appLockEnabled: 'app_lock_enabled',
+  /** string, absent: base64 PBKDF2-SHA-256 hash of the PIN */
+  appLockPinHash: 'app_lock_pin_hash',
+  /** string, absent: base64 salt of that hash */
+  appLockPinSalt: 'app_lock_pin_salt',
+  /** int, absent: PBKDF2 iterations of that hash */
+  appLockPinIterations: 'app_lock_pin_iterations',
+  /** string, absent: base64url id of the platform authenticator credential */
+  appLockCredentialId: 'app_lock_credential_id',
+  /** string, absent: base64 SPKI public key of that credential */
+  appLockCredentialKey: 'app_lock_credential_key',
+  /** int, 2: minutes in the background after which the lock comes back (0 = immediately) */
+  appLockTimeoutMinutes: 'app_lock_timeout_minutes',
+  /** int, 0: wrong PINs in a row */
+  appLockFailures: 'app_lock_failures',
+  /** int (ms since epoch), 0: no PIN is tried before this moment */
+  appLockBlockedUntil: 'app_lock_blocked_until',
 } as const;
 
 let current: LocalStorageService | null = null;
