@@ -22,6 +22,7 @@ import { parseDecimal, roundHalfAwayFromZero } from '../utils/numbers';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
+import { BackupReminderCard } from './backup_reminder_card';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { GREEN, PINK, argbName, css, readable } from './home_colors';
 import { useBuildContext } from './navigator';
@@ -291,6 +292,7 @@ export function HomePage() {
               onSkipObligation={() => void skipObligationStep()}
             />
           )}
+          <BackupReminderCard />
           <_buildFinancialOverview summary={summary} />
           {chartsStarted ? (
             <Suspense fallback={chartFallback}>

@@ -17,6 +17,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
+import { DataSafetySettings } from './data_safety_settings';
 import { useBuildContext } from './navigator';
 import './profile_page.css';
 
@@ -367,6 +368,7 @@ export function ProfilePage() {
 
       <BottomSheet {...sheetProps('settings', 'Settings', true)}>
         {_buildOptionTile('Language', language, _showLanguageDialog)}
+        <DataSafetySettings />
       </BottomSheet>
 
       <BottomSheet {...sheetProps('support', 'Support')}>
