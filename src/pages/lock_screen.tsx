@@ -60,9 +60,10 @@ export function LockScreen() {
   const submitPin = async () => {
     if (busy || waitUntil !== null) return;
     setBusy(true);
-    const result = await AppLockService.verifyPin(pin);
-    setBusy(false);
+    const given = pin;
     setPin('');
+    const result = await AppLockService.verifyPin(given);
+    setBusy(false);
     if (result.ok) return;
     if (result.reason === 'waiting' || result.waitUntil !== null) {
       setWaitUntil(result.waitUntil);
@@ -124,7 +125,7 @@ export function LockScreen() {
               pattern="[0-9]*"
               maxLength={6}
               value={pin}
-              disabled={waitUntil !== null}
+              disabled={busy || waitUntil !== null}
               onChange={(e) => setPin(e.currentTarget.value.replace(/\D/g, ''))}
             />
             <button type="submit" className="k-btn k-btn--primary" disabled={busy || waitUntil !== null || pin.length < 4}>
