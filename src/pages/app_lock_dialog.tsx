@@ -1,10 +1,11 @@
 // The app lock's settings: on or off, the PIN, the device unlock and how long
 // the app may stay in the background before it locks again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AppLockService, LOCK_TIMEOUT_CHOICES, PIN_PATTERN, type LockSettings } from '../services/app_lock_service';
 import { Dialog } from '../widgets/dialog';
 import { AppToast } from './app_toast';
+import { SafetyError, useGuardedWork } from './backup_dialogs';
 import { useBuildContext } from './navigator';
 import './app_lock.css';
 
@@ -14,43 +15,31 @@ export function timeoutLabel(minutes: number): string {
 
 export function AppLockDialog({ onClose }: { onClose: () => void }) {
   const context = useBuildContext();
-  const shown = useRef(true);
+  const { shown, busy, error, setError, run } = useGuardedWork((e) => {
+    debugLog('Error changing the app lock', e);
+    return 'That did not work. Try again.';
+  });
   const [settings, setSettings] = useState<LockSettings | null>(null);
   const [deviceAvailable, setDeviceAvailable] = useState(false);
   const [choosingPin, setChoosingPin] = useState(false);
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const reload = useCallback(async () => {
     const s = await AppLockService.settings();
     if (shown.current) setSettings(s);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void reload();
     void AppLockService.biometricAvailable()
       .then((a) => shown.current && setDeviceAvailable(a))
       .catch(() => {});
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
+  }, [reload, shown]);
 
   const act = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      debugLog('Error changing the app lock', e);
-      if (shown.current) setError('That did not work. Try again.');
-    } finally {
-      if (shown.current) setBusy(false);
-      await reload();
-    }
+    await run(work);
+    await reload();
   };
 
   const savePin = () => {
@@ -177,11 +166,7 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
               </>
             )
           )}
-          {error && (
-            <p className="k-safety__error" role="alert">
-              {error}
-            </p>
-          )}
+          <SafetyError text={error} />
         </>
       )}
     </Dialog>

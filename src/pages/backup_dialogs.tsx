@@ -18,7 +18,8 @@ import './app_lock.css';
 
 export const MIN_PASSPHRASE_LENGTH = 8;
 
-function useShown() {
+/** Whether the component is still on screen, for steps that finish after a wait. */
+export function useShown() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -27,6 +28,37 @@ function useShown() {
     };
   }, []);
   return shown;
+}
+
+/**
+ * One piece of work at a time: `busy` while it runs, and the text of its
+ * failure (from `describe`) kept for display while the dialog is shown.
+ */
+export function useGuardedWork(describe: (e: unknown) => string) {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (e) {
+      if (shown.current) setError(describe(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+  return { shown, busy, error, setError, run };
+}
+
+export function SafetyError({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <p className="k-safety__error" role="alert">
+      {text}
+    </p>
+  );
 }
 
 function day(d: Date): string {
@@ -41,31 +73,23 @@ function failureText(e: unknown): string {
 
 export function BackupDialog({ onClose }: { onClose: () => void }) {
   const context = useBuildContext();
-  const shown = useShown();
+  const { shown, busy, error, setError, run } = useGuardedWork(failureText);
   const [passphrase, setPassphrase] = useState('');
   const [repeat, setRepeat] = useState('');
   const [unsealed, setUnsealed] = useState(false);
   const [warnUnsealed, setWarnUnsealed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const make = async () => {
     if (!unsealed) {
       if (passphrase.length < MIN_PASSPHRASE_LENGTH) return setError(`Use at least ${MIN_PASSPHRASE_LENGTH} characters.`);
       if (passphrase !== repeat) return setError('The two passphrases differ.');
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       const made = await BackupService.shareBackup(unsealed ? null : passphrase);
       if (!shown.current) return;
       onClose();
       AppToast.show(context, `Backup saved as ${made.name}`, 'success');
-    } catch (e) {
-      if (shown.current) setError(failureText(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -129,11 +153,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
           />
           <span>Make an unsealed backup (no passphrase)</span>
         </label>
-        {error && (
-          <p className="k-safety__error" role="alert">
-            {error}
-          </p>
-        )}
+        <SafetyError text={error} />
       </Dialog>
       <ConfirmAlert
         open={warnUnsealed}
@@ -166,25 +186,11 @@ const COUNTED: [string, string][] = [
 ];
 
 export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; onRestored: () => void }) {
-  const shown = useShown();
+  const { shown, busy, error, run } = useGuardedWork(failureText);
   const [step, setStep] = useState<RestoreStep>({ kind: 'pick' });
   const [passphrase, setPassphrase] = useState('');
   const [mode, setMode] = useState<RestoreMode>('replace');
   const [confirmReplace, setConfirmReplace] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      if (shown.current) setError(failureText(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
 
   const open = (bytes: Uint8Array, pass: string | null) =>
     run(async () => {
@@ -311,11 +317,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
     <>
       <Dialog open onClose={() => !busy && step.kind !== 'done' && onClose()} title="Restore" actions={actions}>
         {body}
-        {error && (
-          <p className="k-safety__error" role="alert">
-            {error}
-          </p>
-        )}
+        <SafetyError text={error} />
       </Dialog>
       <ConfirmAlert
         open={confirmReplace}

@@ -1,10 +1,10 @@
 // The home screen's offer to back up: shown when the last backup is old and
 // the ledger changed since; never in the way, and gone for a while once
 // dismissed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { dismissBackupReminder, shouldOfferBackup } from '../services/backup_service';
-import { BackupDialog } from './backup_dialogs';
+import { BackupDialog, useShown } from './backup_dialogs';
 import './app_lock.css';
 
 export function BackupReminderView({ onBackup, onDismiss }: { onBackup: () => void; onDismiss: () => void }) {
@@ -30,20 +30,16 @@ export function BackupReminderView({ onBackup, onDismiss }: { onBackup: () => vo
 export function BackupReminderCard() {
   const [offer, setOffer] = useState(false);
   const [dialog, setDialog] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   useEffect(() => {
-    shown.current = true;
     // After the home screen has drawn: the check may read every table.
     const timer = setTimeout(() => {
       shouldOfferBackup()
         .then((due) => shown.current && setOffer(due))
         .catch((e: unknown) => debugLog('Error checking the backup reminder', e));
     }, 500);
-    return () => {
-      shown.current = false;
-      clearTimeout(timer);
-    };
-  }, []);
+    return () => clearTimeout(timer);
+  }, [shown]);
   return (
     <>
       {offer && (
