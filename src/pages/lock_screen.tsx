@@ -28,6 +28,7 @@ export function LockScreen() {
   const [busy, setBusy] = useState(false);
   const [forgot, setForgot] = useState(false);
   const [password, setPassword] = useState('');
+  const [typedEmail, setTypedEmail] = useState('');
 
   useEffect(() => {
     const el = ref.current;
@@ -87,7 +88,7 @@ export function LockScreen() {
   const resetLock = async () => {
     setBusy(true);
     try {
-      await AppLockService.resetWithPassword(password);
+      await AppLockService.resetWithPassword(password, typedEmail);
     } catch (e) {
       setMessage(passwordFailure(e));
     } finally {
@@ -155,28 +156,36 @@ export function LockScreen() {
               void resetLock();
             }}
           >
-            {email ? (
+            <p className="k-lock__text">
+              Sign in again{email ? ` as ${email}` : ''} to remove the lock. Your records stay as they are; you can set
+              a new PIN in Profile → Settings.
+            </p>
+            {!email && (
               <>
-                <p className="k-lock__text">
-                  Sign in again as {email} to remove the lock. Your records stay as they are; you can set a new PIN in
-                  Profile → Settings.
-                </p>
-                <label htmlFor="k-lock-password">Account password</label>
+                <label htmlFor="k-lock-email">Account e-mail</label>
                 <input
-                  id="k-lock-password"
+                  id="k-lock-email"
                   className="k-input"
-                  type="password"
-                  autoComplete="current-password"
-                  value={password}
-                  onChange={(e) => setPassword(e.currentTarget.value)}
+                  type="text"
+                  inputMode="email"
+                  autoComplete="username"
+                  value={typedEmail}
+                  onChange={(e) => setTypedEmail(e.currentTarget.value)}
                 />
-                <button type="submit" className="k-btn k-btn--primary" disabled={busy || password === ''}>
-                  Sign in and remove lock
-                </button>
               </>
-            ) : (
-              <p className="k-lock__text">This app has no account signed in to reset the lock with.</p>
             )}
+            <label htmlFor="k-lock-password">Account password</label>
+            <input
+              id="k-lock-password"
+              className="k-input"
+              type="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.currentTarget.value)}
+            />
+            <button type="submit" className="k-btn k-btn--primary" disabled={busy || password === ''}>
+              Sign in and remove lock
+            </button>
             <button type="button" className="k-lock__link" onClick={() => setForgot(false)}>
               Back to PIN
             </button>

@@ -234,8 +234,9 @@ export class AppLockService {
    * lock is removed (PIN and device credential) and every record stays.
    * Failures of the sign-in (wrong password, too many tries) reach the caller.
    */
-  static async resetWithPassword(password: string): Promise<void> {
-    const email = AppLockService.accountEmail();
+  static async resetWithPassword(password: string, accountEmail?: string): Promise<void> {
+    // Signed out, the person names the account themselves.
+    const email = AppLockService.accountEmail() ?? accountEmail?.trim() ?? null;
     if (!email) throw new Error('No account to sign in with');
     await auth().signInWithEmailAndPassword(email, password);
     await AppLockService.disable();

@@ -103,6 +103,15 @@ describe('app lock', () => {
     expect(AppLockService.isLocked()).toBe(false);
     expect(await AppLockService.settings()).toMatchObject({ enabled: false, hasPin: false });
     expect(prefs.getDouble(PrefKeys.initialBalance)).toBe(7550.5);
+
+    // Signed out, the person names the account.
+    await accounts.signOut();
+    await AppLockService.setPin('1357');
+    await AppLockService.start();
+    await expect(AppLockService.resetWithPassword('Nyama-choma-9')).rejects.toThrow('No account');
+    await AppLockService.resetWithPassword('Nyama-choma-9', ' otieno@example.co.ke ');
+    expect(AppLockService.isLocked()).toBe(false);
+    expect(accounts.currentUser?.email).toBe('otieno@example.co.ke');
   });
 
   it('budget notices shown while locked name no category and no share of the budget', async () => {
