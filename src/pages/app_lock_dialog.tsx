@@ -5,7 +5,7 @@ import { debugLog } from '../platform/debug_log';
 import { AppLockService, LOCK_TIMEOUT_CHOICES, PIN_PATTERN, type LockSettings } from '../services/app_lock_service';
 import { Dialog } from '../widgets/dialog';
 import { AppToast } from './app_toast';
-import { SafetyError, useGuardedWork } from './backup_dialogs';
+import { SafetyError, useGuardedWork } from './safety_parts';
 import { useBuildContext } from './navigator';
 import './app_lock.css';
 

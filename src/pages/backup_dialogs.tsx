@@ -1,5 +1,5 @@
 // Making a backup file and restoring one.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { filePicker } from '../platform/file_picker';
 import {
@@ -14,52 +14,10 @@ import { TableNames } from '../services/local_storage_service';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { AppToast } from './app_toast';
 import { useBuildContext } from './navigator';
+import { SafetyError, useGuardedWork } from './safety_parts';
 import './app_lock.css';
 
 export const MIN_PASSPHRASE_LENGTH = 8;
-
-/** Whether the component is still on screen, for steps that finish after a wait. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-/**
- * One piece of work at a time: `busy` while it runs, and the text of its
- * failure (from `describe`) kept for display while the dialog is shown.
- */
-export function useGuardedWork(describe: (e: unknown) => string) {
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      if (shown.current) setError(describe(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-  return { shown, busy, error, setError, run };
-}
-
-export function SafetyError({ text }: { text: string | null }) {
-  if (!text) return null;
-  return (
-    <p className="k-safety__error" role="alert">
-      {text}
-    </p>
-  );
-}
 
 function day(d: Date): string {
   return d.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });

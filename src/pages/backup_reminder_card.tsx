@@ -1,10 +1,13 @@
 // The home screen's offer to back up: shown when the last backup is old and
 // the ledger changed since; never in the way, and gone for a while once
 // dismissed.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
-import { dismissBackupReminder, shouldOfferBackup } from '../services/backup_service';
-import { BackupDialog, useShown } from './backup_dialogs';
+import { useShown } from './safety_parts';
+
+// The check and the dialog load after the home screen has drawn.
+const backupService = () => import('../services/backup_service');
+const BackupDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.BackupDialog })));
 import './app_lock.css';
 
 export function BackupReminderView({ onBackup, onDismiss }: { onBackup: () => void; onDismiss: () => void }) {
@@ -34,7 +37,8 @@ export function BackupReminderCard() {
   useEffect(() => {
     // After the home screen has drawn: the check may read every table.
     const timer = setTimeout(() => {
-      shouldOfferBackup()
+      backupService()
+        .then((m) => m.shouldOfferBackup())
         .then((due) => shown.current && setOffer(due))
         .catch((e: unknown) => debugLog('Error checking the backup reminder', e));
     }, 500);
@@ -47,17 +51,23 @@ export function BackupReminderCard() {
           onBackup={() => setDialog(true)}
           onDismiss={() => {
             setOffer(false);
-            void dismissBackupReminder().catch((e: unknown) => debugLog('Error dismissing the backup reminder', e));
+            void backupService()
+              .then((m) => m.dismissBackupReminder())
+              .catch((e: unknown) => debugLog('Error dismissing the backup reminder', e));
           }}
         />
       )}
       {dialog && (
-        <BackupDialog
-          onClose={() => {
-            setDialog(false);
-            void shouldOfferBackup().then((due) => shown.current && setOffer(due));
-          }}
-        />
+        <Suspense fallback={null}>
+          <BackupDialog
+            onClose={() => {
+              setDialog(false);
+              void backupService()
+                .then((m) => m.shouldOfferBackup())
+                .then((due) => shown.current && setOffer(due));
+            }}
+          />
+        </Suspense>
       )}
     </>
   );

@@ -1,9 +1,12 @@
 // The settings sheet's entries that keep the ledger safe: a backup file, a
 // restore from one, and the app lock.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Icon } from '../widgets/icon';
-import { AppLockDialog } from './app_lock_dialog';
-import { BackupDialog, RestoreDialog } from './backup_dialogs';
+
+// Loaded when first opened, so the first screen does not carry them.
+const BackupDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.BackupDialog })));
+const RestoreDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.RestoreDialog })));
+const AppLockDialog = lazy(() => import('./app_lock_dialog').then((m) => ({ default: m.AppLockDialog })));
 
 type Open = 'backup' | 'restore' | 'lock' | null;
 
@@ -26,9 +29,11 @@ export function DataSafetySettings() {
       {tile('backup', 'backup_outlined', 'Backup')}
       {tile('restore', 'cloud_download_outlined', 'Restore')}
       {tile('lock', 'lock_outline', 'App lock')}
-      {open === 'backup' && <BackupDialog onClose={() => setOpen(null)} />}
-      {open === 'restore' && <RestoreDialog onClose={() => setOpen(null)} onRestored={reopenApp} />}
-      {open === 'lock' && <AppLockDialog onClose={() => setOpen(null)} />}
+      <Suspense fallback={null}>
+        {open === 'backup' && <BackupDialog onClose={() => setOpen(null)} />}
+        {open === 'restore' && <RestoreDialog onClose={() => setOpen(null)} onRestored={reopenApp} />}
+        {open === 'lock' && <AppLockDialog onClose={() => setOpen(null)} />}
+      </Suspense>
     </>
   );
 }
