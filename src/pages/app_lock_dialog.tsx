@@ -13,6 +13,23 @@ export function timeoutLabel(minutes: number): string {
   return minutes === 0 ? 'Immediately' : `After ${minutes} minutes`;
 }
 
+function PinField(props: { id: string; label: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <div className="k-field">
+      <label htmlFor={props.id}>{props.label}</label>
+      <input
+        id={props.id}
+        className="k-input"
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        value={props.value}
+        onChange={(e) => props.onChange(e.currentTarget.value.replace(/\D/g, '').slice(0, 6))}
+      />
+    </div>
+  );
+}
+
 export function AppLockDialog({ onClose }: { onClose: () => void }) {
   const context = useBuildContext();
   const { shown, busy, error, setError, run } = useGuardedWork((e) => {
@@ -63,8 +80,6 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
       if (!ok && shown.current) setError('Device unlock was not set up.');
     });
 
-  const digits = (v: string) => v.replace(/\D/g, '').slice(0, 6);
-
   return (
     <Dialog
       open
@@ -99,30 +114,8 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
                 savePin();
               }}
             >
-              <div className="k-field">
-                <label htmlFor="k-lock-new-pin">New PIN (4 to 6 digits)</label>
-                <input
-                  id="k-lock-new-pin"
-                  className="k-input"
-                  type="password"
-                  inputMode="numeric"
-                  autoComplete="off"
-                  value={pin}
-                  onChange={(e) => setPin(digits(e.currentTarget.value))}
-                />
-              </div>
-              <div className="k-field">
-                <label htmlFor="k-lock-repeat-pin">Repeat PIN</label>
-                <input
-                  id="k-lock-repeat-pin"
-                  className="k-input"
-                  type="password"
-                  inputMode="numeric"
-                  autoComplete="off"
-                  value={repeat}
-                  onChange={(e) => setRepeat(digits(e.currentTarget.value))}
-                />
-              </div>
+              <PinField id="k-lock-new-pin" label="New PIN (4 to 6 digits)" value={pin} onChange={setPin} />
+              <PinField id="k-lock-repeat-pin" label="Repeat PIN" value={repeat} onChange={setRepeat} />
               <button type="submit" className="k-btn k-btn--accent" disabled={busy}>
                 Save PIN
               </button>
