@@ -34,14 +34,8 @@ const layerZones = LAYERS.slice(0, -1).map(([name, target], i) => {
 // service. The screens listed here still do and are checked for it once they
 // have moved to the hooks (take a file off the list when it has).
 export const SCREENS_NOT_YET_ON_HOOKS = [
-  'src/pages/analytics_chart_section.tsx',
-  'src/pages/auth_screen.tsx',
   'src/pages/budgets_page.tsx',
-  'src/pages/highlights_section.tsx',
-  'src/pages/home_page.tsx',
-  'src/pages/profile_page.tsx',
   'src/pages/transactions_page.tsx',
-  'src/pages/upcoming_section.tsx',
   'src/widgets/category_picker_widget.tsx',
 ];
 

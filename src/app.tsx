@@ -8,6 +8,7 @@ import { debugLog } from './platform/debug_log';
 import { LocalStorageService } from './services/local_storage_service';
 import { NotificationService } from './services/notification_service';
 import { UpdateCheckerService } from './services/update_checker_service';
+import { AppLockGate } from './pages/app_lock_gate';
 import { AuthScreen } from './pages/auth_screen';
 import { MainNavigation } from './pages/main_navigation';
 import { RootNavigator } from './pages/navigator';
@@ -63,7 +64,9 @@ export function App({ navigator }: AppProps = {}) {
 
   return (
     <div className="k-app" lang="en-US">
-      <RootNavigator navigator={nav} initial={SplashScreen} routes={ROUTE_SCREENS} />
+      <AppLockGate>
+        <RootNavigator navigator={nav} initial={SplashScreen} routes={ROUTE_SCREENS} />
+      </AppLockGate>
     </div>
   );
 }

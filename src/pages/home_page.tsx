@@ -10,6 +10,7 @@ import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { PREFS } from '../services/local_storage_service';
 import { LoadError } from '../widgets/load_error';
+import { BackupReminderCard } from './backup_reminder_card';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { BalanceCard } from './home_balance_card';
 import { FinancialOverview } from './home_overview';
@@ -86,6 +87,7 @@ export function HomePage() {
               onSkipObligation={() => void skipObligationStep()}
             />
           )}
+          <BackupReminderCard />
           <FinancialOverview summary={summary} />
           {chartsStarted ? (
             <Suspense fallback={chartFallback}>

@@ -19,6 +19,7 @@ import { ProfileCard } from './profile_card';
 import { PreferencesSheet } from './profile_preferences_sheet';
 import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
 import { OptionTile, SectionCard } from './profile_tiles';
+import { DataSafetySettings } from './data_safety_settings';
 import './profile_page.css';
 
 export { defaultProfile } from '../hooks/use_profile';
@@ -114,6 +115,7 @@ export function ProfilePage() {
       <PreferencesSheet profile={profile} {...sheetProps('preferences')} />
       <BottomSheet {...sheetProps('settings')} title="Settings" className="pp-sheet pp-sheet--tall">
         <OptionTile label="Language" value={language} onTap={() => setDialog('language')} />
+        <DataSafetySettings />
       </BottomSheet>
       <SupportSheet {...sheetProps('support')} />
       <SocialSheet {...sheetProps('social')} onShareApp={() => void shareApp()} />

@@ -1,10 +1,8 @@
 // Handing a file the app made to the outside: the system share sheet where the
 // browser can share files, otherwise a download under the file's own name.
-export interface SharedFile {
-  name: string;
-  mimeType: string;
-  text: string;
-}
+export type SharedFile =
+  | { name: string; mimeType: string; text: string; bytes?: undefined }
+  | { name: string; mimeType: string; bytes: Uint8Array; text?: undefined };
 
 export interface FileSharer {
   /** Resolves when the share request (or the download) has been handed over; the user's choice is not reported. */
@@ -13,7 +11,7 @@ export interface FileSharer {
 
 class BrowserFileSharer implements FileSharer {
   async shareFile(file: SharedFile, subject: string): Promise<void> {
-    const blob = new File([file.text], file.name, { type: file.mimeType });
+    const blob = new File([file.bytes ? (file.bytes as BlobPart) : file.text], file.name, { type: file.mimeType });
     const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
     if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [blob] })) {
       try {

@@ -66,6 +66,19 @@ export const PrefKeys = {
   insightShown: (insightId: string) => PREFS.insightShown(insightId).key,
   safeToSpendCached: PREFS.safeToSpendCached.key,
   safeToSpendLastCalc: PREFS.safeToSpendLastCalc.key,
+  lastBackupTime: PREFS.lastBackupTime.key,
+  lastBackupFingerprint: PREFS.lastBackupFingerprint.key,
+  backupReminderDismissed: PREFS.backupReminderDismissed.key,
+  appLockPrefix: PREFS.appLockPrefix,
+  appLockEnabled: PREFS.appLockEnabled.key,
+  appLockPinHash: PREFS.appLockPinHash.key,
+  appLockPinSalt: PREFS.appLockPinSalt.key,
+  appLockPinIterations: PREFS.appLockPinIterations.key,
+  appLockCredentialId: PREFS.appLockCredentialId.key,
+  appLockCredentialKey: PREFS.appLockCredentialKey.key,
+  appLockTimeoutMinutes: PREFS.appLockTimeoutMinutes.key,
+  appLockFailures: PREFS.appLockFailures.key,
+  appLockBlockedUntil: PREFS.appLockBlockedUntil.key,
 } as const;
 
 let current: LocalStorageService | null = null;

@@ -96,10 +96,28 @@ export type GentlePromptPresenter = (context?: unknown) => Promise<boolean>;
 
 let gentlePromptPresenter: GentlePromptPresenter | null = null;
 
+/**
+ * While the app lock is closed, a notification must not tell what the ledger
+ * holds: budget notices then name neither the category nor a share of it.
+ */
+let lockedMode = false;
+
+export const LOCKED_BUDGET_ALERT_TEXTS = { title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' } as const;
+export const LOCKED_UNSET_BUDGET_TEXTS = { title: '📊 Budget limits not set', body: 'Open Kivora to set your budget limits.' } as const;
+
 /** Local notifications: channels, daily reminders, alerts and the permission prompt. */
 export class NotificationService {
   private static get platform(): NotificationPlatform {
     return notificationPlatform();
+  }
+
+  /** The app lock is closed (true) or open: notifications shown meanwhile carry no figures or names. */
+  static setLockedMode(on: boolean): void {
+    lockedMode = on;
+  }
+
+  static isLockedMode(): boolean {
+    return lockedMode;
   }
 
   static setGentlePromptPresenter(presenter: GentlePromptPresenter | null): void {
@@ -159,7 +177,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: budgetAlertId(category),
       channelId: NOTIFICATION_CHANNELS.budgetAlerts.id,
-      ...budgetAlertTexts(category, percent),
+      ...(lockedMode ? LOCKED_BUDGET_ALERT_TEXTS : budgetAlertTexts(category, percent)),
     });
   }
 
@@ -167,7 +185,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: UNSET_BUDGET_REMINDER_ID,
       channelId: NOTIFICATION_CHANNELS.budgetSetup.id,
-      ...unsetBudgetTexts(categories),
+      ...(lockedMode ? LOCKED_UNSET_BUDGET_TEXTS : unsetBudgetTexts(categories)),
     });
   }
 

@@ -26,6 +26,7 @@ const textList = (key: string, fallback: readonly string[]): Pref<readonly strin
 });
 
 const INSIGHT_SHOWN_PREFIX = 'insight_shown_';
+const APP_LOCK_PREFIX = 'app_lock_';
 
 export interface PrefSchema {
   /** The opening balance. */
@@ -51,6 +52,31 @@ export interface PrefSchema {
   readonly safeToSpendCached: Pref<number>;
   /** When the safe-to-spend figure was worked out, ms since the epoch. */
   readonly safeToSpendLastCalc: Pref<number>;
+  /** When the last backup file was made, ms since the epoch. */
+  readonly lastBackupTime: Pref<number | null>;
+  /** Digest of the tables as they were in the last backup. */
+  readonly lastBackupFingerprint: Pref<string | null>;
+  /** When the backup reminder was last put away, ms since the epoch. */
+  readonly backupReminderDismissed: Pref<number | null>;
+  /** The start of every app-lock key; they belong to this device and are never backed up. */
+  readonly appLockPrefix: string;
+  readonly appLockEnabled: Pref<boolean>;
+  /** Base64 PBKDF2-SHA-256 hash of the PIN. */
+  readonly appLockPinHash: Pref<string | null>;
+  /** Base64 salt of that hash. */
+  readonly appLockPinSalt: Pref<string | null>;
+  /** PBKDF2 iterations of that hash. */
+  readonly appLockPinIterations: Pref<number | null>;
+  /** Base64url id of the platform authenticator credential. */
+  readonly appLockCredentialId: Pref<string | null>;
+  /** Base64 SPKI public key of that credential. */
+  readonly appLockCredentialKey: Pref<string | null>;
+  /** Minutes in the background after which the lock comes back (0: at once). */
+  readonly appLockTimeoutMinutes: Pref<number>;
+  /** Wrong PINs in a row. */
+  readonly appLockFailures: Pref<number>;
+  /** No PIN is tried before this moment, ms since the epoch. */
+  readonly appLockBlockedUntil: Pref<number>;
 }
 
 export const PREFS: PrefSchema = Object.freeze({
@@ -71,4 +97,17 @@ export const PREFS: PrefSchema = Object.freeze({
   insightShown: (insightId: string) => int(`${INSIGHT_SHOWN_PREFIX}${insightId}`, null),
   safeToSpendCached: double('safe_to_spend_cached', 0),
   safeToSpendLastCalc: int('safe_to_spend_last_calc', 0),
+  lastBackupTime: int('last_backup_time', null),
+  lastBackupFingerprint: text('last_backup_fingerprint', null),
+  backupReminderDismissed: int('backup_reminder_dismissed', null),
+  appLockPrefix: APP_LOCK_PREFIX,
+  appLockEnabled: bool(`${APP_LOCK_PREFIX}enabled`, false),
+  appLockPinHash: text(`${APP_LOCK_PREFIX}pin_hash`, null),
+  appLockPinSalt: text(`${APP_LOCK_PREFIX}pin_salt`, null),
+  appLockPinIterations: int(`${APP_LOCK_PREFIX}pin_iterations`, null),
+  appLockCredentialId: text(`${APP_LOCK_PREFIX}credential_id`, null),
+  appLockCredentialKey: text(`${APP_LOCK_PREFIX}credential_key`, null),
+  appLockTimeoutMinutes: int(`${APP_LOCK_PREFIX}timeout_minutes`, 2),
+  appLockFailures: int(`${APP_LOCK_PREFIX}failures`, 0),
+  appLockBlockedUntil: int(`${APP_LOCK_PREFIX}blocked_until`, 0),
 });

@@ -18,8 +18,9 @@ export const preferenceChanges = new ChangeFeed();
 interface PrefNotice {
   readonly key: string;
 }
+export type { PrefKind } from './pref_schema';
 
-interface StoredPref {
+export interface StoredPref {
   kind: PrefKind;
   value: number | boolean | string | string[];
 }
@@ -31,7 +32,7 @@ export class PreferenceKindError extends TypeError {
   }
 }
 
-function isStoredPref(v: unknown): v is StoredPref {
+export function isStoredPref(v: unknown): v is StoredPref {
   if (typeof v !== 'object' || v === null) return false;
   const { kind, value } = v as StoredPref;
   switch (kind) {
@@ -250,6 +251,46 @@ export class Preferences {
       return Promise.reject(new TypeError('Not a list of texts'));
     }
     return this.write(key, { kind: 'stringList', value: v.slice() });
+  }
+
+  /** Every entry with its kind, as stored (lists are copies). */
+  snapshot(): Map<string, StoredPref> {
+    const out = new Map<string, StoredPref>();
+    for (const [k, e] of this.entries) {
+      out.set(k, { kind: e.kind, value: Array.isArray(e.value) ? e.value.slice() : e.value });
+    }
+    return out;
+  }
+
+  /**
+   * Removes and writes several entries in one IndexedDB transaction (a restore
+   * of a backup): either all of it reaches the disk or none, and memory
+   * changes only once it has.
+   */
+  async applyBatch(remove: readonly string[], put: ReadonlyMap<string, StoredPref>): Promise<void> {
+    for (const [k, e] of put) {
+      if (typeof k !== 'string' || !isStoredPref(e)) throw new TypeError(`Not a preference: ${String(k)}`);
+    }
+    const run = async (db: IDBPDatabase<unknown>) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      for (const k of remove) void tx.store.delete(k);
+      for (const [k, e] of put) void tx.store.put(e, k);
+      await tx.done;
+    };
+    const db = await this.connection();
+    try {
+      await run(db);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+      if (this.dbPromise && (await this.dbPromise) === db) this.dbPromise = null;
+      await run(await this.connection());
+    }
+    for (const k of remove) this.entries.delete(k);
+    for (const [k, e] of put) this.entries.set(k, e);
+    for (const key of new Set([...remove, ...put.keys()])) {
+      this.channel.post({ key });
+      preferenceChanges.emit({ kind: 'preference', key, remote: false });
+    }
   }
 
   /** Closes the connection (tests use it before deleting the database). */

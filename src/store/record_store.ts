@@ -299,6 +299,23 @@ class Table<T> implements RecordTable<T> {
     this.cachedValues = null;
   }
 
+  unreadableEntries(): [StoreKey, unknown][] {
+    return [...this.unreadable];
+  }
+
+  /** Brings memory in line with a batch that `RecordStore.writeTables` has committed. */
+  applyCommitted(clear: boolean, puts: readonly RawRecord[]): void {
+    if (clear) {
+      this.byKey.clear();
+      this.sortedKeys = [];
+      this.cachedValues = null;
+    }
+    for (const p of puts) {
+      if (typeof p.key === 'number' && p.key >= this.nextIntKey) this.nextIntKey = p.key + 1;
+      this.remember(p.key, p.value as T);
+    }
+  }
+
   private remember(key: StoreKey, value: T): void {
     this.unreadable.delete(key);
     if (!this.byKey.has(key)) {
@@ -308,6 +325,20 @@ class Table<T> implements RecordTable<T> {
     this.byKey.set(key, value);
     this.cachedValues = null;
   }
+}
+
+/** One stored record: its key, its stored bytes and the value they decode to. */
+export interface RawRecord {
+  key: StoreKey;
+  bytes: Uint8Array;
+  value: unknown;
+}
+
+/** What `writeTables` does to one table: optionally empty it, then store these records. */
+export interface TableChange {
+  name: string;
+  clear: boolean;
+  puts: readonly RawRecord[];
 }
 
 export class RecordStore {
@@ -492,6 +523,72 @@ export class RecordStore {
       }
     }
     return new Table(this, name, keys, byKey, unreadable);
+  }
+
+  /** Names of every table the database holds. */
+  async tableNames(): Promise<string[]> {
+    const db = await this.database();
+    return [...db.objectStoreNames];
+  }
+
+  /**
+   * The stored bytes of every record of the named tables, in key order, read
+   * in one transaction so they form one consistent picture. Values that are not
+   * bytes (never written by this store) are left out.
+   */
+  async readRawTables(names: readonly string[]): Promise<Map<string, { key: StoreKey; bytes: Uint8Array }[]>> {
+    for (const name of names) await this.ensureTable(name);
+    return this.withDatabase(async (db) => {
+      const tx = db.transaction([...names], 'readonly');
+      const out = new Map<string, { key: StoreKey; bytes: Uint8Array }[]>();
+      await Promise.all(
+        names.map(async (name) => {
+          const os = tx.objectStore(name);
+          const [keys, values] = await Promise.all([os.getAllKeys(), os.getAll()]);
+          const rows: { key: StoreKey; bytes: Uint8Array }[] = [];
+          keys.forEach((k, i) => {
+            const v = values[i];
+            const bytes = v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
+            if (bytes && (typeof k === 'string' || (typeof k === 'number' && Number.isSafeInteger(k)))) {
+              rows.push({ key: k, bytes });
+            }
+          });
+          out.set(name, rows);
+        }),
+      );
+      await tx.done;
+      return out;
+    });
+  }
+
+  /**
+   * Applies changes to several tables in one IndexedDB transaction: either
+   * all of them reach the disk or none does. Open tables are brought up to date
+   * in memory afterwards; values that could not be read stay on disk in a
+   * cleared table, as `clear` keeps them.
+   */
+  async writeTables(changes: readonly TableChange[]): Promise<void> {
+    const tables: Table<unknown>[] = [];
+    for (const c of changes) {
+      for (const p of c.puts) checkKey(p.key);
+      tables.push((await this.openTable(c.name)) as Table<unknown>);
+    }
+    await this.withDatabase(async (db) => {
+      const tx = db.transaction(
+        changes.map((c) => c.name),
+        'readwrite',
+      );
+      changes.forEach((c, i) => {
+        const os = tx.objectStore(c.name);
+        if (c.clear) {
+          void os.clear();
+          for (const [key, raw] of tables[i].unreadableEntries()) void os.put(raw, key);
+        }
+        for (const p of c.puts) void os.put(p.bytes, p.key);
+      });
+      await tx.done;
+    });
+    changes.forEach((c, i) => tables[i].applyCommitted(c.clear, c.puts));
   }
 
   /** Closes the connection; tables opened so far stay readable in memory but no longer write. */

@@ -130,6 +130,14 @@ export class ValueWriter {
     return this.buf.slice(0, this.pos);
   }
 
+  /** A length-prefixed run of bytes, written as is (used for containers of stored values). */
+  writeBytes(bytes: Uint8Array): void {
+    this.writeVarint(bytes.length);
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
   writeByte(b: number): void {
     this.ensure(1);
     this.buf[this.pos++] = b & 0xff;
@@ -304,6 +312,15 @@ export class ValueReader {
 
   private need(n: number): void {
     if (this.pos + n > this.bytes.length) throw new DecodeError('Unexpected end of data');
+  }
+
+  /** The counterpart of `ValueWriter.writeBytes`: a copy of the run. */
+  readBytes(): Uint8Array {
+    const n = this.readVarint();
+    this.need(n);
+    const out = this.bytes.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
   }
 
   readByte(): number {

@@ -56,6 +56,8 @@ import insights_outlined from '@material-symbols/svg-400/outlined/analytics.svg?
 import sms_outlined from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import email_outlined from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import lock_outline from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import backup_outlined from '@material-symbols/svg-400/outlined/backup.svg?raw';
+import cloud_download_outlined from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
 import visibility_outlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibility_off_outlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import system_update from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
@@ -142,6 +144,8 @@ export const GLYPHS: Record<string, string> = {
   sms_outlined,
   email_outlined,
   lock_outline,
+  backup_outlined,
+  cloud_download_outlined,
   visibility_outlined,
   visibility_off_outlined,
   system_update,

@@ -12,7 +12,7 @@ import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey }
 import { ScreenContextScope, OverlayHost } from '../../../src/pages/navigator';
 import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
 import { AnalyticsService } from '../../../src/services/analytics_service';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { Preferences } from '../../../src/store/preferences';
 import { makeDate } from '../../../src/utils/dates';
 
@@ -313,5 +313,22 @@ describe('live home screen', () => {
     );
     expect((await screen.findByRole('alert')).textContent).toContain('could not read');
     expect(document.querySelector('.home-setup')).toBeNull();
+  });
+});
+
+describe('backup reminder on the home screen', () => {
+  it('offers a backup for a ledger with more than 30 days never backed up, and "Not now" keeps it away', async () => {
+    await store().saveTransaction(expense('Rent', 18000, makeDate(2026, 0, 5, 9, 0)));
+    await showHome();
+    const reminder = await screen.findByRole('region', { name: 'Backup reminder' }, { timeout: 3000 });
+    // Beside the rest of the screen, not in front of it.
+    expect(screen.getByText('chart card')).toBeTruthy();
+    fireEvent.click(within(reminder).getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Backup reminder' })).toBeNull());
+    await waitFor(async () => expect((await Preferences.getInstance()).getInt(PrefKeys.backupReminderDismissed)).toBe(NOW.getTime()));
+    cleanup();
+    await showHome();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(screen.queryByRole('region', { name: 'Backup reminder' })).toBeNull();
   });
 });

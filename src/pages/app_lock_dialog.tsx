@@ -1,0 +1,167 @@
+// The app lock's settings: on or off, the PIN, the device unlock and how long
+// the app may stay in the background before it locks again.
+import { useCallback, useEffect, useState } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { AppLockService, LOCK_TIMEOUT_CHOICES, PIN_PATTERN, type LockSettings } from '../services/app_lock_service';
+import { Dialog } from '../widgets/dialog';
+import { AppToast } from './app_toast';
+import { SafetyError, useGuardedWork } from './safety_parts';
+import { useScreenContext } from './navigator';
+import './app_lock.css';
+
+export function timeoutLabel(minutes: number): string {
+  return minutes === 0 ? 'Immediately' : `After ${minutes} minutes`;
+}
+
+function PinField(props: { id: string; label: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <div className="k-field">
+      <label htmlFor={props.id}>{props.label}</label>
+      <input
+        id={props.id}
+        className="k-input"
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        value={props.value}
+        onChange={(e) => props.onChange(e.currentTarget.value.replace(/\D/g, '').slice(0, 6))}
+      />
+    </div>
+  );
+}
+
+export function AppLockDialog({ onClose }: { onClose: () => void }) {
+  const context = useScreenContext();
+  const { shown, busy, error, setError, run } = useGuardedWork((e) => {
+    debugLog('Error changing the app lock', e);
+    return 'That did not work. Try again.';
+  });
+  const [settings, setSettings] = useState<LockSettings | null>(null);
+  const [deviceAvailable, setDeviceAvailable] = useState(false);
+  const [choosingPin, setChoosingPin] = useState(false);
+  const [pin, setPin] = useState('');
+  const [repeat, setRepeat] = useState('');
+
+  const reload = useCallback(async () => {
+    const s = await AppLockService.settings();
+    if (shown.current) setSettings(s);
+  }, [shown]);
+
+  useEffect(() => {
+    void reload();
+    void AppLockService.biometricAvailable()
+      .then((a) => shown.current && setDeviceAvailable(a))
+      .catch(() => {});
+  }, [reload, shown]);
+
+  const act = async (work: () => Promise<void>) => {
+    await run(work);
+    await reload();
+  };
+
+  const savePin = () => {
+    if (!PIN_PATTERN.test(pin)) return setError('The PIN must be 4 to 6 digits.');
+    if (pin !== repeat) return setError('The two PINs differ.');
+    const wasOn = settings?.enabled ?? false;
+    void act(async () => {
+      await AppLockService.setPin(pin);
+      if (!shown.current) return;
+      setChoosingPin(false);
+      setPin('');
+      setRepeat('');
+      AppToast.show(context, wasOn ? 'PIN changed' : 'App lock is on', 'success');
+    });
+  };
+
+  const toggleDevice = (on: boolean) =>
+    void act(async () => {
+      if (!on) return AppLockService.removeBiometric();
+      const ok = await AppLockService.enrollBiometric(AppLockService.accountEmail() ?? 'Kivora');
+      if (!ok && shown.current) setError('Device unlock was not set up.');
+    });
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      title="App lock"
+      actions={
+        <button type="button" className="k-btn" onClick={onClose}>
+          Done
+        </button>
+      }
+    >
+      {settings && (
+        <>
+          <label className="k-safety__choice">
+            <input
+              type="checkbox"
+              role="switch"
+              checked={settings.enabled || choosingPin}
+              disabled={busy}
+              onChange={(e) => {
+                if (e.currentTarget.checked) setChoosingPin(true);
+                else if (choosingPin && !settings.enabled) setChoosingPin(false);
+                else void act(() => AppLockService.disable());
+              }}
+            />
+            <span>Lock Kivora</span>
+          </label>
+          {choosingPin ? (
+            <form
+              onSubmit={(e) => {
+                e.preventDefault();
+                savePin();
+              }}
+            >
+              <PinField id="k-lock-new-pin" label="New PIN (4 to 6 digits)" value={pin} onChange={setPin} />
+              <PinField id="k-lock-repeat-pin" label="Repeat PIN" value={repeat} onChange={setRepeat} />
+              <button type="submit" className="k-btn k-btn--accent" disabled={busy}>
+                Save PIN
+              </button>
+            </form>
+          ) : (
+            settings.enabled && (
+              <>
+                <button type="button" className="k-btn" onClick={() => setChoosingPin(true)}>
+                  Change PIN
+                </button>
+                {(deviceAvailable || settings.hasBiometric) && (
+                  <label className="k-safety__choice">
+                    <input
+                      type="checkbox"
+                      role="switch"
+                      checked={settings.hasBiometric}
+                      disabled={busy}
+                      onChange={(e) => toggleDevice(e.currentTarget.checked)}
+                    />
+                    <span>Unlock with fingerprint or face</span>
+                  </label>
+                )}
+                <div className="k-field">
+                  <label htmlFor="k-lock-timeout">Lock again when away</label>
+                  <select
+                    id="k-lock-timeout"
+                    className="k-input"
+                    value={settings.timeoutMinutes}
+                    onChange={(e) => {
+                      const m = Number(e.currentTarget.value);
+                      void act(() => AppLockService.setTimeoutMinutes(m));
+                    }}
+                  >
+                    {LOCK_TIMEOUT_CHOICES.map((m) => (
+                      <option key={m} value={m}>
+                        {timeoutLabel(m)}
+                      </option>
+                    ))}
+                  </select>
+                </div>
+              </>
+            )
+          )}
+          <SafetyError text={error} />
+        </>
+      )}
+    </Dialog>
+  );
+}

@@ -1,0 +1,293 @@
+// Making a backup file and restoring one.
+import { useState } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { filePicker } from '../platform/file_picker';
+import {
+  BACKUP_EXTENSION,
+  BackupError,
+  BackupService,
+  type BackupContents,
+  type BackupPreview,
+  type RestoreMode,
+} from '../services/backup_service';
+import { TableNames } from '../services/local_storage_service';
+import { ConfirmAlert, Dialog } from '../widgets/dialog';
+import { AppToast } from './app_toast';
+import { useScreenContext } from './navigator';
+import { SafetyError, useGuardedWork } from './safety_parts';
+import './app_lock.css';
+
+export const MIN_PASSPHRASE_LENGTH = 8;
+
+function day(d: Date): string {
+  return d.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof BackupError) return e.message;
+  debugLog('Backup or restore failed', e);
+  return 'Something went wrong. Nothing was changed.';
+}
+
+export function BackupDialog({ onClose }: { onClose: () => void }) {
+  const context = useScreenContext();
+  const { shown, busy, error, setError, run } = useGuardedWork(failureText);
+  const [passphrase, setPassphrase] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [unsealed, setUnsealed] = useState(false);
+  const [warnUnsealed, setWarnUnsealed] = useState(false);
+
+  const make = async () => {
+    if (!unsealed) {
+      if (passphrase.length < MIN_PASSPHRASE_LENGTH) return setError(`Use at least ${MIN_PASSPHRASE_LENGTH} characters.`);
+      if (passphrase !== repeat) return setError('The two passphrases differ.');
+    }
+    await run(async () => {
+      const made = await BackupService.shareBackup(unsealed ? null : passphrase);
+      if (!shown.current) return;
+      onClose();
+      AppToast.show(context, `Backup saved as ${made.name}`, 'success');
+    });
+  };
+
+  return (
+    <>
+      <Dialog
+        open
+        onClose={() => !busy && onClose()}
+        title="Back up"
+        actions={
+          <>
+            <button type="button" className="k-btn" onClick={onClose} disabled={busy}>
+              Cancel
+            </button>
+            <button type="button" className="k-btn k-btn--accent" onClick={() => void make()} disabled={busy}>
+              {busy ? 'Making backup…' : 'Create backup'}
+            </button>
+          </>
+        }
+      >
+        <p className="k-safety__text">
+          One file with every transaction, budget, category, obligation and setting of this account. Keep it somewhere
+          safe, such as Google Drive or your e-mail.
+        </p>
+        {!unsealed && (
+          <>
+            <div className="k-field">
+              <label htmlFor="k-backup-pass">Passphrase</label>
+              <input
+                id="k-backup-pass"
+                className="k-input"
+                type="password"
+                autoComplete="new-password"
+                value={passphrase}
+                onChange={(e) => setPassphrase(e.currentTarget.value)}
+              />
+            </div>
+            <div className="k-field">
+              <label htmlFor="k-backup-repeat">Repeat passphrase</label>
+              <input
+                id="k-backup-repeat"
+                className="k-input"
+                type="password"
+                autoComplete="new-password"
+                value={repeat}
+                onChange={(e) => setRepeat(e.currentTarget.value)}
+              />
+            </div>
+            <p className="k-safety__text">Without this passphrase the backup cannot be opened. Kivora cannot recover it.</p>
+          </>
+        )}
+        {unsealed && (
+          <p className="k-safety__warning">
+            This backup will not be sealed: anyone who gets the file can read every record in it.
+          </p>
+        )}
+        <label className="k-safety__choice">
+          <input
+            type="checkbox"
+            checked={unsealed}
+            onChange={(e) => (e.currentTarget.checked ? setWarnUnsealed(true) : setUnsealed(false))}
+          />
+          <span>Make an unsealed backup (no passphrase)</span>
+        </label>
+        <SafetyError text={error} />
+      </Dialog>
+      <ConfirmAlert
+        open={warnUnsealed}
+        title="Unsealed backup?"
+        text="Without a passphrase, anyone who gets the file (from your Drive, your e-mail or a chat) can read all your transactions, balances and budgets."
+        confirmLabel="Make it unsealed"
+        confirmClassName="k-btn--danger"
+        onAnswer={(yes) => {
+          setWarnUnsealed(false);
+          if (yes) setUnsealed(true);
+        }}
+      />
+    </>
+  );
+}
+
+type RestoreStep =
+  | { kind: 'pick' }
+  | { kind: 'passphrase'; bytes: Uint8Array }
+  | { kind: 'preview'; contents: BackupContents; preview: BackupPreview }
+  | { kind: 'done' };
+
+const COUNTED: [string, string][] = [
+  [TableNames.transactions, 'Transactions'],
+  [TableNames.budgets, 'Budgets'],
+  [TableNames.upcoming, 'Upcoming payments'],
+  [TableNames.categoryList, 'Categories'],
+  [TableNames.partyMappings, 'Learned categories'],
+  ['preferences', 'Settings and preferences'],
+];
+
+export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; onRestored: () => void }) {
+  const { shown, busy, error, run } = useGuardedWork(failureText);
+  const [step, setStep] = useState<RestoreStep>({ kind: 'pick' });
+  const [passphrase, setPassphrase] = useState('');
+  const [mode, setMode] = useState<RestoreMode>('replace');
+  const [confirmReplace, setConfirmReplace] = useState(false);
+
+  const open = (bytes: Uint8Array, pass: string | null) =>
+    run(async () => {
+      const contents = await BackupService.readBackup(bytes, pass);
+      if (shown.current) setStep({ kind: 'preview', contents, preview: BackupService.preview(contents) });
+    });
+
+  const pick = () =>
+    run(async () => {
+      const file = await filePicker().pickFile([BACKUP_EXTENSION]);
+      if (!file || !shown.current) return;
+      const bytes = await file.bytes();
+      const header = BackupService.inspect(bytes);
+      if (header.sealed) setStep({ kind: 'passphrase', bytes });
+      else await open(bytes, null);
+    });
+
+  const restore = (contents: BackupContents) =>
+    run(async () => {
+      await BackupService.restore(contents, mode);
+      if (shown.current) setStep({ kind: 'done' });
+    });
+
+  let body;
+  let actions;
+  const cancel = (
+    <button type="button" className="k-btn" onClick={onClose} disabled={busy}>
+      Cancel
+    </button>
+  );
+  if (step.kind === 'pick') {
+    body = <p className="k-safety__text">Choose a Kivora backup file (.{BACKUP_EXTENSION}).</p>;
+    actions = (
+      <>
+        {cancel}
+        <button type="button" className="k-btn k-btn--accent" onClick={() => void pick()} disabled={busy}>
+          Choose backup file
+        </button>
+      </>
+    );
+  } else if (step.kind === 'passphrase') {
+    body = (
+      <form
+        id="k-restore-pass-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void open(step.bytes, passphrase);
+        }}
+      >
+        <div className="k-field">
+          <label htmlFor="k-restore-pass">Backup passphrase</label>
+          <input
+            id="k-restore-pass"
+            className="k-input"
+            type="password"
+            autoComplete="off"
+            value={passphrase}
+            onChange={(e) => setPassphrase(e.currentTarget.value)}
+          />
+        </div>
+      </form>
+    );
+    actions = (
+      <>
+        {cancel}
+        <button type="submit" form="k-restore-pass-form" className="k-btn k-btn--accent" disabled={busy || passphrase === ''}>
+          {busy ? 'Opening…' : 'Open backup'}
+        </button>
+      </>
+    );
+  } else if (step.kind === 'preview') {
+    const { preview, contents } = step;
+    body = (
+      <>
+        <ul className="k-safety__facts" aria-label="What the backup holds">
+          <li>Account: {preview.account.email ?? 'not named'}</li>
+          <li>Made on {day(preview.created)}</li>
+          {COUNTED.map(([key, label]) => (
+            <li key={key}>
+              {label}: {preview.counts[key] ?? 0}
+            </li>
+          ))}
+          {preview.dateRange && (
+            <li>
+              Records from {day(preview.dateRange.from)} to {day(preview.dateRange.to)}
+            </li>
+          )}
+        </ul>
+        <div role="radiogroup" aria-label="How to restore">
+          <label className="k-safety__choice">
+            <input type="radio" name="k-restore-mode" checked={mode === 'replace'} onChange={() => setMode('replace')} />
+            <span>Replace everything on this phone</span>
+          </label>
+          <label className="k-safety__choice">
+            <input type="radio" name="k-restore-mode" checked={mode === 'merge'} onChange={() => setMode('merge')} />
+            <span>Merge with what is here</span>
+          </label>
+        </div>
+      </>
+    );
+    actions = (
+      <>
+        {cancel}
+        <button
+          type="button"
+          className="k-btn k-btn--accent"
+          disabled={busy}
+          onClick={() => (mode === 'replace' ? setConfirmReplace(true) : void restore(contents))}
+        >
+          {busy ? 'Restoring…' : 'Restore'}
+        </button>
+      </>
+    );
+  } else {
+    body = <p className="k-safety__text">Restore complete. Kivora will now reopen with the restored records.</p>;
+    actions = (
+      <button type="button" className="k-btn k-btn--accent" onClick={onRestored}>
+        Reopen Kivora
+      </button>
+    );
+  }
+
+  return (
+    <>
+      <Dialog open onClose={() => !busy && step.kind !== 'done' && onClose()} title="Restore" actions={actions}>
+        {body}
+        <SafetyError text={error} />
+      </Dialog>
+      <ConfirmAlert
+        open={confirmReplace}
+        title="Replace everything?"
+        text="Every record and setting on this phone will be replaced by the backup's."
+        confirmLabel="Replace"
+        confirmClassName="k-btn--danger"
+        onAnswer={(yes) => {
+          setConfirmReplace(false);
+          if (yes && step.kind === 'preview') void restore(step.contents);
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,39 @@
+// The settings sheet's entries that keep the ledger safe: a backup file, a
+// restore from one, and the app lock.
+import { lazy, Suspense, useState } from 'react';
+import { Icon } from '../widgets/icon';
+
+// Loaded when first opened, so the first screen does not carry them.
+const BackupDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.BackupDialog })));
+const RestoreDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.RestoreDialog })));
+const AppLockDialog = lazy(() => import('./app_lock_dialog').then((m) => ({ default: m.AppLockDialog })));
+
+type Open = 'backup' | 'restore' | 'lock' | null;
+
+/** Starts the app afresh, so every screen reads the restored store. */
+function reopenApp(): void {
+  window.location.reload();
+}
+
+export function DataSafetySettings() {
+  const [open, setOpen] = useState<Open>(null);
+  const tile = (which: Exclude<Open, null>, icon: string, label: string) => (
+    <button type="button" className="pp-option" onClick={() => setOpen(which)}>
+      <Icon name={icon} size={22} color="#616161" />
+      <span className="pp-option__label">{label}</span>
+      <Icon name="chevron_right" size={22} color="#9e9e9e" />
+    </button>
+  );
+  return (
+    <>
+      {tile('backup', 'backup_outlined', 'Backup')}
+      {tile('restore', 'cloud_download_outlined', 'Restore')}
+      {tile('lock', 'lock_outline', 'App lock')}
+      <Suspense fallback={null}>
+        {open === 'backup' && <BackupDialog onClose={() => setOpen(null)} />}
+        {open === 'restore' && <RestoreDialog onClose={() => setOpen(null)} onRestored={reopenApp} />}
+        {open === 'lock' && <AppLockDialog onClose={() => setOpen(null)} />}
+      </Suspense>
+    </>
+  );
+}

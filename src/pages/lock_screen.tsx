@@ -1,0 +1,201 @@
+// The lock screen: the PIN, the device unlock where one was set up, and the
+// way back in for a forgotten PIN (the account's password).
+import { useEffect, useRef, useState } from 'react';
+import { AuthError } from '../platform/auth';
+import { AppLockService, type LockSettings } from '../services/app_lock_service';
+import { onTopLayerChange } from '../widgets/top_layer';
+import { AppMark } from './app_mark';
+
+function secondsLeft(until: number): number {
+  return Math.max(1, Math.ceil((until - Date.now()) / 1000));
+}
+
+function passwordFailure(e: unknown): string {
+  if (e instanceof AuthError) {
+    if (e.code === 'wrong-password' || e.code === 'invalid-credential') return 'Wrong password. Try again.';
+    if (e.code === 'too-many-requests') return 'Too many attempts. Try again later.';
+  }
+  return 'Could not sign in. Check your connection and try again.';
+}
+
+export function LockScreen() {
+  const ref = useRef<HTMLDialogElement>(null);
+  const [settings, setSettings] = useState<LockSettings | null>(null);
+  const [pin, setPin] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [waitUntil, setWaitUntil] = useState<number | null>(null);
+  const [, setTick] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [forgot, setForgot] = useState(false);
+  const [password, setPassword] = useState('');
+  const [typedEmail, setTypedEmail] = useState('');
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Always the topmost layer, also over a sheet or toast opened later.
+    const raise = () => {
+      if (el.open) el.close();
+      el.showModal?.();
+    };
+    raise();
+    const off = onTopLayerChange(() => setTimeout(raise, 0));
+    void AppLockService.settings().then(setSettings);
+    return () => {
+      off();
+      if (el.open) el.close();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (waitUntil === null) return;
+    const timer = setInterval(() => {
+      if (Date.now() >= waitUntil) {
+        setWaitUntil(null);
+        setMessage(null);
+      } else setTick((t) => t + 1);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [waitUntil]);
+
+  const submitPin = async () => {
+    if (busy || waitUntil !== null) return;
+    setBusy(true);
+    const given = pin;
+    setPin('');
+    const result = await AppLockService.verifyPin(given);
+    setBusy(false);
+    if (result.ok) return;
+    if (result.reason === 'waiting' || result.waitUntil !== null) {
+      setWaitUntil(result.waitUntil);
+      setMessage('Too many wrong PINs.');
+    } else {
+      setMessage(
+        result.attemptsBeforeWait === 1
+          ? 'Wrong PIN. 1 try left before a wait.'
+          : `Wrong PIN. ${result.attemptsBeforeWait} tries left before a wait.`,
+      );
+    }
+  };
+
+  const unlockWithDevice = async () => {
+    setBusy(true);
+    const ok = await AppLockService.unlockWithBiometric();
+    setBusy(false);
+    if (!ok) setMessage('Device unlock did not work. Use your PIN.');
+  };
+
+  const resetLock = async () => {
+    setBusy(true);
+    try {
+      await AppLockService.resetWithPassword(password, typedEmail);
+    } catch (e) {
+      setMessage(passwordFailure(e));
+    } finally {
+      setBusy(false);
+      setPassword('');
+    }
+  };
+
+  const email = AppLockService.accountEmail();
+  return (
+    <dialog
+      ref={ref}
+      className="k-lock"
+      aria-label="Kivora is locked"
+      onCancel={(e) => e.preventDefault()}
+    >
+      <div className="k-lock__panel">
+        <AppMark size={64} />
+        <h1 className="k-lock__title">Kivora is locked</h1>
+        {!forgot ? (
+          <form
+            className="k-lock__form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submitPin();
+            }}
+          >
+            <label htmlFor="k-lock-pin">Enter your PIN</label>
+            <input
+              id="k-lock-pin"
+              className="k-input k-lock__pin"
+              type="password"
+              inputMode="numeric"
+              autoComplete="off"
+              pattern="[0-9]*"
+              maxLength={6}
+              value={pin}
+              disabled={busy || waitUntil !== null}
+              onChange={(e) => setPin(e.currentTarget.value.replace(/\D/g, ''))}
+            />
+            <button type="submit" className="k-btn k-btn--primary" disabled={busy || waitUntil !== null || pin.length < 4}>
+              Unlock
+            </button>
+            {settings?.hasBiometric && (
+              <button type="button" className="k-btn" disabled={busy} onClick={() => void unlockWithDevice()}>
+                Use fingerprint or face
+              </button>
+            )}
+            <button
+              type="button"
+              className="k-lock__link"
+              onClick={() => {
+                setForgot(true);
+                setMessage(null);
+              }}
+            >
+              Forgot PIN?
+            </button>
+          </form>
+        ) : (
+          <form
+            className="k-lock__form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void resetLock();
+            }}
+          >
+            <p className="k-lock__text">
+              Sign in again{email ? ` as ${email}` : ''} to remove the lock. Your records stay as they are; you can set
+              a new PIN in Profile → Settings.
+            </p>
+            {!email && (
+              <>
+                <label htmlFor="k-lock-email">Account e-mail</label>
+                <input
+                  id="k-lock-email"
+                  className="k-input"
+                  type="text"
+                  inputMode="email"
+                  autoComplete="username"
+                  value={typedEmail}
+                  onChange={(e) => setTypedEmail(e.currentTarget.value)}
+                />
+              </>
+            )}
+            <label htmlFor="k-lock-password">Account password</label>
+            <input
+              id="k-lock-password"
+              className="k-input"
+              type="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.currentTarget.value)}
+            />
+            <button type="submit" className="k-btn k-btn--primary" disabled={busy || password === ''}>
+              Sign in and remove lock
+            </button>
+            <button type="button" className="k-lock__link" onClick={() => setForgot(false)}>
+              Back to PIN
+            </button>
+          </form>
+        )}
+        <p className="k-lock__message" role="alert">
+          {message}
+          {waitUntil !== null && ` Try again in ${secondsLeft(waitUntil)} s.`}
+        </p>
+      </div>
+    </dialog>
+  );
+}
