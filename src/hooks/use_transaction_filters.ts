@@ -127,17 +127,19 @@ export interface TransactionFilters {
 }
 
 /**
- * The filter state of the screen over `all`, the whole ledger. Each new read of
- * the ledger is filtered with the values chosen by then, as is each keystroke,
- * each removed chip and "Apply Filters".
+ * The filter state of the screen over `latest`, the whole ledger as last read.
+ * Each new read is filtered with the values chosen by then, as is each
+ * keystroke, each removed chip and "Apply Filters". While `paused` (a long run
+ * of writes such as an import) the list stays as it is and takes the ledger
+ * in when the pause ends.
  */
-export function useTransactionFilters(all: readonly Transaction[] | undefined): TransactionFilters {
+export function useTransactionFilters(latest: readonly Transaction[] | undefined, paused = false): TransactionFilters {
   const { transactions } = useServices();
   const [filters, setFilters] = useState<TransactionFilterValues>(INITIAL_FILTERS);
   const [applied, setApplied] = useState<TransactionFilterValues>(INITIAL_FILTERS);
-  const [filtered, setFiltered] = useState(all);
-  if (filtered !== all) {
-    setFiltered(all);
+  const [all, setAll] = useState(latest);
+  if (!paused && all !== latest) {
+    setAll(latest);
     setApplied(filters);
   }
   const shown = useMemo(

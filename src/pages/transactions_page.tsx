@@ -58,8 +58,12 @@ export function TransactionsPage() {
   const categoryList = useCategories();
   const categories = categoryList.data ?? [];
   const toast = useScreenToast();
-  const { filters, applied, shown, setFilters, applyFilters, setSearchText, removeChip } = useTransactionFilters(ledger.data);
   const { progress, _exportToCSV, _importFromCSV } = useCsvTransfer(ledger, toast);
+  // An import changes the ledger row by row; the list catches up once it is done.
+  const { filters, applied, shown, setFilters, applyFilters, setSearchText, removeChip } = useTransactionFilters(
+    ledger.data,
+    progress !== null,
+  );
   // The list itself is filtered again only at the next filtering.
   const forgetCategory = (name: string) =>
     setFilters((f) => ({ ...f, selectedCategories: f.selectedCategories.filter((c) => c !== name) }));
