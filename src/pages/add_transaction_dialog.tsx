@@ -2,6 +2,7 @@
 // M-Pesa SMS pasted from the clipboard and then reviewed. It is in the document
 // only while it is open, so its values start afresh at every opening.
 import { useState } from 'react';
+import { ledgerSettled } from '../hooks/use_ledger_query';
 import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import { Transaction } from '../models/transaction';
@@ -121,6 +122,8 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       }
       await FirebaseAnalyticsService.logTransactionAdded(selectedCategory, selectedType);
       await services.budgets.updateBudgetFromTransaction(transaction);
+      // The list shows the new card before the dialog says it is added.
+      await ledgerSettled();
       if (!mounted.current) return;
       onClose();
       show('Transaction added successfully!', 'success');

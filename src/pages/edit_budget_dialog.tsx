@@ -4,6 +4,7 @@ import { ledgerSettled } from '../hooks/use_ledger_query';
 import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import type { Budget } from '../models/budget';
+import { debugLog } from '../platform/debug_log';
 import { parseDecimal } from '../utils/numbers';
 import { Dialog } from '../widgets/dialog';
 import { AppToast } from './app_toast';
@@ -31,7 +32,15 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
     if (limit === null) return;
     // The edit goes onto the stored record, whose `spent` the ledger keeps;
     // the screen's copy carries the figure of whichever month is on display.
-    const all = await storage.getAllBudgets();
+    let all: Budget[];
+    try {
+      all = await storage.getAllBudgets();
+    } catch (e) {
+      // Without the stored records the edit could land on the screen's month copy.
+      debugLog('Error reading budgets', e);
+      if (shown.current) AppToast.show(context, 'Could not update the budget', 'error');
+      return;
+    }
     const record = all.find((b) => b.id === budget.id) ?? budget;
     record.limit = limit;
     record.period = period;

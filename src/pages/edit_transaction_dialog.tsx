@@ -1,6 +1,7 @@
 // The edit dialog of one transaction (titled "Unrecognized transaction" for one
 // the parser could not place): name, amount, type and category.
 import { useState } from 'react';
+import { ledgerSettled } from '../hooks/use_ledger_query';
 import { useMounted } from '../hooks/use_mounted';
 import { plainDecimalText } from '../hooks/use_transaction_filters';
 import { useServices } from '../hooks/use_services';
@@ -50,6 +51,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       await services.categories.learnMapping(titleText, chosen);
       if (!(await services.transactions.updateTransaction(changed))) throw new Error('the transaction could not be stored');
       await services.budgets.updateBudgetFromTransaction(changed);
+      await ledgerSettled();
       if (!mounted.current) return;
       onClose();
       toast('Transaction updated!', 'success');

@@ -1,5 +1,6 @@
 // The details of one transaction, the way into its edit dialog, and its delete.
 import { useState } from 'react';
+import { ledgerSettled } from '../hooks/use_ledger_query';
 import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import type { Transaction } from '../models/transaction';
@@ -44,6 +45,7 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
     } catch {
       // The delete stands even when the budget cannot be recounted.
     }
+    await ledgerSettled();
     if (!mounted.current) return;
     onClose();
     toast('Transaction deleted', 'info');
