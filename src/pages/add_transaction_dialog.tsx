@@ -8,7 +8,7 @@ import { useServices } from '../hooks/use_services';
 import { Transaction } from '../models/transaction';
 import { clipboard } from '../platform/clipboard';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { dayKey, makeDate, pad } from '../utils/dates';
+import { makeDate } from '../utils/dates';
 import { errorText } from '../utils/error_text';
 import { parseDecimal } from '../utils/numbers';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
@@ -16,7 +16,7 @@ import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import type { ToastType } from './app_toast';
 import { shortDate } from './budget_figures';
-import { AmountField, CostLine, DialogHeader, TypeToggle, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+import { AmountField, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 export interface AddTransactionDialogProps {
   categories: readonly string[];
@@ -134,11 +134,6 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
     }
   };
 
-  const timeLabel = makeDate(2000, 0, 1, time.hour, time.minute).toLocaleTimeString(undefined, {
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-
   return (
     <Dialog open onClose={onClose} className="txn-dialog txn-dialog--wide" label="New Transaction">
       <DialogHeader title="New Transaction" onClose={onClose} />
@@ -167,39 +162,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         </div>
         <AmountField id="txn-add-amount" label="Amount" value={amountText} isExpense={selectedType} onChange={setAmountText} />
         <CostLine cost={transactionCost} />
-        <div className="txn-when">
-          <label className="txn-when__btn">
-            <Icon name="calendar_today" size={20} color="#00BCD4" />
-            <span>{shortDate(date)}</span>
-            <input
-              type="date"
-              className="txn-when__native"
-              aria-label="Date"
-              min="2020-01-01"
-              max="2030-01-01"
-              value={dayKey(date)}
-              onChange={(e) => {
-                const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(e.target.value);
-                // An emptied picker (cancel, or clearing it) changes nothing.
-                if (m) setDate(makeDate(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-              }}
-            />
-          </label>
-          <label className="txn-when__btn">
-            <Icon name="access_time" size={20} color="#00BCD4" />
-            <span>{timeLabel}</span>
-            <input
-              type="time"
-              className="txn-when__native"
-              aria-label="Time"
-              value={`${pad(time.hour, 2)}:${pad(time.minute, 2)}`}
-              onChange={(e) => {
-                const m = /^(\d{2}):(\d{2})/.exec(e.target.value);
-                if (m) setTime({ hour: Number(m[1]), minute: Number(m[2]) });
-              }}
-            />
-          </label>
-        </div>
+        <WhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
         <h3 className="txn-dialog__heading">Type</h3>
         <TypeToggle value={selectedType} onChange={setSelectedType} />
         <h3 className="txn-dialog__heading">Select Category</h3>

@@ -1,10 +1,12 @@
-// What the transaction dialogs share: their header, the type toggle, the
-// amount field, the cost line, and the yes/no question they ask before a
-// delete.
+// What the transaction dialogs share: their header, the type toggle, the day
+// and time, the amount field, the cost line, and the yes/no question they ask
+// before a delete.
 import { useState, type ReactNode } from 'react';
+import { dayKey, makeDate, pad } from '../utils/dates';
 import { ConfirmAlert } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import type { ToastType } from './app_toast';
+import { shortDate } from './budget_figures';
 
 export type Toast = (message: string, type: ToastType) => void;
 
@@ -97,6 +99,65 @@ export function CostLine({ cost }: { cost: number }) {
       <Icon name="info_outline" size={18} color="var(--text-muted)" />
       <span>{`Transaction cost: KES ${cost.toFixed(2)}`}</span>
     </p>
+  );
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** The day and the time of a new transaction, each a button that opens the platform's picker. */
+export function WhenFields({
+  date,
+  time,
+  onDate,
+  onTime,
+}: {
+  date: Date;
+  time: TimeOfDay;
+  onDate: (d: Date) => void;
+  onTime: (t: TimeOfDay) => void;
+}) {
+  const timeLabel = makeDate(2000, 0, 1, time.hour, time.minute).toLocaleTimeString(undefined, {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+
+  return (
+    <div className="txn-when">
+      <label className="txn-when__btn">
+        <Icon name="calendar_today" size={20} color="#00BCD4" />
+        <span>{shortDate(date)}</span>
+        <input
+          type="date"
+          className="txn-when__native"
+          aria-label="Date"
+          min="2020-01-01"
+          max="2030-01-01"
+          value={dayKey(date)}
+          onChange={(e) => {
+            const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(e.target.value);
+            // An emptied picker (cancel, or clearing it) changes nothing.
+            if (m) onDate(makeDate(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+          }}
+        />
+      </label>
+      <label className="txn-when__btn">
+        <Icon name="access_time" size={20} color="#00BCD4" />
+        <span>{timeLabel}</span>
+        <input
+          type="time"
+          className="txn-when__native"
+          aria-label="Time"
+          value={`${pad(time.hour, 2)}:${pad(time.minute, 2)}`}
+          onChange={(e) => {
+            const m = /^(\d{2}):(\d{2})/.exec(e.target.value);
+            if (m) onTime({ hour: Number(m[1]), minute: Number(m[2]) });
+          }}
+        />
+      </label>
+    </div>
   );
 }
 
