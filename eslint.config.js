@@ -31,13 +31,7 @@ const layerZones = LAYERS.slice(0, -1).map(([name, target], i) => {
 
 // Screens and widgets read through src/hooks and write through useServices():
 // they never reach into src/store, take the store's instance or construct a
-// service. The screens listed here still do and are checked for it once they
-// have moved to the hooks (take a file off the list when it has).
-export const SCREENS_NOT_YET_ON_HOOKS = [
-  'src/pages/budgets_page.tsx',
-  'src/pages/transactions_page.tsx',
-  'src/widgets/category_picker_widget.tsx',
-];
+// service.
 
 const screenZones = [
   {
@@ -80,7 +74,6 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
-    ignores: SCREENS_NOT_YET_ON_HOOKS,
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
       'no-restricted-syntax': [

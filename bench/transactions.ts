@@ -5,7 +5,7 @@
 // - CSV import of 10,000 rows through `addTransaction`, one row at a time.
 //   Floor: writing the same records straight into the store.
 import { Transaction } from '../src/models/transaction';
-import { _applyFilters, INITIAL_FILTERS } from '../src/pages/transaction_filters';
+import { _applyFilters, INITIAL_FILTERS } from '../src/hooks/use_transaction_filters';
 import { buildCsv, importCsvLines, splitCsvLines } from '../src/services/csv_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../src/services/local_storage_service';
 import { TransactionService } from '../src/services/transaction_service';

@@ -29,6 +29,9 @@ function matches(watch: readonly LedgerWatch[], change: StoreChange): boolean {
   });
 }
 
+/** The queries someone is subscribed to: what is on screen now. */
+const live = new Set<LedgerQuery<unknown>>();
+
 /**
  * One read and its latest result. Listens to the store only while someone
  * subscribes; a burst of changes during a read costs one more read, not one
@@ -40,6 +43,7 @@ export class LedgerQuery<T> {
   private stopListening: (() => void) | null = null;
   private running = false;
   private again = false;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly watch: readonly LedgerWatch[],
@@ -52,6 +56,7 @@ export class LedgerQuery<T> {
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     if (!this.stopListening) {
+      live.add(this as LedgerQuery<unknown>);
       this.stopListening = LocalStorageService.instance.subscribe((change) => {
         if (matches(this.watch, change)) this.refresh();
       });
@@ -62,11 +67,18 @@ export class LedgerQuery<T> {
       if (this.listeners.size === 0 && this.stopListening) {
         this.stopListening();
         this.stopListening = null;
+        live.delete(this as LedgerQuery<unknown>);
       }
     };
   };
 
   getSnapshot = (): LedgerState<T> => this.state;
+
+  /** Resolves once no read is running or queued (at once when none is). */
+  whenIdle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
 
   /** Reads again now (or right after the read in progress). */
   refresh(): void {
@@ -95,8 +107,22 @@ export class LedgerQuery<T> {
         this.running = false;
         for (const l of [...this.listeners]) l();
         if (this.again && this.stopListening) this.refresh();
+        if (!this.running) for (const resolve of this.idleWaiters.splice(0)) resolve();
       });
   }
+}
+
+/** Reads again every query on screen whose last read failed (a screen's "retry"). */
+export function retryFailedLedgerReads(): void {
+  for (const query of live) if (query.getSnapshot().error) query.refresh();
+}
+
+/**
+ * Resolves once every query on screen has read the writes made so far, so that
+ * a message about a change ("Transaction deleted") comes after the screen shows it.
+ */
+export async function ledgerSettled(): Promise<void> {
+  await Promise.all([...live].map((query) => query.whenIdle()));
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 /**
- * Whether the component is still on screen, for code that resumes after a
- * wait (a toast after a save, closing a dialog). Data from hooks needs no
- * such check; only follow-ups of a person's action do.
+ * Whether the component is still on screen, for code that goes on after a
+ * wait: a toast or a follow-up step belongs only to a screen or dialog that is
+ * still shown.
  */
-export function useMounted(): () => boolean {
+export function useMounted(): RefObject<boolean> {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -13,5 +13,5 @@ export function useMounted(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useCallback(() => mounted.current, []);
+  return mounted;
 }

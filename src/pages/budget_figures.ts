@@ -1,9 +1,14 @@
 // The arithmetic behind the budgets screen, kept apart from the rendering so
 // each rule can be checked on its own.
-import { Budget } from '../models/budget';
-import type { Transaction } from '../models/transaction';
+import { plainDecimalText } from '../hooks/use_transaction_filters';
+import type { Budget } from '../models/budget';
+import { CurrencyService } from '../services/currency_service';
 import { dayKey, makeDate } from '../utils/dates';
-import { plainDecimalText } from './transaction_filters';
+
+/** Every amount on the budgets screen is written through here. */
+export function _convertAndFormatAmount(amount: number): string {
+  return CurrencyService.formatAmount(amount);
+}
 
 export const MONTHLY = 'Monthly';
 export const MANUAL_INPUT = 'Manual Input';
@@ -32,45 +37,6 @@ export const LATEST_BUDGET_DAY = (): Date => makeDate(2030, 0, 1);
 /** "For {month} {year}", month 1–12. */
 export function periodDisplay(month: number, year: number): string {
   return `For ${MONTH_NAMES[month - 1]} ${year}`;
-}
-
-/** From 00:00 on the 1st of the month up to, not including, 00:00 on the 1st of the next. Month 1–12. */
-export function monthWindow(year: number, month: number): { start: Date; end: Date } {
-  return { start: makeDate(year, month - 1, 1), end: makeDate(year, month, 1) };
-}
-
-/** Sum of the expenses of exactly this category (same case) dated inside the month. */
-export function spentInMonth(
-  category: string,
-  transactions: readonly Transaction[],
-  year: number,
-  month: number,
-): number {
-  const { start, end } = monthWindow(year, month);
-  const from = start.getTime();
-  const to = end.getTime();
-  let sum = 0;
-  for (const t of transactions) {
-    if (!t.isExpense || t.category !== category) continue;
-    const at = t.date.getTime();
-    if (at >= from && at < to) sum += t.amount;
-  }
-  return sum;
-}
-
-/** A copy of a budget, so the screen's month figures never reach the records other readers share. */
-export function copyBudget(b: Budget, spent: number = b.spent): Budget {
-  return new Budget({
-    id: b.id,
-    category: b.category,
-    limit: b.limit,
-    spent,
-    startDate: b.startDate,
-    endDate: b.endDate,
-    period: b.period,
-    icon: { codePoint: b.iconCodePoint, fontFamily: b.iconFontFamily },
-    iconColor: b.colorValue,
-  });
 }
 
 export interface CardFigures {

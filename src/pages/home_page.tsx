@@ -9,6 +9,7 @@ import { useServices } from '../hooks/use_services';
 import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { PREFS } from '../services/local_storage_service';
+import { errorText } from '../utils/error_text';
 import { LoadError } from '../widgets/load_error';
 import { BackupReminderCard } from './backup_reminder_card';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
@@ -73,7 +74,7 @@ export function HomePage() {
           <h1 className="home-appbar__title">Home</h1>
         </header>
         <main className="home-scroll" onScroll={() => highlights.current?._resetHighlightTimer()}>
-          {home.error ? <LoadError what="your figures" /> : null}
+          {home.error ? <LoadError message={`Error loading home data: ${errorText(home.error)}`} /> : null}
           <BalanceCard
             total={summary?.totalBalance ?? 0}
             safeToSpend={summary?.safeToSpend ?? 0}

@@ -60,7 +60,7 @@ export function ProfilePage() {
   const shareApp = async () => {
     try {
       const result = await textSharer().shareText(shareAppText());
-      if (result === 'copied' && mounted() && sheetRef.current === 'social') AppToast.show(context, 'Share text copied to clipboard', 'info');
+      if (result === 'copied' && mounted.current && sheetRef.current === 'social') AppToast.show(context, 'Share text copied to clipboard', 'info');
     } catch (e) {
       debugLog('Error sharing app', e);
     }
@@ -75,13 +75,13 @@ export function ProfilePage() {
       debugLog('Error signing out', e);
       return;
     }
-    if (!mounted()) return;
+    if (!mounted.current) return;
     context.navigator.replaceRoute('/auth');
   };
 
   const saveProfile = async (name: string, email: string) => {
     if (!(await profile.update({ name, email }, false))) return;
-    if (!mounted()) return;
+    if (!mounted.current) return;
     closeDialog();
     AppToast.show(context, 'Profile updated successfully!', 'success');
   };

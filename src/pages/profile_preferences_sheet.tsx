@@ -18,7 +18,7 @@ export function PreferencesSheet({ profile, open, onClose }: { profile: ProfileS
   const mounted = useMounted();
   const openRef = useRef(open);
   openRef.current = open;
-  const shown = () => mounted() && openRef.current;
+  const shown = () => mounted.current && openRef.current;
   const user = profile.data ?? null;
 
   const markNotificationsSetUp = async () => {

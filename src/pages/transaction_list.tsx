@@ -2,9 +2,8 @@
 // either side) are in the document, so a ledger of any size scrolls smoothly.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Transaction } from '../models/transaction';
-import { CurrencyService } from '../services/currency_service';
-import { Icon } from '../widgets/icon';
-import { cardAmount } from './transaction_filters';
+import { TransactionCard } from './transaction_card';
+import { TransactionsEmptyState } from './transactions_empty_state';
 
 /** Card height and the gaps below a normal and an unrecognised card. */
 export const CARD_HEIGHT = 72;
@@ -15,71 +14,8 @@ const LIST_PADDING_TOP = 4;
 /** Room under the last card so the add button never covers it. */
 const LIST_PADDING_BOTTOM = 96;
 
-const CATEGORY_ICONS: Readonly<Record<string, string>> = {
-  'Food & Dining': 'restaurant',
-  Groceries: 'shopping_basket',
-  Transport: 'directions_car',
-  Utilities: 'bolt',
-  'Airtime & Data': 'phone_android',
-  Entertainment: 'movie',
-  Health: 'local_hospital',
-  Shopping: 'shopping_bag',
-  Education: 'school',
-  Rent: 'home',
-  Savings: 'savings',
-  Salary: 'account_balance_wallet',
-  Business: 'business_center',
-  Freelance: 'laptop',
-  Investment: 'trending_up',
-  Transfer: 'swap_horiz',
-  Loan: 'account_balance',
-  Insurance: 'shield',
-  Travel: 'flight',
-  Clothing: 'checkroom',
-  'Personal Care': 'spa',
-  Gifts: 'card_giftcard',
-  Charity: 'volunteer_activism',
-};
-
-/** The card icon of a category: an exact, case-sensitive match, `receipt` for anything else. */
-export function _categoryIcon(category: string): string {
-  return Object.prototype.hasOwnProperty.call(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : 'receipt';
-}
-
-export function _convertAndFormatAmount(amount: number): string {
-  return CurrencyService.formatAmount(amount);
-}
-
 function slotHeight(t: Transaction): number {
   return CARD_HEIGHT + (t.isUnrecognized ? GAP_UNRECOGNIZED : GAP);
-}
-
-// Not memoised: an edit changes the very record object the card was drawn from.
-export function TransactionCard({
-  transaction: t,
-  onOpen,
-}: {
-  transaction: Transaction;
-  onOpen: (t: Transaction) => void;
-}) {
-  const { text, positive } = cardAmount(t, _convertAndFormatAmount);
-  return (
-    <button
-      type="button"
-      className={`txn-card${t.isUnrecognized ? ' txn-card--unrecognized' : ''}`}
-      onClick={() => onOpen(t)}
-      data-testid="transaction-card"
-    >
-      <span className="txn-card__icon">
-        <Icon name={_categoryIcon(t.category)} size={22} color="#00BCD4" />
-      </span>
-      <span className="txn-card__middle">
-        <span className="txn-card__title">{t.title}</span>
-        <span className="txn-card__date">{t.formattedDate}</span>
-      </span>
-      <span className={`txn-card__amount ${positive ? 'txn-card__amount--in' : 'txn-card__amount--out'}`}>{text}</span>
-    </button>
-  );
 }
 
 /** First index whose slot ends after `y` (offsets[i] is where slot i starts; offsets has n + 1 entries). */
@@ -100,11 +36,7 @@ export interface TransactionListProps {
 }
 
 /** The list part of the screen: the cards, or the empty state. */
-export function _buildTransactionList(props: TransactionListProps) {
-  return <TransactionList {...props} />;
-}
-
-function TransactionList({ transactions, onOpen }: TransactionListProps) {
+export function TransactionList({ transactions, onOpen }: TransactionListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 800 });
 
@@ -141,11 +73,7 @@ function TransactionList({ transactions, onOpen }: TransactionListProps) {
   if (transactions.length === 0) {
     return (
       <div ref={scroller} className="txn-list" data-testid="transaction-list">
-        <div className="txn-empty">
-          <Icon name="inbox_outlined" size={72} color="#BDBDBD" />
-          <p className="txn-empty__title">No transactions found</p>
-          <p className="txn-empty__hint">Try adjusting your filters</p>
-        </div>
+        <TransactionsEmptyState />
       </div>
     );
   }

@@ -59,7 +59,7 @@ export function useUnsetBudgetPrompt() {
       // Written before the sheet shows, so the prompt comes at most once a day
       // however it is closed, and the refresh after saving does not ask again.
       await services.setPreference(pref, true);
-      if (!mounted() || open.current) return;
+      if (!mounted.current || open.current) return;
       open.current = true;
       setPrompt({ name, budgets: unset, inputs: {} });
       setShown(true);
@@ -87,7 +87,7 @@ export function useUnsetBudgetPrompt() {
     } finally {
       saving.current = false;
     }
-    if (!open.current || !mounted()) return;
+    if (!open.current || !mounted.current) return;
     close();
     AppToast.show(context, 'Budget limits saved!', 'success');
   };

@@ -36,7 +36,7 @@ export function useObligationEditor() {
   const saving = useRef(false);
 
   const toast = (message: string, type: 'success' | 'warning' | 'error' | 'info') => {
-    if (mounted()) AppToast.show(context, message, type);
+    if (mounted.current) AppToast.show(context, message, type);
   };
 
   const _showAddUpcomingDialog = () => {
@@ -161,7 +161,7 @@ export function useObligationEditor() {
       toast(SAVE_FAILED, 'error');
       return false;
     }
-    return mounted();
+    return mounted.current;
   };
 
   return {

@@ -1,4 +1,6 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
+import { useMounted } from '../hooks/use_mounted';
+import { useServices } from '../hooks/use_services';
 import { debugLog } from '../platform/debug_log';
 import { CategoryService } from '../services/category_service';
 import { Dialog } from './dialog';
@@ -14,8 +16,6 @@ export interface CategoryPickerWidgetProps {
   onCategorySelected: (name: string) => void;
   /** The calling dialog's own "new category" flow. */
   onAddNewCategory: () => void;
-  /** For tests; one is made on first use otherwise. */
-  categoryService?: CategoryService;
 }
 
 /** Rows shown before "See all categories". */
@@ -67,26 +67,13 @@ export function CategoryPickerWidget({
   selectedCategory,
   onCategorySelected,
   onAddNewCategory,
-  categoryService,
 }: CategoryPickerWidgetProps) {
+  const { categories: categoryService } = useServices();
   const [searchText, setSearchText] = useState('');
   const [showAll, setShowAll] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const groupName = useId();
-  const mounted = useRef(false);
-  const serviceRef = useRef<CategoryService | null>(categoryService ?? null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const service = (): CategoryService => {
-    serviceRef.current ??= new CategoryService();
-    return serviceRef.current;
-  };
+  const mounted = useMounted();
 
   const confirm = (title: string, text: string): Promise<boolean> =>
     new Promise((resolve) => setConfirmation({ title, text, resolve }));
@@ -98,7 +85,7 @@ export function CategoryPickerWidget({
 
   const addThenSelect = async (name: string) => {
     try {
-      await service().addCategory(name);
+      await categoryService.addCategory(name);
     } catch (error) {
       debugLog('Error adding category', error);
       return;

@@ -3,9 +3,6 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const configPath = '../../../eslint.config.js';
-const { SCREENS_NOT_YET_ON_HOOKS } = (await import(/* @vite-ignore */ configPath)) as { SCREENS_NOT_YET_ON_HOOKS: string[] };
-
 const eslint = new ESLint({ cwd: process.cwd() });
 
 async function errorsOf(filePath: string, code: string): Promise<string[]> {
@@ -51,14 +48,8 @@ describe('layer lint', () => {
     expect(await errorsOf('src/store/planted.ts', "import { debugLog } from '../platform/debug_log';\nexport const x = debugLog;\n")).toEqual([]);
   });
 
-  it.skipIf(SCREENS_NOT_YET_ON_HOOKS.length === 0)('lets the screens not yet on the hooks keep their store reads for now', async () => {
+  it('holds every screen to the hooks', async () => {
     const code = "import { Preferences } from '../store/preferences';\nexport const x = Preferences;\n";
-    expect(await errorsOf(SCREENS_NOT_YET_ON_HOOKS[0], code)).toEqual([]);
-  });
-
-  it('holds a screen to the hooks once it is off the list', async () => {
-    const code = "import { Preferences } from '../store/preferences';\nexport const x = Preferences;\n";
-    expect(SCREENS_NOT_YET_ON_HOOKS).not.toContain('src/pages/home_page.tsx');
     expect(await errorsOf('src/pages/home_page.tsx', code)).toEqual([expect.stringMatching(/never from src\/store/)]);
   });
 });

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../src/app_state';
+import { ServicesScope } from '../../../src/hooks/use_services';
 import { Budget } from '../../../src/models/budget';
 import { Transaction } from '../../../src/models/transaction';
 import { AppToast } from '../../../src/pages/app_toast';
@@ -41,10 +42,12 @@ async function seed(budgets: Budget[], transactions: Transaction[] = []) {
 async function showPage(budgets?: BudgetService) {
   const nav = new AppNavigator('/home');
   render(
-    <ScreenContextScope context={nav.context}>
-      <BudgetsPage services={{ budgets }} />
-      <OverlayHost overlay={nav.overlay} />
-    </ScreenContextScope>,
+    <ServicesScope services={budgets ? { budgets } : {}}>
+      <ScreenContextScope context={nav.context}>
+        <BudgetsPage />
+        <OverlayHost overlay={nav.overlay} />
+      </ScreenContextScope>
+    </ServicesScope>,
   );
   await screen.findByText('Your Categories');
   return nav;

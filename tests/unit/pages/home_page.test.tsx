@@ -311,7 +311,7 @@ describe('live home screen', () => {
         <HomePage />
       </ScreenContextScope>,
     );
-    expect((await screen.findByRole('alert')).textContent).toContain('could not read');
+    expect((await screen.findByRole('alert')).textContent).toContain('Error loading home data: disk gone');
     expect(document.querySelector('.home-setup')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServicesScope } from '../../../src/hooks/use_services';
 import { CategoryService } from '../../../src/services/category_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { CategoryPickerWidget } from '../../../src/widgets/category_picker_widget';
@@ -16,13 +17,14 @@ function setup(categories: string[], selected: string | null = null) {
   const onAddNew = vi.fn();
   const service = new CategoryService();
   render(
-    <CategoryPickerWidget
-      categories={categories}
-      selectedCategory={selected}
-      onCategorySelected={onSelected}
-      onAddNewCategory={onAddNew}
-      categoryService={service}
-    />,
+    <ServicesScope services={{ categories: service }}>
+      <CategoryPickerWidget
+        categories={categories}
+        selectedCategory={selected}
+        onCategorySelected={onSelected}
+        onAddNewCategory={onAddNew}
+      />
+    </ServicesScope>,
   );
   const search = (text: string) => fireEvent.change(screen.getByLabelText('Search categories'), { target: { value: text } });
   return { onSelected, onAddNew, service, search };

@@ -1,6 +1,9 @@
-// The transactions screen's filtering, kept free of React so it can be tested
-// and timed on its own: one call per keystroke over the whole ledger.
+// The transactions screen's search and filters: the values, the filtering
+// itself (free of React, so it can be tested and timed on its own: one call
+// per keystroke over the whole ledger) and the hook that holds them.
+import { useMemo, useState } from 'react';
 import type { Transaction } from '../models/transaction';
+import { useServices } from './use_services';
 
 export type TypeFilter = 'All' | 'Money in' | 'Money out';
 export type TimelineFilter = 'All' | 'Today' | 'Month' | 'Year';
@@ -108,10 +111,52 @@ export function toggleCategory(selected: readonly string[], name: string): strin
   return selected.includes(name) ? selected.filter((c) => c !== name) : [...selected, name];
 }
 
-/** The signed amount's text and colour on a card: "+" only when money came in. */
-export function cardAmount(t: Transaction, format: (amount: number) => string): { text: string; positive: boolean } {
-  const signed = t.isExpense ? -t.amount : t.amount;
-  const positive = signed > 0;
-  const text = positive ? `+${format(Math.abs(signed))}` : format(Math.abs(signed));
-  return { text, positive };
+export interface TransactionFilters {
+  /** The values the filter dialog and the search field work on. */
+  filters: TransactionFilterValues;
+  /** The values of the last filtering: what the list and the active-filter chips show. */
+  applied: TransactionFilterValues;
+  /** The ledger as the last filtering left it. */
+  shown: Transaction[];
+  /** Changes the working values only; the list catches up at the next filtering. */
+  setFilters: (update: (f: TransactionFilterValues) => TransactionFilterValues) => void;
+  /** Filters the ledger with the working values. */
+  applyFilters: () => void;
+  setSearchText: (text: string) => void;
+  removeChip: (label: string) => void;
+}
+
+/**
+ * The filter state of the screen over `latest`, the whole ledger as last read.
+ * Each new read is filtered with the values chosen by then, as is each
+ * keystroke, each removed chip and "Apply Filters". While `paused` (a long run
+ * of writes such as an import) the list stays as it is and takes the ledger
+ * in when the pause ends.
+ */
+export function useTransactionFilters(latest: readonly Transaction[] | undefined, paused = false): TransactionFilters {
+  const { transactions } = useServices();
+  const [filters, setFilters] = useState<TransactionFilterValues>(INITIAL_FILTERS);
+  const [applied, setApplied] = useState<TransactionFilterValues>(INITIAL_FILTERS);
+  const [all, setAll] = useState(latest);
+  if (!paused && all !== latest) {
+    setAll(latest);
+    setApplied(filters);
+  }
+  const shown = useMemo(
+    () => (all ? _applyFilters(all, applied, (list) => transactions.sortTransactions(list)) : []),
+    [all, applied, transactions],
+  );
+  const filterWith = (next: TransactionFilterValues) => {
+    setFilters(next);
+    setApplied(next);
+  };
+  return {
+    filters,
+    applied,
+    shown,
+    setFilters,
+    applyFilters: () => filterWith(filters),
+    setSearchText: (searchText) => filterWith({ ...filters, searchText }),
+    removeChip: (label) => filterWith(removeFilterChip(filters, label)),
+  };
 }

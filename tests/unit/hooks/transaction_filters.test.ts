@@ -8,7 +8,7 @@ import {
   removeFilterChip,
   toggleAllCategories,
   type TransactionFilterValues,
-} from '../../../src/pages/transaction_filters';
+} from '../../../src/hooks/use_transaction_filters';
 import { TransactionService } from '../../../src/services/transaction_service';
 import { makeDate } from '../../../src/utils/dates';
 

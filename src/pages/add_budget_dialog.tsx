@@ -1,0 +1,161 @@
+// The add-budget dialog. Its entries belong to the screen, so they survive
+// closing and reopening the dialog (also after a save) for as long as the
+// screen lives.
+import { useState } from 'react';
+import { ledgerSettled } from '../hooks/use_ledger_query';
+import { useMounted } from '../hooks/use_mounted';
+import { useServices } from '../hooks/use_services';
+import { Budget } from '../models/budget';
+import { debugLog } from '../platform/debug_log';
+import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { CategoryUI } from '../utils/category_ui';
+import { makeDate } from '../utils/dates';
+import { parseDecimal } from '../utils/numbers';
+import { AddCategoryDialog } from '../widgets/add_category_dialog';
+import { CategoryPickerWidget } from '../widgets/category_picker_widget';
+import { Dialog } from '../widgets/dialog';
+import { AppToast } from './app_toast';
+import { AmountField, CloseButton, DateBoxes, PeriodField } from './budget_dialog_fields';
+import { MANUAL_INPUT, MONTHLY } from './budget_figures';
+import { useScreenContext } from './navigator';
+import './budgets_page.css';
+
+export interface AddBudgetEntries {
+  amountText: string;
+  period: string;
+  category: string | null;
+  startDate: Date | null;
+  endDate: Date | null;
+}
+
+export function emptyAddEntries(): AddBudgetEntries {
+  return { amountText: '', period: MONTHLY, category: null, startDate: null, endDate: null };
+}
+
+export interface AddBudgetDialogProps {
+  entries: AddBudgetEntries;
+  onEntriesChange: (update: (e: AddBudgetEntries) => AddBudgetEntries) => void;
+  categories: readonly string[];
+  onClose: () => void;
+}
+
+export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose }: AddBudgetDialogProps) {
+  const services = useServices();
+  const context = useScreenContext();
+  const shown = useMounted();
+  // The alert's text, empty at each opening; null while the alert is closed.
+  const [categoryText, setCategoryText] = useState<string | null>(null);
+  const update = (patch: Partial<AddBudgetEntries>) => onEntriesChange((e) => ({ ...e, ...patch }));
+
+  const addCategoryStep = async (result: string) => {
+    setCategoryText(null);
+    if (!result) return;
+    if (categories.some((c) => c.toLowerCase() === result.toLowerCase())) {
+      AppToast.show(context, `Category "${result}" already exists`, 'warning');
+      return;
+    }
+    try {
+      await services.categories.addCategory(result);
+      update({ category: result });
+    } catch (e) {
+      debugLog('Error adding category', e);
+    }
+  };
+
+  const save = async () => {
+    if (entries.amountText === '' || !entries.category) {
+      AppToast.show(context, 'Please fill in all fields', 'warning');
+      return;
+    }
+    const id = `budget_${Date.now()}`;
+    const limit = parseDecimal(entries.amountText);
+    if (limit === null) return;
+    let startDate: Date;
+    let endDate: Date;
+    if (entries.period === MANUAL_INPUT) {
+      if (!entries.startDate || !entries.endDate) return;
+      startDate = entries.startDate;
+      endDate = entries.endDate;
+    } else {
+      // Monthly: from this moment to 00:00 on the last day of the current calendar month.
+      const now = new Date();
+      startDate = now;
+      endDate = makeDate(now.getFullYear(), now.getMonth() + 1, 0);
+    }
+    const category = entries.category;
+    const budget = new Budget({
+      id,
+      category,
+      limit,
+      spent: 0,
+      period: entries.period,
+      startDate,
+      endDate,
+      icon: CategoryUI.iconFor(category),
+      iconColor: CategoryUI.colorFor(category),
+    });
+    const stored = await services.budgets.createBudget(budget);
+    if (!shown.current) return;
+    onClose();
+    if (stored) {
+      await ledgerSettled();
+      if (!context.mounted) return;
+      AppToast.show(context, 'Budget added successfully!', 'success');
+    }
+    FirebaseAnalyticsService.logBudgetCreated(category).catch((e: unknown) =>
+      debugLog('Error logging budget created', e),
+    );
+  };
+
+  return (
+    <>
+      <Dialog
+        open
+        onClose={onClose}
+        className="bd-dialog bd-dialog--add"
+        title="Add New Budget"
+        actions={
+          // Kept below the scrolling body so it stays in reach whatever the list's length.
+          <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
+            Save
+          </button>
+        }
+      >
+        <CloseButton onClose={onClose} />
+        <AmountField value={entries.amountText} onChange={(amountText) => update({ amountText })} />
+        <PeriodField
+          period={entries.period}
+          onChoose={(p) =>
+            p === MONTHLY ? update({ period: MONTHLY, startDate: null, endDate: null }) : update({ period: p })
+          }
+        />
+        {entries.period === MANUAL_INPUT && (
+          <DateBoxes
+            startDate={entries.startDate}
+            endDate={entries.endDate}
+            onStart={(startDate) => update({ startDate })}
+            onEnd={(endDate) => update({ endDate })}
+          />
+        )}
+        <div className="k-field">
+          <span className="bd-label">Category</span>
+          <CategoryPickerWidget
+            categories={categories}
+            selectedCategory={entries.category}
+            onCategorySelected={(category) => update({ category })}
+            onAddNewCategory={() => setCategoryText('')}
+          />
+        </div>
+      </Dialog>
+      {categoryText !== null && (
+        <AddCategoryDialog
+          value={categoryText}
+          onChange={setCategoryText}
+          hint="Category name"
+          onCancel={() => setCategoryText(null)}
+          onAdd={() => void addCategoryStep(categoryText.trim())}
+        />
+      )}
+    </>
+  );
+}

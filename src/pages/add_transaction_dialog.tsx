@@ -1,0 +1,183 @@
+// The add-transaction dialog: a transaction typed by hand, or filled in from an
+// M-Pesa SMS pasted from the clipboard and then reviewed. It is in the document
+// only while it is open, so its values start afresh at every opening.
+import { useState } from 'react';
+import { ledgerSettled } from '../hooks/use_ledger_query';
+import { useMounted } from '../hooks/use_mounted';
+import { useServices } from '../hooks/use_services';
+import { Transaction } from '../models/transaction';
+import { clipboard } from '../platform/clipboard';
+import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { makeDate } from '../utils/dates';
+import { errorText } from '../utils/error_text';
+import { parseDecimal } from '../utils/numbers';
+import { CategoryPickerWidget } from '../widgets/category_picker_widget';
+import { Dialog } from '../widgets/dialog';
+import { Icon } from '../widgets/icon';
+import type { ToastType } from './app_toast';
+import { shortDate } from './budget_figures';
+import { AmountField, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+
+export interface AddTransactionDialogProps {
+  categories: readonly string[];
+  toast: Toast;
+  onClose: () => void;
+  openAddNewCategory: OpenAddNewCategory;
+}
+
+export function AddTransactionDialog({ categories, toast, onClose, openAddNewCategory }: AddTransactionDialogProps) {
+  const services = useServices();
+  const mounted = useMounted();
+  const [nameText, setNameText] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [selectedType, setSelectedType] = useState<boolean | null>(null);
+  const [date, setDate] = useState(() => new Date());
+  const [time, setTime] = useState(() => {
+    const now = new Date();
+    return { hour: now.getHours(), minute: now.getMinutes() };
+  });
+  const [transactionCost, setTransactionCost] = useState(0);
+  const [saving, setSaving] = useState(false);
+
+  const show = (message: string, type: ToastType) => {
+    if (mounted.current) toast(message, type);
+  };
+
+  const onNameChanged = (text: string) => {
+    setNameText(text);
+    // Answers are not cancelled by later keystrokes: the last to arrive wins.
+    services.categories.suggestCategory(text).then(
+      (suggestion) => {
+        if (suggestion) setSelectedCategory(suggestion);
+      },
+      () => {},
+    );
+  };
+
+  const pasteFromClipboard = async () => {
+    try {
+      const text = await clipboard().readText();
+      if (!text) {
+        show('Clipboard is empty. Please copy an M-Pesa SMS first.', 'info');
+        return;
+      }
+      const parsed = services.parser.parseMpesaSMS(text);
+      if (!parsed) {
+        show('Not a valid M-Pesa SMS. Please copy a transaction confirmation message.', 'info');
+        return;
+      }
+      const suggestion = await services.categories.suggestCategory(parsed.counterparty ?? '');
+      if (!mounted.current) return;
+      if (parsed.counterparty) setNameText(parsed.counterparty);
+      if (parsed.amount !== null) setAmountText(parsed.amount.toFixed(2));
+      if (parsed.date) {
+        setDate(parsed.date);
+        setTime({ hour: parsed.date.getHours(), minute: parsed.date.getMinutes() });
+      }
+      setSelectedType(parsed.isExpense);
+      if (suggestion) setSelectedCategory(suggestion);
+      setTransactionCost(parsed.transactionCost);
+      const balance = services.parser.extractMpesaBalance(text);
+      if (balance !== null && parsed.date) await services.storage.saveInitialBalance(parsed.date, balance);
+      if (!mounted.current) return;
+      show('M-Pesa SMS parsed! Review and save.', 'info');
+      void FirebaseAnalyticsService.logMpesaPaste();
+    } catch (error) {
+      show(`Error parsing SMS: ${errorText(error)}`, 'error');
+    }
+  };
+
+  const save = async () => {
+    if (saving) return;
+    if (nameText === '' || amountText === '' || selectedCategory === null) {
+      show('Please fill all fields', 'info');
+      return;
+    }
+    if (selectedType === null) {
+      show('Please select if this is an expense or income', 'info');
+      return;
+    }
+    const amount = parseDecimal(amountText.replace(/,/g, ''));
+    if (amount === null || amount <= 0) {
+      show('Please enter a valid amount', 'info');
+      return;
+    }
+    const transaction = new Transaction({
+      id: `TXN${Date.now()}`,
+      title: nameText,
+      description: '',
+      amount: amount + transactionCost,
+      isExpense: selectedType,
+      date: makeDate(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0),
+      category: selectedCategory,
+      isUnrecognized: selectedCategory === '',
+      transactionCost,
+    });
+    setSaving(true);
+    try {
+      await services.categories.learnMapping(nameText, selectedCategory);
+      if (!(await services.transactions.addTransaction(transaction))) {
+        throw new Error('the transaction could not be stored');
+      }
+      await FirebaseAnalyticsService.logTransactionAdded(selectedCategory, selectedType);
+      await services.budgets.updateBudgetFromTransaction(transaction);
+      // The list shows the new card before the dialog says it is added.
+      await ledgerSettled();
+      if (!mounted.current) return;
+      onClose();
+      show('Transaction added successfully!', 'success');
+    } catch (error) {
+      show(`Failed to save: ${errorText(error)}`, 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--wide" label="New Transaction">
+      <DialogHeader title="New Transaction" onClose={onClose} />
+      <div className="txn-dialog__scroll">
+        <p className="txn-dialog__date">{shortDate(date)}</p>
+        <div className="k-field">
+          <label htmlFor="txn-add-name">Transaction Name</label>
+          <div className="txn-input-wrap">
+            <input
+              id="txn-add-name"
+              className="txn-input-wrap__input"
+              autoComplete="off"
+              value={nameText}
+              onChange={(e) => onNameChanged(e.target.value)}
+            />
+            <button
+              type="button"
+              className="txn-icon-btn"
+              title="Paste M-Pesa SMS"
+              aria-label="Paste M-Pesa SMS"
+              onClick={() => void pasteFromClipboard()}
+            >
+              <Icon name="content_paste" size={22} color="#00BCD4" />
+            </button>
+          </div>
+        </div>
+        <AmountField id="txn-add-amount" label="Amount" value={amountText} isExpense={selectedType} onChange={setAmountText} />
+        <CostLine cost={transactionCost} />
+        <WhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
+        <h3 className="txn-dialog__heading">Type</h3>
+        <TypeToggle value={selectedType} onChange={setSelectedType} />
+        <h3 className="txn-dialog__heading">Select Category</h3>
+        <CategoryPickerWidget
+          categories={categories}
+          selectedCategory={selectedCategory}
+          onCategorySelected={setSelectedCategory}
+          onAddNewCategory={() => openAddNewCategory(setSelectedCategory)}
+        />
+      </div>
+      <div className="txn-dialog__footer">
+        <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving}>
+          Save
+        </button>
+      </div>
+    </Dialog>
+  );
+}

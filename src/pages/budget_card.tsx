@@ -1,0 +1,58 @@
+import type { Budget } from '../models/budget';
+import { CategoryUI } from '../utils/category_ui';
+import { Icon, argbToCss } from '../widgets/icon';
+import { _convertAndFormatAmount, cardFigures } from './budget_figures';
+
+export interface BudgetCardProps {
+  /** The budget with the spending of the month on display. */
+  budget: Budget;
+  onEdit: (budget: Budget) => void;
+  onDelete: (budget: Budget) => void;
+}
+
+/** One budget of the month: its category, spent against the limit, and its edit and delete links. */
+export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
+  const { over, percent, ratio } = cardFigures(budget.limit, budget.spent);
+  const color = CategoryUI.colorFor(budget.category);
+  const icon = CategoryUI.iconFor(budget.category);
+  return (
+    <li className={`bp-card${over ? ' bp-card--over' : ''}`} data-testid="budget-card">
+      <div className="bp-card__head">
+        <span className="bp-card__tile" style={{ background: argbToCss((color & 0x00ffffff) | 0x1f000000) }}>
+          <Icon name={icon.name} size={20} color={color} />
+        </span>
+        <h3 className="bp-card__name">{budget.category}</h3>
+        <span className="bp-card__badge">{percent}% Spent</span>
+      </div>
+      <div className="bp-card__amounts">
+        <span className="bp-card__spent">{_convertAndFormatAmount(budget.spent)}</span>
+        <span className="bp-card__limit">/ {_convertAndFormatAmount(budget.limit)}</span>
+      </div>
+      <div
+        className="bp-bar bp-bar--card"
+        role="progressbar"
+        aria-label={`${budget.category} spent`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(ratio * 100)}
+      >
+        <span className="bp-bar__fill" style={{ width: `${ratio * 100}%` }} />
+      </div>
+      <div className="bp-card__links">
+        <button type="button" className="bp-link bp-link--edit" aria-label={`Edit ${budget.category} budget`} onClick={() => onEdit(budget)}>
+          <Icon name="edit" size={18} />
+          Edit
+        </button>
+        <button
+          type="button"
+          className="bp-link bp-link--delete"
+          aria-label={`Delete ${budget.category} budget`}
+          onClick={() => onDelete(budget)}
+        >
+          <Icon name="delete_outline" size={18} />
+          Delete
+        </button>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,57 @@
+import type { Budget } from '../models/budget';
+import { _convertAndFormatAmount, periodDisplay, summaryFigures } from './budget_figures';
+import { MonthPicker } from './budget_month_picker';
+
+export interface BudgetSummaryProps {
+  /** The month's budgets, each with that month's spending. */
+  budgets: readonly Budget[];
+  /** 1–12. */
+  month: number;
+  year: number;
+  onSelectMonth: (month: number, year: number) => void;
+}
+
+/** The "Monthly Budget" card: the month with its navigation, the totals and the bar of what is spent. */
+export function BudgetSummary({ budgets, month, year, onSelectMonth }: BudgetSummaryProps) {
+  const summary = summaryFigures(budgets);
+  return (
+    <section className="bp-summary" aria-label="Monthly Budget">
+      <h2 className="bp-summary__title">Monthly Budget</h2>
+      <div className="bp-summary__period-row">
+        <span className="bp-summary__period" data-testid="budget-period">
+          {periodDisplay(month, year)}
+        </span>
+        <MonthPicker month={month} year={year} onSelect={onSelectMonth} />
+      </div>
+      <dl className="bp-summary__figures">
+        <div className="bp-summary__line">
+          <dt>Budget:</dt>
+          <dd data-testid="summary-budget">{_convertAndFormatAmount(summary.totalLimit)}</dd>
+        </div>
+        <div className="bp-summary__line">
+          <dt>Spent:</dt>
+          <dd className="bp-summary__spent" data-testid="summary-spent">
+            {_convertAndFormatAmount(summary.totalSpent)}
+          </dd>
+        </div>
+        <div className="bp-summary__line bp-summary__line--remaining">
+          <dt>Remaining:</dt>
+          <dd className="bp-summary__remaining" data-testid="summary-remaining">
+            {_convertAndFormatAmount(summary.remaining)}
+          </dd>
+        </div>
+      </dl>
+      <div
+        className="bp-bar bp-bar--summary"
+        role="progressbar"
+        aria-label="Budget spent"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(summary.ratio * 100)}
+      >
+        <span className="bp-bar__fill" style={{ width: `${summary.ratio * 100}%` }} />
+      </div>
+      <p className="bp-summary__percent">{summary.percent}% of budget spent</p>
+    </section>
+  );
+}

@@ -1,0 +1,76 @@
+// One transaction's card in the list: its category icon, title, date and the
+// signed amount.
+import type { Transaction } from '../models/transaction';
+import { CurrencyService } from '../services/currency_service';
+import { Icon } from '../widgets/icon';
+
+const CATEGORY_ICONS: Readonly<Record<string, string>> = {
+  'Food & Dining': 'restaurant',
+  Groceries: 'shopping_basket',
+  Transport: 'directions_car',
+  Utilities: 'bolt',
+  'Airtime & Data': 'phone_android',
+  Entertainment: 'movie',
+  Health: 'local_hospital',
+  Shopping: 'shopping_bag',
+  Education: 'school',
+  Rent: 'home',
+  Savings: 'savings',
+  Salary: 'account_balance_wallet',
+  Business: 'business_center',
+  Freelance: 'laptop',
+  Investment: 'trending_up',
+  Transfer: 'swap_horiz',
+  Loan: 'account_balance',
+  Insurance: 'shield',
+  Travel: 'flight',
+  Clothing: 'checkroom',
+  'Personal Care': 'spa',
+  Gifts: 'card_giftcard',
+  Charity: 'volunteer_activism',
+};
+
+/** The card icon of a category: an exact, case-sensitive match, `receipt` for anything else. */
+export function _categoryIcon(category: string): string {
+  return Object.prototype.hasOwnProperty.call(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : 'receipt';
+}
+
+export function _convertAndFormatAmount(amount: number): string {
+  return CurrencyService.formatAmount(amount);
+}
+
+/** The signed amount's text and colour on a card: "+" only when money came in. */
+export function cardAmount(t: Transaction, format: (amount: number) => string): { text: string; positive: boolean } {
+  const signed = t.isExpense ? -t.amount : t.amount;
+  const positive = signed > 0;
+  const text = positive ? `+${format(Math.abs(signed))}` : format(Math.abs(signed));
+  return { text, positive };
+}
+
+// Not memoised: an edit changes the very record object the card was drawn from.
+export function TransactionCard({
+  transaction: t,
+  onOpen,
+}: {
+  transaction: Transaction;
+  onOpen: (t: Transaction) => void;
+}) {
+  const { text, positive } = cardAmount(t, _convertAndFormatAmount);
+  return (
+    <button
+      type="button"
+      className={`txn-card${t.isUnrecognized ? ' txn-card--unrecognized' : ''}`}
+      onClick={() => onOpen(t)}
+      data-testid="transaction-card"
+    >
+      <span className="txn-card__icon">
+        <Icon name={_categoryIcon(t.category)} size={22} color="#00BCD4" />
+      </span>
+      <span className="txn-card__middle">
+        <span className="txn-card__title">{t.title}</span>
+        <span className="txn-card__date">{t.formattedDate}</span>
+      </span>
+      <span className={`txn-card__amount ${positive ? 'txn-card__amount--in' : 'txn-card__amount--out'}`}>{text}</span>
+    </button>
+  );
+}

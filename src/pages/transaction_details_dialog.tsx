@@ -1,0 +1,96 @@
+// The details of one transaction, the way into its edit dialog, and its delete.
+import { useState } from 'react';
+import { ledgerSettled } from '../hooks/use_ledger_query';
+import { useMounted } from '../hooks/use_mounted';
+import { useServices } from '../hooks/use_services';
+import type { Transaction } from '../models/transaction';
+import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { Dialog } from '../widgets/dialog';
+import { Icon } from '../widgets/icon';
+import { useConfirm, type Toast } from './transaction_dialogs';
+
+export interface DetailsDialogProps {
+  transaction: Transaction;
+  toast: Toast;
+  onClose: () => void;
+  onEdit: (t: Transaction) => void;
+}
+
+export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdit }: DetailsDialogProps) {
+  const services = useServices();
+  const mounted = useMounted();
+  const { confirm, dialog: confirmDialog } = useConfirm();
+  const [busy, setBusy] = useState(false);
+
+  const deleteTransaction = async () => {
+    const yes = await confirm({
+      title: 'Delete Transaction',
+      text: 'Are you sure you want to delete this transaction?',
+      confirmLabel: 'Delete',
+      danger: true,
+    });
+    if (!yes || !mounted.current) return;
+    setBusy(true);
+    const deleted = await services.transactions.deleteTransaction(t.id);
+    if (!deleted) {
+      if (mounted.current) {
+        setBusy(false);
+        toast('Could not delete the transaction', 'error');
+      }
+      return;
+    }
+    void FirebaseAnalyticsService.logTransactionDeleted();
+    try {
+      await services.budgets.recalculateBudgetSpent(t.category);
+    } catch {
+      // The delete stands even when the budget cannot be recounted.
+    }
+    await ledgerSettled();
+    if (!mounted.current) return;
+    onClose();
+    toast('Transaction deleted', 'info');
+  };
+
+  return (
+    <>
+      <Dialog open onClose={onClose} className="txn-dialog" label="Transaction details">
+        <div className="txn-details txn-dialog__scroll">
+          <div className="txn-details__top">
+            <span className="txn-details__kind">{t.isExpense ? 'EXPENSE' : 'INCOME'}</span>
+            {t.isUnrecognized && <span className="txn-details__badge">UNRECOGNIZED</span>}
+          </div>
+          <span className="txn-details__receipt">
+            <Icon name="receipt" size={32} color="#00BCD4" />
+          </span>
+          <h2 className="txn-details__title">{t.title}</h2>
+          <p className="txn-details__id">
+            <span>{`ID: ${t.id}`}</span>
+            <Icon name="content_copy" size={16} color="#4CAF50" />
+          </p>
+          <button
+            type="button"
+            className="txn-details__category"
+            onClick={() => {
+              onClose();
+              onEdit(t);
+            }}
+          >
+            <span>{t.category.toUpperCase()}</span>
+            <Icon name="keyboard_arrow_down" size={20} />
+          </button>
+          <button type="button" className="txn-details__delete" onClick={() => void deleteTransaction()} disabled={busy}>
+            <Icon name="delete_outline" size={20} />
+            <span>Delete Transaction</span>
+          </button>
+          {t.description && (
+            <div className="txn-details__description">
+              <span className="txn-details__label">DESCRIPTION</span>
+              <p>{t.description}</p>
+            </div>
+          )}
+        </div>
+      </Dialog>
+      {confirmDialog}
+    </>
+  );
+}

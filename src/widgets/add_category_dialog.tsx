@@ -1,0 +1,51 @@
+// The one "Add Category" alert of the app: a name field with "Cancel" and
+// "Add". The text belongs to the caller, which decides whether it outlives the
+// alert and what "Add" does with it (trim it, refuse a name it already has).
+import { Dialog } from './dialog';
+import './add_category_dialog.css';
+
+export interface AddCategoryDialogProps {
+  /** Shown while true; defaults to true for a caller that mounts it only when open. */
+  open?: boolean;
+  value: string;
+  onChange: (text: string) => void;
+  /** Closes without adding (also Escape and a tap outside). */
+  onCancel: () => void;
+  /** "Add" or Enter in the field. */
+  onAdd: () => void;
+  /** The field's hint. */
+  hint?: string;
+}
+
+export function AddCategoryDialog({ open = true, value, onChange, onCancel, onAdd, hint = 'Enter category name' }: AddCategoryDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      title="Add Category"
+      className="add-category"
+      actions={
+        <>
+          <button type="button" className="k-btn" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="button" className="k-btn k-btn--accent" onClick={onAdd}>
+            Add
+          </button>
+        </>
+      }
+    >
+      <input
+        className="k-input add-category__input"
+        placeholder={hint}
+        aria-label="Category name"
+        autoFocus
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onAdd();
+        }}
+      />
+    </Dialog>
+  );
+}
