@@ -1,6 +1,8 @@
 // Made-up M-Pesa traffic of every shape the parser knows: codes, names, phone
-// numbers and balances are invented, the wording follows real messages. Used
-// by the parser and share-import suites and by the browser share test.
+// numbers and balances are invented, the wording follows real messages. Read
+// in order, the stated balances of the money-moving rows follow one another
+// (each is the one before plus that row's movement). Used by the parser,
+// share-import and balance-check suites and by the browser share test.
 import type { MpesaMessageKind } from '../src/services/mpesa_parser_service';
 
 export interface Movement {
@@ -162,15 +164,15 @@ export const CORPUS: readonly CorpusRow[] = [
   {
     name: 'agent withdrawal as M-Pesa writes it',
     browser: true,
-    text: 'TCW1GM4V7K Confirmed.on 13/3/26 at 3:05 PMWithdraw Ksh3,000.00 from 123456 - JOHN AGENT SHOP New M-PESA balance is Ksh12,070.40.',
+    text: 'TCW1GM4V7K Confirmed.on 13/3/26 at 3:05 PMWithdraw Ksh3,000.00 from 123456 - JOHN AGENT SHOP New M-PESA balance is Ksh13,070.40.',
     kind: 'agentWithdrawal',
-    result: { amount: 3000, cost: 0, party: 'JOHN AGENT SHOP', isExpense: true, balance: 12070.4, code: 'TCW1GM4V7K', category: 'Uncategorized', date: [2026, 2, 13, 15, 5] },
+    result: { amount: 3000, cost: 0, party: 'JOHN AGENT SHOP', isExpense: true, balance: 13070.4, code: 'TCW1GM4V7K', category: 'Uncategorized', date: [2026, 2, 13, 15, 5] },
   },
   {
     name: 'agent withdrawal with its fee',
-    text: 'TCX4HN7W1L Confirmed.on 14/3/26 at 8:40 AMWithdraw Ksh1,500.00 from 908112 - RUAKA CYBER AGENCIES New M-PESA balance is Ksh10,541.40. Transaction cost, Ksh29.00.',
+    text: 'TCX4HN7W1L Confirmed.on 14/3/26 at 8:40 AMWithdraw Ksh1,500.00 from 908112 - RUAKA CYBER AGENCIES New M-PESA balance is Ksh11,541.40. Transaction cost, Ksh29.00.',
     kind: 'agentWithdrawal',
-    result: { amount: 1500, cost: 29, party: 'RUAKA CYBER AGENCIES', isExpense: true, balance: 10541.4, code: 'TCX4HN7W1L', category: 'Uncategorized', date: [2026, 2, 14, 8, 40] },
+    result: { amount: 1500, cost: 29, party: 'RUAKA CYBER AGENCIES', isExpense: true, balance: 11541.4, code: 'TCX4HN7W1L', category: 'Uncategorized', date: [2026, 2, 14, 8, 40] },
   },
   {
     name: 'a chat message',
