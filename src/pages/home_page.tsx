@@ -25,6 +25,7 @@ import { AppToast } from './app_toast';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { GREEN, PINK, argbName, css, readable } from './home_colors';
 import { useBuildContext } from './navigator';
+import { budgetStepDone } from './setup_checklist';
 import { UpcomingSection, type UpcomingSectionHandle } from './upcoming_section';
 import './home_page.css';
 
@@ -172,7 +173,7 @@ export function HomePage() {
       const notificationsDone = prefs.getBool(PrefKeys.setupNotificationsDone) ?? false;
       if (!mounted.current) return;
       const hasTransactions = transactions.length > 0;
-      const hasBudgets = budgets.length > 0;
+      const hasBudgets = budgetStepDone(budgets);
       const hasObligations = obligations.length > 0;
       setDismissed((d) => {
         if (dismissedIds.every((id) => d.has(id))) return d;

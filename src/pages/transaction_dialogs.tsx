@@ -10,8 +10,8 @@ import type { BudgetService } from '../services/budget_service';
 import type { CategoryService } from '../services/category_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import type { LocalStorageService } from '../services/local_storage_service';
-import type { MpesaParserService } from '../services/mpesa_parser_service';
-import type { TransactionService } from '../services/transaction_service';
+import { kindCategory, type MpesaParserService } from '../services/mpesa_parser_service';
+import { ALREADY_IN_LEDGER, type TransactionService } from '../services/transaction_service';
 import { dayKey, makeDate, pad } from '../utils/dates';
 import { parseDecimal } from '../utils/numbers';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
@@ -20,6 +20,9 @@ import { Icon } from '../widgets/icon';
 import type { ToastType } from './app_toast';
 import { shortDate } from './budget_figures';
 import { plainDecimalText } from './transaction_filters';
+
+/** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */
+export const NOTHING_TO_ADD = 'This M-Pesa message moved no money, so there is nothing to add.';
 
 export interface ScreenServices {
   transactions: TransactionService;
@@ -101,7 +104,7 @@ function AmountField({
   onChange: (v: string) => void;
   trailing?: ReactNode;
 }) {
-  const prefix = isExpense === null ? '$ ' : isExpense ? '- $ ' : '+ $ ';
+  const prefix = isExpense === null ? 'KSh ' : isExpense ? '- KSh ' : '+ KSh ';
   const tone = isExpense === null ? '' : isExpense ? ' is-expense' : ' is-income';
   return (
     <div className="k-field">
@@ -159,6 +162,8 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
     return { hour: now.getHours(), minute: now.getMinutes() };
   });
   const [transactionCost, setTransactionCost] = useState(0);
+  // The code and stated balance of the last pasted SMS go with the saved transaction.
+  const [pasted, setPasted] = useState<{ code: string | null; balance: number | null }>({ code: null, balance: null });
   const [saving, setSaving] = useState(false);
 
   const show = (message: string, type: ToastType) => {
@@ -184,11 +189,16 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
         return;
       }
       const parsed = services.parser.parseMpesaSMS(text);
+      if ((!parsed || !parsed.movesMoney) && services.parser.isNoMovementMessage(text)) {
+        show(NOTHING_TO_ADD, 'info');
+        return;
+      }
       if (!parsed) {
         show('Not a valid M-Pesa SMS. Please copy a transaction confirmation message.', 'info');
         return;
       }
-      const suggestion = await services.categories.suggestCategory(parsed.counterparty ?? '');
+      const suggestion =
+        (await services.categories.suggestCategory(parsed.counterparty ?? '')) ?? kindCategory(parsed.kind);
       if (!mounted.current) return;
       if (parsed.counterparty) setNameText(parsed.counterparty);
       if (parsed.amount !== null) setAmountText(parsed.amount.toFixed(2));
@@ -199,7 +209,8 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
       setSelectedType(parsed.isExpense);
       if (suggestion) setSelectedCategory(suggestion);
       setTransactionCost(parsed.transactionCost);
-      const balance = services.parser.extractMpesaBalance(text);
+      setPasted({ code: parsed.ledgerCode, balance: parsed.mpesaBalance });
+      const balance = parsed.mpesaBalance;
       if (balance !== null && parsed.date) await services.storage.saveInitialBalance(parsed.date, balance);
       if (!mounted.current) return;
       show('M-Pesa SMS parsed! Review and save.', 'info');
@@ -234,9 +245,15 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
       category: selectedCategory,
       isUnrecognized: selectedCategory === '',
       transactionCost,
+      mpesaId: pasted.code,
+      mpesaBalance: pasted.balance,
     });
     setSaving(true);
     try {
+      if (pasted.code !== null && (await services.transactions.hasMpesaCode(pasted.code))) {
+        show(ALREADY_IN_LEDGER, 'info');
+        return;
+      }
       await services.categories.learnMapping(nameText, selectedCategory);
       if (!(await services.transactions.addTransaction(transaction))) {
         throw new Error('the transaction could not be stored');

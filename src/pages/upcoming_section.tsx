@@ -8,7 +8,7 @@ import { debugLog } from '../platform/debug_log';
 import { CategoryService } from '../services/category_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { LocalStorageService } from '../services/local_storage_service';
-import { dayKey, makeDate } from '../utils/dates';
+import { calendarDaysBetween, dayKey, makeDate } from '../utils/dates';
 import { parseDecimal } from '../utils/numbers';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
@@ -40,11 +40,16 @@ export function urgencyColor(days: number): number {
   return 0xff78909c;
 }
 
+/** Calendar days from today to the due day (22/12 is 2 days from 20/12 at any hour). */
+export function dueInDays(o: Pick<UpcomingObligation, 'dueDate'>, now: Date = new Date()): number {
+  return calendarDaysBetween(now, o.dueDate);
+}
+
 /** Label and colour of an obligation's due pill; income is never urgent. */
 export function dueLabel(o: UpcomingObligation): { text: string; color: number } {
   const date = shortDate(o.dueDate);
   if (!o.isExpense) return { text: `Due: ${date}`, color: GREEN };
-  const days = o.daysUntilDue;
+  const days = dueInDays(o);
   return { text: `${_urgencyLabel(days)} · ${date}`, color: urgencyColor(days) };
 }
 
@@ -595,8 +600,8 @@ function ObligationDetails({
   onEdit(): void;
   onDelete(): void;
 }) {
-  const pillColor = o.isExpense ? urgencyColor(o.daysUntilDue) : GREEN;
-  const pillText = o.isExpense ? _urgencyLabel(o.daysUntilDue) : 'Income';
+  const pillColor = o.isExpense ? urgencyColor(dueInDays(o)) : GREEN;
+  const pillText = o.isExpense ? _urgencyLabel(dueInDays(o)) : 'Income';
   return (
     <Dialog open onClose={onClose} className="ob-details">
       <CloseButton onClick={onClose} />
