@@ -147,24 +147,40 @@ export class BalanceCheckService {
 
   /**
    * Moves the opening balance by the difference, so that Kivora agrees with
-   * M-Pesa at this point. Without a stored opening time the new one lies just
-   * before the earliest transaction, so that every transaction still counts.
+   * M-Pesa at this point.
    */
   async correctOpeningBalance(m: BalanceMismatch): Promise<boolean> {
     try {
       const opening = await this.storage.getInitialBalance();
-      let time = await this.storage.getInitialBalanceTime();
-      if (time === null) {
-        let earliest = m.transaction.date.getTime();
-        for (const t of await this.storage.getAllTransactions()) earliest = Math.min(earliest, t.date.getTime());
-        time = new Date(earliest - 1);
-      }
-      await this.storage.setInitialBalance(time, opening + m.difference);
+      await this.storage.setInitialBalance(await this.openingTime(), opening + m.difference);
       return true;
     } catch (e) {
       debugLog('Error correcting the opening balance', e);
       return false;
     }
+  }
+
+  /**
+   * The opening balance as the person types it (the opening-balance dialog),
+   * replacing the stored one; its time stays where it is.
+   */
+  async setOpeningBalance(balance: number): Promise<boolean> {
+    try {
+      await this.storage.setInitialBalance(await this.openingTime(), balance);
+      return true;
+    } catch (e) {
+      debugLog('Error setting the opening balance', e);
+      return false;
+    }
+  }
+
+  /** The stored opening time; without one, just before the earliest transaction (or now), so every transaction counts. */
+  private async openingTime(): Promise<Date> {
+    const stored = await this.storage.getInitialBalanceTime();
+    if (stored !== null) return stored;
+    let earliest = Date.now();
+    for (const t of await this.storage.getAllTransactions()) earliest = Math.min(earliest, t.date.getTime());
+    return new Date(earliest - 1);
   }
 
   /**

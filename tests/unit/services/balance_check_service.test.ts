@@ -122,6 +122,19 @@ describe('the corrections', () => {
   });
 });
 
+describe('setting the opening balance by hand', () => {
+  it.each([
+    ['keeps the stored time', makeDate(2026, 2, 1, 8), makeDate(2026, 2, 1, 8)],
+    ['starts just before the earliest transaction when none is stored', null, new Date(makeDate(2026, 2, 2, 9).getTime() - 1)],
+  ])('%s', async (_name, storedTime, expectedTime) => {
+    if (storedTime) await storage().saveInitialBalance(storedTime, 100);
+    await storage().saveTransaction(mv(-500, 2, 9, null));
+    expect(await new BalanceCheckService().setOpeningBalance(8740)).toBe(true);
+    expect([await storage().getInitialBalance(), await storage().getInitialBalanceTime()]).toEqual([8740, expectedTime]);
+    expect(await new AnalyticsService()._calculateTotalBalance()).toBe(8240);
+  });
+});
+
 describe('over shared messages', () => {
   async function shareCorpus(skip: (name: string) => boolean = () => false): Promise<void> {
     const channel = new MemoryShareChannel();
