@@ -4,6 +4,7 @@ import type { FinancialSummary } from '../models/financial_summary';
 import type { Insight } from '../models/insight';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
 import { PREFS } from '../services/local_storage_service';
+import { setupState } from './setup_checklist';
 import { useBudgets } from './use_budgets';
 import { useCategories } from './use_categories';
 import { useFinancialSummary } from './use_financial_summary';
@@ -38,11 +39,15 @@ export function useHomeData(): { data: HomeData; loading: boolean; error: unknow
   const notificationsDone = usePreference(PREFS.setupNotificationsDone);
   const all = [summary, insights, obligations, categories, dismissed, transactions, budgets, skipped, notificationsDone];
 
-  const hasTransactions = (transactions.data?.length ?? 0) > 0;
-  const hasBudgets = (budgets.data?.length ?? 0) > 0;
-  const hasObligations = (obligations.data?.length ?? 0) > 0;
   const obligationStepSkipped = skipped.data ?? false;
   const done = notificationsDone.data ?? false;
+  const setup = setupState({
+    hasTransactions: (transactions.data?.length ?? 0) > 0,
+    budgets: budgets.data ?? [],
+    hasObligations: (obligations.data?.length ?? 0) > 0,
+    obligationStepSkipped,
+    notificationsDone: done,
+  });
   return {
     loading: all.some((s) => s.loading),
     error: all.find((s) => s.error)?.error ?? null,
@@ -52,12 +57,9 @@ export function useHomeData(): { data: HomeData; loading: boolean; error: unknow
       obligations: obligations.data ?? [],
       categories: categories.data ?? [],
       dismissedInsights: dismissed.data ?? [],
-      hasTransactions,
-      hasBudgets,
-      hasObligations,
+      ...setup,
       obligationStepSkipped,
       notificationsDone: done,
-      setupComplete: hasTransactions && hasBudgets && (hasObligations || obligationStepSkipped) && done,
     },
   };
 }

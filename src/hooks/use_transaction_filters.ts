@@ -38,7 +38,8 @@ export function plainDecimalText(value: number): string {
 /**
  * The shown list: type, then calendar window (year/month/day fields against
  * `now`, not rolling windows), then categories, then the list order (via
- * `sort`), then the search on title, category and the plain amount text.
+ * `sort`), then the search on title, category, the plain amount text and
+ * the M-Pesa code.
  */
 export function _applyFilters(
   all: readonly Transaction[],
@@ -77,7 +78,11 @@ export function _applyFilters(
   if (filters.searchText !== '') {
     const q = filters.searchText.toLowerCase();
     list = list.filter(
-      (t) => t.title.toLowerCase().includes(q) || t.category.toLowerCase().includes(q) || plainDecimalText(t.amount).includes(q),
+      (t) =>
+        t.title.toLowerCase().includes(q) ||
+        t.category.toLowerCase().includes(q) ||
+        plainDecimalText(t.amount).includes(q) ||
+        (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)),
     );
   }
   return list;

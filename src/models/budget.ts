@@ -64,3 +64,8 @@ export class Budget {
     };
   }
 }
+
+/** Whether the budget has a limit to measure spending against. */
+export function hasLimit(b: Pick<Budget, 'limit'>): boolean {
+  return Number.isFinite(b.limit) && b.limit > 0;
+}

@@ -12,6 +12,7 @@ export interface TransactionInit {
   mpesaId?: string | null;
   note?: string | null;
   transactionCost?: number | null;
+  mpesaBalance?: number | null;
 }
 
 /** One income or expense. Amounts are always positive; `isExpense` gives the direction. */
@@ -27,6 +28,8 @@ export class Transaction {
   mpesaId: string | null;
   note: string | null;
   transactionCost: number | null;
+  /** The M-Pesa balance the imported message stated after this movement, when it stated one. */
+  mpesaBalance: number | null;
 
   constructor(init: TransactionInit) {
     this.id = init.id;
@@ -40,6 +43,7 @@ export class Transaction {
     this.mpesaId = init.mpesaId ?? null;
     this.note = init.note ?? null;
     this.transactionCost = init.transactionCost ?? null;
+    this.mpesaBalance = init.mpesaBalance ?? null;
   }
 
   /** "DD/MM/YYYY" of the local date. */

@@ -6,7 +6,8 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
   typeId: TypeIds.Transaction,
   type: Transaction,
   encode(w: ValueWriter, t: Transaction): void {
-    w.writeByte(11);
+    // Field 11 was appended later; records written before it decode with no balance.
+    w.writeByte(12);
     w.writeByte(0);
     w.writeText(t.id);
     w.writeByte(1);
@@ -29,9 +30,11 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
     w.writeTextOrNull(t.note);
     w.writeByte(10);
     w.writeDoubleOrNull(t.transactionCost);
+    w.writeByte(11);
+    w.writeDoubleOrNull(t.mpesaBalance);
   },
   decode(r: ValueReader): Transaction {
-    const f = new RecordFields('Transaction', r, 10);
+    const f = new RecordFields('Transaction', r, 11);
     return new Transaction({
       id: f.text(0),
       title: f.text(1),
@@ -44,6 +47,7 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
       mpesaId: f.textOrNull(8),
       note: f.textOrNull(9),
       transactionCost: f.doubleOrNull(10),
+      mpesaBalance: f.doubleOrNull(11),
     });
   },
 };

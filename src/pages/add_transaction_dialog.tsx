@@ -8,6 +8,8 @@ import { useServices } from '../hooks/use_services';
 import { Transaction } from '../models/transaction';
 import { clipboard } from '../platform/clipboard';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { kindCategory } from '../services/mpesa_parser_service';
+import { ALREADY_IN_LEDGER } from '../services/transaction_service';
 import { makeDate } from '../utils/dates';
 import { errorText } from '../utils/error_text';
 import { parseDecimal } from '../utils/numbers';
@@ -17,6 +19,9 @@ import { Icon } from '../widgets/icon';
 import type { ToastType } from './app_toast';
 import { shortDate } from './budget_figures';
 import { AmountField, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+
+/** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */
+export const NOTHING_TO_ADD = 'This M-Pesa message moved no money, so there is nothing to add.';
 
 export interface AddTransactionDialogProps {
   categories: readonly string[];
@@ -38,6 +43,8 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
     return { hour: now.getHours(), minute: now.getMinutes() };
   });
   const [transactionCost, setTransactionCost] = useState(0);
+  // The code and stated balance of the last pasted SMS go with the saved transaction.
+  const [pasted, setPasted] = useState<{ code: string | null; balance: number | null }>({ code: null, balance: null });
   const [saving, setSaving] = useState(false);
 
   const show = (message: string, type: ToastType) => {
@@ -63,11 +70,16 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         return;
       }
       const parsed = services.parser.parseMpesaSMS(text);
+      if ((!parsed || !parsed.movesMoney) && services.parser.isNoMovementMessage(text)) {
+        show(NOTHING_TO_ADD, 'info');
+        return;
+      }
       if (!parsed) {
         show('Not a valid M-Pesa SMS. Please copy a transaction confirmation message.', 'info');
         return;
       }
-      const suggestion = await services.categories.suggestCategory(parsed.counterparty ?? '');
+      const suggestion =
+        (await services.categories.suggestCategory(parsed.counterparty ?? '')) ?? kindCategory(parsed.kind);
       if (!mounted.current) return;
       if (parsed.counterparty) setNameText(parsed.counterparty);
       if (parsed.amount !== null) setAmountText(parsed.amount.toFixed(2));
@@ -78,7 +90,8 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       setSelectedType(parsed.isExpense);
       if (suggestion) setSelectedCategory(suggestion);
       setTransactionCost(parsed.transactionCost);
-      const balance = services.parser.extractMpesaBalance(text);
+      setPasted({ code: parsed.ledgerCode, balance: parsed.mpesaBalance });
+      const balance = parsed.mpesaBalance;
       if (balance !== null && parsed.date) await services.storage.saveInitialBalance(parsed.date, balance);
       if (!mounted.current) return;
       show('M-Pesa SMS parsed! Review and save.', 'info');
@@ -113,9 +126,15 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       category: selectedCategory,
       isUnrecognized: selectedCategory === '',
       transactionCost,
+      mpesaId: pasted.code,
+      mpesaBalance: pasted.balance,
     });
     setSaving(true);
     try {
+      if (pasted.code !== null && (await services.transactions.hasMpesaCode(pasted.code))) {
+        show(ALREADY_IN_LEDGER, 'info');
+        return;
+      }
       await services.categories.learnMapping(nameText, selectedCategory);
       if (!(await services.transactions.addTransaction(transaction))) {
         throw new Error('the transaction could not be stored');

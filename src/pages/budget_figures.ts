@@ -1,5 +1,6 @@
 // The arithmetic behind the budgets screen, kept apart from the rendering so
 // each rule can be checked on its own.
+import { hasLimit } from '../models/budget';
 import { plainDecimalText } from '../hooks/use_transaction_filters';
 import type { Budget } from '../models/budget';
 import { CurrencyService } from '../services/currency_service';
@@ -138,4 +139,48 @@ export function parseDateInput(value: string): Date | null {
 export function withinDays(d: Date, min: Date, max: Date): boolean {
   const key = (x: Date) => x.getFullYear() * 10000 + (x.getMonth() + 1) * 100 + x.getDate();
   return key(d) >= key(min) && key(d) <= key(max);
+}
+
+// ---------------------------------------------------------------------------
+// What a budget can truthfully say. A budget without a limit (made
+// automatically on a category's first expense) has no share used: it shows
+// its spending and "No limit set", and stays out of the summary's totals.
+
+export const NO_LIMIT_SET = 'No limit set';
+
+export { hasLimit };
+
+export interface BudgetCardView {
+  hasLimit: boolean;
+  /** "{percent}% Spent", or "No limit set". */
+  badge: string;
+  /** The spending, formatted. */
+  spentText: string;
+  /** "/ {limit}" with the limit formatted; null without a limit. */
+  limitText: string | null;
+  over: boolean;
+  /** Bar fill 0–1; empty without a limit. */
+  ratio: number;
+}
+
+export function budgetCardView(b: Pick<Budget, 'limit' | 'spent'>, format: (amount: number) => string): BudgetCardView {
+  if (!hasLimit(b)) {
+    return { hasLimit: false, badge: NO_LIMIT_SET, spentText: format(b.spent), limitText: null, over: false, ratio: 0 };
+  }
+  const { over, percent, ratio } = cardFigures(b.limit, b.spent);
+  return { hasLimit: true, badge: `${percent}% Spent`, spentText: format(b.spent), limitText: `/ ${format(b.limit)}`, over, ratio };
+}
+
+export interface BudgetSummaryView extends SummaryFigures {
+  /** Spending in the categories whose budget has no limit: shown on its own line, not as a share of the budget. */
+  unlimitedSpent: number;
+  /** How many budgets have a limit. */
+  limitedCount: number;
+}
+
+/** The summary card over the budgets with a limit; the spending of the others apart. */
+export function budgetSummaryView(budgets: readonly Budget[]): BudgetSummaryView {
+  const limited = budgets.filter(hasLimit);
+  const unlimitedSpent = budgets.filter((b) => !hasLimit(b)).reduce((s, b) => s + b.spent, 0);
+  return { ...summaryFigures(limited), unlimitedSpent, limitedCount: limited.length };
 }

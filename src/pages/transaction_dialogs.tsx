@@ -68,7 +68,7 @@ export function AmountField({
   onChange: (v: string) => void;
   trailing?: ReactNode;
 }) {
-  const prefix = isExpense === null ? '$ ' : isExpense ? '- $ ' : '+ $ ';
+  const prefix = isExpense === null ? 'KSh ' : isExpense ? '- KSh ' : '+ KSh ';
   const tone = isExpense === null ? '' : isExpense ? ' is-expense' : ' is-income';
   return (
     <div className="k-field">

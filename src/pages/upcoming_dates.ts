@@ -1,6 +1,6 @@
 // When an obligation is due, in words and colour, and the days the picker offers.
 import type { UpcomingObligation } from '../models/upcoming_obligation';
-import { dayKey, makeDate } from '../utils/dates';
+import { calendarDaysBetween, dayKey, makeDate } from '../utils/dates';
 import { shortDate } from './budget_figures';
 import { GREEN } from './home_colors';
 
@@ -25,11 +25,16 @@ export function urgencyColor(days: number): number {
   return 0xff78909c;
 }
 
+/** Calendar days from today to the due day (22/12 is 2 days from 20/12 at any hour). */
+export function dueInDays(o: Pick<UpcomingObligation, 'dueDate'>, now: Date = new Date()): number {
+  return calendarDaysBetween(now, o.dueDate);
+}
+
 /** Label and colour of an obligation's due pill; income is never urgent. */
 export function dueLabel(o: UpcomingObligation): { text: string; color: number } {
   const date = shortDate(o.dueDate);
   if (!o.isExpense) return { text: `Due: ${date}`, color: GREEN };
-  const days = o.daysUntilDue;
+  const days = dueInDays(o);
   return { text: `${_urgencyLabel(days)} · ${date}`, color: urgencyColor(days) };
 }
 

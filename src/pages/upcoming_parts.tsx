@@ -7,7 +7,7 @@ import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { shortDate } from './budget_figures';
 import { EXPENSE_RED, GREEN, argbName, css, readable, tint } from './home_colors';
-import { _urgencyLabel, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
+import { _urgencyLabel, dueInDays, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
 
 export interface EntryState {
   name: string;
@@ -203,8 +203,8 @@ export function ObligationDetails({
   onEdit(): void;
   onDelete(): void;
 }) {
-  const pillColor = o.isExpense ? urgencyColor(o.daysUntilDue) : GREEN;
-  const pillText = o.isExpense ? _urgencyLabel(o.daysUntilDue) : 'Income';
+  const pillColor = o.isExpense ? urgencyColor(dueInDays(o)) : GREEN;
+  const pillText = o.isExpense ? _urgencyLabel(dueInDays(o)) : 'Income';
   return (
     <Dialog open onClose={onClose} className="ob-details">
       <CloseButton onClick={onClose} />

@@ -11,7 +11,7 @@ import { CategoryChip, CloseButton, ConfirmDialog, EntryFields, ObligationCard, 
 import { useObligationEditor } from './use_obligation_editor';
 import './upcoming_section.css';
 
-export { _urgencyLabel, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
+export { _urgencyLabel, dueInDays, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
 
 export interface UpcomingSectionHandle {
   _showAddUpcomingDialog(): void;

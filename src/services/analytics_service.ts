@@ -350,6 +350,8 @@ export class AnalyticsService {
           ([name, amount]) => [name.toLowerCase(), amount] as const,
         );
         for (const budget of budgets) {
+          // A budget still without a limit (made on a first expense) can be neither exceeded nor at risk.
+          if (!(budget.limit > 0)) continue;
           const category = budget.category;
           const wanted = category.toLowerCase();
           let spent = 0;
@@ -585,6 +587,9 @@ export class AnalyticsService {
         }
       }
 
+      // Never more than the money there is: the balance when above zero, else nothing.
+      safeToSpend = Math.min(safeToSpend, Math.max(0, totalBalance));
+
       return new FinancialSummary({
         totalBalance,
         monthlyIncome,
@@ -645,21 +650,20 @@ export class AnalyticsService {
   }
 
   /**
-   * Running net of all transactions up to the end of each of the last 7, 30 or
-   * 90 days (opening balance not included), oldest first.
+   * The balance at the end of each of the last 7, 30 or 90 days, oldest first:
+   * the opening balance, plus what came after it up to that day's end, minus
+   * what lay between that day's end and the opening-balance time. Each step is
+   * that day's net, and the last point is the balance card's figure (it also
+   * holds anything dated after today, which the balance already counts).
    */
   async getBalanceTrend(period: string): Promise<DailyData[]> {
     try {
       const points = period === 'Week' ? 7 : period === 'Month' ? 30 : 90;
       const now = new Date();
       const nowMs = now.getTime();
-      // One filtered query up to the end of today, then per point the same
-      // selection a query with that point's end date makes (date not after the
-      // end), summed in the same store order, so each figure is identical to a
-      // query per point without its cost.
-      const all = await this.transactionService.getFilteredTransactions(
-        makeDate(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59),
-      );
+      const opening = await this.storage.getInitialBalance();
+      const openingTime = await this.storage.getInitialBalanceTime();
+      const all = await this.transactionService.getAllTransactions();
       const n = all.length;
       const times = new Float64Array(n);
       const signed = new Float64Array(n);
@@ -667,15 +671,18 @@ export class AnalyticsService {
         times[j] = all[j].date.getTime();
         signed[j] = signedAmount(all[j]);
       }
+      // The net of everything dated at or before a moment, summed in store order.
+      const netUpTo = (endMs: number): number => {
+        let sum = 0;
+        for (let j = 0; j < n; j++) if (times[j] <= endMs) sum += signed[j];
+        return sum;
+      };
+      const base = opening - (openingTime === null ? 0 : netUpTo(openingTime.getTime()));
       const result: DailyData[] = [];
       for (let i = points - 1; i >= 0; i--) {
         const day = new Date(nowMs - i * MS_PER_DAY);
-        const endMs = makeDate(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime();
-        let sum = 0;
-        for (let j = 0; j < n; j++) {
-          if (times[j] <= endMs) sum += signed[j];
-        }
-        result.push(new DailyData(day, sum));
+        const endMs = i === 0 ? Infinity : makeDate(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime();
+        result.push(new DailyData(day, base + netUpTo(endMs)));
       }
       return result;
     } catch (e) {

@@ -222,6 +222,8 @@ export class BudgetService {
 
   /** Notifies the highest level reached when it is above the one already notified; the level is never lowered. */
   private async checkThresholds(budget: Budget): Promise<void> {
+    // No limit, no share of it used: nothing to warn about.
+    if (!(budget.limit > 0)) return;
     const prefs = await Preferences.getInstance();
     const alerted = PREFS.budgetAlerted(budget.id);
     const notified = prefs.get(alerted);

@@ -220,6 +220,20 @@ export class LocalStorageService {
     await prefs.set(PREFS.initialBalanceTime, ms);
   }
 
+  /**
+   * Sets the opening balance and its time as the person gives them, replacing
+   * whatever is stored (unlike `saveInitialBalance`, which keeps the earliest).
+   * Transactions dated at or before the time are taken as already counted in it.
+   */
+  async setInitialBalance(date: Date, balance: number): Promise<void> {
+    const ms = Math.floor(date.getTime());
+    if (!Number.isFinite(ms)) throw new RangeError('Invalid date for the opening balance');
+    if (!Number.isFinite(balance)) throw new RangeError('Invalid opening balance');
+    const prefs = await Preferences.getInstance();
+    await prefs.setDouble(PrefKeys.initialBalance, balance);
+    await prefs.setInt(PrefKeys.initialBalanceTime, ms);
+  }
+
   // App openings and the notification prompt
 
   async getAppOpenCount(): Promise<number> {

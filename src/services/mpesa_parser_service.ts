@@ -18,7 +18,86 @@ export function mpesaTransactionTypeText(type: MpesaTransactionType): string {
   return `MpesaTransactionType.${MpesaTransactionType[type]}`;
 }
 
-/** What one confirmation SMS says. Fields may be absent; the caller decides whether the record is usable. */
+/**
+ * The finer kind of a message. The six money kinds of `MpesaTransactionType`
+ * keep their names; messages that type calls `unknown` are told apart here.
+ */
+export type MpesaMessageKind =
+  | 'sendMoney'
+  | 'receiveMoney'
+  | 'paybill'
+  | 'buyGoods'
+  | 'withdraw'
+  | 'airtime'
+  /** "Give Ksh… cash to AGENT": cash paid in at an agent. */
+  | 'agentDeposit'
+  /** "Withdraw Ksh… from 123456 - AGENT": cash taken out at an agent. */
+  | 'agentWithdrawal'
+  /** "transferred from M-Shwari account": money back from savings. */
+  | 'savingsIn'
+  /** "transferred to M-Shwari account": money put into savings. */
+  | 'savingsOut'
+  | 'reversal'
+  | 'loanCredit'
+  /** The Fuliza overdraft notice: only its access fee is new money spent. */
+  | 'fulizaCharge'
+  /** Fuliza paid back out of incoming money: both sides were recorded already. */
+  | 'fulizaRepayment'
+  /** Airtime bought for the person's own line ("of airtime on …"). */
+  | 'airtimeSelf'
+  | 'failed'
+  | 'balanceEnquiry'
+  | 'unknown';
+
+/** Kinds that never record money moving, whatever figures they hold. */
+export const NO_MOVEMENT_KINDS: ReadonlySet<MpesaMessageKind> = new Set<MpesaMessageKind>([
+  'failed',
+  'balanceEnquiry',
+  'fulizaRepayment',
+]);
+
+const INCOME_KINDS: ReadonlySet<MpesaMessageKind> = new Set<MpesaMessageKind>([
+  'receiveMoney',
+  'agentDeposit',
+  'savingsIn',
+  'loanCredit',
+]);
+
+/**
+ * The category a kind stands for, offered when neither a learned mapping nor
+ * the merchant table knows the other party.
+ */
+export function kindCategory(kind: MpesaMessageKind): string | null {
+  switch (kind) {
+    case 'airtime':
+    case 'airtimeSelf':
+      return 'Airtime & Data';
+    case 'savingsIn':
+    case 'savingsOut':
+      return 'Savings';
+    default:
+      return null;
+  }
+}
+
+export interface ParsedMpesaInit {
+  transactionId: string | null;
+  amount: number | null;
+  transactionCost: number;
+  counterparty: string | null;
+  date: Date | null;
+  isExpense: boolean;
+  kind?: MpesaMessageKind;
+  mpesaBalance?: number | null;
+  ledgerCode?: string | null;
+}
+
+/**
+ * What one confirmation SMS says. Fields may be absent; the caller decides
+ * whether the record is usable. The kind, the stated balance and the code the
+ * ledger keeps are read through accessors, so the record's own fields stay
+ * the six above.
+ */
 export class ParsedMpesaTransaction {
   readonly transactionId: string | null;
   readonly amount: number | null;
@@ -26,22 +105,44 @@ export class ParsedMpesaTransaction {
   readonly counterparty: string | null;
   readonly date: Date | null;
   readonly isExpense: boolean;
+  readonly #kind: MpesaMessageKind;
+  readonly #mpesaBalance: number | null;
+  readonly #ledgerCode: string | null;
 
-  constructor(init: {
-    transactionId: string | null;
-    amount: number | null;
-    transactionCost: number;
-    counterparty: string | null;
-    date: Date | null;
-    isExpense: boolean;
-  }) {
+  constructor(init: ParsedMpesaInit) {
     this.transactionId = init.transactionId;
     this.amount = init.amount;
     this.transactionCost = init.transactionCost;
     this.counterparty = init.counterparty;
     this.date = init.date;
     this.isExpense = init.isExpense;
+    this.#kind = init.kind ?? 'unknown';
+    this.#mpesaBalance = init.mpesaBalance ?? null;
+    this.#ledgerCode = init.ledgerCode === undefined ? init.transactionId : init.ledgerCode;
     Object.freeze(this);
+  }
+
+  get kind(): MpesaMessageKind {
+    return this.#kind;
+  }
+
+  /** The M-Pesa balance the message states after the movement, when it states one. */
+  get mpesaBalance(): number | null {
+    return this.#mpesaBalance;
+  }
+
+  /**
+   * The code the ledger keeps for this movement. Usually the transaction code;
+   * a Fuliza notice carries the code of the payment it covered, so its fee is
+   * kept under that code with "-FULIZA" appended and never collides with it.
+   */
+  get ledgerCode(): string | null {
+    return this.#ledgerCode;
+  }
+
+  /** False for a message that records no money moving (a failed attempt, a balance enquiry, …). */
+  get movesMoney(): boolean {
+    return this.amount !== null && !NO_MOVEMENT_KINDS.has(this.#kind);
   }
 }
 
@@ -62,6 +163,80 @@ export const MPESA_PATTERNS = Object.freeze({
   withdrawnFrom: /withdrawn from (?:agent\s)?(.+?)\s+on/,
   digitsOnly: /^\d+$/,
 });
+
+// Shapes that the six money kinds do not cover. Every repeat is bounded, so
+// none of them can backtrack over a long text. "Give" and "Withdraw" have no
+// word boundary before them: M-Pesa glues them to the time ("3:05 PMWithdraw").
+const KIND_PATTERNS: ReadonlyArray<readonly [MpesaMessageKind, RegExp]> = [
+  ['failed', /\bfailed\b/i],
+  ['balanceEnquiry', /\bbalance\s+was\b/i],
+  ['fulizaRepayment', /\bused\s+to\s+(?:fully\s+|partially\s+)?(?:re)?pay\s+your\s+outstanding\s+Fuliza/i],
+  ['fulizaCharge', /\bFuliza\s+M-?Pesa\s+amount\s+is\b/i],
+  ['reversal', /\brevers(?:ed|al)\b/i],
+  ['loanCredit', /\bloan\s+of\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+(?:has\s+been\s+|is\s+)?(?:approved\s+and\s+)?credited\b/i],
+  ['agentDeposit', /Give\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+cash\s+to\b/i],
+  ['agentWithdrawal', /Withdraw\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+from\b/i],
+  ['savingsIn', /\btransferred\s+from\s+[^.\n]{1,40}?\s+account\b/i],
+  ['savingsOut', /\btransferred\s+to\s+[^.\n]{1,40}?\s+account\b/i],
+  ['airtimeSelf', /\bof\s+airtime\b/i],
+];
+
+/** Where a name runs out: before the balance sentence, the date, a full stop or a comma. */
+const NAME_END = String.raw`(?=\s+New\s+M-?PESA|\s+on\s+\d|\.(?:\s|$)|,|$)`;
+
+const KIND_PARTY_PATTERNS: Partial<Record<MpesaMessageKind, RegExp>> = {
+  agentDeposit: new RegExp(String.raw`cash\s+to\s+(?:\d{1,12}\s*-\s*)?([^\n]{1,60}?)` + NAME_END, 'i'),
+  agentWithdrawal: new RegExp(
+    String.raw`Withdraw\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+from\s+(?:\d{1,12}\s*-\s*)?([^\n]{1,60}?)` + NAME_END,
+    'i',
+  ),
+  savingsIn: /transferred\s+from\s+(?:your\s+)?([^.\n]{1,40}?)\s+account\b/i,
+  savingsOut: /transferred\s+to\s+(?:your\s+)?([^.\n]{1,40}?)\s+account\b/i,
+  loanCredit: /((?:[A-Z][\w-]{0,20}\s+){0,3}[A-Z][\w-]{0,20})\s+loan\s+of\b/,
+};
+
+const FIXED_PARTIES: Partial<Record<MpesaMessageKind, string>> = {
+  airtimeSelf: 'Airtime',
+  fulizaCharge: 'Fuliza M-Pesa',
+  reversal: 'M-Pesa Reversal',
+};
+
+/** The Fuliza fee (older notices call it interest). */
+const FULIZA_FEE = /(?:Access\s+Fee|Interest)\s+charged\s+Ksh\s?([\d,]{1,20}\.?\d{0,4})/i;
+
+/** A reversal that takes money back out of the account. */
+const REVERSAL_DEBIT = /\b(?:deducted|debited)\b/i;
+
+/** Balance sentences other than the "M-PESA balance is" one, for the kinds that word it otherwise. */
+const OTHER_BALANCE = /balance\s+(?:is\s+now|is|was)[\s:]{0,4}(?:M-?PESA\s+Account\s{0,4}:\s{0,4})?Ksh\s?([\d,]{1,20}\.?\d{0,4})/i;
+
+/** A shilling figure preceded, in its own sentence, by one of these belongs to the balance. */
+const BALANCE_PHRASE = /balance\s+(?:is|was)\b|outstanding\s+amount\s+is\b/i;
+/** How far back from a figure its sentence is looked for. */
+const SENTENCE_WINDOW = 120;
+
+/**
+ * Whether the figure at `index` belongs to a balance phrase ("balance is",
+ * "balance is now", "balance was", "outstanding amount is") of its own
+ * sentence. A sentence ends at a line break or at a full stop that is not a
+ * decimal point.
+ */
+export function isBalanceFigure(text: string, index: number): boolean {
+  const from = Math.max(0, index - SENTENCE_WINDOW);
+  let start = from;
+  for (let i = index - 1; i >= from; i--) {
+    const c = text.charCodeAt(i);
+    if (c === 0x0a || c === 0x0d) {
+      start = i + 1;
+      break;
+    }
+    if (c === 0x2e && !(isDigit(text, i - 1) && isDigit(text, i + 1))) {
+      start = i + 1;
+      break;
+    }
+  }
+  return BALANCE_PHRASE.test(text.slice(start, index));
+}
 
 /**
  * The other-party patterns use lazy groups followed by `\s+word` or a
@@ -109,18 +284,32 @@ export class MpesaParserService {
         return null;
       }
       const transactionId = this.extractTransactionId(text);
-      const amount = this.extractAmount(text);
       const transactionCost = this.extractTransactionCost(text);
       const date = this.extractDateTime(text);
       const type = this.detectTransactionType(text);
-      const counterparty = this.extractCounterparty(text, type);
+      if (type !== MpesaTransactionType.unknown) {
+        return new ParsedMpesaTransaction({
+          transactionId,
+          amount: this.extractAmount(text),
+          transactionCost,
+          counterparty: this.extractCounterparty(text, type),
+          date,
+          isExpense: type !== MpesaTransactionType.receiveMoney,
+          kind: MpesaTransactionType[type] as MpesaMessageKind,
+          mpesaBalance: this.extractMpesaBalance(text),
+        });
+      }
+      const kind = this.refineUnknownKind(text);
       return new ParsedMpesaTransaction({
         transactionId,
-        amount,
+        amount: this.kindAmount(text, kind),
         transactionCost,
-        counterparty,
+        counterparty: this.kindCounterparty(text, kind),
         date,
-        isExpense: type !== MpesaTransactionType.receiveMoney,
+        isExpense: kind === 'reversal' ? REVERSAL_DEBIT.test(text) : !INCOME_KINDS.has(kind),
+        kind,
+        mpesaBalance: this.statedBalance(text),
+        ledgerCode: kind === 'fulizaCharge' && transactionId !== null ? `${transactionId}-FULIZA` : transactionId,
       });
     } catch (error) {
       debugLog('Error parsing M-Pesa SMS', error);
@@ -138,13 +327,86 @@ export class MpesaParserService {
     }
   }
 
-  /** The first shilling figure, which in a confirmation is the transaction amount. */
+  /**
+   * The first shilling figure that is not part of a balance phrase, which in a
+   * confirmation is the transaction amount.
+   */
   extractAmount(text: string): number | null {
     try {
-      const m = MPESA_PATTERNS.amount.exec(text);
-      return m ? readFigure(m[1]) : null;
+      const figures = new RegExp(MPESA_PATTERNS.amount.source, 'g');
+      for (let m = figures.exec(text); m !== null; m = figures.exec(text)) {
+        if (!isBalanceFigure(text, m.index)) return readFigure(m[1]);
+      }
+      return null;
     } catch (error) {
       debugLog('Error extracting amount', error);
+      return null;
+    }
+  }
+
+  /** The finer kind: the written money kinds as they are, `unknown` told apart further. */
+  detectMessageKind(text: string): MpesaMessageKind {
+    const type = this.detectTransactionType(text);
+    return type === MpesaTransactionType.unknown ? this.refineUnknownKind(text) : (MpesaTransactionType[type] as MpesaMessageKind);
+  }
+
+  /**
+   * Whether the text is an M-Pesa message that records no money moving: a
+   * failed attempt, a balance enquiry, a Fuliza repayment, or a message of a
+   * known shape that states no amount (a reversal giving only the new balance).
+   * Such texts are no transaction, and also not "not an M-Pesa message".
+   */
+  isNoMovementMessage(text: string): boolean {
+    try {
+      if (!/M-?PESA|Ksh/i.test(text)) return false;
+      if (this.detectTransactionType(text) !== MpesaTransactionType.unknown) return false;
+      const kind = this.refineUnknownKind(text);
+      if (kind === 'unknown') return false;
+      return NO_MOVEMENT_KINDS.has(kind) || this.kindAmount(text, kind) === null;
+    } catch (error) {
+      debugLog('Error reading an M-Pesa notice', error);
+      return false;
+    }
+  }
+
+  private refineUnknownKind(text: string): MpesaMessageKind {
+    for (const [kind, pattern] of KIND_PATTERNS) if (pattern.test(text)) return kind;
+    return 'unknown';
+  }
+
+  private kindAmount(text: string, kind: MpesaMessageKind): number | null {
+    if (NO_MOVEMENT_KINDS.has(kind)) return null;
+    if (kind === 'fulizaCharge') {
+      // The overdraft itself paid for a payment that has its own message.
+      try {
+        const m = FULIZA_FEE.exec(text);
+        const fee = m ? readFigure(m[1]) : null;
+        return fee !== null && fee > 0 ? fee : null;
+      } catch (error) {
+        debugLog('Error extracting amount', error);
+        return null;
+      }
+    }
+    return this.extractAmount(text);
+  }
+
+  private kindCounterparty(text: string, kind: MpesaMessageKind): string | null {
+    const fixed = FIXED_PARTIES[kind];
+    if (fixed !== undefined) return fixed;
+    const pattern = KIND_PARTY_PATTERNS[kind];
+    const name = pattern?.exec(text)?.[1]?.trim().replace(/^Your\s+/, '');
+    return name ? name : null;
+  }
+
+  /** The written balance sentence, else the wordings of reversals and enquiries. */
+  private statedBalance(text: string): number | null {
+    const written = this.extractMpesaBalance(text);
+    if (written !== null) return written;
+    try {
+      const m = OTHER_BALANCE.exec(text);
+      return m ? readFigure(m[1]) : null;
+    } catch (error) {
+      debugLog('Error extracting M-Pesa balance', error);
       return null;
     }
   }

@@ -38,6 +38,7 @@ export const EVENING_REMINDER_ID = 2;
 export const UNSET_BUDGET_REMINDER_ID = 996;
 export const IMPORT_SUCCESS_ID = 997;
 export const IMPORT_FAILED_ID = 998;
+export const IMPORT_NO_MOVEMENT_ID = 999;
 
 const FIXED_IDS = new Set([
   MORNING_REMINDER_ID,
@@ -45,7 +46,14 @@ const FIXED_IDS = new Set([
   UNSET_BUDGET_REMINDER_ID,
   IMPORT_SUCCESS_ID,
   IMPORT_FAILED_ID,
+  IMPORT_NO_MOVEMENT_ID,
 ]);
+
+/** Said when a shared M-Pesa message records no money moving; unlike "Import Failed", the message was understood. */
+export const IMPORT_NO_MOVEMENT_TEXTS = Object.freeze({
+  title: 'ℹ️ No transaction to add',
+  body: 'This M-Pesa message moved no money (a failed attempt, a balance enquiry or the like), so nothing was added',
+});
 
 export const MORNING_REMINDER_TIME = { hour: 9, minute: 0 } as const;
 export const EVENING_REMINDER_TIME = { hour: 19, minute: 30 } as const;
@@ -204,6 +212,15 @@ export class NotificationService {
       channelId: NOTIFICATION_CHANNELS.importStatus.id,
       title: '❌ Import Failed',
       body: 'Could not recognise this as an M-Pesa message',
+    });
+  }
+
+  /** An M-Pesa message that moved no money (a failed attempt, a balance enquiry): nothing was added. */
+  static async showImportNoMovement(): Promise<void> {
+    await NotificationService.platform.show({
+      id: IMPORT_NO_MOVEMENT_ID,
+      channelId: NOTIFICATION_CHANNELS.importStatus.id,
+      ...IMPORT_NO_MOVEMENT_TEXTS,
     });
   }
 

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { shareChannel, type SharedItem } from '../platform/share_channel';
 import { CategoryService } from './category_service';
 import { LocalStorageService } from './local_storage_service';
-import { MpesaParserService, type ParsedMpesaTransaction } from './mpesa_parser_service';
+import { kindCategory, MpesaParserService, type ParsedMpesaTransaction } from './mpesa_parser_service';
 import { NotificationService } from './notification_service';
 import { TransactionService } from './transaction_service';
 
@@ -13,7 +13,8 @@ const MPESA_HINTS = ['mpesa', 'm-pesa', 'confirmed', 'sent to', 'received', 'pai
 /** Two movements without a code this close in time (whole minutes, truncated) are the same one. */
 const DUPLICATE_WINDOW_MINUTES = 2;
 
-type ImportOutcome = 'stored' | 'duplicate' | 'failed';
+/** `noMovement`: an M-Pesa message that moved no money, told apart from one that is not understood. */
+type ImportOutcome = 'stored' | 'duplicate' | 'failed' | 'noMovement';
 
 let initialized = false;
 let parser: MpesaParserService | null = null;
@@ -108,6 +109,7 @@ async function notify(outcome: ImportOutcome): Promise<void> {
   try {
     if (outcome === 'stored') await NotificationService.showImportSuccess();
     else if (outcome === 'failed') await NotificationService.showImportFailed();
+    else if (outcome === 'noMovement') await NotificationService.showImportNoMovement();
   } catch (error) {
     debugLog('Error showing the import notification', error);
   }
@@ -117,15 +119,18 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
   const now = new Date();
   const mpesaParser = theParser();
   const parsed = mpesaParser.parseMpesaSMS(text);
-  if (!parsed || parsed.amount === null) return 'failed';
+  if (!parsed || parsed.amount === null || !parsed.movesMoney) {
+    return mpesaParser.isNoMovementMessage(text) ? 'noMovement' : 'failed';
+  }
 
   const stored = await theTransactionService().getAllTransactions();
   if (isDuplicate(parsed, parsed.amount, stored, now)) return 'duplicate';
 
-  const suggestion = await theCategoryService().suggestCategory(parsed.counterparty ?? '');
+  const suggestion =
+    (await theCategoryService().suggestCategory(parsed.counterparty ?? '')) ?? kindCategory(parsed.kind);
   const date = parsed.date ?? now;
 
-  const balance = mpesaParser.extractMpesaBalance(text);
+  const balance = parsed.mpesaBalance;
   if (balance !== null) await LocalStorageService.instance.saveInitialBalance(date, balance);
 
   const transaction = new Transaction({
@@ -137,9 +142,10 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     date,
     category: suggestion ? suggestion : 'Uncategorized',
     isUnrecognized: !suggestion,
-    mpesaId: parsed.transactionId,
+    mpesaId: parsed.ledgerCode,
     note: 'Imported via share',
     transactionCost: parsed.transactionCost,
+    mpesaBalance: parsed.mpesaBalance,
   });
   // A refused transaction (say an amount of 0) is a failed import, not a success.
   // A false answer can also come after the record was saved (the budget step
@@ -155,8 +161,8 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
  * (without the fee) or as an earlier import stored it (with the fee).
  */
 function isDuplicate(parsed: ParsedMpesaTransaction, amount: number, stored: readonly Transaction[], now: Date): boolean {
-  if (parsed.transactionId !== null) {
-    return stored.some((t) => t.mpesaId === parsed.transactionId);
+  if (parsed.ledgerCode !== null) {
+    return stored.some((t) => t.mpesaId === parsed.ledgerCode);
   }
   const reference = (parsed.date ?? now).getTime();
   const withCost = amount + parsed.transactionCost;

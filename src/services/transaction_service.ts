@@ -2,12 +2,22 @@ import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { makeDate } from '../utils/dates';
 import { BudgetService, provideTransactionService } from './budget_service';
+import { CategoryService } from './category_service';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { LocalStorageService } from './local_storage_service';
 import { NotificationService } from './notification_service';
 
 /** Share of a category budget's limit from which each new expense raises an alert. */
 const ALERT_PERCENT = 80;
+
+/**
+ * What a screen says when asked to save a movement whose M-Pesa code is
+ * already stored (`hasMpesaCode`); it saves nothing then. The service itself
+ * does not refuse such a record: a CSV file may hold one code twice.
+ */
+export const ALREADY_IN_LEDGER = 'This M-Pesa transaction is already in the ledger';
+
+const UNCATEGORIZED = 'Uncategorized';
 
 /** Generated ids whose save has not finished yet. */
 const pendingIds = new Set<string>();
@@ -65,6 +75,7 @@ export class TransactionService {
       } else {
         await this.storage.saveTransaction(t);
       }
+      await this.listCategory(t.category);
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);
         await this.checkBudgetAlert(t);
@@ -73,6 +84,33 @@ export class TransactionService {
     } catch (e) {
       debugLog('Error adding transaction', e);
       return false;
+    }
+  }
+
+  /** Whether a transaction with this M-Pesa code is stored (codes compare exactly). */
+  async hasMpesaCode(code: string): Promise<boolean> {
+    try {
+      if (code === '') return false;
+      return (await this.storage.getAllTransactions()).some((x) => x.mpesaId === code);
+    } catch (e) {
+      debugLog('Error looking up an M-Pesa code', e);
+      return false;
+    }
+  }
+
+  /**
+   * A category first used by a transaction (a merchant-table suggestion such as
+   * "Food & Dining" beside the default "Food") joins the person's list, so every
+   * picker shows it and its budget is not a hidden second one.
+   */
+  private async listCategory(category: string): Promise<void> {
+    if (category === UNCATEGORIZED) return;
+    try {
+      const categories = new CategoryService(this.storage);
+      // Reading the list first also lays down the defaults of a fresh installation.
+      if (!(await categories.getAllCategories()).includes(category)) await categories.addCategory(category);
+    } catch (e) {
+      debugLog('Error adding the category to the list', e);
     }
   }
 

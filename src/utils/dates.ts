@@ -48,3 +48,14 @@ export function daysInMonth(year: number, month: number): number {
 
 export const MS_PER_HOUR = 3_600_000;
 export const MS_PER_DAY = 86_400_000;
+
+/**
+ * Calendar days from the local day of `from` to the local day of `to`: on
+ * 20 December, 22 December is 2 days away and 1 January 12, whatever the
+ * hours and across clock changes.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  // setUTCFullYear, not Date.UTC, which maps years 0–99 onto the 1900s.
+  const day = (d: Date) => new Date(0).setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((day(to) - day(from)) / MS_PER_DAY);
+}

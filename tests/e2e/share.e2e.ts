@@ -3,6 +3,7 @@
 // installed app whose window is already open.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CORPUS } from '../mpesa_corpus';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
 import { baseURL, getBrowser, openApp, waitForStart, type App } from './harness';
 
@@ -22,6 +23,11 @@ const BUY_GOODS = 'SHB4N7QWER Confirmed. Ksh385.00 paid to NAIVAS WESTLANDS. on 
 
 const IMPORTED = { title: '✅ Transaction Imported', body: 'M-Pesa transaction successfully added to Kivora', tag: '997' };
 const FAILED = { title: '❌ Import Failed', body: 'Could not recognise this as an M-Pesa message', tag: '998' };
+const NO_MOVEMENT = {
+  title: 'ℹ️ No transaction to add',
+  body: 'This M-Pesa message moved no money (a failed attempt, a balance enquiry or the like), so nothing was added',
+  tag: '999',
+};
 
 interface Shown {
   title: string;
@@ -102,6 +108,34 @@ describe('share target', () => {
     expect(both.join('\n')).toContain('NAIVAS WESTLANDS');
     expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
   });
+
+  it('stores each kind of real M-Pesa traffic as the money it moved, and nothing for messages that moved none', async () => {
+    const page = await signedIn();
+    let stored = 0;
+    for (const row of CORPUS.filter((r) => r.browser)) {
+      await clearNotifications(page);
+      await share(page, row.text);
+      const r = row.result;
+      if (typeof r === 'string') {
+        await expect.poll(() => shownNotifications(page), { message: row.name }).toEqual([r === 'noMovement' ? NO_MOVEMENT : FAILED]);
+        expect(await transactionCards(page), row.name).toHaveLength(stored);
+        continue;
+      }
+      await expect.poll(() => shownNotifications(page), { message: row.name }).toEqual([IMPORTED]);
+      if (r.date === null && r.isExpense) {
+        // Dated today, so its new budget without a limit has spending this month: the day's prompt comes first.
+        const prompt = page.getByRole('dialog', { name: 'Set budget limits' });
+        await prompt.getByRole('button', { name: 'Remind me later' }).click();
+        await prompt.waitFor({ state: 'hidden' });
+      }
+      stored += 1;
+      const cards = await transactionCards(page);
+      expect(cards, row.name).toHaveLength(stored);
+      const amount = `${r.isExpense ? '' : '+'}KSh${(r.amount + r.cost).toFixed(2)}`;
+      expect(cards.filter((c) => c.includes(r.party!) && c.includes(amount)), `${row.name}: ${amount}`).toHaveLength(1);
+    }
+    expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+  }, 120_000);
 
   it('shows the failure notification and stores nothing for a text that is not an M-Pesa confirmation', async () => {
     const page = await signedIn();

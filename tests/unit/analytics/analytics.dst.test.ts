@@ -3,6 +3,7 @@
 // periods and calendar days part ways.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../../src/services/analytics_service';
+import { LocalStorageService } from '../../../src/services/local_storage_service';
 import { Preferences } from '../../../src/store/preferences';
 import { makeDate } from '../../../src/utils/dates';
 import { expense, freshStore, MS_PER_DAY, save, setNow, spread } from './helpers';
@@ -54,6 +55,7 @@ describe('across the spring clock change', () => {
 
   it('counts safe-to-spend history in 24-hour periods', async () => {
     setNow(makeDate(2026, 2, 29, 12)); // 6 days 23 hours after the first expense
+    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 50_000); // money to spend from
     await save(expense('A', 70, makeDate(2026, 2, 22, 12)), expense('B', 70, makeDate(2026, 2, 25, 12)));
     expect((await svc.generateFinancialSummary()).safeToSpend).toBe(16); // 140 ÷ (6 + 1) × 0.8
     expect((await Preferences.getInstance()).getDouble('safe_to_spend_cached')).toBeNull(); // short history

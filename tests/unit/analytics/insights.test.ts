@@ -174,17 +174,21 @@ describe('budget cards', () => {
     }
   });
 
-  it('gives a limit-0 budget with spending a 0% risk card, limited for 48 hours', async () => {
+  it('gives a budget spent too fast a risk card, limited for 48 hours, and a budget without a limit none', async () => {
     const now = setNow(makeDate(2026, 3, 3, 12));
-    await save(expense('Flowers', 100, makeDate(2026, 3, 2, 12), 'Gifts'));
-    await saveBudget('b1', 'Gifts', 0);
-    await saveBudget('b2', 'Books', 0); // no spending: no card
+    await save(
+      expense('Flowers', 100, makeDate(2026, 3, 2, 12), 'Gifts'),
+      expense('Novel', 900, makeDate(2026, 3, 2, 13), 'Books'),
+    );
+    await saveBudget('b1', 'Gifts', 300); // 100 in 3 days against 300 a month
+    await saveBudget('b2', 'Books', 0); // no limit yet: neither exceeded nor at risk, whatever was spent
+    await saveBudget('b3', 'Music', 0);
     const first = await svc.generateInsights();
     expect(first.map((c) => c.toJSON())).toEqual([
       expect.objectContaining({
         id: 'budget_risk_Gifts',
         title: 'Budget Risk: Gifts',
-        description: 'Spending on Gifts is moving faster than your monthly pace. 0% used with 27 days left.',
+        description: 'Spending on Gifts is moving faster than your monthly pace. 33% used with 27 days left.',
         buttonText: 'View Budget',
         actionRoute: '/budgets',
         priority: InsightPriority.important,
@@ -361,14 +365,14 @@ describe('cashflow risk', () => {
 
 describe('selection', () => {
   it('keeps the three most urgent cards, rule order among equals, and records only those', async () => {
-    const now = setNow(APRIL_20);
+    const now = setNow(makeDate(2026, 3, 5, 12));
     await save(
       expense('Top up', 100, makeDate(2026, 3, 4, 9), 'Airtime'),
       expense('Rent', 100, makeDate(2026, 3, 1, 9), 'Rent'),
       expense('Petrol', 75, makeDate(2026, 3, 2, 9), 'Fuel'),
       ...[0, 30, 60].map((d) => expense('Netflix', 1100, new Date(makeDate(2026, 0, 10).getTime() + d * MS_PER_DAY), 'Fun')),
     );
-    await saveBudget('b1', 'Airtime', 0); // risk, important, produced first
+    await saveBudget('b1', 'Airtime', 200); // risk, important, produced first
     await saveBudget('b2', 'Rent', 50); // exceeded, critical
     await saveBudget('b3', 'Fuel', 50); // exceeded, critical
     const cards = await svc.generateInsights();

@@ -67,6 +67,23 @@ describe('generateFinancialSummary', () => {
 
 describe('safe to spend', () => {
   const safe = async () => (await svc.generateFinancialSummary()).safeToSpend;
+  // Money to spend from, so the pace alone sets the figure.
+  const fund = () => LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 50_000);
+  beforeEach(fund);
+
+  it.each([
+    ['above zero caps it', 40, 40],
+    ['of exactly the pace leaves it', 60, 60],
+    ['at zero makes it 0', 0, 0],
+    ['below zero makes it 0', -33_813, 0],
+  ])('a balance %s', async (_label, balance, expected) => {
+    setNow(APRIL_20);
+    await LocalStorageService.instance.setInitialBalance(makeDate(2026, 3, 20, 11, 30), balance);
+    // 300 over a 4-day window: a pace of 60 a day.
+    await save(expense('A', 100, makeDate(2026, 3, 17, 12)), expense('B', 100, makeDate(2026, 3, 18, 12)), expense('C', 100, makeDate(2026, 3, 20, 11)));
+    const summary = await svc.generateFinancialSummary();
+    expect([summary.totalBalance, summary.safeToSpend]).toEqual([balance, expected]);
+  });
 
   it.each([
     ['on the last day of the month', makeDate(2026, 3, 30, 20), [expense('Food', 100, makeDate(2026, 3, 20))]],
@@ -189,7 +206,7 @@ describe('getBalanceTrend', () => {
     expect(trend.at(-1)!.date.getTime()).toBe(NOW.getTime());
   });
 
-  it('is the running net up to 23:59:59 of each day, without the opening balance', async () => {
+  it('is the balance at 23:59:59 of each day, from the opening balance, ending at the total balance', async () => {
     setNow(NOW);
     await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 9999);
     await save(
@@ -197,18 +214,34 @@ describe('getBalanceTrend', () => {
       expense('A', 100, makeDate(2026, 3, 16, 23, 59, 59, 0)),
       expense('B', 50, makeDate(2026, 3, 17, 23, 59, 59, 500)), // after the 17th's end
       expense('C', 25, makeDate(2026, 3, 20, 22)), // later today than now
-      income(7, makeDate(2026, 3, 21, 8)), // tomorrow
+      income(7, makeDate(2026, 3, 21, 8)), // tomorrow: already in the balance, so on the last point
     );
     const trend = await svc.getBalanceTrend('Week');
     expect(trend.map((p) => [p.date.getDate(), p.date.getHours(), p.amount])).toEqual([
-      [14, 15, 1000],
-      [15, 15, 1000],
-      [16, 15, 900],
-      [17, 15, 900],
-      [18, 15, 850],
-      [19, 15, 850],
-      [20, 15, 825],
+      [14, 15, 10999],
+      [15, 15, 10999],
+      [16, 15, 10899],
+      [17, 15, 10899],
+      [18, 15, 10849],
+      [19, 15, 10849],
+      [20, 15, 10831],
     ]);
+    expect(trend.at(-1)!.amount).toBe(await svc._calculateTotalBalance());
+  });
+
+  it('reaches back before an opening balance set part-way, each step the day\'s net', async () => {
+    setNow(NOW);
+    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 3, 17, 12), 5000);
+    await save(
+      expense('A', 100, makeDate(2026, 3, 15, 9)),
+      income(300, makeDate(2026, 3, 17, 8)), // before the opening time: already in the 5,000
+      expense('B', 40, makeDate(2026, 3, 17, 12)), // at the opening time: also in it
+      expense('C', 60, makeDate(2026, 3, 17, 18)),
+      income(2000, makeDate(2026, 3, 19, 10)),
+    );
+    const trend = await svc.getBalanceTrend('Week');
+    expect(trend.map((p) => p.amount)).toEqual([4840, 4740, 4740, 4940, 4940, 6940, 6940]);
+    expect(trend.at(-1)!.amount).toBe(await svc._calculateTotalBalance());
   });
 });
 
@@ -232,7 +265,7 @@ describe('getSpendingByCategory', () => {
 describe('neutral results', () => {
   it.each([
     ['getLast6MonthsData', 'getTransactionsForMonth', 'Error getting last 6 months data', []],
-    ['getBalanceTrend', 'getFilteredTransactions', 'Error getting balance trend', []],
+    ['getBalanceTrend', 'getAllTransactions', 'Error getting balance trend', []],
     ['getSpendingByCategory', 'getTransactionsForMonth', 'Error getting spending by category', new Map()],
   ] as const)('%s logs and answers empty when %s fails', async (op, dependency, line, neutral) => {
     setNow(APRIL_20);

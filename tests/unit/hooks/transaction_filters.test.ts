@@ -27,20 +27,23 @@ const ledger = [
   txn('dec-last-year', makeDate(2024, 11, 31)),
   txn('next-year', makeDate(2026, 0, 1), { category: 'Food & Dining', amount: 1500 }),
   txn('old-unrecognised', makeDate(2023, 5, 1), { isUnrecognized: true, category: 'Uncategorized', amount: 25.5 }),
+  txn('shared', makeDate(2022, 3, 4), { mpesaId: 'TCD2RV8K4S' }),
 ];
 
 const titles = (f: Partial<TransactionFilterValues>) => _applyFilters(ledger, { ...INITIAL_FILTERS, ...f }, sort, NOW).map((t) => t.title);
 
 describe('_applyFilters', () => {
   it.each<[string, Partial<TransactionFilterValues>, string[]]>([
-    ['everything, unrecognised first then newest', {}, ['old-unrecognised', 'next-year', 'mar31', 'mar1-late', 'feb28', 'dec-last-year']],
+    ['everything, unrecognised first then newest', {}, ['old-unrecognised', 'next-year', 'mar31', 'mar1-late', 'feb28', 'dec-last-year', 'shared']],
     ['Today is the calendar day, later hours included', { timelineFilter: 'Today' }, ['mar1-late']],
     ['Month excludes 28 February, includes 31 March', { timelineFilter: 'Month' }, ['mar31', 'mar1-late']],
     ['Year is the calendar year', { timelineFilter: 'Year' }, ['mar31', 'mar1-late', 'feb28']],
     ['Money in', { typeFilter: 'Money in' }, ['mar31']],
     ['Money out and Month', { typeFilter: 'Money out', timelineFilter: 'Month' }, ['mar1-late']],
     ['categories match exactly', { selectedCategories: ['Food & Dining'] }, ['next-year']],
-    ['search finds the category text', { searchText: 'food' }, ['next-year', 'mar31', 'mar1-late', 'feb28', 'dec-last-year']],
+    ['search finds the category text', { searchText: 'food' }, ['next-year', 'mar31', 'mar1-late', 'feb28', 'dec-last-year', 'shared']],
+    ['search finds the M-Pesa code, any case', { searchText: 'tcd2rv8k4s' }, ['shared']],
+    ['search finds part of the M-Pesa code', { searchText: 'RV8K' }, ['shared']],
     ['search 1500 finds the plain amount', { searchText: '1500' }, ['next-year']],
     ['search 1,500 finds nothing', { searchText: '1,500' }, []],
     ['search on a fraction', { searchText: '25.5' }, ['old-unrecognised']],

@@ -7,7 +7,7 @@ import { Insight, InsightPriority } from '../../../src/models/insight';
 import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
 import { HighlightsSection, showsLearningBadge, type HighlightsHandle } from '../../../src/pages/highlights_section';
 import { argbName } from '../../../src/pages/home_colors';
-import { dueLabel, pickedDay } from '../../../src/pages/upcoming_section';
+import { _urgencyLabel, dueInDays, dueLabel, pickedDay } from '../../../src/pages/upcoming_section';
 import { makeDate, MS_PER_HOUR } from '../../../src/utils/dates';
 
 afterEach(() => {
@@ -32,8 +32,10 @@ describe('urgency of an obligation', () => {
 
   it.each([
     ['25 hours ago', -25 * MS_PER_HOUR, 'Overdue · 6/3/2026', 0xffb71c1c],
-    ['20 hours ago', -20 * MS_PER_HOUR, 'Due today · 6/3/2026', 0xffe53935],
-    ['00:00 tomorrow', 10 * MS_PER_HOUR, 'Due today · 8/3/2026', 0xffe53935],
+    // Calendar days, not 24-hour periods: yesterday evening is overdue, midnight tonight is tomorrow.
+    ['20 hours ago', -20 * MS_PER_HOUR, 'Overdue · 6/3/2026', 0xffb71c1c],
+    ['00:00 tomorrow', 10 * MS_PER_HOUR, 'Tomorrow · 8/3/2026', 0xffef6c00],
+    ['later today', 9 * MS_PER_HOUR, 'Due today · 7/3/2026', 0xffe53935],
     ['30 hours ahead', 30 * MS_PER_HOUR, 'Tomorrow · 8/3/2026', 0xffef6c00],
     ['3 days 2 hours ahead', 74 * MS_PER_HOUR, '3 days left · 10/3/2026', 0xffffa726],
     ['6 days ahead', 6 * 24 * MS_PER_HOUR, '6 days left · 13/3/2026', 0xff26a69a],
@@ -44,6 +46,16 @@ describe('urgency of an obligation', () => {
     const label = dueLabel(obligation(offset));
     expect(label.text).toBe(text);
     expect(argbName(label.color)).toBe(argbName(color));
+  });
+
+  it.each([
+    [makeDate(2026, 11, 20, 23, 30), makeDate(2026, 11, 22, 0, 15), 2, '2 days left'],
+    [makeDate(2026, 11, 20, 8, 0), makeDate(2027, 0, 1, 9, 0), 12, '12 days left'],
+    [makeDate(2026, 11, 20, 23, 59), makeDate(2026, 11, 21, 0, 1), 1, 'Tomorrow'],
+    [makeDate(2026, 11, 20, 0, 1), makeDate(2026, 11, 19, 23, 59), -1, 'Overdue'],
+  ])('on %s a bill due %s is %i calendar days away: %s', (now, due, days, text) => {
+    expect(dueInDays({ dueDate: due }, now)).toBe(days);
+    expect(_urgencyLabel(dueInDays({ dueDate: due }, now))).toBe(text);
   });
 
   it('never gives income an urgency', () => {

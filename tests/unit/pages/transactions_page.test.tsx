@@ -95,7 +95,7 @@ describe('add-transaction dialog', () => {
     expect((screen.getByLabelText('Transaction Name') as HTMLInputElement).value).toBe('JANE WANJIKU');
     expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('1000.00');
     expect(screen.getByText('Transaction cost: KES 13.00')).toBeTruthy();
-    expect(screen.getByTestId('amount-prefix').textContent).toBe('- $ ');
+    expect(screen.getByTestId('amount-prefix').textContent).toBe('- KSh ');
     expect(screen.getByRole('button', { name: 'Expense' }).getAttribute('aria-pressed')).toBe('true');
     expect(await LocalStorageService.instance.getInitialBalance()).toBe(980.5);
 
@@ -106,7 +106,25 @@ describe('add-transaction dialog', () => {
     expect(t.amount).toBe(1013);
     expect(t.transactionCost).toBe(13);
     expect(t.date).toEqual(makeDate(2024, 2, 5, 19, 5));
-    expect(t.mpesaId).toBeNull();
+    // The code and the stated balance go with it, so the same SMS cannot be stored twice.
+    expect([t.mpesaId, t.mpesaBalance]).toEqual(['QAB1CD2EF3', 980.5]);
+
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await waitFor(() => expect(lastToast()).toEqual(['M-Pesa SMS parsed! Review and save.', 'info']));
+    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(lastToast()).toEqual(['This M-Pesa transaction is already in the ledger', 'info']));
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('says a pasted balance enquiry has nothing to add and fills nothing', async () => {
+    setClipboard(new MemoryClipboard('TCV8FL1U4J Confirmed. Your account balance was: M-PESA Account : Ksh4,512.00 Business Account : Ksh0.00 on 13/3/26 at 7:15 AM.'));
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await waitFor(() => expect(lastToast()).toEqual(['This M-Pesa message moved no money, so there is nothing to add.', 'info']));
+    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('');
   });
 
   it.each([
@@ -146,10 +164,10 @@ describe('details and edit', () => {
     const amount = screen.getByLabelText('Amount') as HTMLInputElement;
     expect(amount.value).toBe('1013.0');
     expect(screen.getByText('Transaction cost: KES 13.00')).toBeTruthy();
-    expect(screen.getByTestId('amount-prefix').textContent).toBe('- $ ');
+    expect(screen.getByTestId('amount-prefix').textContent).toBe('- KSh ');
     expect(amount.parentElement!.className).toContain('is-expense');
     fireEvent.click(screen.getByRole('button', { name: 'Income' }));
-    expect(screen.getByTestId('amount-prefix').textContent).toBe('+ $ ');
+    expect(screen.getByTestId('amount-prefix').textContent).toBe('+ KSh ');
     expect(amount.parentElement!.className).toContain('is-income');
     fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
 

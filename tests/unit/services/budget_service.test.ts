@@ -108,6 +108,15 @@ describe('threshold notifications', () => {
     expect((await store().getAllBudgets())[0].spent).toBe(1500);
   });
 
+  it.each([0, -50])('never alerts for a budget without a limit (%d), through either alert path', async (limit) => {
+    await store().saveUser(user());
+    await store().saveBudget(budget({ limit }));
+    await spendTo(5000, { value: 0 });
+    await transactions.addTransaction(txn({ id: '', amount: 700, date: NOW }));
+    expect(alertCalls()).toEqual([]);
+    expect((await Preferences.getInstance()).getInt('budget_alerted_b1')).toBeNull();
+  });
+
   it('stores no level while alerts are off, so turning them on notifies the current level', async () => {
     await store().saveUser(user(false));
     await store().saveBudget(budget({ limit: 1000 }));

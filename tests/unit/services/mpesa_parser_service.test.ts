@@ -1,7 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import { CORPUS } from '../../mpesa_corpus';
 import {
   counterpartyScan,
+  isBalanceFigure,
   MPESA_PATTERNS,
   MpesaParserService,
   MpesaTransactionType,
@@ -106,6 +108,78 @@ describe('worked messages', () => {
     expect(Object.keys(T).filter((k) => Number.isNaN(Number(k)))).toEqual([
       'sendMoney', 'receiveMoney', 'paybill', 'buyGoods', 'withdraw', 'airtime', 'unknown',
     ]);
+  });
+});
+
+// Real traffic, one row per shape: what each message is read as.
+describe('the message corpus', () => {
+  const WRITTEN = new Set(['sendMoney', 'receiveMoney', 'paybill', 'buyGoods', 'withdraw', 'airtime']);
+
+  it.each(CORPUS.map((row) => [row.name, row] as const))('%s', (_name, row) => {
+    const parsed = parser.parseMpesaSMS(row.text);
+    if (row.kind === null) expect(parsed).toBeNull();
+    else expect([parser.detectMessageKind(row.text), parsed?.kind]).toEqual([row.kind, row.kind]);
+    expect(parser.isNoMovementMessage(row.text)).toBe(row.result === 'noMovement');
+    if (typeof row.result === 'string') {
+      // No money moved: nothing to store, whatever figures the text holds.
+      expect(parsed?.movesMoney ?? false).toBe(false);
+      return;
+    }
+    const r = row.result;
+    expect(parsed).not.toBeNull();
+    expect(parsed!.movesMoney).toBe(true);
+    expect({ ...parsed }).toEqual({
+      transactionId: row.text.slice(0, 10),
+      amount: r.amount,
+      transactionCost: r.cost,
+      counterparty: r.party,
+      date: r.date && makeDate(...r.date),
+      isExpense: r.isExpense,
+    });
+    expect([parsed!.mpesaBalance, parsed!.ledgerCode]).toEqual([r.balance, r.code]);
+    if (WRITTEN.has(row.kind!)) {
+      // The six money kinds keep their plain reading: the first shilling figure,
+      // the written balance sentence, the direction of the written kind table.
+      expect(parsed!.amount).toBe(Number(MPESA_PATTERNS.amount.exec(row.text)![1].replace(/,/g, '')));
+      expect(parsed!.mpesaBalance).toBe(parser.extractMpesaBalance(row.text));
+      expect(parsed!.isExpense).toBe(parser.detectTransactionType(row.text) !== T.receiveMoney);
+    }
+  });
+
+  it('never takes a figure of a balance phrase for the amount', () => {
+    const phrases = [
+      'New M-PESA balance is Ksh',
+      'Your account balance is now Ksh',
+      'Your account balance was: M-PESA Account : Ksh',
+      'Total Fuliza M-Pesa outstanding amount is Ksh',
+    ];
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...phrases),
+        fc.integer({ min: 10_000, max: 99_999 }),
+        fc.option(fc.integer({ min: 1, max: 9_999 }), { nil: null }),
+        fc.boolean(),
+        (phrase, balance, amount, amountFirst) => {
+          const balanceSentence = `${phrase}${balance.toLocaleString('en-US')}.00.`;
+          const movement = amount === null ? '' : `Ksh${amount}.00 sent to JANE WANJIKU.`;
+          const body = amountFirst ? `${movement} ${balanceSentence}` : `${balanceSentence} ${movement}`;
+          expect(parser.extractAmount(`QAB1CD2EF3 Confirmed. ${body}`)).toBe(amount);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['New M-PESA balance is Ksh980.50', true],
+    ['Your account balance is now Ksh31,334.00', true],
+    ['balance was: M-PESA Account : Ksh4,512.00 Business Account : Ksh0.00', true],
+    ['Total Fuliza M-Pesa outstanding amount is Ksh121.20', true],
+    ['balance is Ksh10. Ksh5 sent to X', false], // a new sentence after the balance
+    ['M-PESA balance is Ksh10.50 Ksh5', true], // same sentence
+    ['Ksh1,250.00 sent to JANE', false],
+  ])('the last figure of %j belongs to a balance phrase: %s', (text, expected) => {
+    expect(isBalanceFigure(text, text.lastIndexOf('Ksh'))).toBe(expected);
   });
 });
 

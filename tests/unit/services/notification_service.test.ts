@@ -84,7 +84,7 @@ describe('one-off notifications', () => {
       const id = budgetAlertId(n);
       expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
       expect(budgetAlertId(n)).toBe(id);
-      expect([1, 2, 996, 997, 998]).not.toContain(id);
+      expect([1, 2, 996, 997, 998, 999]).not.toContain(id);
     }
     expect(budgetAlertId('Food')).toBe(2195582); // the plain 31-bit string hash of "Food"
     expect(budgetAlertId('Food')).not.toBe(budgetAlertId('food'));
@@ -103,6 +103,10 @@ describe('one-off notifications', () => {
   it.each([
     ['showImportSuccess', 997, 'import_status', '✅ Transaction Imported', 'M-Pesa transaction successfully added to Kivora'],
     ['showImportFailed', 998, 'import_status', '❌ Import Failed', 'Could not recognise this as an M-Pesa message'],
+    [
+      'showImportNoMovement', 999, 'import_status', 'ℹ️ No transaction to add',
+      'This M-Pesa message moved no money (a failed attempt, a balance enquiry or the like), so nothing was added',
+    ],
   ] as const)('%s', async (op, id, channelId, title, body) => {
     await NotificationService[op]();
     expect(platform.shown).toEqual([{ id, channelId, title, body }]);

@@ -8,10 +8,13 @@ import { LocalStorageService } from '../../../src/services/local_storage_service
 import { MpesaParserService } from '../../../src/services/mpesa_parser_service';
 import { resetShareImportForTests, ShareImportService } from '../../../src/services/share_import_service';
 import { makeDate } from '../../../src/utils/dates';
+import { CORPUS } from '../../mpesa_corpus';
+import { CategoryService } from '../../../src/services/category_service';
 import { freshLedger, NOW, txn } from './ledger_fixtures';
 
 const SUCCESS = '✅ Transaction Imported';
 const FAILED = '❌ Import Failed';
+const NO_MOVEMENT = 'ℹ️ No transaction to add';
 const PHONE = '0712345678';
 const SEND = `QAB1CD2EF3 Confirmed. Ksh1,250.00 sent to JANE WANJIKU ${PHONE} on 5/3/26 at 7:05 PM. New M-PESA balance is Ksh980.50. Transaction cost, Ksh13.00.`;
 /** No code and no stated time: the reference time is the moment of the share. */
@@ -107,6 +110,61 @@ describe('a shared confirmation', () => {
     await channel.share({ attachments: [{ path: '' }, {}] });
     expect(await stored()).toEqual([]);
     expect(titles()).toEqual([]);
+  });
+});
+
+describe('the message corpus, shared one by one into a fresh ledger', () => {
+  it.each(CORPUS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    await start();
+    await share(row.text);
+    const all = await stored();
+    if (row.result === 'noMovement' || row.result === 'notMpesa') {
+      expect(all).toEqual([]);
+      expect(titles()).toEqual([row.result === 'noMovement' ? NO_MOVEMENT : FAILED]);
+      // A message that moved nothing leaves the opening balance alone too.
+      expect(await storage().getInitialBalanceTime()).toBeNull();
+      return;
+    }
+    const r = row.result;
+    expect(titles()).toEqual([SUCCESS]);
+    expect(all).toHaveLength(1);
+    const [t] = all;
+    expect(t).toMatchObject({
+      title: r.party ?? (r.isExpense ? 'M-Pesa Payment' : 'M-Pesa Receipt'),
+      amount: r.amount + r.cost,
+      transactionCost: r.cost,
+      isExpense: r.isExpense,
+      mpesaId: r.code,
+      mpesaBalance: r.balance,
+      category: r.category,
+      isUnrecognized: r.category === 'Uncategorized',
+    });
+    expect(t.date).toEqual(r.date ? makeDate(...r.date) : new Date(NOW.getTime() + 1000));
+    expect(await storage().getInitialBalance()).toBe(r.balance ?? 0);
+    // Whatever category it got is one the person can pick.
+    if (r.category !== 'Uncategorized') expect(await new CategoryService().getAllCategories()).toContain(r.category);
+    // The same message again is a silent duplicate.
+    await share(row.text);
+    expect(await stored()).toHaveLength(1);
+    expect(titles()).toEqual([SUCCESS]);
+  });
+
+  it('keeps the Fuliza fee beside the payment it covered, though both carry one code', async () => {
+    await start();
+    await share(`TCS7CH1R4F Confirmed. Ksh500.00 paid to MAMA PIMA BUTCHERY. on 12/3/26 at 1:10 PM.New M-PESA balance is Ksh0.00.`);
+    await share(CORPUS.find((r) => r.kind === 'fulizaCharge')!.text);
+    expect((await stored()).map((t) => [t.mpesaId, t.amount])).toEqual([
+      ['TCS7CH1R4F', 500],
+      ['TCS7CH1R4F-FULIZA', 1.2],
+    ]);
+  });
+
+  it('suggests "Airtime & Data" for airtime when neither a mapping nor the merchant table has a category', async () => {
+    await start();
+    const airtime = CORPUS.find((r) => r.kind === 'airtimeSelf')!;
+    vi.spyOn(CategoryService.prototype, 'suggestCategory').mockImplementation(async () => null);
+    await share(airtime.text);
+    expect((await stored())[0]).toMatchObject({ category: 'Airtime & Data', isUnrecognized: false });
   });
 });
 
@@ -266,7 +324,7 @@ describe('start-up', () => {
 describe('any shared text', () => {
   const parser = new MpesaParserService();
 
-  /** Shares the text and checks it ended in exactly one of: stored, silent duplicate, failure notification. */
+  /** Shares the text and checks it ended in exactly one of: stored, silent duplicate, "no transaction", failure notification. */
   async function shareAndCheck(text: string): Promise<void> {
     const before = (await stored()).length;
     const shownBefore = notifications.shown.length;
@@ -277,11 +335,12 @@ describe('any shared text', () => {
     else {
       expect(added).toBe(0);
       if (shown.length === 0) expect(parser.parseMpesaSMS(text.trim())?.amount ?? null).not.toBeNull();
-      else expect(shown).toEqual([FAILED]);
+      // "No transaction" only for a message the parser reads as moving no money.
+      else expect(shown).toEqual([parser.isNoMovementMessage(text.trim()) ? NO_MOVEMENT : FAILED]);
     }
   }
 
-  it('ends in a transaction, a duplicate or the failure notification', async () => {
+  it('ends in a transaction, a duplicate, "no transaction" or the failure notification', async () => {
     await start();
     await fc.assert(fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 200 }), shareAndCheck), { numRuns: 150 });
   });
@@ -292,6 +351,8 @@ describe('any shared text', () => {
       'QAB1CD2EF3 ', 'QZZ9Y8X7W6 ', 'Confirmed. ', 'Ksh', '1,250.00', '0.00', ',,', ' sent to ', ' received ', ' from ',
       ' paid to ', ' withdrawn from agent ', ' for account ', ' on 5/3/26 at 7:05 PM', ' on 31/13/0 at 99:99 AM',
       ' Transaction cost, Ksh13', ' New M-PESA balance is Ksh', PHONE, 'JANE ', 'NAIVAS', '.', '\n', ' ',
+      ' Failed. ', ' has been reversed. ', ' balance was: ', ' Give Ksh', ' cash to ', 'Withdraw Ksh', ' transferred to M-Shwari account',
+      ' Fuliza M-Pesa amount is Ksh 120.00. Access Fee charged Ksh 1.20.', ' loan of Ksh3,000.00 has been credited',
     );
     await fc.assert(
       fc.asyncProperty(fc.array(pieces, { maxLength: 30 }).map((p) => p.join('')), shareAndCheck),

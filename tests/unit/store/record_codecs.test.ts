@@ -163,6 +163,21 @@ describe('record decoding rules', () => {
     expect(t.description).toBeNull();
   });
 
+  it('reads a transaction stored before the balance field existed, and keeps the balance of a new one', () => {
+    // All eleven fields of the earlier layout, as an installation before the balance field wrote them.
+    const old = decodeTxn([
+      ...txnFields(),
+      [2, (w) => w.writeNull()],
+      [8, (w) => w.writeText('SBC1234XYZ')],
+      [9, (w) => w.writeText('Imported via share')],
+      [10, (w) => w.writeDouble(7)],
+    ]);
+    expect(old).toMatchObject({ id: 'txn_1', mpesaId: 'SBC1234XYZ', transactionCost: 7, mpesaBalance: null });
+    const stated = roundTrip(new Transaction({ id: 'a', title: 'b', amount: 1, isExpense: true, date: when, category: 'c', mpesaBalance: 8740.5 }));
+    expect(stated.mpesaBalance).toBe(8740.5);
+    expect(() => decodeTxn([...txnFields(), [11, (w) => w.writeText('8740')]])).toThrow(/field 11/);
+  });
+
   it.each([
     ['a required field is missing', txnFields().filter(([no]) => no !== 6), /field 6/],
     ['a required field is null', txnFields().map(([no, f]) => [no, no === 1 ? (w: ValueWriter) => w.writeNull() : f]), /field 1/],

@@ -1,0 +1,88 @@
+// Setting or correcting the opening balance: the M-Pesa balance before the
+// first transaction in the ledger. Presentational: the current value comes in,
+// the typed value goes out once it reads as a balance.
+import { useState } from 'react';
+import { parseAmount } from '../utils/numbers';
+import { Dialog } from '../widgets/dialog';
+import './opening_balance_dialog.css';
+
+/** Above this, the balance is refused: no M-Pesa account holds as much (far above any account limit). */
+export const LARGEST_OPENING_BALANCE = 1_000_000_000;
+
+export type OpeningBalanceReading = { ok: true; balance: number } | { ok: false; message: string };
+
+/**
+ * What the field holds: a balance of 0 or more, written with or without
+ * thousands separators. Letters, a negative figure and anything beyond a
+ * billion shillings get a message at the field instead.
+ */
+export function readOpeningBalance(text: string): OpeningBalanceReading {
+  if (text.trim() === '') return { ok: false, message: 'Enter your M-Pesa balance' };
+  const balance = parseAmount(text);
+  if (balance === null) return { ok: false, message: 'Enter the balance in figures, like 8,740 or 8740.50' };
+  if (balance < 0) return { ok: false, message: 'An M-Pesa balance cannot be below zero; enter 0 for an empty account' };
+  if (balance > LARGEST_OPENING_BALANCE) return { ok: false, message: 'That is more than any M-Pesa account holds; check the figure' };
+  return { ok: true, balance };
+}
+
+export interface OpeningBalanceDialogProps {
+  open: boolean;
+  /** The stored opening balance, or null when none is set. */
+  current: number | null;
+  /** Called with the balance as read; the caller stores it (`LocalStorageService.setInitialBalance`). */
+  onSave: (balance: number) => void;
+  onClose: () => void;
+}
+
+export function OpeningBalanceDialog({ open, current, onSave, onClose }: OpeningBalanceDialogProps) {
+  const [text, setText] = useState(current === null ? '' : String(current));
+  const [message, setMessage] = useState<string | null>(null);
+  const save = () => {
+    const reading = readOpeningBalance(text);
+    if (!reading.ok) {
+      setMessage(reading.message);
+      return;
+    }
+    setMessage(null);
+    onSave(reading.balance);
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      title={current === null ? 'Set opening balance' : 'Correct opening balance'}
+      actions={
+        <>
+          <button type="button" className="k-btn" onClick={onClose}>
+            Cancel
+          </button>
+          <button type="button" className="k-btn k-btn--accent" onClick={save}>
+            Save
+          </button>
+        </>
+      }
+    >
+      <p>Your M-Pesa balance before the first transaction in Kivora.</p>
+      <div className="k-field">
+        <label htmlFor="opening-balance">Opening balance (KSh)</label>
+        <input
+          id="opening-balance"
+          inputMode="decimal"
+          autoComplete="off"
+          value={text}
+          aria-invalid={message !== null}
+          aria-describedby={message === null ? undefined : 'opening-balance-message'}
+          onChange={(e) => {
+            setText(e.target.value);
+            setMessage(null);
+          }}
+        />
+        {message !== null && (
+          <p id="opening-balance-message" className="obd-message" role="alert">
+            {message}
+          </p>
+        )}
+      </div>
+    </Dialog>
+  );
+}
