@@ -10,6 +10,7 @@ import type { BudgetService } from '../services/budget_service';
 import type { CategoryService } from '../services/category_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import type { LocalStorageService } from '../services/local_storage_service';
+import { holdsSeveralMessages } from '../services/import/message_splitter';
 import type { MpesaParserService } from '../services/mpesa_parser_service';
 import type { TransactionService } from '../services/transaction_service';
 import { dayKey, makeDate, pad } from '../utils/dates';
@@ -145,9 +146,11 @@ export interface AddTransactionDialogProps {
   onClose: () => void;
   loadTransactions: () => Promise<void>;
   openAddNewCategory: OpenAddNewCategory;
+  /** A paste holding several confirmations goes here (the import flow) instead of into the fields. */
+  onManyMessages?: (text: string) => void;
 }
 
-export function AddTransactionDialog({ services, categories, toast, onClose, loadTransactions, openAddNewCategory }: AddTransactionDialogProps) {
+export function AddTransactionDialog({ services, categories, toast, onClose, loadTransactions, openAddNewCategory, onManyMessages }: AddTransactionDialogProps) {
   const mounted = useMounted();
   const [nameText, setNameText] = useState('');
   const [amountText, setAmountText] = useState('');
@@ -183,6 +186,7 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
         show('Clipboard is empty. Please copy an M-Pesa SMS first.', 'info');
         return;
       }
+      if (onManyMessages && holdsSeveralMessages(text)) return onManyMessages(text);
       const parsed = services.parser.parseMpesaSMS(text);
       if (!parsed) {
         show('Not a valid M-Pesa SMS. Please copy a transaction confirmation message.', 'info');

@@ -7,18 +7,9 @@ import { navigatorKey, type BuildContext, type NavigatorState, type Overlay } fr
 import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { fileSharer } from '../platform/file_share';
-import { filePicker } from '../platform/file_picker';
 import { BudgetService } from '../services/budget_service';
 import { CategoryService } from '../services/category_service';
-import {
-  buildCsv,
-  csvFileName,
-  CSV_EXPORT_SUBJECT,
-  CSV_MIME_TYPE,
-  decodeCsvBytes,
-  importCsvLines,
-  splitCsvLines,
-} from '../services/csv_service';
+import { buildCsv, csvFileName, CSV_EXPORT_SUBJECT, CSV_MIME_TYPE } from '../services/csv_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { MpesaParserService } from '../services/mpesa_parser_service';
@@ -26,6 +17,7 @@ import { TransactionService } from '../services/transaction_service';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { AppToast, type ToastType } from './app_toast';
+import { ImportFlow, type ImportStart } from './import_flow';
 import {
   AddCategoryAlert,
   AddTransactionDialog,
@@ -53,8 +45,6 @@ import { _buildTransactionList } from './transaction_list';
 import './transactions_page.css';
 
 const LONG_PRESS_MS = 550;
-/** How often the import progress is redrawn at most. */
-const PROGRESS_REDRAW_MS = 120;
 
 type OpenDialog =
   | { kind: 'none' }
@@ -168,7 +158,7 @@ export function TransactionsPage({ services: given }: TransactionsPageProps = {}
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   const [pendingConfirm, setPendingConfirm] = useState<PendingConfirm | null>(null);
-  const [importProgress, setImportProgress] = useState<{ done: number; total: number } | null>(null);
+  const [importStart, setImportStart] = useState<ImportStart | null>(null);
   // The add-category alerts keep their text between openings.
   const [newCategoryAlert, setNewCategoryAlert] = useState<{ onAdded: (name: string) => void } | null>(null);
   const [newCategoryText, setNewCategoryText] = useState('');
@@ -275,37 +265,8 @@ export function TransactionsPage({ services: given }: TransactionsPageProps = {}
     }
   };
 
-  const _importFromCSV = async () => {
-    try {
-      const file = await filePicker().pickFile(['csv']);
-      if (!file) return;
-      // The whole file is decoded before anything is stored: a file that is not
-      // UTF-8 text is refused as a whole and the ledger stays as it was.
-      const lines = splitCsvLines(decodeCsvBytes(await file.bytes()));
-      if (lines.length === 0) return;
-      // Read from the store itself: a failed read must stop the import rather
-      // than pass for an empty ledger and let every known row in again.
-      const existing = await services.storage.getAllTransactions();
-      let lastDraw = 0;
-      if (mounted.current) setImportProgress({ done: 0, total: lines.length - 1 });
-      const result = await importCsvLines(lines, {
-        existing,
-        addTransaction: (t) => services.transactions.addTransaction(t),
-        onProgress: (done, total) => {
-          const now = performance.now();
-          if (now - lastDraw < PROGRESS_REDRAW_MS && done < total) return;
-          lastDraw = now;
-          if (mounted.current) setImportProgress({ done, total });
-        },
-      });
-      if (mounted.current) setImportProgress(null);
-      await _loadTransactions();
-      toast(`${result.imported} transactions imported, ${result.skipped} skipped.`, 'success');
-    } catch (error) {
-      if (mounted.current) setImportProgress(null);
-      toast(`Import failed: ${errorText(error)}`, 'error');
-    }
-  };
+  // Every import (CSV, statement, SMS backup, many pasted messages) goes through the import flow.
+  const _importFromCSV = (start: ImportStart = { kind: 'choose' }) => setImportStart(start);
 
   // ---- Categories from the filter dialog ----
 
@@ -526,6 +487,10 @@ export function TransactionsPage({ services: given }: TransactionsPageProps = {}
           onClose={closeDialog}
           loadTransactions={_loadTransactions}
           openAddNewCategory={openAddNewCategory}
+          onManyMessages={(text) => {
+            closeDialog();
+            _importFromCSV({ kind: 'text', text });
+          }}
         />
       )}
       {dialog.kind === 'details' && (
@@ -575,16 +540,8 @@ export function TransactionsPage({ services: given }: TransactionsPageProps = {}
           }}
         />
       )}
-      {importProgress && (
-        <Dialog open dismissible={false} onClose={() => {}} title="Importing transactions" className="txn-alert">
-          <div className="txn-progress" role="progressbar" aria-valuemin={0} aria-valuemax={importProgress.total} aria-valuenow={importProgress.done}>
-            <div
-              className="txn-progress__bar"
-              style={{ width: `${importProgress.total ? (100 * importProgress.done) / importProgress.total : 0}%` }}
-            />
-          </div>
-          <p className="txn-progress__text">{`${importProgress.done} of ${importProgress.total} rows`}</p>
-        </Dialog>
+      {importStart && (
+        <ImportFlow start={importStart} storage={services.storage} transactions={services.transactions} toast={toast} onImported={_loadTransactions} onClose={() => setImportStart(null)} />
       )}
     </div>
   );
