@@ -2,7 +2,6 @@ import { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { shareChannel, type SharedItem } from '../platform/share_channel';
 import { CategoryService } from './category_service';
-import { planImport, readMessagesText, storeImport } from './import/import_pipeline';
 import { holdsSeveralMessages } from './import/message_splitter';
 import { LocalStorageService } from './local_storage_service';
 import { MpesaParserService, type ParsedMpesaTransaction } from './mpesa_parser_service';
@@ -112,6 +111,8 @@ async function importText(text: string): Promise<void> {
 async function importMany(text: string): Promise<void> {
   let outcome: ImportOutcome;
   try {
+    // The pipeline (and its file readers) load only when such a text arrives, not at start-up.
+    const { planImport, readMessagesText, storeImport } = await import('./import/import_pipeline');
     const storage = LocalStorageService.instance;
     const plan = await planImport(readMessagesText(text, 'share'), storage);
     const result = await storeImport(plan, storage, { transactions: theTransactionService() });
