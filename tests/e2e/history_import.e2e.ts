@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { message, mpesaBackup } from '../fixtures/mpesa_messages';
-import { lockPdf, makeStatementPdf, SAMPLE_STATEMENT } from '../fixtures/statement_pdf';
+import { lockPdf } from '../fixtures/lock_pdf';
+import { makeStatementPdf, SAMPLE_STATEMENT } from '../fixtures/statement_pdf';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 

@@ -4,7 +4,8 @@ import { ImportError, planImport, readStatementFile } from '../../../src/service
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { makeDate } from '../../../src/utils/dates';
 import { nodePdfTextReader } from '../../fixtures/node_pdf_reader';
-import { lockPdf, makeStatementPdf, SAMPLE_STATEMENT } from '../../fixtures/statement_pdf';
+import { lockPdf } from '../../fixtures/lock_pdf';
+import { makeStatementPdf, SAMPLE_STATEMENT } from '../../fixtures/statement_pdf';
 
 let plain: Uint8Array;
 let locked: Uint8Array;
