@@ -327,6 +327,8 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
     }
     done = Math.min(total, start + size);
     options.onProgress?.(done, total);
+    // Let the screen draw the progress and take a tap on Cancel before the next batch.
+    if (done < total) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   await service.settleImportedExpenses(stored);
