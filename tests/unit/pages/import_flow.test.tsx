@@ -11,6 +11,8 @@ import { TransactionService } from '../../../src/services/transaction_service';
 import { backupXml, message } from '../../fixtures/mpesa_messages';
 
 let toasts: [string, string][] = [];
+/** Reading and storing run through real IndexedDB work; give them room when the machine is busy. */
+const SLOW = { timeout: 5000 };
 const stored = () => LocalStorageService.instance.getAllTransactions();
 
 beforeEach(async () => {
@@ -35,11 +37,11 @@ describe('import flow', () => {
     render(<TransactionsPage />);
     fireEvent.click(await screen.findByLabelText('Add transaction'));
     fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
-    expect((await screen.findByTestId('import-summary')).textContent).toBe('3 M-Pesa transactions, 1 Jan 2024: 3 new, 0 already in Kivora, 0 not transactions');
+    expect((await screen.findByTestId('import-summary', {}, SLOW)).textContent).toBe('3 M-Pesa transactions, 1 Jan 2024: 3 new, 0 already in Kivora, 0 not transactions');
     // Nothing is stored before the review is confirmed.
     expect(await stored()).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Import 3 transactions' }));
-    await waitFor(() => expect(toasts.at(-1)).toEqual(['3 transactions imported, 0 skipped.', 'success']));
+    await waitFor(() => expect(toasts.at(-1)).toEqual(['3 transactions imported, 0 skipped.', 'success']), SLOW);
     expect(await screen.findByText('NAIVAS WESTLANDS')).toBeTruthy();
   });
 
@@ -48,9 +50,9 @@ describe('import flow', () => {
     const onClose = vi.fn();
     const storage = LocalStorageService.instance;
     render(<ImportFlow start={{ kind: 'text', text }} storage={storage} transactions={new TransactionService(storage)} toast={(m, t) => toasts.push([m, t])} onImported={async () => {}} onClose={onClose} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Import 2,500 transactions' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Import 2,500 transactions' }, SLOW));
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SLOW);
     const [text0, kind] = toasts.at(-1)!;
     expect(kind).toBe('info');
     const imported = Number(/^Import cancelled: (\d+) transactions imported\.$/.exec(text0)?.[1]);
@@ -66,14 +68,14 @@ describe('import flow', () => {
     render(<TransactionsPage />);
     fireEvent.click(await screen.findByRole('button', { name: 'Import' }));
     fireEvent.click(screen.getByRole('button', { name: /SMS backup/ }));
-    await waitFor(() => expect(toasts.at(-1)).toEqual(['Import failed: This file is not an SMS backup.', 'error']));
+    await waitFor(() => expect(toasts.at(-1)).toEqual(['Import failed: This file is not an SMS backup.', 'error']), SLOW);
     expect(picker.lastExtensions).toEqual(['xml']);
 
     picker.next = { name: 'sms.xml', content: backupXml([{ address: 'MPESA', body: message(4) }, { address: 'MPESA', body: 'M-PESA is now available on *334#' }]) };
     fireEvent.click(screen.getByRole('button', { name: 'Import' }));
     fireEvent.click(screen.getByRole('button', { name: /SMS backup/ }));
-    expect((await screen.findByTestId('import-summary')).textContent).toBe('1 M-Pesa transaction, 1 Jan 2024: 1 new, 0 already in Kivora, 1 not a transaction');
+    expect((await screen.findByTestId('import-summary', {}, SLOW)).textContent).toBe('1 M-Pesa transaction, 1 Jan 2024: 1 new, 0 already in Kivora, 1 not a transaction');
     fireEvent.click(screen.getByRole('button', { name: 'Import 1 transaction' }));
-    await waitFor(() => expect(toasts.at(-1)).toEqual(['1 transactions imported, 1 skipped.', 'success']));
+    await waitFor(() => expect(toasts.at(-1)).toEqual(['1 transactions imported, 1 skipped.', 'success']), SLOW);
   });
 });

@@ -57,7 +57,7 @@ describe('statement PDF', () => {
 
   it.each([
     ['a PDF that is no statement', noStatementPdf, 'This PDF is not an M-Pesa statement.'],
-    ['a PDF cut off half way', async () => plain.slice(0, Math.floor(plain.length / 2)), /cannot be read as a PDF|not an M-Pesa statement/],
+    ['a PDF cut off half way', async () => plain.slice(0, Math.floor(plain.length / 2)), 'This file cannot be read as a PDF. It may be damaged or incomplete.'],
     ['bytes that are no PDF', async () => new TextEncoder().encode('Date,Title\n1/1/2024,x\n'), 'This file cannot be read as a PDF. It may be damaged or incomplete.'],
     ['a PDF without any text (a scan)', async () => emptyPdf(), /^This PDF has no text to read/],
   ])('refuses %s with a clear message', async (_name, make, message) => {
