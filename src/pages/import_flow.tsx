@@ -112,6 +112,7 @@ export function ImportFlow({ start, storage, transactions, toast, onImported, on
       } else if (source === 'smsBackup') {
         show({ kind: 'reading', name: file.name, detail: '' });
         const reading = await readSmsBackupFile(file.stream(), {
+          cancelled: () => !alive.current,
           onProgress: (messages) => show({ kind: 'reading', name: file.name, detail: `${messages.toLocaleString('en-US')} messages read` }),
         });
         await review(reading);
@@ -192,7 +193,18 @@ export function ImportFlow({ start, storage, transactions, toast, onImported, on
 
   if (step.kind === 'reading') {
     return (
-      <Dialog open dismissible={false} onClose={() => {}} title="Reading your history" className="import-dialog">
+      <Dialog
+        open
+        dismissible={false}
+        onClose={() => {}}
+        title="Reading your history"
+        className="import-dialog"
+        actions={
+          <button type="button" className="k-btn" onClick={onClose}>
+            Cancel
+          </button>
+        }
+      >
         <div className="import-reading" role="status">
           <span className="import-spinner" aria-hidden="true" />
           <span>{step.detail || `Reading ${step.name}…`}</span>

@@ -93,9 +93,20 @@ describe('history import', () => {
     const summary = page.getByTestId('import-summary');
     await summary.waitFor();
     expect(await summary.textContent()).toMatch(/^2,500 M-Pesa transactions, 1 Jan 2024 – \d+ \w+ 2024: 2,500 new, 0 already in Kivora, 0 not transactions$/);
+    // Note every progress figure the import dialog shows, however fast it goes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.import-progress__text')?.textContent;
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByRole('button', { name: 'Import 2,500 transactions' }).click();
-    await page.getByRole('progressbar').first().waitFor();
     await toast(page, '2500 transactions imported, 0 skipped.');
+    const progress = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    expect(progress[0]).toBe('0 of 2,500 transactions');
+    expect(progress).toContain('1,000 of 2,500 transactions');
     await page.getByRole('searchbox', { name: 'Search', exact: true }).fill('naivas');
     await cards(page).filter({ hasText: 'NAIVAS WESTLANDS' }).first().waitFor();
   });

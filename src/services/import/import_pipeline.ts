@@ -75,7 +75,7 @@ export async function readStatementFile(
 /** An SMS backup XML file, read as a stream; only M-Pesa messages are kept. */
 export async function readSmsBackupFile(
   stream: ReadableStream<Uint8Array>,
-  options: { onProgress?: (messages: number) => void } = {},
+  options: { onProgress?: (messages: number) => void; cancelled?: () => boolean } = {},
 ): Promise<ImportReading> {
   const reading = await readSmsBackup(stream, new MpesaParserService(), options);
   if (!reading.isBackup) throw new ImportError('This file is not an SMS backup.');

@@ -45,7 +45,7 @@ function isMpesaInbox(attributes: Record<string, string>): boolean {
 export async function readSmsBackup(
   stream: ReadableStream<Uint8Array>,
   parser: MpesaParserService,
-  options: { onProgress?: (messages: number) => void } = {},
+  options: { onProgress?: (messages: number) => void; cancelled?: () => boolean } = {},
 ): Promise<SmsBackupReading> {
   // Lenient mode: a stray "&" or an unknown entity in one message must not end the file.
   const xml = sax.parser(false, { lowercase: true, trim: false, normalize: false });
@@ -83,6 +83,8 @@ export async function readSmsBackup(
 
   let chunks = 0;
   for await (const text of decodeTextStream(stream)) {
+    // Given up on: the rest of the file is not read.
+    if (options.cancelled?.()) break;
     xml.write(text);
     options.onProgress?.(seen);
     // Let the screen draw between chunks of a large file.

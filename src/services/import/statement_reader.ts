@@ -29,7 +29,7 @@ const HEADINGS: readonly [Column, RegExp][] = [
   ['receipt', /^Receipt\b/i],
   ['time', /^Completion\b/i],
   ['details', /^Details\b/i],
-  ['status', /^Transaction\s*Status\b|^Status\b/i],
+  ['status', /^Transaction\b|^Status\b/i],
   ['paidIn', /^Paid\s*In\b/i],
   ['withdrawn', /^Withdraw/i],
   ['balance', /^Balance\b/i],

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PdfPasswordError, setPdfTextReader } from '../../../src/platform/pdf_document';
 import { ImportError, planImport, readStatementFile } from '../../../src/services/import/import_pipeline';
+import { counterpartyFromDetails, statementTable } from '../../../src/services/import/statement_reader';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { makeDate } from '../../../src/utils/dates';
 import { nodePdfTextReader } from '../../fixtures/node_pdf_reader';
@@ -81,3 +82,43 @@ async function emptyPdf(): Promise<Uint8Array> {
   doc.addPage();
   return doc.save();
 }
+
+describe('statement table from text positions', () => {
+  const at = (text: string, x: number, y: number, width = text.length * 4) => ({ text, x, y, width, height: 8 });
+
+  it('takes headings that wrap onto two lines and cells that wrap below their row', () => {
+    const page = {
+      items: [
+        at('Receipt No.', 30, 500), at('Completion', 105, 500), at('Details', 200, 500), at('Transaction', 410, 500),
+        at('Paid In', 505, 500), at('Withdrawn', 600, 500), at('Balance', 700, 500),
+        at('Time', 105, 490), at('Status', 410, 490),
+        at('SE11AA22BB', 30, 470), at('2026-03-05', 105, 470), at('Pay Bill to 888880 - KPLC', 200, 470), at('Completed', 410, 470),
+        at('-2,500.00', 644, 470, 36), at('7,480.00', 768, 470, 32),
+        at('14:15:32', 105, 459), at('PREPAID Acc. 14234567890', 200, 459),
+        at('Page 1 of 1', 400, 30),
+      ],
+    };
+    const { rows, found } = statementTable([page]);
+    expect(found).toBe(true);
+    expect(rows).toEqual([
+      {
+        receipt: 'SE11AA22BB', time: '2026-03-05 14:15:32', details: 'Pay Bill to 888880 - KPLC PREPAID Acc. 14234567890',
+        status: 'Completed', paidIn: '', withdrawn: '-2,500.00', balance: '7,480.00',
+      },
+    ]);
+  });
+
+  it.each([
+    ['Customer Transfer to 2547******678 - JOHN DOE', 'JOHN DOE'],
+    ['Pay Bill to 888880 - KPLC PREPAID Acc. 14234567890', 'KPLC PREPAID'],
+    ['Pay Bill to 247247', 'Paybill 247247'],
+    ['Merchant Payment to 5123456', 'Till 5123456'],
+    ['OD Loan Repayment to 232323 - M-PESA Overdraw', 'M-PESA Overdraw'],
+    ['Airtime Purchase', 'Airtime'],
+    ['M-Shwari Withdraw', 'M-Shwari'],
+    ['OverDraft of Credit Party', 'OverDraft of Credit Party'],
+    ['', null],
+  ])('names the other party of %j as %j', (details, party) => {
+    expect(counterpartyFromDetails(details)).toBe(party);
+  });
+});
