@@ -274,15 +274,10 @@ export function ImportFlow({ start, storage, transactions, toast, onImported, on
           <button type="button" className="k-btn" onClick={onClose}>
             Cancel
           </button>
-          {n > 0 ? (
-            <button type="button" className="k-btn k-btn--accent" onClick={() => void store(plan)}>
-              {`Import ${n.toLocaleString('en-US')} ${n === 1 ? 'transaction' : 'transactions'}`}
-            </button>
-          ) : (
-            <button type="button" className="k-btn k-btn--accent" onClick={() => void store(plan)}>
-              Done
-            </button>
-          )}
+          {/* With nothing new, storing only settles the counts for the closing message. */}
+          <button type="button" className="k-btn k-btn--accent" onClick={() => void store(plan)}>
+            {n > 0 ? `Import ${n.toLocaleString('en-US')} ${n === 1 ? 'transaction' : 'transactions'}` : 'Done'}
+          </button>
         </div>
       </BottomSheet>
     );
