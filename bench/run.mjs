@@ -10,8 +10,9 @@ import { median, openBenchPage } from './driver.mjs';
 import { firstScreenSize } from './first_screen_size.mjs';
 import { benchHomeRender } from './home_render.mjs';
 import { benchTransactions } from './transactions.mjs';
+import { benchHistoryImport } from './history_import.mjs';
 
-const PORT = 4391;
+const PORT = Number(process.env.BENCH_PORT ?? 4391);
 execSync('npx vite build', { stdio: 'inherit' });
 const size = firstScreenSize('dist');
 execSync('npx vite build --config bench/vite.bench.config.ts', { stdio: 'inherit' });
@@ -61,6 +62,9 @@ try {
   const txns = await benchTransactions(browser, `http://127.0.0.1:${PORT}`);
   failed ||= txns.some((r) => !r.ok);
   console.table(txns);
+  const history = await benchHistoryImport(`http://127.0.0.1:${PORT}`);
+  failed ||= history.some((r) => !r.ok);
+  console.table(history);
   await browser.close();
 } finally {
   try { process.kill(-server.pid, 'SIGTERM'); } catch { /* gone */ }

@@ -2,12 +2,8 @@
 // - One search keystroke: the whole filtering (type, timeline, categories, sort,
 //   search) over 10,000 transactions, as `_applyFilters` does on every key.
 //   Floor: one bare pass over the same list comparing lower-cased titles.
-// - CSV import of 10,000 rows through `addTransaction`, one row at a time.
-//   Floor: writing the same records straight into the store.
 import { Transaction } from '../src/models/transaction';
 import { _applyFilters, INITIAL_FILTERS } from '../src/hooks/use_transaction_filters';
-import { buildCsv, importCsvLines, splitCsvLines } from '../src/services/csv_service';
-import { LocalStorageService, resetLocalStorageForTests } from '../src/services/local_storage_service';
 import { TransactionService } from '../src/services/transaction_service';
 
 const TITLES = ['Naivas', 'KPLC PREPAID', 'John Doe', 'Java House', 'Uber', 'Mama Mboga'];
@@ -63,28 +59,9 @@ function searchKeystroke(n: number): { keystroke: number; floor: number; shown: 
   return { keystroke: median(keys), floor: median(floors), shown };
 }
 
-async function importRows(n: number): Promise<{ importMs: number; floorMs: number; imported: number }> {
-  const rows = ledger(n);
-  const lines = splitCsvLines(buildCsv(rows));
-
-  await resetLocalStorageForTests();
-  await LocalStorageService.instance.init();
-  const f0 = performance.now();
-  for (const t of rows) await LocalStorageService.instance.saveTransaction(t);
-  const floorMs = performance.now() - f0;
-
-  await resetLocalStorageForTests();
-  await LocalStorageService.instance.init();
-  const service = new TransactionService();
-  const t0 = performance.now();
-  const result = await importCsvLines(lines, { existing: [], addTransaction: (t) => service.addTransaction(t) });
-  const importMs = performance.now() - t0;
-  return { importMs, floorMs, imported: result.imported };
-}
-
 declare global {
   interface Window {
-    kivoraTransactionsBench: { searchKeystroke: typeof searchKeystroke; importRows: typeof importRows };
+    kivoraTransactionsBench: { searchKeystroke: typeof searchKeystroke };
   }
 }
-window.kivoraTransactionsBench = { searchKeystroke, importRows };
+window.kivoraTransactionsBench = { searchKeystroke };

@@ -8,6 +8,7 @@ import { useServices } from '../hooks/use_services';
 import { Transaction } from '../models/transaction';
 import { clipboard } from '../platform/clipboard';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { holdsSeveralMessages } from '../services/import/message_splitter';
 import { kindCategory } from '../services/mpesa_parser_service';
 import { ALREADY_IN_LEDGER } from '../services/transaction_service';
 import { makeDate } from '../utils/dates';
@@ -28,9 +29,11 @@ export interface AddTransactionDialogProps {
   toast: Toast;
   onClose: () => void;
   openAddNewCategory: OpenAddNewCategory;
+  /** A paste holding several confirmations goes here (the import flow) instead of into the fields. */
+  onManyMessages?: (text: string) => void;
 }
 
-export function AddTransactionDialog({ categories, toast, onClose, openAddNewCategory }: AddTransactionDialogProps) {
+export function AddTransactionDialog({ categories, toast, onClose, openAddNewCategory, onManyMessages }: AddTransactionDialogProps) {
   const services = useServices();
   const mounted = useMounted();
   const [nameText, setNameText] = useState('');
@@ -69,6 +72,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         show('Clipboard is empty. Please copy an M-Pesa SMS first.', 'info');
         return;
       }
+      if (onManyMessages && holdsSeveralMessages(text)) return onManyMessages(text);
       const parsed = services.parser.parseMpesaSMS(text);
       if ((!parsed || !parsed.movesMoney) && services.parser.isNoMovementMessage(text)) {
         show(NOTHING_TO_ADD, 'info');

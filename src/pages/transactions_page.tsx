@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { navigatorKey, type AppNavigator, type Overlay, type ScreenContext } from '../app_state';
 import { useCategories } from '../hooks/use_categories';
+import { useServices } from '../hooks/use_services';
 import { useCsvTransfer } from '../hooks/use_csv_transfer';
 import { useMounted } from '../hooks/use_mounted';
 import { activeFilterChips, useTransactionFilters } from '../hooks/use_transaction_filters';
@@ -19,7 +20,7 @@ import { LoadError } from '../widgets/load_error';
 import { AddTransactionDialog } from './add_transaction_dialog';
 import { AppToast } from './app_toast';
 import { EditTransactionDialog } from './edit_transaction_dialog';
-import { ImportProgressDialog } from './import_progress_dialog';
+import { ImportFlow, type ImportStart } from './import_flow';
 import { useCategoryDialogs } from './transaction_category_dialogs';
 import { TransactionDetailsDialog } from './transaction_details_dialog';
 import type { Toast } from './transaction_dialogs';
@@ -58,11 +59,15 @@ export function TransactionsPage() {
   const categoryList = useCategories();
   const categories = categoryList.data ?? [];
   const toast = useScreenToast();
-  const { progress, _exportToCSV, _importFromCSV } = useCsvTransfer(ledger, toast);
-  // An import changes the ledger row by row; the list catches up once it is done.
+  const services = useServices();
+  const { _exportToCSV } = useCsvTransfer(toast);
+  // Every import (CSV, statement, SMS backup, many pasted messages) goes through the import flow.
+  const [importStart, setImportStart] = useState<ImportStart | null>(null);
+  const _importFromCSV = (start: ImportStart = { kind: 'choose' }) => setImportStart(start);
+  // An import writes the ledger in batches; the list catches up once it is done.
   const { filters, applied, shown, setFilters, applyFilters, setSearchText, removeChip } = useTransactionFilters(
     ledger.data,
-    progress !== null,
+    importStart !== null,
   );
   // The list itself is filtered again only at the next filtering.
   const forgetCategory = (name: string) =>
@@ -106,7 +111,7 @@ export function TransactionsPage() {
 
   return (
     <div className="txn-page">
-      <TransactionsHeader onImport={() => void _importFromCSV()} onExport={() => void _exportToCSV()} />
+      <TransactionsHeader onImport={() => _importFromCSV()} onExport={() => void _exportToCSV()} />
       {body}
 
       {dialog.kind === 'filters' && (
@@ -126,6 +131,10 @@ export function TransactionsPage() {
           toast={toast}
           onClose={closeDialog}
           openAddNewCategory={categoryDialogs.openAddNewCategory}
+          onManyMessages={(text) => {
+            closeDialog();
+            _importFromCSV({ kind: 'text', text });
+          }}
         />
       )}
       {dialog.kind === 'details' && (
@@ -146,7 +155,16 @@ export function TransactionsPage() {
         />
       )}
       {categoryDialogs.dialogs}
-      {progress && <ImportProgressDialog progress={progress} />}
+      {importStart && (
+        <ImportFlow
+          start={importStart}
+          storage={services.storage}
+          transactions={services.transactions}
+          toast={toast}
+          onImported={async () => {}}
+          onClose={() => setImportStart(null)}
+        />
+      )}
     </div>
   );
 }

@@ -4,6 +4,8 @@ export interface PickedFile {
   readonly size: number;
   /** The whole content. */
   bytes(): Promise<Uint8Array>;
+  /** The content as a stream of chunks, for files too large to hold at once. */
+  stream(): ReadableStream<Uint8Array>;
 }
 
 export interface FilePicker {
@@ -28,6 +30,7 @@ class BrowserFilePicker implements FilePicker {
             name: file.name,
             size: file.size,
             bytes: async () => new Uint8Array(await file.arrayBuffer()),
+            stream: () => file.stream(),
           },
         );
       };
@@ -49,7 +52,7 @@ export class MemoryFilePicker implements FilePicker {
     const next = this.next;
     if (!next) return null;
     const bytes = typeof next.content === 'string' ? new TextEncoder().encode(next.content) : next.content;
-    return { name: next.name, size: bytes.length, bytes: async () => bytes };
+    return { name: next.name, size: bytes.length, bytes: async () => bytes, stream: () => new Blob([new Uint8Array(bytes)]).stream() };
   }
 }
 

@@ -149,6 +149,11 @@ export class LocalStorageService {
     await this.ready(this.transactionsTable).put(t.id, t);
   }
 
+  /** Several transactions in one write: all are stored, or none is. */
+  async saveTransactions(list: readonly Transaction[]): Promise<void> {
+    await this.ready(this.transactionsTable).putMany(list.map((t) => [t.id, t] as const));
+  }
+
   async deleteTransaction(id: string): Promise<void> {
     await this.ready(this.transactionsTable).delete(id);
   }

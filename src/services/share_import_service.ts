@@ -2,6 +2,7 @@ import { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { shareChannel, type SharedItem } from '../platform/share_channel';
 import { CategoryService } from './category_service';
+import { holdsSeveralMessages } from './import/message_splitter';
 import { LocalStorageService } from './local_storage_service';
 import { kindCategory, MpesaParserService, type ParsedMpesaTransaction } from './mpesa_parser_service';
 import { NotificationService } from './notification_service';
@@ -87,7 +88,9 @@ async function handleSharedItem(item: SharedItem): Promise<void> {
 }
 
 async function importOrRefuse(text: string): Promise<void> {
-  if (text !== '' && looksLikeMpesa(text)) {
+  if (holdsSeveralMessages(text)) {
+    await importMany(text);
+  } else if (text !== '' && looksLikeMpesa(text)) {
     await importText(text);
   } else {
     await notify('failed');
@@ -100,6 +103,23 @@ async function importText(text: string): Promise<void> {
     outcome = await storeSharedMessage(text);
   } catch (error) {
     debugLog('Error importing shared text', error);
+    outcome = 'failed';
+  }
+  await notify(outcome);
+}
+
+/** A shared conversation with several confirmations: all of them through the import pipeline, one notification. */
+async function importMany(text: string): Promise<void> {
+  let outcome: ImportOutcome;
+  try {
+    // The pipeline (and its file readers) load only when such a text arrives, not at start-up.
+    const { planImport, readMessagesText, storeImport } = await import('./import/import_pipeline');
+    const storage = LocalStorageService.instance;
+    const plan = await planImport(readMessagesText(text, 'share'), storage);
+    const result = await storeImport(plan, storage, { transactions: theTransactionService() });
+    outcome = result.imported > 0 ? 'stored' : plan.known > 0 ? 'duplicate' : 'failed';
+  } catch (error) {
+    debugLog('Error importing shared messages', error);
     outcome = 'failed';
   }
   await notify(outcome);

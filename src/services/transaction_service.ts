@@ -22,6 +22,22 @@ const UNCATEGORIZED = 'Uncategorized';
 /** Generated ids whose save has not finished yet. */
 const pendingIds = new Set<string>();
 
+/** Throws the refusal `addTransaction` gives for a record it will not store. */
+export function validateTransaction(t: Transaction): void {
+  if (!t.title) throw new Error('Transaction title cannot be empty');
+  // NaN and infinite amounts would poison every total, so they are refused with the non-positive ones.
+  if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error('Amount must be greater than 0');
+  if (!t.category) throw new Error('Category is required');
+}
+
+/** What one batch write came to. */
+export interface TransactionBatchResult {
+  /** The records written, each with its id. */
+  stored: Transaction[];
+  /** The records refused by validation, with their refusal. */
+  refused: { transaction: Transaction; reason: string }[];
+}
+
 /**
  * The ledger's front door: validates, stores, lists and totals transactions.
  * Holds nothing but the shared store, so create one wherever it is needed.
@@ -61,10 +77,7 @@ export class TransactionService {
   /** Stores a new transaction; false when refused or failed. An empty id is replaced by "txn_{ms}" on the record passed in. */
   async addTransaction(t: Transaction): Promise<boolean> {
     try {
-      if (!t.title) throw new Error('Transaction title cannot be empty');
-      // NaN and infinite amounts would poison every total, so they are refused with the non-positive ones.
-      if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error('Amount must be greater than 0');
-      if (!t.category) throw new Error('Category is required');
+      validateTransaction(t);
       if (!t.id) {
         t.id = await this.freshId();
         try {
@@ -112,6 +125,80 @@ export class TransactionService {
     } catch (e) {
       debugLog('Error adding the category to the list', e);
     }
+  }
+
+  /**
+   * Stores many new transactions in one write, for imports. Each record is
+   * validated as `addTransaction` validates it and an empty id becomes a fresh
+   * "txn_{ms}" by the same rule; the accepted ones are written together, so
+   * either all of them are stored or none is. Budgets are not touched: the
+   * caller settles them once for the whole import (`settleImportedExpenses`).
+   * A failed write is logged as "Error adding transactions" and answers null.
+   */
+  async addTransactionBatch(list: readonly Transaction[]): Promise<TransactionBatchResult | null> {
+    const accepted: Transaction[] = [];
+    const refused: TransactionBatchResult['refused'] = [];
+    const reserved: string[] = [];
+    try {
+      let nextMs = Date.now();
+      for (const t of list) {
+        try {
+          validateTransaction(t);
+        } catch (e) {
+          refused.push({ transaction: t, reason: e instanceof Error ? e.message : String(e) });
+          continue;
+        }
+        if (!t.id) {
+          // Consecutive milliseconds from now on, past any id stored or being stored.
+          for (; ; nextMs++) {
+            const id = `txn_${nextMs}`;
+            if (pendingIds.has(id) || (await this.storage.hasTransaction(id))) continue;
+            pendingIds.add(id);
+            reserved.push(id);
+            t.id = id;
+            nextMs++;
+            break;
+          }
+        }
+        accepted.push(t);
+      }
+      await this.storage.saveTransactions(accepted);
+      return { stored: accepted, refused };
+    } catch (e) {
+      debugLog('Error adding transactions', e);
+      // Nothing of the batch was written: the records get their empty ids back.
+      for (const t of accepted) if (reserved.includes(t.id)) t.id = '';
+      return null;
+    } finally {
+      for (const id of reserved) pendingIds.delete(id);
+    }
+  }
+
+  /**
+   * After an import: every category that received expenses gets its budget
+   * (made when missing) and one recount of it; then the alert check runs once
+   * per category with an imported expense in the current month, so an import
+   * raises at most one alert per budget and none for past months.
+   */
+  async settleImportedExpenses(expenses: readonly Transaction[]): Promise<void> {
+    const categories = new Set<string>();
+    const thisMonth = new Map<string, Transaction>();
+    const now = new Date();
+    for (const t of expenses) {
+      if (!t.isExpense) continue;
+      categories.add(t.category);
+      if (t.date.getFullYear() === now.getFullYear() && t.date.getMonth() === now.getMonth()) thisMonth.set(t.category, t);
+    }
+    for (const category of categories) {
+      try {
+        const hasBudget = (await this.storage.getAllBudgets()).some((b) => b.category === category);
+        if (hasBudget) await this.budgetService.recalculateBudgetSpent(category);
+        else await this.budgetService.autoCreateBudgetForCategory(category);
+      } catch (e) {
+        debugLog('Error settling imported expenses', e);
+      }
+    }
+    for (const t of thisMonth.values()) await this.checkBudgetAlert(t);
   }
 
   /**

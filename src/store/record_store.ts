@@ -25,6 +25,12 @@ export interface RecordTable<T> {
   readonly length: number;
   /** Inserts or replaces; resolves once the value is stored. */
   put(key: StoreKey, value: T): Promise<void>;
+  /**
+   * Inserts or replaces several records in ONE IndexedDB transaction: either
+   * all of them are stored or none is (a failed or interrupted write leaves the
+   * table as it was, on disk and in memory).
+   */
+  putMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void>;
   /** Appends under the next integer key (one above the highest integer key, 0 in an empty table). */
   add(value: T): Promise<number>;
   delete(key: StoreKey): Promise<void>;
@@ -198,6 +204,39 @@ class Table<T> implements RecordTable<T> {
     await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
     this.remember(key, value);
     this.owner.changed(this.name, [key]);
+  }
+
+  async putMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void> {
+    if (entries.length === 0) return;
+    const encoded = entries.map(([key, value]) => {
+      checkKey(key);
+      return encodeStoredValue(value);
+    });
+    await this.owner.withDatabase(async (db) => {
+      const tx = db.transaction(this.name, 'readwrite');
+      const os = tx.objectStore(this.name);
+      for (let i = 0; i < entries.length; i++) void os.put(encoded[i], entries[i][0]);
+      await tx.done;
+    });
+    for (const [key] of entries) if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
+    // Many new keys are appended and sorted once; a splice per key would move
+    // the whole key list for each record.
+    const fresh: StoreKey[] = [];
+    for (const [key, value] of entries) {
+      this.unreadable.delete(key);
+      if (!this.byKey.has(key)) fresh.push(key);
+      this.byKey.set(key, value);
+    }
+    if (fresh.length > 0) {
+      const unique = [...new Set(fresh)];
+      this.sortedKeys.push(...unique);
+      this.sortedKeys.sort(compareKeys);
+    }
+    this.cachedValues = null;
+    this.owner.changed(
+      this.name,
+      entries.map(([key]) => key),
+    );
   }
 
   async add(value: T): Promise<number> {
@@ -589,6 +628,7 @@ export class RecordStore {
       await tx.done;
     });
     changes.forEach((c, i) => tables[i].applyCommitted(c.clear, c.puts));
+    for (const c of changes) this.changed(c.name, c.clear ? null : c.puts.map((p) => p.key));
   }
 
   /** Closes the connection; tables opened so far stay readable in memory but no longer write. */

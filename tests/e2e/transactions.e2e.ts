@@ -108,8 +108,10 @@ describe('transactions screen', () => {
 
     const fresh = await start(390);
     await openTransactions(fresh);
-    const [chooser] = await Promise.all([fresh.waitForEvent('filechooser'), fresh.getByRole('button', { name: 'Import' }).click()]);
+    await fresh.getByRole('button', { name: 'Import' }).click();
+    const [chooser] = await Promise.all([fresh.waitForEvent('filechooser'), fresh.getByRole('button', { name: /CSV file/ }).click()]);
     await chooser.setFiles(path);
+    await fresh.getByRole('button', { name: 'Import 1 transaction' }).click();
     await toast(fresh, '1 transactions imported, 0 skipped.');
     const card = fresh.getByTestId('transaction-card').filter({ hasText: 'Lunch, KFC' });
     await card.waitFor();

@@ -44,6 +44,17 @@ async function openPage() {
 }
 
 const lastToast = () => toasts[toasts.length - 1];
+
+/** The Import button, then the CSV source of the import sheet. */
+function importCsv() {
+  fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+  fireEvent.click(screen.getByRole('button', { name: /CSV file/ }));
+}
+
+/** Confirms the review sheet once it shows. */
+async function confirmReview() {
+  fireEvent.click(await screen.findByRole('button', { name: /^Import \d[\d,]* transactions?$/ }));
+}
 const stored = () => LocalStorageService.instance.getAllTransactions();
 
 async function store(over: Partial<Transaction> = {}) {
@@ -239,19 +250,20 @@ describe('CSV from the screen', () => {
   it('imports a picked file with the counts, refuses a file that is not UTF-8, ignores an empty one', async () => {
     await openPage();
     picker.next = { name: 'x.csv', content: 'H\n7/3/2025,A,Food,Income,100,,Q1\n7/3/2025,B,Food,Income,0,,\n2025-03-07,C,Food,Income,5,,\n' };
-    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    importCsv();
+    await confirmReview();
     await waitFor(() => expect(lastToast()).toEqual(['1 transactions imported, 1 skipped.', 'success']));
     expect(picker.lastExtensions).toEqual(['csv']);
     expect(await screen.findByText('A')).toBeTruthy();
 
     picker.next = { name: 'bad.csv', content: new Uint8Array([0x48, 0x0a, 0xff, 0xfe, 0x00]) };
-    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    importCsv();
     await waitFor(() => expect(lastToast()?.[0]).toMatch(/^Import failed: /));
     expect(await stored()).toHaveLength(1);
 
     const before = toasts.length;
     picker.next = { name: 'empty.csv', content: '' };
-    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    importCsv();
     await act(async () => {});
     expect(toasts.length).toBe(before);
   });
@@ -298,7 +310,8 @@ describe('categories from the screen', () => {
     const rows = Array.from({ length: 1500 }, (_, i) => `7/3/2025,Row ${i},Food,Income,${i + 1},,`);
     picker.next = { name: 'big.csv', content: ['Date', ...rows].join('\n') };
     await openPage();
-    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    importCsv();
+    await confirmReview();
     await screen.findByText('Importing transactions');
     await waitFor(() => expect(lastToast()).toEqual(['1500 transactions imported, 0 skipped.', 'success']), { timeout: 15000 });
     expect(screen.queryByText('Importing transactions')).toBeNull();

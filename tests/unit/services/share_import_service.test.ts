@@ -5,6 +5,7 @@ import { RecordingNotifications, setNotificationPlatform, type NotificationConte
 import { MemoryShareChannel, setShareChannel, type SharedItem } from '../../../src/platform/share_channel';
 import { BudgetService } from '../../../src/services/budget_service';
 import { LocalStorageService } from '../../../src/services/local_storage_service';
+import { holdsSeveralMessages } from '../../../src/services/import/message_splitter';
 import { MpesaParserService } from '../../../src/services/mpesa_parser_service';
 import { resetShareImportForTests, ShareImportService } from '../../../src/services/share_import_service';
 import { makeDate } from '../../../src/utils/dates';
@@ -165,6 +166,24 @@ describe('the message corpus, shared one by one into a fresh ledger', () => {
     vi.spyOn(CategoryService.prototype, 'suggestCategory').mockImplementation(async () => null);
     await share(airtime.text);
     expect((await stored())[0]).toMatchObject({ category: 'Airtime & Data', isUnrecognized: false });
+  });
+});
+
+describe('a shared conversation of several confirmations', () => {
+  const RECEIVE = `QXY9Z8W7V6 Confirmed.You have received Ksh500.00 from PETER OTIENO ${PHONE} on 12/3/26 at 9:15 AM New M-PESA balance is Ksh2,000.00.`;
+  it('stores each confirmation once, with one notification, chat lines left out', async () => {
+    await start();
+    await share(`[5/3/26, 19:06] MPESA: ${SEND}\n[5/3/26, 19:07] Jane: asante!\n[12/3/26, 09:15] MPESA: ${RECEIVE}`);
+    const all = await stored();
+    expect(all.map((t) => [t.mpesaId, t.title, t.amount, t.note])).toEqual([
+      ['QAB1CD2EF3', 'JANE WANJIKU', 1263, 'Imported via share'],
+      ['QXY9Z8W7V6', 'PETER OTIENO', 500, 'Imported via share'],
+    ]);
+    expect(titles()).toEqual([SUCCESS]);
+    // The same conversation again: nothing new, nothing shown.
+    await share(`${SEND}\n\n${RECEIVE}`);
+    expect(await stored()).toHaveLength(2);
+    expect(titles()).toEqual([SUCCESS]);
   });
 });
 
@@ -331,6 +350,12 @@ describe('any shared text', () => {
     await share(text);
     const added = (await stored()).length - before;
     const shown = notifications.shown.slice(shownBefore).map((n) => n.title);
+    if (holdsSeveralMessages(text.trim())) {
+      // A conversation of several confirmations: each new one stored, one notification.
+      expect(shown).toHaveLength(1);
+      if (added > 0) expect(shown).toEqual([SUCCESS]);
+      return;
+    }
     if (added === 1) expect(shown).toEqual([SUCCESS]);
     else {
       expect(added).toBe(0);

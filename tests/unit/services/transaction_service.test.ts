@@ -57,6 +57,16 @@ describe('addTransaction', () => {
     expect(batch[0].id).toBe(`txn_${NOW.getTime()}`);
   });
 
+  it('stores a batch in one write with the same refusals and id rule, budgets left to the caller', async () => {
+    await store().saveTransaction(txn({ id: `txn_${NOW.getTime()}`, title: 'Earlier' }));
+    const batch = [txn({ id: '', title: 'A' }), txn({ id: '', title: '' }), txn({ id: 'TXN7', title: 'B' }), txn({ id: '', title: 'C', amount: Number.NaN }), txn({ id: '', title: 'D' })];
+    const result = await service.addTransactionBatch(batch);
+    expect(result?.refused.map((r) => r.reason)).toEqual(['Transaction title cannot be empty', 'Amount must be greater than 0']);
+    expect(result?.stored.map((t) => t.id)).toEqual([`txn_${NOW.getTime() + 1}`, 'TXN7', `txn_${NOW.getTime() + 2}`]);
+    expect((await store().getAllTransactions()).map((t) => t.title).sort()).toEqual(['A', 'B', 'D', 'Earlier']);
+    expect(await store().getAllBudgets()).toEqual([]);
+  });
+
   it('never makes a budget or an alert for income', async () => {
     await store().saveUser(user());
     await service.addTransaction(txn({ isExpense: false, amount: 5000, category: 'Salary' }));

@@ -94,6 +94,20 @@ describe('RecordStore tables', () => {
     expect(t.length).toBe(0);
   });
 
+  it('writes many records in one transaction: in key order, replacing, and all or nothing', async () => {
+    const t = await store.openTable<Transaction>('transactions');
+    await t.put('b', txn('b', 1));
+    await t.putMany([['d', txn('d')], ['a', txn('a')], ['b', txn('b', 2)], ['c', txn('c')]]);
+    expect(t.keys()).toEqual(['a', 'b', 'c', 'd']);
+    expect(t.get('b')?.amount).toBe(2);
+    const reread = await (await reopen()).openTable<Transaction>('transactions');
+    expect(reread.keys()).toEqual(['a', 'b', 'c', 'd']);
+    // One value that cannot be stored keeps the whole batch out, in memory and on disk.
+    await expect(reread.putMany([['e', txn('e')], ['f', { bad: () => 1 } as unknown as Transaction]])).rejects.toThrow();
+    expect(reread.keys()).toEqual(['a', 'b', 'c', 'd']);
+    expect((await (await reopen()).openTable<Transaction>('transactions')).keys()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('leaves an undecodable stored record on disk, out of the table, and logged; the rest loads', async () => {
     const t = await store.openTable<Transaction>('transactions');
     await t.put('txn_1', txn('txn_1'));

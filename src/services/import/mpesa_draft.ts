@@ -1,0 +1,38 @@
+// One M-Pesa movement as a source states it, before it becomes a Transaction.
+import type { MpesaParserService } from '../mpesa_parser_service';
+
+export interface MpesaDraft {
+  /** The M-Pesa transaction code; movements are matched on it. */
+  readonly code: string;
+  /** Without the fee. */
+  readonly amount: number;
+  readonly cost: number;
+  readonly counterparty: string | null;
+  readonly date: Date;
+  readonly isExpense: boolean;
+  /** The M-Pesa balance the source states after the movement. */
+  readonly balance: number | null;
+}
+
+/** What reading one message came to: a movement, or nothing usable. */
+export type MessageOutcome = { draft: MpesaDraft } | { draft: null };
+
+/**
+ * One confirmation text through the parser. A message without a code or an
+ * amount is no movement: it could not be told apart from the same message
+ * read again. `fallbackDate` stands in when the text states no time (the
+ * backup's receive time, or now).
+ */
+export function draftFromMessage(parser: MpesaParserService, text: string, fallbackDate: Date): MpesaDraft | null {
+  const parsed = parser.parseMpesaSMS(text);
+  if (!parsed || parsed.amount === null || parsed.transactionId === null) return null;
+  return {
+    code: parsed.transactionId,
+    amount: parsed.amount,
+    cost: parsed.transactionCost,
+    counterparty: parsed.counterparty,
+    date: parsed.date ?? fallbackDate,
+    isExpense: parsed.isExpense,
+    balance: parser.extractMpesaBalance(text),
+  };
+}

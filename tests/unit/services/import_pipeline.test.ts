@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Transaction } from '../../../src/models/transaction';
+import type { RecordingNotifications } from '../../../src/platform/notifications';
+import { holdsSeveralMessages, splitMessages } from '../../../src/services/import/message_splitter';
+import {
+  ImportError,
+  importSummary,
+  planImport,
+  readCsvBytes,
+  readMessagesText,
+  readSmsBackupFile,
+  storeImport,
+  type ImportReading,
+} from '../../../src/services/import/import_pipeline';
+import { LocalStorageService } from '../../../src/services/local_storage_service';
+import { makeDate } from '../../../src/utils/dates';
+import { backupXml, code, message, mpesaBackup, streamOf } from '../../fixtures/mpesa_messages';
+import { budget, freshLedger, NOW, user } from './ledger_fixtures';
+
+const store = () => LocalStorageService.instance;
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const utf16le = (text: string, bom = true) => {
+  const out = new Uint8Array((bom ? 2 : 0) + text.length * 2);
+  if (bom) out.set([0xff, 0xfe]);
+  for (let i = 0; i < text.length; i++) {
+    out[(bom ? 2 : 0) + i * 2] = text.charCodeAt(i) & 0xff;
+    out[(bom ? 2 : 0) + i * 2 + 1] = text.charCodeAt(i) >> 8;
+  }
+  return out;
+};
+
+let notifications: RecordingNotifications;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  ({ notifications } = await freshLedger());
+});
+afterEach(() => vi.useRealTimers());
+
+const FULIZA_NOTICE = 'Dear Customer, your Fuliza M-PESA limit is Ksh500. Dial *234# &#55357;&#56842; to opt in.';
+
+describe('SMS backup files', () => {
+  const sample = () =>
+    backupXml(
+      [
+        { address: 'MPESA', body: message(0) },
+        { address: '+254712345678', body: 'Umefika? &#55357;&#56832;' },
+        { address: 'MPESA', body: message(1) },
+        { address: 'MPESA', body: message(2), type: 2 }, // sent by the phone: not a confirmation received
+        { address: 'MPESA', body: FULIZA_NOTICE },
+        { address: 'M-PESA', body: message(3) },
+      ],
+      '  <mms date="1709640000000" address="+254700000000"><parts><part ct="text/plain" text="picha" /></parts></mms>\n',
+    );
+
+  it.each([
+    ['UTF-8', () => utf8(sample())],
+    ['UTF-8 with a byte-order mark', () => new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(sample())])],
+    ['UTF-16 with a byte-order mark, in 7-byte chunks', () => utf16le(sample())],
+    ['UTF-16 without a mark', () => utf16le(sample(), false)],
+  ])('keeps the M-Pesa messages of a %s file', async (_name, bytes) => {
+    const reading = await readSmsBackupFile(streamOf(bytes(), 7));
+    expect(reading.drafts.map((d) => d.code)).toEqual([code(0), code(1), code(3)]);
+    expect(reading.notTransactions).toBe(1);
+    expect(reading.truncated).toBe(false);
+    expect(reading.drafts[0]).toMatchObject({ amount: 100, cost: 13, counterparty: 'JANE WANJIKU', isExpense: true, balance: 20_000 });
+    expect(reading.drafts[0].date).toEqual(makeDate(2024, 0, 1, 8, 0));
+    expect(reading.drafts[3 - 1]).toMatchObject({ counterparty: 'KPLC PREPAID', cost: 23 });
+  });
+
+  it('reads what comes before the point where a file is cut off', async () => {
+    const text = mpesaBackup(30);
+    const cut = text.slice(0, text.indexOf(code(20)) + 4);
+    const reading = await readSmsBackupFile(streamOf(utf8(cut)));
+    expect(reading.drafts).toHaveLength(20);
+    expect(reading.truncated).toBe(true);
+  });
+
+  it.each([
+    ['an XML file of another kind', '<?xml version="1.0"?><rss><channel><item><title>sms</title></item></channel></rss>'],
+    ['a CSV file', 'Date,Title\n1/1/2024,x\n'],
+    ['an empty file', ''],
+  ])('refuses %s as no SMS backup', async (_name, text) => {
+    const error = await readSmsBackupFile(streamOf(utf8(text))).catch((e) => e);
+    expect(error).toBeInstanceOf(ImportError);
+    expect(error.message).toBe('This file is not an SMS backup.');
+  });
+
+  it('reads 50,000 messages with the counts right', async () => {
+    const reading = await readSmsBackupFile(streamOf(utf8(mpesaBackup(50_000))));
+    expect(reading.drafts).toHaveLength(50_000);
+    expect(new Set(reading.drafts.map((d) => d.code)).size).toBe(50_000);
+    expect(reading.notTransactions).toBe(0);
+  });
+});
+
+describe('many messages in one text', () => {
+  it('cuts a copied conversation into its confirmations, chat lines left out', () => {
+    const lines: string[] = [];
+    for (let i = 0; i < 500; i++) {
+      lines.push(`[${(i % 28) + 1}/03/2024, 10:${String(i % 60).padStart(2, '0')}] MPESA: ${message(i)}`);
+      if (i % 3 === 0) lines.push(`[${(i % 28) + 1}/03/2024, 10:30] Wanjiru: nimepokea, asante sana`, 'Sawa 👍');
+    }
+    const text = lines.join('\n');
+    const messages = splitMessages(text);
+    expect(messages).toHaveLength(500);
+    expect(messages[0]).toBe(message(0));
+    expect(messages.every((m) => !m.includes('Wanjiru'))).toBe(true);
+    expect(holdsSeveralMessages(text)).toBe(true);
+    expect(holdsSeveralMessages(message(7))).toBe(false);
+    const reading = readMessagesText(text);
+    expect(reading.drafts).toHaveLength(500);
+    expect(reading.notTransactions).toBe(0);
+  });
+});
+
+describe('review and store', () => {
+  /** `n` pasted confirmations, hourly from 1 March 2026 08:00. */
+  const reading = (n: number, over: Partial<ImportReading> = {}): ImportReading => ({
+    ...readMessagesText(Array.from({ length: n }, (_, i) => message(i, makeDate(2026, 2, 1, 8))).join('\n\n'), 'messages', NOW),
+    ...over,
+  });
+
+  it('sums up new, known and no transactions, and stores each new one as the share import would', async () => {
+    await store().saveTransaction(new Transaction({ id: 'x1', title: 'JANE WANJIKU', amount: 113, isExpense: true, date: NOW, category: 'Transfer', mpesaId: code(0) }));
+    const plan = await planImport(reading(6, { notTransactions: 2 }), store());
+    expect(importSummary(plan)).toBe('6 M-Pesa transactions, 1 Mar 2026: 5 new, 1 already in Kivora, 2 not transactions');
+    const result = await storeImport(plan, store());
+    expect(result).toEqual({ imported: 5, skipped: 3, cancelled: false });
+    const stored = await store().getAllTransactions();
+    expect(stored).toHaveLength(6);
+    const naivas = stored.find((t) => t.mpesaId === code(2))!;
+    expect(naivas).toMatchObject({ title: 'NAIVAS WESTLANDS', amount: 120, transactionCost: 0, isExpense: true, note: 'Imported from pasted messages' });
+    expect(naivas.id).toMatch(/^txn_\d+$/);
+    expect(new Set(stored.map((t) => t.id)).size).toBe(6);
+    // The same text again: everything is already in Kivora.
+    const again = await planImport(reading(6), store());
+    expect([again.fresh.length, again.known]).toEqual([0, 6]);
+  });
+
+  it('writes whole batches with progress; a cancel keeps the finished batches and nothing else', async () => {
+    const plan = await planImport(reading(10), store());
+    const progress: number[] = [];
+    let batches = 0;
+    const result = await storeImport(plan, store(), {
+      batchSize: 4,
+      onProgress: (done) => {
+        progress.push(done);
+        batches++;
+      },
+      cancelled: () => batches >= 2,
+    });
+    expect(progress).toEqual([4, 8]);
+    expect(result).toMatchObject({ imported: 8, cancelled: true });
+    expect(await store().getAllTransactions()).toHaveLength(8);
+  });
+
+  it('recounts each budget once, alerts once per budget for this month only, keeps the earliest stated balance', async () => {
+    await store().saveUser(user(true));
+    await store().saveBudget(budget({ id: 'b_transfer', category: 'Transfer', limit: 500 }));
+    const thisMonth = await planImport(reading(40), store());
+    // Every category the suggestion gave is the one budgets are kept under.
+    for (const p of thisMonth.fresh) if (p.transaction.title === 'JANE WANJIKU') p.transaction.category = 'Transfer';
+    await storeImport(thisMonth, store(), { batchSize: 7 });
+    const alerts = notifications.shown.filter((n) => /Budget/i.test(n.title));
+    expect(alerts.map((n) => n.body).filter((b) => b.includes('Transfer'))).toHaveLength(1);
+    const transfer = (await store().getAllBudgets()).find((b) => b.category === 'Transfer')!;
+    const expected = (await store().getAllTransactions()).filter((t) => t.category === 'Transfer' && t.isExpense).reduce((s, t) => s + t.amount, 0);
+    expect(transfer.spent).toBeCloseTo(expected);
+    expect(await store().getInitialBalance()).toBe(20_000);
+    expect(await store().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 1, 8, 0));
+
+    // Last year's history: budgets recounted, no alert.
+    notifications.calls.length = 0;
+    const lastYear = readMessagesText(Array.from({ length: 30 }, (_, i) => message(i + 100, makeDate(2025, 0, 1, 8))).join('\n\n'), 'messages', NOW);
+    await storeImport(await planImport(lastYear, store()), store());
+    expect(notifications.shown).toHaveLength(0);
+    // Message 100 of a history starting 1 January 2025 08:00 is the earliest.
+    expect(await store().getInitialBalanceTime()).toEqual(makeDate(2025, 0, 5, 12, 0));
+  });
+
+  it('reads the CSV file as the CSV import does, UTF-16 included', async () => {
+    const csv = 'Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID\n7/3/2025,Lunch; KFC,Food,Expense,450.00,,SC12AB34CD\n7/3/2025,B,Food,Income,0,,\n2025-03-07,C,Food,Income,5,,\n7/3/2025,,Food,Income,5,,\n';
+    for (const bytes of [utf8(csv), utf16le(csv)]) {
+      const r = readCsvBytes(bytes, 1_700_000_000_000)!;
+      expect(r.rows.map((t) => [t.id, t.title])).toEqual([['TXN1700000000000_1', 'Lunch, KFC'], ['TXN1700000000000_4', '']]);
+      expect(r.notTransactions).toBe(1);
+    }
+    expect(readCsvBytes(utf8(''))).toBeNull();
+    const plan = await planImport(readCsvBytes(utf8(csv))!, store());
+    expect(importSummary(plan)).toBe('1 transaction, 7 Mar 2025: 1 new, 0 already in Kivora, 2 not transactions');
+    expect(await storeImport(plan, store())).toEqual({ imported: 1, skipped: 2, cancelled: false });
+  });
+});
