@@ -43,6 +43,15 @@ export function friendlyAuthMessage(code: string): string {
 
 export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
 
+// Without cloud accounts these two can never work; say why instead of a
+// failure that invites trying again.
+export const GOOGLE_NEEDS_CLOUD_MESSAGE =
+  'This build keeps accounts on this device only. Google sign-in needs cloud accounts.';
+export const RESET_NEEDS_CLOUD_MESSAGE =
+  'This build keeps accounts on this device only. Password reset e-mails need cloud accounts.';
+
+const cloudAccounts = () => auth().cloudAccounts !== false;
+
 /** The local profile written after every sign-in; it replaces any stored one. */
 export function buildSignedInUser(account: AuthUser, now: Date = new Date()): User {
   return new User({
@@ -217,6 +226,10 @@ export function AuthScreen() {
 
   const onGoogle = async () => {
     if (busy) return;
+    if (!cloudAccounts()) {
+      showBar(GOOGLE_NEEDS_CLOUD_MESSAGE);
+      return;
+    }
     setBusy(true);
     setBar(null);
     try {
@@ -230,6 +243,10 @@ export function AuthScreen() {
   };
 
   const onForgot = async () => {
+    if (!cloudAccounts()) {
+      showBar(RESET_NEEDS_CLOUD_MESSAGE);
+      return;
+    }
     const address = email.trim();
     if (!address) {
       showBar('Enter your email above first.');

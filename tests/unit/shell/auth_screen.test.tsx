@@ -167,6 +167,22 @@ describe('AuthScreen', () => {
     expect(nav.currentRoute).toBe('/auth');
   });
 
+  it('says that Google sign-in and the reset e-mail need cloud accounts when accounts stay on the device', async () => {
+    memory.cloudAccounts = false;
+    memory.googleResult = { uid: 'g1', displayName: null, email: 'g@example.com' };
+    press('Continue with Google');
+    await waitFor(() =>
+      expect(bar()?.textContent).toBe('This build keeps accounts on this device only. Google sign-in needs cloud accounts.'),
+    );
+    type('Email Address', 'wanjiru.kamau@example.co.ke');
+    press('Forgot password?');
+    await waitFor(() =>
+      expect(bar()?.textContent).toBe('This build keeps accounts on this device only. Password reset e-mails need cloud accounts.'),
+    );
+    expect(memory.calls.map((c) => c.op)).toEqual([]);
+    expect(nav.currentRoute).toBe('/auth');
+  });
+
   it('signs in with Google and goes home', async () => {
     memory.googleResult = { uid: 'g1', displayName: null, email: 'g@example.com' };
     press('Continue with Google');
