@@ -8,6 +8,7 @@ import { auth, AuthError, type AuthUser } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
 import { FirestoreSyncService } from '../services/firestore_sync_service';
 import { LocalStorageService } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
 import { Icon } from '../widgets/icon';
 import { AppMark } from './app_mark';
 import { useBuildContext } from './navigator';
@@ -52,7 +53,7 @@ export const RESET_NEEDS_CLOUD_MESSAGE =
 
 const cloudAccounts = () => auth().cloudAccounts !== false;
 
-/** The local profile written after every sign-in; it replaces any stored one. */
+/** The local profile made at an account's first sign-in on this device. */
 export function buildSignedInUser(account: AuthUser, now: Date = new Date()): User {
   return new User({
     id: account.uid,
@@ -66,20 +67,28 @@ export function buildSignedInUser(account: AuthUser, now: Date = new Date()): Us
 }
 
 /**
- * Writes the profile from the signed-in account, mirrors it to the cloud and
- * goes to the main screen. Runs on its own after the button's work is done.
+ * Opens the account's own ledger, writes its profile when it has none yet
+ * (a profile already there keeps its edits and settings), puts the daily
+ * reminders in line with it, mirrors the account to the cloud and goes to the
+ * main screen. Runs on its own after the button's work is done.
  */
 export async function afterSignIn(context: BuildContext): Promise<void> {
   const account = auth().currentUser;
   if (account) {
-    const user = buildSignedInUser(account);
+    const fresh = buildSignedInUser(account);
     try {
-      await LocalStorageService.instance.saveUser(user);
+      const storage = LocalStorageService.instance;
+      await storage.init(account.uid);
+      const stored = await storage.getUser();
+      if (!stored) await storage.saveUser(fresh);
+      const user = stored ?? fresh;
+      if (user.transactionReminders) await NotificationService.scheduleTransactionReminder();
+      else await NotificationService.cancelTransactionReminder();
     } catch (error) {
       // The account is signed in either way; the profile is written again at the next sign-in.
       debugLog('Error saving signed-in user', error);
     }
-    await FirestoreSyncService.saveUserProfile(user.email, user.name);
+    await FirestoreSyncService.saveUserProfile(fresh.email, fresh.name);
   }
   if (context.mounted) context.navigator.pushReplacementNamed('/home');
 }

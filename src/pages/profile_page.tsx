@@ -248,6 +248,12 @@ export function ProfilePage() {
       debugLog('Error signing out', e);
       return;
     }
+    try {
+      // The account's ledger stays as it is; the device's own is used until the next sign-in.
+      await LocalStorageService.instance.init(null);
+    } catch (e) {
+      debugLog('Error closing the ledger', e);
+    }
     if (!mounted.current) return;
     context.navigator.pushReplacementNamed('/auth');
   };
