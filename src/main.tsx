@@ -6,6 +6,7 @@ import { LocalStorageService } from './services/local_storage_service';
 import { NotificationService } from './services/notification_service';
 import { ShareImportService } from './services/share_import_service';
 import { renderApp } from './app';
+import { settleBackHistory } from './widgets/back_stack';
 
 /**
  * Start-up: each step finishes before the next begins. A failing step stops
@@ -13,6 +14,8 @@ import { renderApp } from './app';
  * instead of a blank page.
  */
 export async function main(): Promise<void> {
+  // A reload while a dialog was open leaves history entries of the earlier load: step back over them.
+  settleBackHistory();
   // 1. Platform binding: the service worker gives offline use, the share
   //    target and notifications. Failing to register is logged, not fatal.
   try {

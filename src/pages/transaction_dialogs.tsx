@@ -260,7 +260,13 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
   });
 
   return (
-    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--wide" label="New Transaction">
+    <Dialog
+      open
+      onClose={onClose}
+      className="txn-dialog txn-dialog--wide"
+      label="New Transaction"
+      dirty={nameText !== '' || amountText !== ''}
+    >
       <DialogHeader title="New Transaction" onClose={onClose} />
       <div className="txn-dialog__scroll">
         <p className="txn-dialog__date">{shortDate(date)}</p>
@@ -475,7 +481,13 @@ export function EditTransactionDialog({ services, transaction: t, categories, to
   };
 
   return (
-    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--edit" label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}>
+    <Dialog
+      open
+      onClose={onClose}
+      className="txn-dialog txn-dialog--edit"
+      label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}
+      dirty={titleText !== t.title || amountText !== plainDecimalText(t.amount) || category !== t.category || isExpense !== t.isExpense}
+    >
       <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />
       <div className="txn-dialog__fixed">
         <p className="txn-dialog__date">{t.formattedDate}</p>

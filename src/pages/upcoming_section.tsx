@@ -322,7 +322,13 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         />
       )}
 
-      <Dialog open={addOpen} onClose={closeAdd} title="Add Upcoming Obligation" className="ob-dialog ob-dialog--add">
+      <Dialog
+        open={addOpen}
+        onClose={closeAdd}
+        title="Add Upcoming Obligation"
+        className="ob-dialog ob-dialog--add"
+        dirty={addEntry.name !== '' || addEntry.amount !== ''}
+      >
         <CloseButton onClick={closeAdd} />
         <EntryFields
           idPrefix="ob-add"
@@ -353,7 +359,19 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         </button>
       </Dialog>
 
-      <Dialog open={editing !== null} onClose={closeEdit} title="Edit Obligation" className="ob-dialog ob-dialog--edit">
+      <Dialog
+        open={editing !== null}
+        onClose={closeEdit}
+        title="Edit Obligation"
+        className="ob-dialog ob-dialog--edit"
+        dirty={
+          editing !== null &&
+          (editEntry.name !== editing.title ||
+            editEntry.amount !== editing.amount.toFixed(2) ||
+            editEntry.category !== editing.category ||
+            editEntry.dueDate !== editing.dueDate)
+        }
+      >
         <CloseButton onClick={closeEdit} />
         <EntryFields
           idPrefix="ob-edit"
