@@ -23,6 +23,7 @@ import { FirebaseAnalyticsService } from '../services/firebase_analytics_service
 import { LocalStorageService } from '../services/local_storage_service';
 import { MpesaParserService } from '../services/mpesa_parser_service';
 import { TransactionService } from '../services/transaction_service';
+import { useLongPress } from '../hooks/use_long_press';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { AppToast, type ToastType } from './app_toast';
@@ -52,7 +53,6 @@ import {
 import { _buildTransactionList } from './transaction_list';
 import './transactions_page.css';
 
-const LONG_PRESS_MS = 550;
 /** How often the import progress is redrawn at most. */
 const PROGRESS_REDRAW_MS = 120;
 
@@ -79,46 +79,9 @@ function FilterChip({
   onTap: () => void;
   onLongPress?: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const longPress = () => {
-    cancel();
-    if (pressed.current) return;
-    pressed.current = true;
-    onLongPress?.();
-  };
+  const press = useLongPress(onTap, onLongPress);
   return (
-    <button
-      type="button"
-      className={`txn-chip${selected ? ' is-selected' : ''}`}
-      aria-pressed={selected}
-      onPointerDown={() => {
-        pressed.current = false;
-        if (!onLongPress) return;
-        cancel();
-        timer.current = setTimeout(longPress, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        // Phones report a long press as a context menu.
-        if (!onLongPress) return;
-        e.preventDefault();
-        longPress();
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap();
-      }}
-    >
+    <button type="button" className={`txn-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} {...press}>
       {label}
     </button>
   );

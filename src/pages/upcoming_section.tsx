@@ -8,6 +8,7 @@ import { debugLog } from '../platform/debug_log';
 import { CategoryService } from '../services/category_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { LocalStorageService } from '../services/local_storage_service';
+import { useLongPress } from '../hooks/use_long_press';
 import { dayKey, makeDate } from '../utils/dates';
 import { parseDecimal } from '../utils/numbers';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
@@ -502,8 +503,6 @@ function EntryFields({
   );
 }
 
-const LONG_PRESS_MS = 500;
-
 function CategoryChip({
   name,
   selected,
@@ -515,44 +514,14 @@ function CategoryChip({
   onSelect(): void;
   onLongPress(): void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fire = () => {
-    cancel();
-    if (fired.current) return;
-    fired.current = true;
-    onLongPress();
-  };
+  const press = useLongPress(onSelect, onLongPress);
   return (
     <button
       type="button"
       className={`ob-chip${selected ? ' ob-chip--selected' : ''}`}
       aria-pressed={selected}
       aria-description="Long press to delete"
-      onPointerDown={() => {
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(fire, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        // A long press on a phone (or a right click) also arrives here.
-        e.preventDefault();
-        fire();
-      }}
-      onClick={() => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
-        onSelect();
-      }}
+      {...press}
     >
       {name}
     </button>
