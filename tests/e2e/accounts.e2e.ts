@@ -2,7 +2,7 @@
 // and the first finds its ledger, its edited name and its settings again.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTab, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
+import { addBudget, openTab, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -48,13 +48,7 @@ describe('accounts on one phone', () => {
     await waitForStart(page);
     await signUpAndReachHome(page, AMINA);
 
-    await openTab(page, 'Budgets');
-    await page.getByRole('button', { name: 'Add budget' }).click();
-    const add = page.getByRole('dialog', { name: 'Add New Budget' });
-    await add.getByLabel('Budget Amount').fill('4200');
-    await add.getByRole('radio', { name: 'Groceries', exact: true }).click();
-    await add.getByRole('button', { name: 'Save' }).click();
-    await page.getByText('Budget added successfully!').waitFor();
+    await addBudget(page, '4200', 'Groceries');
 
     await openProfile(page);
     await page.getByRole('button', { name: 'Edit Profile Details' }).click();

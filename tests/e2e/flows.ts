@@ -50,3 +50,14 @@ export async function submitLogIn(page: Page, email: string, password: string): 
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.locator('.k-auth__primary').click();
 }
+
+/** On the main screen: adds a monthly budget for a category through the Budgets tab's dialog. */
+export async function addBudget(page: Page, amount: string, category: string): Promise<void> {
+  await openTab(page, 'Budgets');
+  await page.getByRole('button', { name: 'Add budget' }).click();
+  const add = page.getByRole('dialog', { name: 'Add New Budget' });
+  await add.getByLabel('Budget Amount').fill(amount);
+  await add.getByRole('radio', { name: category, exact: true }).click();
+  await add.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Budget added successfully!').waitFor();
+}

@@ -122,4 +122,14 @@ describe('start-up', () => {
     expect(await page.locator('.startup-error').count()).toBe(0);
     expect(app.logs.filter((l) => l.startsWith('PAGEERROR') || l.startsWith('Start-up failed'))).toEqual([]);
   });
+
+  it('has a web app manifest that Chromium reads without a warning', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForStart(page);
+    const cdp = await app.context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest', {})) as { url: string; errors: { message: string }[] };
+    expect(manifest.url).toMatch(/manifest\.webmanifest$/);
+    expect(manifest.errors.map((e) => e.message)).toEqual([]);
+  });
 });
