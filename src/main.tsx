@@ -1,11 +1,12 @@
 import './styles/base.css';
 import { debugLog } from './platform/debug_log';
 import { registerServiceWorker } from './platform/service_worker';
-import { initAuth } from './platform/auth';
+import { auth, initAuth } from './platform/auth';
 import { LocalStorageService } from './services/local_storage_service';
 import { NotificationService } from './services/notification_service';
 import { ShareImportService } from './services/share_import_service';
 import { renderApp } from './app';
+import { settleBackHistory } from './widgets/back_stack';
 
 /**
  * Start-up: each step finishes before the next begins. A failing step stops
@@ -13,6 +14,8 @@ import { renderApp } from './app';
  * instead of a blank page.
  */
 export async function main(): Promise<void> {
+  // A reload while a dialog was open leaves history entries of the earlier load: step back over them.
+  settleBackHistory();
   // 1. Platform binding: the service worker gives offline use, the share
   //    target and notifications. Failing to register is logged, not fatal.
   try {
@@ -22,8 +25,8 @@ export async function main(): Promise<void> {
   }
   // 2. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
-  // 3. The local store.
-  await LocalStorageService.instance.init();
+  // 3. The local store: the signed-in account's own ledger (the device's own while nobody is).
+  await LocalStorageService.instance.init(auth().currentUser?.uid);
   // 4. Notifications.
   await NotificationService.initialize();
   // 5. Shared-text import; also imports a share that launched the app.

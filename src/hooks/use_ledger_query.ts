@@ -22,6 +22,7 @@ export type LedgerWatch = string | Pref<unknown> | ((change: StoreChange) => boo
 const INITIAL: LedgerState<never> = Object.freeze({ data: undefined, error: null, loading: true });
 
 function matches(watch: readonly LedgerWatch[], change: StoreChange): boolean {
+  if (change.kind === 'reset') return true;
   return watch.some((w) => {
     if (typeof w === 'function') return w(change);
     if (typeof w === 'string') return change.kind === 'table' && change.name === w;

@@ -158,7 +158,13 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
   };
 
   return (
-    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--wide" label="New Transaction">
+    <Dialog
+      open
+      onClose={onClose}
+      className="txn-dialog txn-dialog--wide"
+      label="New Transaction"
+      dirty={nameText !== '' || amountText !== ''}
+    >
       <DialogHeader title="New Transaction" onClose={onClose} />
       <div className="txn-dialog__scroll">
         <p className="txn-dialog__date">{shortDate(date)}</p>

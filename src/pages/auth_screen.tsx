@@ -8,6 +8,7 @@ import { auth, AuthError, type AuthUser } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
 import { FirestoreSyncService } from '../services/firestore_sync_service';
 import { ledgerServices } from '../hooks/use_services';
+import { NotificationService } from '../services/notification_service';
 import { Icon } from '../widgets/icon';
 import { AppMark } from './app_mark';
 import { useScreenContext } from './navigator';
@@ -43,7 +44,16 @@ export function friendlyAuthMessage(code: string): string {
 
 export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
 
-/** The local profile written after every sign-in; it replaces any stored one. */
+// Without cloud accounts these two can never work; say why instead of a
+// failure that invites trying again.
+export const GOOGLE_NEEDS_CLOUD_MESSAGE =
+  'This build keeps accounts on this device only. Google sign-in needs cloud accounts.';
+export const RESET_NEEDS_CLOUD_MESSAGE =
+  'This build keeps accounts on this device only. Password reset e-mails need cloud accounts.';
+
+const cloudAccounts = () => auth().cloudAccounts !== false;
+
+/** The local profile made at an account's first sign-in on this device. */
 export function buildSignedInUser(account: AuthUser, now: Date = new Date()): User {
   return new User({
     id: account.uid,
@@ -57,20 +67,28 @@ export function buildSignedInUser(account: AuthUser, now: Date = new Date()): Us
 }
 
 /**
- * Writes the profile from the signed-in account, mirrors it to the cloud and
- * goes to the main screen. Runs on its own after the button's work is done.
+ * Opens the account's own ledger, writes its profile when it has none yet
+ * (a profile already there keeps its edits and settings), puts the daily
+ * reminders in line with it, mirrors the account to the cloud and goes to the
+ * main screen. Runs on its own after the button's work is done.
  */
 export async function afterSignIn(context: ScreenContext): Promise<void> {
   const account = auth().currentUser;
   if (account) {
-    const user = buildSignedInUser(account);
+    const fresh = buildSignedInUser(account);
     try {
-      await ledgerServices().storage.saveUser(user);
+      const { storage } = ledgerServices();
+      await storage.init(account.uid);
+      const stored = await storage.getUser();
+      if (!stored) await storage.saveUser(fresh);
+      const user = stored ?? fresh;
+      if (user.transactionReminders) await NotificationService.scheduleTransactionReminder();
+      else await NotificationService.cancelTransactionReminder();
     } catch (error) {
       // The account is signed in either way; the profile is written again at the next sign-in.
       debugLog('Error saving signed-in user', error);
     }
-    await FirestoreSyncService.saveUserProfile(user.email, user.name);
+    await FirestoreSyncService.saveUserProfile(fresh.email, fresh.name);
   }
   if (context.mounted) context.navigator.replaceRoute('/home');
 }
@@ -217,6 +235,10 @@ export function AuthScreen() {
 
   const onGoogle = async () => {
     if (busy) return;
+    if (!cloudAccounts()) {
+      showBar(GOOGLE_NEEDS_CLOUD_MESSAGE);
+      return;
+    }
     setBusy(true);
     setBar(null);
     try {
@@ -230,6 +252,10 @@ export function AuthScreen() {
   };
 
   const onForgot = async () => {
+    if (!cloudAccounts()) {
+      showBar(RESET_NEEDS_CLOUD_MESSAGE);
+      return;
+    }
     const address = email.trim();
     if (!address) {
       showBar('Enter your email above first.');

@@ -70,6 +70,12 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
       onClose={onClose}
       className="bd-dialog"
       title="Edit Budget"
+      dirty={
+        amountText !== limitText(budget.limit) ||
+        period !== budget.period ||
+        startDate !== budget.startDate ||
+        endDate !== budget.endDate
+      }
       actions={
         <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
           Save Changes

@@ -63,7 +63,13 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
   };
 
   return (
-    <Dialog open onClose={onClose} className="txn-dialog txn-dialog--edit" label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}>
+    <Dialog
+      open
+      onClose={onClose}
+      className="txn-dialog txn-dialog--edit"
+      label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}
+      dirty={titleText !== t.title || amountText !== plainDecimalText(t.amount) || category !== t.category || isExpense !== t.isExpense}
+    >
       <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />
       <div className="txn-dialog__fixed">
         <p className="txn-dialog__date">{t.formattedDate}</p>

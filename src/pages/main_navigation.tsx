@@ -3,6 +3,7 @@
 // its data anew; other screens switch tabs through `mainNavigationKey`.
 import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
 import { mainNavigationKey, type MainNavigationHandle } from '../app_state';
+import { useBackEntry } from '../widgets/back_stack';
 import { Icon } from '../widgets/icon';
 import './main_navigation.css';
 
@@ -74,6 +75,9 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
       if (mainNavigationKey.current === state) mainNavigationKey.current = null;
     };
   }, [tabs.length]);
+
+  // Any tab but Home holds a history entry, so Back returns to Home; Back on Home leaves the app.
+  useBackEntry(currentIndex !== 0, () => setCurrentIndex(0));
 
   const Screen = tabs[currentIndex].screen;
   return (

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../hooks/use_mounted';
 import { useProfile } from '../hooks/use_profile';
+import { useServices } from '../hooks/use_services';
 import { auth } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
 import { textSharer } from '../platform/text_share';
@@ -31,6 +32,7 @@ type DialogName = 'edit' | 'language' | 'logout';
 
 export function ProfilePage() {
   const context = useScreenContext();
+  const services = useServices();
   const mounted = useMounted();
   const [attempt, setAttempt] = useState(0);
   const profile = useProfile(attempt);
@@ -74,6 +76,12 @@ export function ProfilePage() {
     } catch (e) {
       debugLog('Error signing out', e);
       return;
+    }
+    try {
+      // The account's ledger stays as it is; the device's own is used until the next sign-in.
+      await services.storage.init(null);
+    } catch (e) {
+      debugLog('Error closing the ledger', e);
     }
     if (!mounted.current) return;
     context.navigator.replaceRoute('/auth');

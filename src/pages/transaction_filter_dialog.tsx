@@ -1,7 +1,6 @@
 // The filter dialog of the transactions screen: type, timeline and category
 // chips over the working filter values, "Add Category", and "Apply Filters".
 // A long press on a category chip asks to delete the category.
-import { useRef } from 'react';
 import {
   TIMELINE_FILTERS,
   toggleAllCategories,
@@ -9,10 +8,9 @@ import {
   TYPE_FILTERS,
   type TransactionFilterValues,
 } from '../hooks/use_transaction_filters';
+import { useLongPress } from '../hooks/use_long_press';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
-
-const LONG_PRESS_MS = 550;
 
 interface FilterChipProps {
   label: string;
@@ -22,46 +20,9 @@ interface FilterChipProps {
 }
 
 function FilterChip({ label, selected, onTap, onLongPress }: FilterChipProps) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const longPress = () => {
-    cancel();
-    if (pressed.current) return;
-    pressed.current = true;
-    onLongPress?.();
-  };
+  const press = useLongPress(onTap, onLongPress);
   return (
-    <button
-      type="button"
-      className={`txn-chip${selected ? ' is-selected' : ''}`}
-      aria-pressed={selected}
-      onPointerDown={() => {
-        pressed.current = false;
-        if (!onLongPress) return;
-        cancel();
-        timer.current = setTimeout(longPress, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        // Phones report a long press as a context menu.
-        if (!onLongPress) return;
-        e.preventDefault();
-        longPress();
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap();
-      }}
-    >
+    <button type="button" className={`txn-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} {...press}>
       {label}
     </button>
   );

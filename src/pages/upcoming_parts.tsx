@@ -2,6 +2,7 @@
 // fields of the add and edit dialogs, category chips and the confirmations.
 import { useRef, type ReactNode } from 'react';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
+import { useLongPress } from '../hooks/use_long_press';
 import { dayKey } from '../utils/dates';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
@@ -92,8 +93,6 @@ export function EntryFields({
   );
 }
 
-const LONG_PRESS_MS = 500;
-
 export function CategoryChip({
   name,
   selected,
@@ -105,44 +104,14 @@ export function CategoryChip({
   onSelect(): void;
   onLongPress(): void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fire = () => {
-    cancel();
-    if (fired.current) return;
-    fired.current = true;
-    onLongPress();
-  };
+  const press = useLongPress(onSelect, onLongPress);
   return (
     <button
       type="button"
       className={`ob-chip${selected ? ' ob-chip--selected' : ''}`}
       aria-pressed={selected}
       aria-description="Long press to delete"
-      onPointerDown={() => {
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(fire, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        // A long press on a phone (or a right click) also arrives here.
-        e.preventDefault();
-        fire();
-      }}
-      onClick={() => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
-        onSelect();
-      }}
+      {...press}
     >
       {name}
     </button>

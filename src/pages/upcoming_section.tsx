@@ -106,7 +106,13 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         />
       )}
 
-      <Dialog open={add.open} onClose={add.close} title="Add Upcoming Obligation" className="ob-dialog ob-dialog--add">
+      <Dialog
+        open={add.open}
+        onClose={add.close}
+        title="Add Upcoming Obligation"
+        className="ob-dialog ob-dialog--add"
+        dirty={add.entry.name !== '' || add.entry.amount !== ''}
+      >
         <CloseButton onClick={add.close} />
         <EntryFields idPrefix="ob-add" entry={add.entry} onChange={add.change} />
         <div className="ob-type" role="radiogroup" aria-label="Type">
@@ -133,7 +139,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         </button>
       </Dialog>
 
-      <Dialog open={edit.open} onClose={edit.close} title="Edit Obligation" className="ob-dialog ob-dialog--edit">
+      <Dialog open={edit.open} onClose={edit.close} title="Edit Obligation" className="ob-dialog ob-dialog--edit" dirty={edit.dirty}>
         <CloseButton onClick={edit.close} />
         <EntryFields idPrefix="ob-edit" entry={edit.entry} onChange={edit.change} />
         <h3 className="ob-subheading">Select Category</h3>

@@ -166,7 +166,15 @@ export function useObligationEditor() {
 
   return {
     add: { open: addOpen, entry: addEntry, change: (p: Partial<AddEntry>) => setAddEntry((e) => ({ ...e, ...p })), save: saveAdd, close: closeAdd },
-    edit: { open: editing !== null, entry: editEntry, change: (p: Partial<EntryState>) => setEditEntry((e) => ({ ...e, ...p })), save: saveEdit, close: closeEdit },
+    edit: {
+      open: editing !== null,
+      dirty:
+        editing !== null &&
+        (editEntry.name !== editing.title ||
+          editEntry.amount !== editing.amount.toFixed(2) ||
+          editEntry.category !== editing.category ||
+          editEntry.dueDate !== editing.dueDate),
+      entry: editEntry, change: (p: Partial<EntryState>) => setEditEntry((e) => ({ ...e, ...p })), save: saveEdit, close: closeEdit },
     _showAddUpcomingDialog,
     _showEditObligationDialog,
     deleteObligation,

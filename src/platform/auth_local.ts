@@ -113,6 +113,7 @@ function publicUser(a: AccountRecord): AuthUser {
 }
 
 export class LocalAuth implements AuthFacility {
+  readonly cloudAccounts = false;
   private db: IDBPDatabase | null = null;
   private user: AuthUser | null = null;
   private readonly dbName: string;

@@ -13,6 +13,8 @@ export class MemoryAuth implements AuthFacility {
   private accounts = new Map<string, MemoryAccount>();
   private user: AuthUser | null = null;
   private nextUid = 1;
+  /** False plays a build whose accounts stay on the device. */
+  cloudAccounts = true;
   /** Every call, in order, with the arguments it got (test-only: includes passwords). */
   readonly calls: { op: string; args: unknown[] }[] = [];
   /** What `signInWithGoogle` answers: an account, null (cancelled) or an error to throw. */

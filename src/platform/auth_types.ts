@@ -19,6 +19,11 @@ export class AuthError extends Error {
 }
 
 export interface AuthFacility {
+  /**
+   * False when accounts live only on this device: Google sign-in and the
+   * reset e-mail then cannot work at all. Absent means cloud accounts.
+   */
+  readonly cloudAccounts?: boolean;
   /** Synchronous once `initAuth()` has finished. */
   readonly currentUser: AuthUser | null;
   /** Afterwards `currentUser` is that account. */

@@ -12,9 +12,10 @@ import type { Transaction } from '../models/transaction';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
 import type { User } from '../models/user';
 import { debugLog } from '../platform/debug_log';
+import { moveDeviceDataInto, preferencesDatabaseName, recordDatabaseName } from '../store/account_databases';
 import { PREFS } from '../store/pref_schema';
 import { preferenceChanges, Preferences, PREFERENCES_DATABASE_NAME, resetPreferencesForTests } from '../store/preferences';
-import type { StoreChange, StoreChangeListener } from '../store/store_changes';
+import { ChangeFeed, type StoreChange, type StoreChangeListener } from '../store/store_changes';
 import { DEFAULT_DATABASE_NAME, deleteDatabase, RecordStore, type RecordTable } from '../store/record_store';
 import { NotificationService } from './notification_service';
 
@@ -90,21 +91,64 @@ export class LocalStorageService {
     return current;
   }
 
-  /** For the tables opened on each use: "category_list", "party_mappings", "settings". */
-  readonly store: RecordStore;
+  private currentStore: RecordStore;
+  private currentAccount: string | null = null;
+  private initialized = false;
+
+  /** For the tables opened on each use: "category_list", "party_mappings", "settings". The open account's. */
+  get store(): RecordStore {
+    return this.currentStore;
+  }
+
+  /** The user id whose ledger is open, or null for the device's own (nobody signed in). */
+  get account(): string | null {
+    return this.currentAccount;
+  }
 
   private usersTable: RecordTable<User> | null = null;
   private transactionsTable: RecordTable<Transaction> | null = null;
   private budgetsTable: RecordTable<Budget> | null = null;
   private upcomingTable: RecordTable<UpcomingObligation> | null = null;
 
+  /** Changes of whichever account's store is open; a screen's subscription outlives a switch. */
+  private readonly tableChanges = new ChangeFeed();
+  private stopForwarding: () => void;
+
   private constructor(store: RecordStore = new RecordStore(DEFAULT_DATABASE_NAME)) {
-    this.store = store;
+    this.currentStore = store;
+    this.stopForwarding = this.forwardChanges(store);
   }
 
-  /** Registers the record encodings and opens the seven ledger tables, one after the other. */
-  async init(): Promise<void> {
+  private forwardChanges(store: RecordStore): () => void {
+    return store.changes.subscribe((c) => this.tableChanges.emit(c));
+  }
+
+  /**
+   * Registers the record encodings and opens the seven ledger tables, one
+   * after the other. Each account (by its user id) has its own store and
+   * preferences; without an account, or with null, the device's own are
+   * opened (used while nobody is signed in). Calling it with another account
+   * closes the open ledger and opens that one; what the device's own
+   * databases hold (everything stored before accounts had ledgers of their
+   * own, or while nobody was signed in) moves into the account first.
+   */
+  async init(account?: string | null): Promise<void> {
     registerRecordEncodings();
+    const wanted = account || null;
+    const name = recordDatabaseName(wanted);
+    const switching = this.initialized && name !== this.currentStore.databaseName;
+    if (name !== this.currentStore.databaseName) {
+      // Drop the open tables first: nothing may read one account's records once another's are asked for.
+      this.usersTable = this.transactionsTable = this.budgetsTable = this.upcomingTable = null;
+      await this.currentStore.close();
+      this.stopForwarding();
+      this.currentStore = new RecordStore(name);
+      this.stopForwarding = this.forwardChanges(this.currentStore);
+    }
+    // Switching closes the preferences loaded before, so the device's own are closed while they move.
+    await Preferences.switchDatabase(preferencesDatabaseName(wanted));
+    if (wanted) await moveDeviceDataInto(wanted);
+    this.currentAccount = wanted;
     this.usersTable = await this.store.openTable<User>(TableNames.users);
     this.transactionsTable = await this.store.openTable<Transaction>(TableNames.transactions);
     this.budgetsTable = await this.store.openTable<Budget>(TableNames.budgets);
@@ -112,7 +156,10 @@ export class LocalStorageService {
     await this.store.openTable<Insight>(TableNames.insights);
     this.upcomingTable = await this.store.openTable<UpcomingObligation>(TableNames.upcoming);
     await this.store.openTable<FinancialSummary>(TableNames.summary);
-    debugLog('Local storage initialized');
+    this.initialized = true;
+    debugLog(switching ? 'Local storage switched to another account' : 'Local storage initialized');
+    // Every table and preference may now read differently: whatever is shown reads again.
+    if (switching) this.tableChanges.emit({ kind: 'reset', remote: false });
   }
 
   /**
@@ -121,7 +168,7 @@ export class LocalStorageService {
    * tab's change has been read into memory by then. Returns the unsubscribe.
    */
   subscribe(listener: StoreChangeListener): () => void {
-    const offTables = this.store.changes.subscribe(listener);
+    const offTables = this.tableChanges.subscribe(listener);
     const offPrefs = preferenceChanges.subscribe(listener);
     return () => {
       offTables();
@@ -294,6 +341,11 @@ export async function resetLocalStorageForTests(): Promise<void> {
   await resetPreferencesForTests();
   await deleteDatabase(DEFAULT_DATABASE_NAME);
   await deleteDatabase(PREFERENCES_DATABASE_NAME);
+  // The accounts' own ledgers too.
+  const prefixes = [recordDatabaseName('x').slice(0, -1), preferencesDatabaseName('x').slice(0, -1)];
+  for (const { name } of await indexedDB.databases()) {
+    if (name && prefixes.some((p) => name.startsWith(p))) await deleteDatabase(name);
+  }
 }
 
 /**

@@ -9,7 +9,9 @@ import type { Pref, PrefKind } from './pref_schema';
 import { ChangeFeed, openTabChannel, type TabChannel } from './store_changes';
 
 export const PREFERENCES_DATABASE_NAME = 'kivora_prefs';
-const STORE = 'prefs';
+/** The object store that holds the entries. */
+export const PREFERENCES_STORE = 'prefs';
+const STORE = PREFERENCES_STORE;
 
 /** Told after every preference write, here or in another tab (whichever instance is current). */
 export const preferenceChanges = new ChangeFeed();
@@ -52,6 +54,8 @@ export function isStoredPref(v: unknown): v is StoredPref {
 }
 
 let instancePromise: Promise<Preferences> | null = null;
+/** The database `getInstance` loads: the signed-in account's (see `switchDatabase`). */
+let databaseName = PREFERENCES_DATABASE_NAME;
 
 export class Preferences {
   private dbPromise: Promise<IDBPDatabase<unknown>> | null;
@@ -64,6 +68,8 @@ export class Preferences {
   private constructor(
     db: IDBPDatabase<unknown>,
     private readonly entries: Map<string, StoredPref>,
+    /** The database this instance reads and writes, whatever is current later. */
+    readonly databaseName: string,
   ) {
     this.dbPromise = Promise.resolve(db);
     this.channel = openTabChannel<PrefNotice>(`kivora-prefs:${PREFERENCES_DATABASE_NAME}`, (m) => this.noticeFromTab(m));
@@ -105,8 +111,32 @@ export class Preferences {
     return instancePromise;
   }
 
-  private static open(onGone: () => void = () => {}): Promise<IDBPDatabase<unknown>> {
-    const promise: Promise<IDBPDatabase<unknown>> = openDB(PREFERENCES_DATABASE_NAME, 1, {
+  /**
+   * Makes `getInstance` answer the preferences kept in the database `name`
+   * from now on (each account has its own). The previous instance is closed;
+   * one still held elsewhere keeps writing to its own database.
+   */
+  static async switchDatabase(name: string): Promise<void> {
+    if (name === databaseName) return;
+    databaseName = name;
+    const p = instancePromise;
+    instancePromise = null;
+    if (p) {
+      try {
+        await (await p).close();
+      } catch {
+        // Never loaded: nothing to close.
+      }
+    }
+  }
+
+  /** The database `getInstance` answers now. */
+  static get currentDatabaseName(): string {
+    return databaseName;
+  }
+
+  private static open(name: string, onGone: () => void = () => {}): Promise<IDBPDatabase<unknown>> {
+    const promise: Promise<IDBPDatabase<unknown>> = openDB(name, 1, {
       upgrade(d) {
         if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
       },
@@ -122,7 +152,7 @@ export class Preferences {
 
   private connection(): Promise<IDBPDatabase<unknown>> {
     if (!this.dbPromise) {
-      const p = Preferences.open(() => {
+      const p = Preferences.open(this.databaseName, () => {
         if (this.dbPromise === p) this.dbPromise = null;
       });
       this.dbPromise = p;
@@ -132,7 +162,8 @@ export class Preferences {
 
   private static async load(): Promise<Preferences> {
     let gone = () => {};
-    const db = await Preferences.open(() => gone());
+    const name = databaseName;
+    const db = await Preferences.open(name, () => gone());
     const tx = db.transaction(STORE, 'readonly');
     const os = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([os.getAllKeys(), os.getAll()]);
@@ -142,7 +173,7 @@ export class Preferences {
       // Anything we did not write ourselves is not a preference and is left alone.
       if (typeof k === 'string' && isStoredPref(values[i])) entries.set(k, values[i] as StoredPref);
     });
-    const prefs = new Preferences(db, entries);
+    const prefs = new Preferences(db, entries, name);
     gone = () => {
       prefs.dbPromise = null;
     };
@@ -308,6 +339,7 @@ export class Preferences {
 export async function resetPreferencesForTests(): Promise<void> {
   const p = instancePromise;
   instancePromise = null;
+  databaseName = PREFERENCES_DATABASE_NAME;
   if (p) {
     try {
       await (await p).close();

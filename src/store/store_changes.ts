@@ -7,7 +7,9 @@ import { debugLog } from '../platform/debug_log';
 
 export type StoreChange =
   | { readonly kind: 'table'; readonly name: string; readonly remote: boolean }
-  | { readonly kind: 'preference'; readonly key: string; readonly remote: boolean };
+  | { readonly kind: 'preference'; readonly key: string; readonly remote: boolean }
+  /** Everything may have changed at once (another account's ledger was opened). */
+  | { readonly kind: 'reset'; readonly remote: boolean };
 
 export type StoreChangeListener = (change: StoreChange) => void;
 

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useBackEntry } from './back_stack';
 import './bottom_sheet.css';
 import { announceTopLayerChange } from './top_layer';
 
@@ -111,6 +112,12 @@ export function BottomSheet({
   const dismiss = useCallback(() => {
     if (dismissible && !closing) onCloseRef.current();
   }, [dismissible, closing]);
+
+  // While open the sheet holds a history entry: Back closes it (unless it may not be dismissed).
+  useBackEntry(open, () => {
+    if (!dismissible) return false;
+    onCloseRef.current();
+  });
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!dismissible || closing) return;

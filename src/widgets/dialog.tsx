@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useBackEntry } from './back_stack';
 import './dialog.css';
 import { announceTopLayerChange } from './top_layer';
 
@@ -15,17 +16,36 @@ export interface DialogProps {
   className?: string;
   /** Accessible name for a dialog that draws its own heading instead of `title`. */
   label?: string;
+  /**
+   * The user has typed something here: Back, Escape or a tap outside then
+   * ask before the dialog (and what was typed) is discarded.
+   */
+  dirty?: boolean;
 }
 
 /**
  * A modal dialog on the native <dialog> element: focus is trapped by the
- * browser, Escape closes it, and the page behind is inert.
+ * browser, Escape and Back close it, and the page behind is inert. While it
+ * is open it holds a history entry, so Back closes it rather than the app.
  */
-export function Dialog({ open, onClose, title, children, actions, dismissible = true, className, label }: DialogProps) {
+export function Dialog({ open, onClose, title, children, actions, dismissible = true, className, label, dirty = false }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const [askingDiscard, setAskingDiscard] = useState(false);
+
+  /** A dismissal by the user (Escape, a tap outside, Back): false when the dialog stays. */
+  const dismiss = (): boolean => {
+    if (!dismissible) return false;
+    if (dirty) {
+      setAskingDiscard(true);
+      return false;
+    }
+    onCloseRef.current();
+    return true;
+  };
+  useBackEntry(open, dismiss);
 
   useEffect(() => {
     const el = ref.current;
@@ -41,32 +61,61 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
   }, [open]);
 
   return (
-    <dialog
-      ref={ref}
-      className={`k-dialog${className ? ` ${className}` : ''}`}
-      aria-labelledby={title ? titleId : undefined}
-      aria-label={title ? undefined : label}
-      onCancel={(e) => {
-        e.preventDefault();
-        if (dismissible) onCloseRef.current();
-      }}
-      onClick={(e) => {
-        // A click on the backdrop lands on the <dialog> element itself.
-        if (dismissible && e.target === ref.current) onCloseRef.current();
-      }}
-    >
-      {open && (
-        <div className="k-dialog__panel">
-          {title && (
-            <h2 id={titleId} className="k-dialog__title">
-              {title}
-            </h2>
-          )}
-          <div className="k-dialog__body">{children}</div>
-          {actions && <div className="k-dialog__actions">{actions}</div>}
-        </div>
+    <>
+      <dialog
+        ref={ref}
+        className={`k-dialog${className ? ` ${className}` : ''}`}
+        aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : label}
+        onCancel={(e) => {
+          e.preventDefault();
+          dismiss();
+        }}
+        onClick={(e) => {
+          // A click on the backdrop lands on the <dialog> element itself.
+          if (e.target === ref.current) dismiss();
+        }}
+      >
+        {open && (
+          <div className="k-dialog__panel">
+            {title && (
+              <h2 id={titleId} className="k-dialog__title">
+                {title}
+              </h2>
+            )}
+            <div className="k-dialog__body">{children}</div>
+            {actions && <div className="k-dialog__actions">{actions}</div>}
+          </div>
+        )}
+      </dialog>
+      {dirty && (
+        <Dialog
+          open={open && askingDiscard}
+          onClose={() => setAskingDiscard(false)}
+          title="Discard changes?"
+          className="k-dialog--discard"
+          actions={
+            <>
+              <button type="button" className="k-btn" onClick={() => setAskingDiscard(false)}>
+                Keep editing
+              </button>
+              <button
+                type="button"
+                className="k-btn k-btn--danger"
+                onClick={() => {
+                  setAskingDiscard(false);
+                  onCloseRef.current();
+                }}
+              >
+                Discard
+              </button>
+            </>
+          }
+        >
+          <p>What you typed in this dialog will be lost.</p>
+        </Dialog>
       )}
-    </dialog>
+    </>
   );
 }
 

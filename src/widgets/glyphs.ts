@@ -1,180 +1,213 @@
-// Every icon glyph the app draws, as inline SVG text. Only what is listed
-// here is bundled. Names follow the icon-font naming the records use:
-// "x" is the filled glyph, "x_outlined"/"x_outline" the outlined one and
-// "x_rounded" the rounded style. To use a new glyph, add one import line.
-import home from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
-import home_outlined from '@material-symbols/svg-400/outlined/home.svg?raw';
-import receipt_long from '@material-symbols/svg-400/outlined/receipt_long-fill.svg?raw';
-import receipt_long_outlined from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
-import account_balance_wallet from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
-import account_balance_wallet_outlined from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
-import person from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
-import person_outline from '@material-symbols/svg-400/outlined/person.svg?raw';
-import check_circle_rounded from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
-import warning_amber_rounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
-import error_rounded from '@material-symbols/svg-400/rounded/error-fill.svg?raw';
-import info_rounded from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
-import notifications_outlined from '@material-symbols/svg-400/outlined/notifications.svg?raw';
-import close from '@material-symbols/svg-400/outlined/close.svg?raw';
-import add from '@material-symbols/svg-400/outlined/add.svg?raw';
-import category from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
-import search from '@material-symbols/svg-400/outlined/search.svg?raw';
-import inbox_outlined from '@material-symbols/svg-400/outlined/inbox.svg?raw';
-import content_paste from '@material-symbols/svg-400/outlined/content_paste.svg?raw';
-import access_time from '@material-symbols/svg-400/outlined/schedule.svg?raw';
-import remove_circle_outline from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
-import add_circle_outline from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
-import receipt from '@material-symbols/svg-400/outlined/receipt-fill.svg?raw';
-import content_copy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
-import keyboard_arrow_down from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
-import restaurant from '@material-symbols/svg-400/outlined/restaurant-fill.svg?raw';
-import shopping_basket from '@material-symbols/svg-400/outlined/shopping_basket-fill.svg?raw';
-import directions_car from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
-import bolt from '@material-symbols/svg-400/outlined/bolt-fill.svg?raw';
-import phone_android from '@material-symbols/svg-400/outlined/mobile-fill.svg?raw';
-import movie from '@material-symbols/svg-400/outlined/movie-fill.svg?raw';
-import local_hospital from '@material-symbols/svg-400/outlined/local_hospital-fill.svg?raw';
-import shopping_bag from '@material-symbols/svg-400/outlined/shopping_bag-fill.svg?raw';
-import school from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
-import savings from '@material-symbols/svg-400/outlined/savings-fill.svg?raw';
-import business_center from '@material-symbols/svg-400/outlined/business_center-fill.svg?raw';
-import laptop from '@material-symbols/svg-400/outlined/laptop_windows-fill.svg?raw';
-import trending_up from '@material-symbols/svg-400/outlined/trending_up.svg?raw';
-import swap_horiz from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
-import account_balance from '@material-symbols/svg-400/outlined/account_balance-fill.svg?raw';
-import shield from '@material-symbols/svg-400/outlined/shield-fill.svg?raw';
-import flight from '@material-symbols/svg-400/outlined/flight-fill.svg?raw';
-import checkroom from '@material-symbols/svg-400/outlined/checkroom.svg?raw';
-import spa from '@material-symbols/svg-400/outlined/spa-fill.svg?raw';
-import card_giftcard from '@material-symbols/svg-400/outlined/redeem-fill.svg?raw';
-import volunteer_activism from '@material-symbols/svg-400/outlined/volunteer_activism-fill.svg?raw';
-import file_upload from '@material-symbols/svg-400/outlined/upload.svg?raw';
-import file_download from '@material-symbols/svg-400/outlined/download.svg?raw';
-
-import track_changes_outlined from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
-import insights_outlined from '@material-symbols/svg-400/outlined/analytics.svg?raw';
-import sms_outlined from '@material-symbols/svg-400/outlined/sms.svg?raw';
-import email_outlined from '@material-symbols/svg-400/outlined/mail.svg?raw';
-import lock_outline from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import backup_outlined from '@material-symbols/svg-400/outlined/backup.svg?raw';
-import cloud_download_outlined from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
-import visibility_outlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import visibility_off_outlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import system_update from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
-import chevron_left from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import chevron_right from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import calendar_today from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
-import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import delete_outline from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import arrow_drop_down from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
-import check from '@material-symbols/svg-400/outlined/check.svg?raw';
-import tune_outlined from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import settings_outlined from '@material-symbols/svg-400/outlined/settings.svg?raw';
-import help_outline from '@material-symbols/svg-400/outlined/help.svg?raw';
-import share_outlined from '@material-symbols/svg-400/outlined/share.svg?raw';
-import info_outline from '@material-symbols/svg-400/outlined/info.svg?raw';
-import help_center_outlined from '@material-symbols/svg-400/outlined/help_center.svg?raw';
-import question_answer_outlined from '@material-symbols/svg-400/outlined/forum.svg?raw';
-import camera_alt_outlined from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import alternate_email from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
-import music_video_outlined from '@material-symbols/svg-400/outlined/music_video.svg?raw';
-import star_outline from '@material-symbols/svg-400/outlined/star.svg?raw';
-import description_outlined from '@material-symbols/svg-400/outlined/description.svg?raw';
-import privacy_tip_outlined from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
-import logout from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import rocket_launch_outlined from '@material-symbols/svg-400/outlined/rocket_launch.svg?raw';
-import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
-import arrow_upward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
-import arrow_downward from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
-import lightbulb_outline from '@material-symbols/svg-400/outlined/lightbulb.svg?raw';
-import favorite_border from '@material-symbols/svg-400/outlined/favorite.svg?raw';
-import event_outlined from '@material-symbols/svg-400/outlined/event.svg?raw';
+// Generated by scripts/gen_glyphs.mjs from the icon names the code uses; do not edit.
+// Each name is drawn by a Material Symbols SVG, bundled as text.
+import g_outlined_account_balance_fill from '@material-symbols/svg-400/outlined/account_balance-fill.svg?raw';
+import g_outlined_account_balance_wallet_fill from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
+import g_outlined_account_balance_wallet from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
+import g_outlined_add_fill from '@material-symbols/svg-400/outlined/add-fill.svg?raw';
+import g_outlined_add_circle from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
+import g_outlined_alternate_email_fill from '@material-symbols/svg-400/outlined/alternate_email-fill.svg?raw';
+import g_outlined_analytics from '@material-symbols/svg-400/outlined/analytics.svg?raw';
+import g_outlined_arrow_downward_fill from '@material-symbols/svg-400/outlined/arrow_downward-fill.svg?raw';
+import g_outlined_arrow_drop_down_fill from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg?raw';
+import g_outlined_arrow_upward_fill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
+import g_outlined_bolt_fill from '@material-symbols/svg-400/outlined/bolt-fill.svg?raw';
+import g_outlined_build_fill from '@material-symbols/svg-400/outlined/build-fill.svg?raw';
+import g_outlined_business_center_fill from '@material-symbols/svg-400/outlined/business_center-fill.svg?raw';
+import g_outlined_calendar_today from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import g_outlined_category_fill from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
+import g_outlined_check_fill from '@material-symbols/svg-400/outlined/check-fill.svg?raw';
+import g_outlined_checkroom_fill from '@material-symbols/svg-400/outlined/checkroom-fill.svg?raw';
+import g_outlined_chevron_left_fill from '@material-symbols/svg-400/outlined/chevron_left-fill.svg?raw';
+import g_outlined_chevron_right_fill from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?raw';
+import g_outlined_child_care_fill from '@material-symbols/svg-400/outlined/child_care-fill.svg?raw';
+import g_outlined_close_fill from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
+import g_outlined_content_copy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import g_outlined_content_cut_fill from '@material-symbols/svg-400/outlined/content_cut-fill.svg?raw';
+import g_outlined_content_paste_fill from '@material-symbols/svg-400/outlined/content_paste-fill.svg?raw';
+import g_outlined_delete from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import g_outlined_description from '@material-symbols/svg-400/outlined/description.svg?raw';
+import g_outlined_directions_bus_fill from '@material-symbols/svg-400/outlined/directions_bus-fill.svg?raw';
+import g_outlined_directions_car_fill from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
+import g_outlined_do_not_disturb_on from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
+import g_outlined_download_fill from '@material-symbols/svg-400/outlined/download-fill.svg?raw';
+import g_outlined_edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import g_outlined_favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import g_outlined_fitness_center_fill from '@material-symbols/svg-400/outlined/fitness_center-fill.svg?raw';
+import g_outlined_flight_fill from '@material-symbols/svg-400/outlined/flight-fill.svg?raw';
+import g_outlined_forum from '@material-symbols/svg-400/outlined/forum.svg?raw';
+import g_outlined_help from '@material-symbols/svg-400/outlined/help.svg?raw';
+import g_outlined_help_center from '@material-symbols/svg-400/outlined/help_center.svg?raw';
+import g_outlined_home_fill from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
+import g_outlined_home from '@material-symbols/svg-400/outlined/home.svg?raw';
+import g_outlined_inbox from '@material-symbols/svg-400/outlined/inbox.svg?raw';
+import g_outlined_info from '@material-symbols/svg-400/outlined/info.svg?raw';
+import g_outlined_keyboard_arrow_down_fill from '@material-symbols/svg-400/outlined/keyboard_arrow_down-fill.svg?raw';
+import g_outlined_laptop_windows_fill from '@material-symbols/svg-400/outlined/laptop_windows-fill.svg?raw';
+import g_outlined_lightbulb from '@material-symbols/svg-400/outlined/lightbulb.svg?raw';
+import g_outlined_local_cafe_fill from '@material-symbols/svg-400/outlined/local_cafe-fill.svg?raw';
+import g_outlined_local_florist_fill from '@material-symbols/svg-400/outlined/local_florist-fill.svg?raw';
+import g_outlined_local_gas_station_fill from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg?raw';
+import g_outlined_local_hospital_fill from '@material-symbols/svg-400/outlined/local_hospital-fill.svg?raw';
+import g_outlined_local_laundry_service_fill from '@material-symbols/svg-400/outlined/local_laundry_service-fill.svg?raw';
+import g_outlined_local_parking_fill from '@material-symbols/svg-400/outlined/local_parking-fill.svg?raw';
+import g_outlined_lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import g_outlined_logout_fill from '@material-symbols/svg-400/outlined/logout-fill.svg?raw';
+import g_outlined_mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import g_outlined_mobile_fill from '@material-symbols/svg-400/outlined/mobile-fill.svg?raw';
+import g_outlined_mobile_arrow_down from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
+import g_outlined_movie_fill from '@material-symbols/svg-400/outlined/movie-fill.svg?raw';
+import g_outlined_music_video from '@material-symbols/svg-400/outlined/music_video.svg?raw';
+import g_outlined_notifications from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import g_outlined_payments_fill from '@material-symbols/svg-400/outlined/payments-fill.svg?raw';
+import g_outlined_person_fill from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+import g_outlined_person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import g_outlined_pets_fill from '@material-symbols/svg-400/outlined/pets-fill.svg?raw';
+import g_outlined_photo_camera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import g_outlined_pie_chart_fill from '@material-symbols/svg-400/outlined/pie_chart-fill.svg?raw';
+import g_outlined_privacy_tip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
+import g_outlined_receipt_fill from '@material-symbols/svg-400/outlined/receipt-fill.svg?raw';
+import g_outlined_receipt_long_fill from '@material-symbols/svg-400/outlined/receipt_long-fill.svg?raw';
+import g_outlined_receipt_long from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
+import g_outlined_redeem_fill from '@material-symbols/svg-400/outlined/redeem-fill.svg?raw';
+import g_outlined_remove_fill from '@material-symbols/svg-400/outlined/remove-fill.svg?raw';
+import g_outlined_restaurant_fill from '@material-symbols/svg-400/outlined/restaurant-fill.svg?raw';
+import g_outlined_rocket_launch from '@material-symbols/svg-400/outlined/rocket_launch.svg?raw';
+import g_outlined_savings_fill from '@material-symbols/svg-400/outlined/savings-fill.svg?raw';
+import g_outlined_savings from '@material-symbols/svg-400/outlined/savings.svg?raw';
+import g_outlined_schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import g_outlined_school_fill from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
+import g_outlined_search_fill from '@material-symbols/svg-400/outlined/search-fill.svg?raw';
+import g_outlined_security_fill from '@material-symbols/svg-400/outlined/security-fill.svg?raw';
+import g_outlined_settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import g_outlined_share from '@material-symbols/svg-400/outlined/share.svg?raw';
+import g_outlined_shield_fill from '@material-symbols/svg-400/outlined/shield-fill.svg?raw';
+import g_outlined_shopping_bag_fill from '@material-symbols/svg-400/outlined/shopping_bag-fill.svg?raw';
+import g_outlined_shopping_basket_fill from '@material-symbols/svg-400/outlined/shopping_basket-fill.svg?raw';
+import g_outlined_sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+import g_outlined_spa_fill from '@material-symbols/svg-400/outlined/spa-fill.svg?raw';
+import g_outlined_sports_bar_fill from '@material-symbols/svg-400/outlined/sports_bar-fill.svg?raw';
+import g_outlined_star from '@material-symbols/svg-400/outlined/star.svg?raw';
+import g_outlined_swap_horiz_fill from '@material-symbols/svg-400/outlined/swap_horiz-fill.svg?raw';
+import g_outlined_track_changes from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
+import g_outlined_trending_up_fill from '@material-symbols/svg-400/outlined/trending_up-fill.svg?raw';
+import g_outlined_tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import g_outlined_two_wheeler_fill from '@material-symbols/svg-400/outlined/two_wheeler-fill.svg?raw';
+import g_outlined_upload_fill from '@material-symbols/svg-400/outlined/upload-fill.svg?raw';
+import g_outlined_visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import g_outlined_visibility_off from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import g_outlined_volunteer_activism_fill from '@material-symbols/svg-400/outlined/volunteer_activism-fill.svg?raw';
+import g_outlined_wallet_fill from '@material-symbols/svg-400/outlined/wallet-fill.svg?raw';
+import g_rounded_arrow_downward_fill from '@material-symbols/svg-400/rounded/arrow_downward-fill.svg?raw';
+import g_rounded_arrow_upward_fill from '@material-symbols/svg-400/rounded/arrow_upward-fill.svg?raw';
+import g_rounded_check_circle_fill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
+import g_rounded_error_fill from '@material-symbols/svg-400/rounded/error-fill.svg?raw';
+import g_rounded_info_fill from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
+import g_rounded_trending_down_fill from '@material-symbols/svg-400/rounded/trending_down-fill.svg?raw';
+import g_rounded_warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
 
 export const GLYPHS: Record<string, string> = {
-  home,
-  home_outlined,
-  receipt_long,
-  receipt_long_outlined,
-  account_balance_wallet,
-  account_balance_wallet_outlined,
-  person,
-  person_outline,
-  check_circle_rounded,
-  warning_amber_rounded,
-  error_rounded,
-  info_rounded,
-  notifications_outlined,
-  close,
-  add,
-  category,
-  search,
-  inbox_outlined,
-  content_paste,
-  access_time,
-  remove_circle_outline,
-  add_circle_outline,
-  receipt,
-  content_copy,
-  keyboard_arrow_down,
-  restaurant,
-  shopping_basket,
-  directions_car,
-  bolt,
-  phone_android,
-  movie,
-  local_hospital,
-  shopping_bag,
-  school,
-  savings,
-  business_center,
-  laptop,
-  trending_up,
-  swap_horiz,
-  account_balance,
-  shield,
-  flight,
-  checkroom,
-  spa,
-  card_giftcard,
-  volunteer_activism,
-  file_upload,
-  file_download,
-  track_changes_outlined,
-  insights_outlined,
-  sms_outlined,
-  email_outlined,
-  lock_outline,
-  backup_outlined,
-  cloud_download_outlined,
-  visibility_outlined,
-  visibility_off_outlined,
-  system_update,
-  chevron_left,
-  chevron_right,
-  calendar_today,
-  edit,
-  delete_outline,
-  arrow_drop_down,
-  check,
-  tune_outlined,
-  settings_outlined,
-  help_outline,
-  share_outlined,
-  info_outline,
-  help_center_outlined,
-  question_answer_outlined,
-  camera_alt_outlined,
-  alternate_email,
-  music_video_outlined,
-  star_outline,
-  description_outlined,
-  privacy_tip_outlined,
-  logout,
-  rocket_launch_outlined,
-  remove,
-  arrow_upward,
-  arrow_downward,
-  lightbulb_outline,
-  favorite_border,
-  event_outlined,
+  access_time: g_outlined_schedule,
+  account_balance: g_outlined_account_balance_fill,
+  account_balance_wallet: g_outlined_account_balance_wallet_fill,
+  account_balance_wallet_outlined: g_outlined_account_balance_wallet,
+  add: g_outlined_add_fill,
+  add_circle_outline: g_outlined_add_circle,
+  alternate_email: g_outlined_alternate_email_fill,
+  arrow_downward: g_outlined_arrow_downward_fill,
+  arrow_downward_rounded: g_rounded_arrow_downward_fill,
+  arrow_drop_down: g_outlined_arrow_drop_down_fill,
+  arrow_upward: g_outlined_arrow_upward_fill,
+  arrow_upward_rounded: g_rounded_arrow_upward_fill,
+  bolt: g_outlined_bolt_fill,
+  build: g_outlined_build_fill,
+  business_center: g_outlined_business_center_fill,
+  calendar_today: g_outlined_calendar_today,
+  camera_alt_outlined: g_outlined_photo_camera,
+  card_giftcard: g_outlined_redeem_fill,
+  category: g_outlined_category_fill,
+  check: g_outlined_check_fill,
+  check_circle_rounded: g_rounded_check_circle_fill,
+  checkroom: g_outlined_checkroom_fill,
+  chevron_left: g_outlined_chevron_left_fill,
+  chevron_right: g_outlined_chevron_right_fill,
+  child_care: g_outlined_child_care_fill,
+  close: g_outlined_close_fill,
+  content_copy: g_outlined_content_copy,
+  content_cut: g_outlined_content_cut_fill,
+  content_paste: g_outlined_content_paste_fill,
+  delete_outline: g_outlined_delete,
+  description_outlined: g_outlined_description,
+  directions_bus: g_outlined_directions_bus_fill,
+  directions_car: g_outlined_directions_car_fill,
+  edit: g_outlined_edit,
+  email_outlined: g_outlined_mail,
+  error_rounded: g_rounded_error_fill,
+  favorite_border: g_outlined_favorite,
+  file_download: g_outlined_download_fill,
+  file_upload: g_outlined_upload_fill,
+  fitness_center: g_outlined_fitness_center_fill,
+  flight: g_outlined_flight_fill,
+  help_center_outlined: g_outlined_help_center,
+  help_outline: g_outlined_help,
+  home: g_outlined_home_fill,
+  home_outlined: g_outlined_home,
+  inbox_outlined: g_outlined_inbox,
+  info_outline: g_outlined_info,
+  info_rounded: g_rounded_info_fill,
+  insights_outlined: g_outlined_analytics,
+  keyboard_arrow_down: g_outlined_keyboard_arrow_down_fill,
+  laptop: g_outlined_laptop_windows_fill,
+  lightbulb_outline: g_outlined_lightbulb,
+  local_cafe: g_outlined_local_cafe_fill,
+  local_florist: g_outlined_local_florist_fill,
+  local_gas_station: g_outlined_local_gas_station_fill,
+  local_hospital: g_outlined_local_hospital_fill,
+  local_laundry_service: g_outlined_local_laundry_service_fill,
+  local_parking: g_outlined_local_parking_fill,
+  lock_outline: g_outlined_lock,
+  logout: g_outlined_logout_fill,
+  movie: g_outlined_movie_fill,
+  music_video_outlined: g_outlined_music_video,
+  notifications_outlined: g_outlined_notifications,
+  payments: g_outlined_payments_fill,
+  person: g_outlined_person_fill,
+  person_outline: g_outlined_person,
+  pets: g_outlined_pets_fill,
+  phone_android: g_outlined_mobile_fill,
+  pie_chart: g_outlined_pie_chart_fill,
+  privacy_tip_outlined: g_outlined_privacy_tip,
+  question_answer_outlined: g_outlined_forum,
+  receipt: g_outlined_receipt_fill,
+  receipt_long: g_outlined_receipt_long_fill,
+  receipt_long_outlined: g_outlined_receipt_long,
+  remove: g_outlined_remove_fill,
+  remove_circle_outline: g_outlined_do_not_disturb_on,
+  restaurant: g_outlined_restaurant_fill,
+  rocket_launch_outlined: g_outlined_rocket_launch,
+  savings: g_outlined_savings_fill,
+  savings_outlined: g_outlined_savings,
+  school: g_outlined_school_fill,
+  search: g_outlined_search_fill,
+  security: g_outlined_security_fill,
+  settings_outlined: g_outlined_settings,
+  share_outlined: g_outlined_share,
+  shield: g_outlined_shield_fill,
+  shopping_bag: g_outlined_shopping_bag_fill,
+  shopping_basket: g_outlined_shopping_basket_fill,
+  sms_outlined: g_outlined_sms,
+  spa: g_outlined_spa_fill,
+  sports_bar: g_outlined_sports_bar_fill,
+  star_outline: g_outlined_star,
+  swap_horiz: g_outlined_swap_horiz_fill,
+  system_update: g_outlined_mobile_arrow_down,
+  track_changes_outlined: g_outlined_track_changes,
+  trending_down_rounded: g_rounded_trending_down_fill,
+  trending_up: g_outlined_trending_up_fill,
+  tune_outlined: g_outlined_tune,
+  two_wheeler: g_outlined_two_wheeler_fill,
+  visibility_off_outlined: g_outlined_visibility_off,
+  visibility_outlined: g_outlined_visibility,
+  volunteer_activism: g_outlined_volunteer_activism_fill,
+  wallet: g_outlined_wallet_fill,
+  warning_amber_rounded: g_rounded_warning,
 };

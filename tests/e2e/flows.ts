@@ -64,3 +64,14 @@ export async function addExpense(page: Page, name: string, amount: string, categ
   await dialog.getByRole('button', { name: 'Save' }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
+
+/** On the main screen: adds a monthly budget for a category through the Budgets tab's dialog. */
+export async function addBudget(page: Page, amount: string, category: string): Promise<void> {
+  await openTab(page, 'Budgets');
+  await page.getByRole('button', { name: 'Add budget' }).click();
+  const add = page.getByRole('dialog', { name: 'Add New Budget' });
+  await add.getByLabel('Budget Amount').fill(amount);
+  await add.getByRole('radio', { name: category, exact: true }).click();
+  await add.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Budget added successfully!').waitFor();
+}

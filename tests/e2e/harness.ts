@@ -84,3 +84,25 @@ export async function waitForStart(page: Page): Promise<void> {
     timeout: 20000,
   });
 }
+
+/**
+ * Presses the keyboard's Back key (BrowserBack, the key a phone's Back
+ * button sends). Playwright's key table lacks it, so it goes to Chromium as
+ * the raw key event `keyboard.press` would send.
+ */
+export async function pressBrowserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type,
+        key: 'BrowserBack',
+        code: 'BrowserBack',
+        windowsVirtualKeyCode: 166,
+        nativeVirtualKeyCode: 166,
+      });
+    }
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTab, signUpAndReachHome, submitLogIn, waitForTab } from './flows';
+import { addBudget, openTab, signUpAndReachHome, submitLogIn, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -33,13 +33,7 @@ describe('profile screen', () => {
     await signUpAndReachHome(page, ACCOUNT);
 
     // Something in the ledger to find again after signing back in.
-    await openTab(page, 'Budgets');
-    await page.getByRole('button', { name: 'Add budget' }).click();
-    const add = page.getByRole('dialog', { name: 'Add New Budget' });
-    await add.getByLabel('Budget Amount').fill('3500');
-    await add.getByRole('radio', { name: 'Groceries', exact: true }).click();
-    await add.getByRole('button', { name: 'Save' }).click();
-    await page.getByText('Budget added successfully!').waitFor();
+    await addBudget(page, '3500', 'Groceries');
 
     await openTab(page, 'Profile');
     await profileReady(page);

@@ -14,12 +14,15 @@ afterEach(async () => {
 
 const ACCOUNT = { name: 'Wanjiru Kamau', email: 'wanjiru.kamau@example.com', password: 'Mvua-ya-2024!' };
 
-/** The tables of the "kivora" database and the stored profile's bytes read as UTF-8 text. */
+/** The tables of the signed-in account's own database ("kivora__{uid}") and the stored profile's bytes read as UTF-8 text. */
 async function readStoredProfile(page: Page): Promise<{ tables: string[]; profile: string | null }> {
   return page.evaluate(
-    () =>
-      new Promise<{ tables: string[]; profile: string | null }>((resolve, reject) => {
-        const open = indexedDB.open('kivora');
+    async () => {
+      const names = (await indexedDB.databases()).map((d) => d.name ?? '');
+      const own = names.filter((n) => n.startsWith('kivora__'));
+      if (own.length !== 1) throw new Error(`Expected one account database, found ${names.join(', ')}`);
+      return new Promise<{ tables: string[]; profile: string | null }>((resolve, reject) => {
+        const open = indexedDB.open(own[0]);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
@@ -44,7 +47,8 @@ async function readStoredProfile(page: Page): Promise<{ tables: string[]; profil
             resolve({ tables, profile: bytes ? new TextDecoder().decode(bytes) : `unexpected ${typeof v}` });
           };
         };
-      }),
+      });
+    },
   );
 }
 
@@ -117,5 +121,15 @@ describe('start-up', () => {
     await page.getByTestId('profile-name').getByText(ACCOUNT.name).waitFor();
     expect(await page.locator('.startup-error').count()).toBe(0);
     expect(app.logs.filter((l) => l.startsWith('PAGEERROR') || l.startsWith('Start-up failed'))).toEqual([]);
+  });
+
+  it('has a web app manifest that Chromium reads without a warning', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForStart(page);
+    const cdp = await app.context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest', {})) as { url: string; errors: { message: string }[] };
+    expect(manifest.url).toMatch(/manifest\.webmanifest$/);
+    expect(manifest.errors.map((e) => e.message)).toEqual([]);
   });
 });

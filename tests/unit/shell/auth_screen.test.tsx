@@ -167,6 +167,22 @@ describe('AuthScreen', () => {
     expect(nav.currentRoute).toBe('/auth');
   });
 
+  it('says that Google sign-in and the reset e-mail need cloud accounts when accounts stay on the device', async () => {
+    memory.cloudAccounts = false;
+    memory.googleResult = { uid: 'g1', displayName: null, email: 'g@example.com' };
+    press('Continue with Google');
+    await waitFor(() =>
+      expect(bar()?.textContent).toBe('This build keeps accounts on this device only. Google sign-in needs cloud accounts.'),
+    );
+    type('Email Address', 'wanjiru.kamau@example.co.ke');
+    press('Forgot password?');
+    await waitFor(() =>
+      expect(bar()?.textContent).toBe('This build keeps accounts on this device only. Password reset e-mails need cloud accounts.'),
+    );
+    expect(memory.calls.map((c) => c.op)).toEqual([]);
+    expect(nav.currentRoute).toBe('/auth');
+  });
+
   it('signs in with Google and goes home', async () => {
     memory.googleResult = { uid: 'g1', displayName: null, email: 'g@example.com' };
     press('Continue with Google');
@@ -188,27 +204,38 @@ describe('AuthScreen', () => {
     );
   });
 
-  it('signing in again replaces the stored profile and renews its time', async () => {
+  it('signing in again finds the profile as it was, and another account starts with a profile of its own', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       memory.addAccount('amina@example.com', 'secret1', 'Amina');
+      memory.addAccount('brian.otieno@example.com', 'otieno7', 'Brian Otieno');
+      const logIn = async (email: string, password: string) => {
+        act(() => nav.replaceRoute('/auth'));
+        type('Email Address', email);
+        type('Password', password);
+        fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+        await waitFor(() => expect(nav.currentRoute).toBe('/home'));
+        return (await LocalStorageService.instance.getUser())!;
+      };
       vi.setSystemTime(new Date(2026, 2, 1, 8));
-      type('Email Address', 'amina@example.com');
-      type('Password', 'secret1');
-      fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
-      await waitFor(() => expect(nav.currentRoute).toBe('/home'));
-      const first = (await LocalStorageService.instance.getUser())!;
+      const first = await logIn('amina@example.com', 'secret1');
       first.transactionReminders = true;
+      first.name = 'Amina W.';
       await LocalStorageService.instance.saveUser(first);
-      act(() => nav.replaceRoute('/auth'));
       vi.setSystemTime(new Date(2026, 2, 2, 8));
-      type('Email Address', 'amina@example.com');
-      type('Password', 'secret1');
-      fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
-      await waitFor(() => expect(nav.currentRoute).toBe('/home'));
-      const second = (await LocalStorageService.instance.getUser())!;
-      expect(second.createdAt.getTime()).toBe(new Date(2026, 2, 2, 8).getTime());
-      expect(second.transactionReminders).toBe(false);
+      const other = await logIn('brian.otieno@example.com', 'otieno7');
+      expect([other.name, other.transactionReminders, other.createdAt.getTime()]).toEqual([
+        'Brian Otieno',
+        false,
+        new Date(2026, 2, 2, 8).getTime(),
+      ]);
+      const again = await logIn('amina@example.com', 'secret1');
+      expect([again.name, again.transactionReminders, again.createdAt.getTime()]).toEqual([
+        'Amina W.',
+        true,
+        new Date(2026, 2, 1, 8).getTime(),
+      ]);
+      expect(cloud.writes.map((w) => w.fields.name)).toEqual(['Amina', 'Brian Otieno', 'Amina']);
     } finally {
       vi.useRealTimers();
     }

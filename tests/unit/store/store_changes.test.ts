@@ -54,7 +54,7 @@ describe('change notices of this tab', () => {
     for (const [name, write] of writes) {
       seen.length = 0;
       await write();
-      expect(seen.map((c) => (c.kind === 'table' ? c.name : c.key))).toContain(name);
+      expect(seen.map((c) => (c.kind === 'table' ? c.name : c.kind === 'preference' ? c.key : c.kind))).toContain(name);
       expect(seen.every((c) => !c.remote)).toBe(true);
     }
     off();
