@@ -1,3 +1,4 @@
+import './styles/tokens.css';
 import './styles/base.css';
 import { debugLog } from './platform/debug_log';
 import { registerServiceWorker } from './platform/service_worker';
@@ -6,6 +7,7 @@ import { LocalStorageService } from './services/local_storage_service';
 import { NotificationService } from './services/notification_service';
 import { ShareImportService } from './services/share_import_service';
 import { renderApp } from './app';
+import { loadThemeMode } from './pages/theme_mode';
 
 /**
  * Start-up: each step finishes before the next begins. A failing step stops
@@ -22,8 +24,9 @@ export async function main(): Promise<void> {
   }
   // 2. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
-  // 3. The local store.
+  // 3. The local store, and the saved theme (index.html drew its copy already).
   await LocalStorageService.instance.init();
+  await loadThemeMode();
   // 4. Notifications.
   await NotificationService.initialize();
   // 5. Shared-text import; also imports a share that launched the app.

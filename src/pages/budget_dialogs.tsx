@@ -127,7 +127,7 @@ function PeriodField({ period, onChoose }: { period: string; onChoose: (p: strin
                 }}
               >
                 <span>{p}</span>
-                {p === period && <Icon name="check" size={22} color={0xff00bcd4} />}
+                {p === period && <Icon name="check" size={22} color="var(--color-accent)" />}
               </button>
             </li>
           ))}

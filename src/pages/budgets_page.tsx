@@ -32,7 +32,6 @@ import {
 import { useBuildContext } from './navigator';
 import './budgets_page.css';
 
-const ACCENT = 0xff00bcd4;
 
 /** Every amount on this screen is written through here. */
 export function _convertAndFormatAmount(amount: number): string {
@@ -305,9 +304,8 @@ export function BudgetsPage({ services }: BudgetsPageProps = {}) {
         className="bp-fab"
         aria-label="Add budget"
         onClick={_showAddBudgetDialog}
-        style={{ background: argbToCss(ACCENT) }}
       >
-        <Icon name="add" size={28} color="#fff" />
+        <Icon name="add" size={28} color="var(--text-on-accent)" />
       </button>
 
       {addOpen && (

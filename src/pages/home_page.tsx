@@ -23,7 +23,8 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
-import { GREEN, PINK, argbName, css, readable } from './home_colors';
+import { GREEN, PINK, argbName } from './home_colors';
+import { hueText } from './hue_tokens';
 import { useBuildContext } from './navigator';
 import { UpcomingSection, type UpcomingSectionHandle } from './upcoming_section';
 import './home_page.css';
@@ -367,14 +368,14 @@ function _buildBalanceSection({
           aria-pressed={visible}
           onClick={onToggle}
         >
-          <Icon name={visible ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="#fff" />
+          <Icon name={visible ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="var(--text-on-fill)" />
         </button>
       </div>
       <div className="home-balance__amount" style={{ fontSize: fitFontSize(amount, 34) }} data-testid="total-balance">
         {visible ? amount : '••••••'}
       </div>
       {safeToSpend > 0 && (
-        <div className="home-safe-chip" style={{ color: readable(GREEN, 0xffedf7ee), background: '#edf7ee' }}>
+        <div className="home-safe-chip">
           <Icon name="bolt" size={18} />
           <span>Safe to spend today: {_convertAndFormatAmount(safeToSpend)}</span>
         </div>
@@ -442,7 +443,7 @@ function _buildSetupChecklist({
     <section className="home-setup" aria-labelledby="home-setup-heading">
       <div className="home-setup__header">
         <span className="home-setup__rocket" aria-hidden>
-          <Icon name="rocket_launch_outlined" size={22} color="#00838f" />
+          <Icon name="rocket_launch_outlined" size={22} color="var(--text-accent)" />
         </span>
         <div>
           <h2 id="home-setup-heading" className="home-setup__heading">
@@ -475,8 +476,8 @@ function _buildSetupStep({ step }: { step: StepSpec }) {
   return (
     <li className={`home-step home-step--${state}`} data-step-state={state}>
       <span className="home-step__mark" aria-hidden>
-        {state === 'done' && <Icon name="check" size={16} color="#fff" />}
-        {state === 'skipped' && <Icon name="remove" size={16} color="#757575" />}
+        {state === 'done' && <Icon name="check" size={16} color="var(--text-on-fill)" />}
+        {state === 'skipped' && <Icon name="remove" size={16} color="var(--color-grey)" />}
       </span>
       <div className="home-step__text">
         <span className="home-step__title">
@@ -527,16 +528,15 @@ function OverviewCard({
   change: number;
 }) {
   const isIncome = kind === 'income';
-  const tintColor = isIncome ? 0xffe8f5e9 : 0xfffce4ec;
   const color = changeColor(change, isIncome);
   const text = _convertAndFormatAmount(amount);
   return (
-    <div className={`home-card home-card--${kind}`} style={{ background: css(tintColor) }}>
+    <div className={`home-card home-card--${kind}`}>
       <span className="home-card__icon" aria-hidden>
         <Icon
           name={isIncome ? 'arrow_upward' : 'arrow_downward'}
           size={20}
-          color={isIncome ? '#4CAF50' : '#665F61'}
+          color={isIncome ? 'var(--color-green)' : 'var(--text-secondary)'}
         />
       </span>
       <span className="home-card__label">{isIncome ? 'Income' : 'Expenses'}</span>
@@ -547,7 +547,7 @@ function OverviewCard({
         className="home-card__change"
         data-testid={`${kind}-change`}
         data-color={argbName(color)}
-        style={{ color: readable(color, tintColor) }}
+        style={{ color: hueText(color) }}
       >
         {changeLine(change)}
       </span>

@@ -18,6 +18,7 @@ import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { AppToast } from './app_toast';
 import { useBuildContext } from './navigator';
+import { ThemeSetting } from './theme_setting';
 import './profile_page.css';
 
 export const LANGUAGES = ['English', 'Swahili', 'French', 'Spanish', 'German', 'Chinese'] as const;
@@ -81,7 +82,7 @@ function _buildActionTile(icon: string, label: string, onTap: () => void) {
       <button type="button" className="pp-action" onClick={onTap}>
         <Icon name={icon} size={22} color="var(--pp-accent-text)" />
         <span className="pp-action__label">{label}</span>
-        <Icon name="chevron_right" size={22} color="#9e9e9e" />
+        <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
       </button>
     </li>
   );
@@ -285,9 +286,9 @@ export function ProfilePage() {
   const _buildSectionCard = (icon: string, title: string, action: () => void) => (
     <li key={title}>
       <button type="button" className="pp-section" onClick={action}>
-        <Icon name={icon} size={22} color="#616161" />
+        <Icon name={icon} size={22} color="var(--text-muted)" />
         <span className="pp-section__title">{title}</span>
-        <Icon name="chevron_right" size={22} color="#9e9e9e" />
+        <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
       </button>
     </li>
   );
@@ -312,7 +313,7 @@ export function ProfilePage() {
     <button type="button" className="pp-option" onClick={onTap}>
       <span className="pp-option__label">{label}</span>
       <span className="pp-option__value">{value}</span>
-      <Icon name="chevron_right" size={22} color="#9e9e9e" />
+      <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
     </button>
   );
 
@@ -367,6 +368,7 @@ export function ProfilePage() {
 
       <BottomSheet {...sheetProps('settings', 'Settings', true)}>
         {_buildOptionTile('Language', language, _showLanguageDialog)}
+        <ThemeSetting />
       </BottomSheet>
 
       <BottomSheet {...sheetProps('support', 'Support')}>

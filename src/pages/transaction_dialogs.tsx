@@ -281,7 +281,7 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
               aria-label="Paste M-Pesa SMS"
               onClick={() => void pasteFromClipboard()}
             >
-              <Icon name="content_paste" size={22} color="#00BCD4" />
+              <Icon name="content_paste" size={22} color="var(--color-accent)" />
             </button>
           </div>
         </div>
@@ -289,7 +289,7 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
         <CostLine cost={transactionCost} />
         <div className="txn-when">
           <label className="txn-when__btn">
-            <Icon name="calendar_today" size={20} color="#00BCD4" />
+            <Icon name="calendar_today" size={20} color="var(--color-accent)" />
             <span>{shortDate(date)}</span>
             <input
               type="date"
@@ -306,7 +306,7 @@ export function AddTransactionDialog({ services, categories, toast, onClose, loa
             />
           </label>
           <label className="txn-when__btn">
-            <Icon name="access_time" size={20} color="#00BCD4" />
+            <Icon name="access_time" size={20} color="var(--color-accent)" />
             <span>{timeLabel}</span>
             <input
               type="time"
@@ -395,12 +395,12 @@ export function TransactionDetailsDialog({ services, transaction: t, toast, onCl
           {t.isUnrecognized && <span className="txn-details__badge">UNRECOGNIZED</span>}
         </div>
         <span className="txn-details__receipt">
-          <Icon name="receipt" size={32} color="#00BCD4" />
+          <Icon name="receipt" size={32} color="var(--color-accent)" />
         </span>
         <h2 className="txn-details__title">{t.title}</h2>
         <p className="txn-details__id">
           <span>{`ID: ${t.id}`}</span>
-          <Icon name="content_copy" size={16} color="#4CAF50" />
+          <Icon name="content_copy" size={16} color="var(--color-green)" />
         </p>
         <button
           type="button"

@@ -71,7 +71,7 @@ export function TransactionCard({
       data-testid="transaction-card"
     >
       <span className="txn-card__icon">
-        <Icon name={_categoryIcon(t.category)} size={22} color="#00BCD4" />
+        <Icon name={_categoryIcon(t.category)} size={22} color="var(--color-accent)" />
       </span>
       <span className="txn-card__middle">
         <span className="txn-card__title">{t.title}</span>
@@ -142,7 +142,7 @@ function TransactionList({ transactions, onOpen }: TransactionListProps) {
     return (
       <div ref={scroller} className="txn-list" data-testid="transaction-list">
         <div className="txn-empty">
-          <Icon name="inbox_outlined" size={72} color="#BDBDBD" />
+          <Icon name="inbox_outlined" size={72} color="var(--color-grey-light)" />
           <p className="txn-empty__title">No transactions found</p>
           <p className="txn-empty__hint">Try adjusting your filters</p>
         </div>

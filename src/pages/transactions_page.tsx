@@ -512,7 +512,7 @@ export function TransactionsPage({ services: given }: TransactionsPageProps = {}
           {_buildActiveFilters()}
           {_buildTransactionList({ transactions: shown, onOpen: openDetails })}
           <button type="button" className="txn-fab" aria-label="Add transaction" onClick={() => setDialog({ kind: 'add' })}>
-            <Icon name="add" size={30} color="#fff" />
+            <Icon name="add" size={30} color="var(--text-on-accent)" />
           </button>
         </>
       )}

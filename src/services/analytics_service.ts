@@ -68,13 +68,6 @@ function wholeDaysBetween(from: Date, to: Date): number {
 // ---------------------------------------------------------------------------
 // Insight cards
 
-const RED = 0xfff44336;
-const ORANGE = 0xffff9800;
-const GREEN = 0xff4caf50;
-const BLUE = 0xff2196f3;
-const GREY = 0xff9e9e9e;
-const RED_ACCENT = 0xffff5252;
-
 function glyph(name: string, codePoint: number): IconData {
   return { codePoint, fontFamily: DEFAULT_FONT_FAMILY, name };
 }
@@ -320,7 +313,7 @@ export class AnalyticsService {
               actionRoute: '/home',
               priority: InsightPriority.critical,
               icon: ICON_TRENDING_DOWN,
-              iconColor: RED,
+              kind: 'alert',
               status: 'active',
               confidence: c,
             }),
@@ -336,7 +329,7 @@ export class AnalyticsService {
             actionRoute: null,
             priority: InsightPriority.info,
             icon: ICON_TRENDING_DOWN,
-            iconColor: GREY,
+            kind: 'neutral',
             status: 'learning',
             confidence: 0,
           }),
@@ -367,7 +360,7 @@ export class AnalyticsService {
                 actionRoute: '/budgets',
                 priority: InsightPriority.critical,
                 icon: ICON_BUDGET_EXCEEDED,
-                iconColor: RED,
+                kind: 'alert',
                 status: 'active',
                 confidence: c,
               }),
@@ -387,7 +380,7 @@ export class AnalyticsService {
                 actionRoute: '/budgets',
                 priority: InsightPriority.important,
                 icon: ICON_BUDGET_RISK,
-                iconColor: ORANGE,
+                kind: 'warning',
                 status: 'active',
                 confidence: c,
               }),
@@ -419,7 +412,7 @@ export class AnalyticsService {
                 actionRoute: '/transactions',
                 priority: InsightPriority.important,
                 icon: ICON_ARROW_UPWARD,
-                iconColor: ORANGE,
+                kind: 'warning',
                 status: 'active',
                 confidence: c,
               }),
@@ -434,7 +427,7 @@ export class AnalyticsService {
                 actionRoute: '/transactions',
                 priority: InsightPriority.info,
                 icon: ICON_ARROW_DOWNWARD,
-                iconColor: GREEN,
+                kind: 'positive',
                 status: 'active',
                 confidence: c,
               }),
@@ -460,7 +453,7 @@ export class AnalyticsService {
               actionRoute: '/home',
               priority: InsightPriority.important,
               icon: ICON_SAVINGS,
-              iconColor: RED_ACCENT,
+              kind: 'critical',
               status: 'active',
               confidence: c,
             }),
@@ -521,7 +514,7 @@ export class AnalyticsService {
           actionRoute: '/transactions',
           priority: InsightPriority.info,
           icon: ICON_RECURRING,
-          iconColor: BLUE,
+          kind: 'info',
           status: 'active',
           confidence: clamp((monthly + weekly) / 4, 0, 1),
         }),

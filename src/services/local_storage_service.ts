@@ -76,6 +76,8 @@ export const PrefKeys = {
   safeToSpendCached: 'safe_to_spend_cached',
   /** int (ms since epoch), 0 */
   safeToSpendLastCalc: 'safe_to_spend_last_calc',
+  /** string, "system": the colour theme, "system", "light" or "dark" */
+  themeMode: 'theme_mode',
 } as const;
 
 let current: LocalStorageService | null = null;
