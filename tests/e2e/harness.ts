@@ -37,6 +37,8 @@ export interface AppOptions {
   now?: number;
   /** Path to open first; '/' by default. Use '/share-target?text=…' for a share. */
   path?: string;
+  /** The system's colour scheme the app sees (light by default). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface App {
@@ -58,6 +60,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     locale: 'en-US',
     timezoneId: 'Africa/Nairobi',
     permissions: opts.permissions ?? [],
+    colorScheme: opts.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const logs: string[] = [];
