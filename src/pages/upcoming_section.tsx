@@ -621,7 +621,7 @@ function ObligationDetails({
       <div className="ob-details__due">Due: {shortDate(o.dueDate)}</div>
       <div className="ob-details__category">{o.category.toUpperCase()}</div>
       <button type="button" className="k-btn k-btn--accent ob-full ob-details__btn" onClick={onEdit}>
-        <Icon name="edit" size={20} color="var(--text-on-accent)" />
+        <Icon name="edit" size={20} color="var(--text-on-fill)" />
         Edit Obligation
       </button>
       <button type="button" className="k-btn ob-full ob-details__btn ob-details__delete" onClick={onDelete}>

@@ -35,8 +35,8 @@ async function settle(page: Page): Promise<void> {
 /**
  * axe cannot find what lies under an element of the top layer (a modal
  * dialog, a sheet, a popover toast) and leaves their text "incomplete". For
- * the audit each open modal dialog becomes an ordinary fixed box at the top of
- * the page, drawn exactly as before, without the app seeing it close; `restore`
+ * the audit each open modal dialog becomes an ordinary fixed box above the
+ * page, in the same place and drawn as before, without the app seeing it close; `restore`
  * puts them back.
  */
 async function flattenTopLayer(page: Page): Promise<void> {
@@ -44,12 +44,27 @@ async function flattenTopLayer(page: Page): Promise<void> {
     const hold = (e: Event) => e.stopImmediatePropagation();
     window.addEventListener('close', hold, true);
     window.addEventListener('cancel', hold, true);
+    // Showing again would replay the entrance animations from transparent.
+    const still = document.createElement('style');
+    still.id = 'audit-still';
+    still.textContent = 'dialog[data-audit-modal], dialog[data-audit-modal] * { animation: none !important; transition: none !important; }';
+    document.head.append(still);
     const open = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal'));
     open.forEach((d, i) => {
+      const box = d.getBoundingClientRect();
       d.dataset.auditModal = '1';
       d.close();
-      d.style.position = 'fixed';
-      d.style.zIndex = String(2147483000 + i);
+      Object.assign(d.style, {
+        position: 'fixed',
+        top: `${box.top}px`,
+        left: `${box.left}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+        margin: '0',
+        maxWidth: 'none',
+        maxHeight: 'none',
+        zIndex: String(2147483000 + i),
+      });
       d.show();
     });
     (window as unknown as { auditHold: typeof hold }).auditHold = hold;
@@ -60,11 +75,11 @@ async function restoreTopLayer(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const d of document.querySelectorAll<HTMLDialogElement>('dialog[data-audit-modal]')) {
       d.close();
-      d.style.position = '';
-      d.style.zIndex = '';
+      for (const p of ['position', 'top', 'left', 'width', 'height', 'margin', 'max-width', 'max-height', 'z-index']) d.style.removeProperty(p);
       delete d.dataset.auditModal;
       d.showModal();
     }
+    document.getElementById('audit-still')?.remove();
     const hold = (window as unknown as { auditHold: (e: Event) => void }).auditHold;
     window.removeEventListener('close', hold, true);
     window.removeEventListener('cancel', hold, true);
@@ -114,6 +129,7 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await check('auth_login');
   await submitSignUp(page, { name: 'Wanjiru Kamau', email: `wanjiru.${theme}@example.com`, password: 'Mpesa-2024!' });
   await waitForTab(page, 'Home');
+  await page.getByRole('heading', { name: 'Financial Overview' }).waitFor();
   await page.getByTestId('home-loading').waitFor({ state: 'detached' });
   await check('home');
 
