@@ -87,8 +87,9 @@ async function restoreTopLayer(page: Page): Promise<void> {
 }
 
 /** Runs axe on the page as it is and returns its serious and critical findings. */
-async function audit(page: Page, step: string, theme: string): Promise<Finding[]> {
-  await settle(page);
+async function audit(page: Page, step: string, theme: string, settled = true): Promise<Finding[]> {
+  // The splash moves on after a few seconds; it is taken as it comes.
+  if (settled) await settle(page);
   if (process.env.THEME_SHOTS) {
     mkdirSync('/tmp/shots', { recursive: true });
     await page.screenshot({ path: `/tmp/shots/${theme}_${step}.png` });
@@ -123,6 +124,8 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   const findings: Finding[] = [];
   const check = async (step: string) => findings.push(...(await audit(page, step, theme)));
 
+  await page.locator('.k-splash').waitFor();
+  findings.push(...(await audit(page, 'splash', theme, false)));
   await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
   await check('onboarding');
   await passOnboarding(page);

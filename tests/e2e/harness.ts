@@ -33,6 +33,8 @@ export interface AppOptions {
   permissions?: string[];
   /** Viewport width in CSS pixels (360–412 for phones). */
   width?: number;
+  /** Viewport height in CSS pixels (844 by default). */
+  height?: number;
   /** A pinned clock (ms since epoch) installed before the app starts. */
   now?: number;
   /** Path to open first; '/' by default. Use '/share-target?text=…' for a share. */
@@ -53,7 +55,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
   const b = await getBrowser();
   const context = await b.newContext({
     baseURL: baseURL(),
-    viewport: { width: opts.width ?? 390, height: 844 },
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
