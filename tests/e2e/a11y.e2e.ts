@@ -135,6 +135,11 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await page.getByRole('heading', { name: 'Financial Overview' }).waitFor();
   await page.getByTestId('home-loading').waitFor({ state: 'detached' });
   await check('home');
+  await page.locator('#acs-heading').scrollIntoViewIfNeeded();
+  await check('home_charts');
+  await page.locator('.home-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await check('home_end');
+  await page.locator('.home-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
 
   await page.getByRole('button', { name: 'Add upcoming obligation' }).click();
   const obligation = page.getByRole('dialog', { name: 'Add Upcoming Obligation' });
@@ -165,6 +170,8 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await add.waitFor({ state: 'hidden' });
   const card = page.getByTestId('transaction-card').filter({ hasText: 'Naivas' });
   await card.waitFor();
+  await page.locator('.k-toast').waitFor();
+  await check('toast');
   await page.locator('.k-toast').waitFor({ state: 'detached', timeout: 10000 });
   await check('transactions_list');
 
