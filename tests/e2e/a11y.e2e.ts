@@ -137,6 +137,10 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await check('home');
   await page.locator('#acs-heading').scrollIntoViewIfNeeded();
   await check('home_charts');
+  for (const tab of ['Inc vs Exp', 'Category', 'Balance']) {
+    await page.getByRole('tab', { name: tab }).click();
+    if (tab !== 'Balance') await check(`home_chart_${tab === 'Category' ? 'category' : 'income_expense'}`);
+  }
   await page.locator('.home-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await check('home_end');
   await page.locator('.home-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
@@ -234,8 +238,11 @@ describe('accessibility in both themes', () => {
     const theme = (label: string) => page.getByRole('radio', { name: label, exact: true });
     expect(await theme('System').isChecked()).toBe(true);
 
+    const bar = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    const lightBar = await bar();
     await theme('Dark').check();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await bar()).not.toBe(lightBar);
     const surface = () => page.evaluate(() => getComputedStyle(document.querySelector('.pp-screen')!).backgroundColor);
     const darkSurface = await surface();
     const findings = await audit(page, 'profile_dark_chosen', 'chosen');
@@ -251,6 +258,7 @@ describe('accessibility in both themes', () => {
     await theme('Light').check();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     expect(await surface()).not.toBe(darkSurface);
+    expect(await bar()).toBe(lightBar);
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     findings.push(...(await audit(page, 'profile_light_chosen', 'chosen')));
