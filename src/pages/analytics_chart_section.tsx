@@ -20,6 +20,7 @@ import {
 import type { DailyData, MonthlyData } from '../models/financial_summary';
 import { AnalyticsService } from '../services/analytics_service';
 import { CurrencyService } from '../services/currency_service';
+import { GREEN, PINK } from './home_colors';
 import { hueText } from './hue_tokens';
 import './analytics_chart_section.css';
 
@@ -331,7 +332,7 @@ function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format:
     const isIncome = item.dataKey === 'income';
     return (
       // The bar's own hue in the shade that reads on the tooltip's surface.
-      <div className="acs-tooltip" style={{ color: hueText(isIncome ? 0xff4caf50 : 0xffe91e63) }}>
+      <div className="acs-tooltip" style={{ color: hueText(isIncome ? GREEN : PINK) }}>
         {isIncome ? 'Income' : 'Expenses'}
         <br />
         {format(Number(item.value))}
