@@ -24,9 +24,10 @@ export async function main(): Promise<void> {
   }
   // 2. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
-  // 3. The local store, and the saved theme (index.html drew its copy already).
+  // 3. The local store. The saved theme is read beside it: index.html has
+  //    drawn its copy already, so nothing waits for it.
+  void loadThemeMode();
   await LocalStorageService.instance.init();
-  await loadThemeMode();
   // 4. Notifications.
   await NotificationService.initialize();
   // 5. Shared-text import; also imports a share that launched the app.
