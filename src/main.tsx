@@ -1,3 +1,4 @@
+import './styles/tokens.css';
 import './styles/base.css';
 import { debugLog } from './platform/debug_log';
 import { registerServiceWorker } from './platform/service_worker';
@@ -7,6 +8,7 @@ import { NotificationService } from './services/notification_service';
 import { ShareImportService } from './services/share_import_service';
 import { renderApp } from './app';
 import { settleBackHistory } from './widgets/back_stack';
+import { loadThemeMode } from './pages/theme_mode';
 
 /**
  * Start-up: each step finishes before the next begins. A failing step stops
@@ -27,6 +29,8 @@ export async function main(): Promise<void> {
   await initAuth();
   // 3. The local store: the signed-in account's own ledger (the device's own while nobody is).
   await LocalStorageService.instance.init(auth().currentUser?.uid);
+  //    The account's saved theme: index.html has drawn its copy already, so nothing waits for it.
+  void loadThemeMode();
   // 4. Notifications.
   await NotificationService.initialize();
   // 5. Shared-text import; also imports a share that launched the app.

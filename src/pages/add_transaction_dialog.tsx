@@ -185,7 +185,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
               aria-label="Paste M-Pesa SMS"
               onClick={() => void pasteFromClipboard()}
             >
-              <Icon name="content_paste" size={22} color="#00BCD4" />
+              <Icon name="content_paste" size={22} color="var(--color-accent)" />
             </button>
           </div>
         </div>

@@ -20,8 +20,8 @@ import {
 import type { DailyData, MonthlyData } from '../models/financial_summary';
 import { useBalanceTrend, useLast6MonthsData, useSpendingByCategory } from '../hooks/use_chart_series';
 import { CurrencyService } from '../services/currency_service';
-import { argbToCss } from '../widgets/icon';
-import { readable } from './home_colors';
+import { GREEN, PINK } from './home_colors';
+import { hueText } from './hue_tokens';
 import './analytics_chart_section.css';
 
 export const BALANCE_PERIODS = ['Week', 'Month', '3 Months'] as const;
@@ -29,19 +29,17 @@ export type BalancePeriod = (typeof BALANCE_PERIODS)[number];
 
 const TABS = ['Balance', 'Inc vs Exp', 'Category'] as const;
 
-export const ACCENT = '#00BCD4';
-export const INCOME_COLOR = '#4CAF50';
-export const EXPENSE_COLOR = '#E91E63';
-const GRID_COLOR = '#F5F5F5';
-const AXIS_LABEL_COLOR = '#9E9E9E';
-
-export const CATEGORY_PALETTE: readonly number[] = [
-  0xff00bcd4, 0xff4caf50, 0xffff9800, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff009688, 0xffff5722,
-];
+// Chart colours are theme tokens, so the charts follow the light or dark theme.
+export const ACCENT = 'var(--chart-balance)';
+export const INCOME_COLOR = 'var(--chart-income)';
+export const EXPENSE_COLOR = 'var(--chart-expense)';
+const GRID_COLOR = 'var(--chart-grid)';
+const AXIS_LABEL_COLOR = 'var(--chart-axis)';
+const SLICE_COLOURS = 8;
 
 /** Slice colour by position, starting again after the eighth. */
 export function sliceColor(index: number): string {
-  return argbToCss(CATEGORY_PALETTE[index % CATEGORY_PALETTE.length]);
+  return `var(--chart-slice-${(index % SLICE_COLOURS) + 1})`;
 }
 
 /** A category's share of the total as a whole percentage; 0 when nothing was spent. */
@@ -300,8 +298,8 @@ function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format:
     const item = payload[0];
     const isIncome = item.dataKey === 'income';
     return (
-      // The bar's own colour, darkened where needed to stay readable on white.
-      <div className="acs-tooltip" style={{ color: readable(isIncome ? 0xff4caf50 : 0xffe91e63) }}>
+      // The bar's own hue in the shade that reads on the tooltip's surface.
+      <div className="acs-tooltip" style={{ color: hueText(isIncome ? GREEN : PINK) }}>
         {isIncome ? 'Income' : 'Expenses'}
         <br />
         {format(Number(item.value))}
@@ -410,7 +408,7 @@ function CategoryChart({
           <text
             x={props.cx + labelRadius * Math.cos(rad)}
             y={props.cy + labelRadius * Math.sin(rad)}
-            fill="#fff"
+            fill="var(--text-on-fill)"
             fontSize={12}
             fontWeight={700}
             textAnchor="middle"

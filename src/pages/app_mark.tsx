@@ -13,21 +13,21 @@ export function AppMark({ size = 80, label }: { size?: number; label?: string })
     >
       <defs>
         <linearGradient id="k-mark-bg" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#00BCD4" />
-          <stop offset="1" stopColor="#00838F" />
+          <stop offset="0" style={{ stopColor: 'var(--color-accent)' }} />
+          <stop offset="1" style={{ stopColor: 'var(--fill-accent-strong)' }} />
         </linearGradient>
       </defs>
       <rect x="0" y="0" width="80" height="80" rx="22" fill="url(#k-mark-bg)" />
       <path
         d="M18 54 L32 40 L42 48 L60 28"
         fill="none"
-        stroke="#fff"
+        style={{ stroke: 'var(--logo-mark-line)' }}
         strokeWidth="6"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <circle cx="60" cy="28" r="7" fill="#FFD54F" stroke="#fff" strokeWidth="3" />
-      <rect x="18" y="60" width="44" height="4" rx="2" fill="rgba(255,255,255,0.45)" />
+      <circle cx="60" cy="28" r="7" style={{ fill: 'var(--color-amber)', stroke: 'var(--logo-mark-line)' }} strokeWidth="3" />
+      <rect x="18" y="60" width="44" height="4" rx="2" style={{ fill: 'var(--logo-mark-base)' }} />
     </svg>
   );
 }

@@ -16,10 +16,10 @@ export const ToastType = {
 } as const satisfies Record<ToastType, ToastType>;
 
 export const TOAST_STYLES: Record<ToastType, { color: string; icon: string }> = {
-  success: { color: '#4CAF50', icon: 'check_circle_rounded' },
-  warning: { color: '#FF9800', icon: 'warning_amber_rounded' },
-  error: { color: '#EF5350', icon: 'error_rounded' },
-  info: { color: '#00BCD4', icon: 'info_rounded' },
+  success: { color: 'var(--color-green)', icon: 'check_circle_rounded' },
+  warning: { color: 'var(--color-orange)', icon: 'warning_amber_rounded' },
+  error: { color: 'var(--color-red)', icon: 'error_rounded' },
+  info: { color: 'var(--color-accent)', icon: 'info_rounded' },
 };
 
 /** How long a toast stays, from appearing to removal. */

@@ -125,7 +125,7 @@ function Field({ id, label, icon, value, onChange, error, type = 'text', inputMo
     <div className={`k-auth-field${error ? ' has-error' : ''}`}>
       <div className="k-auth-field__box">
         <span className="k-auth-field__icon">
-          <Icon name={icon} size={22} color="rgba(255,255,255,0.7)" />
+          <Icon name={icon} size={22} color="var(--text-on-brand-muted)" />
         </span>
         <div className="k-auth-field__control">
           <input
@@ -161,10 +161,10 @@ function Field({ id, label, icon, value, onChange, error, type = 'text', inputMo
 function GoogleMark() {
   return (
     <svg width="20" height="20" viewBox="0 0 48 48" aria-hidden="true">
-      <path fill="#FFC107" d="M43.6 20.5H42V20H24v8h11.3C33.7 32.7 29.2 36 24 36c-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 12.9 4 4 12.9 4 24s8.9 20 20 20 20-8.9 20-20c0-1.3-.1-2.4-.4-3.5z" />
-      <path fill="#FF3D00" d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z" />
-      <path fill="#4CAF50" d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-8l-6.5 5C9.5 39.6 16.2 44 24 44z" />
-      <path fill="#1976D2" d="M43.6 20.5H42V20H24v8h11.3c-.8 2.2-2.2 4.2-4.1 5.6l6.2 5.2C36.9 39.2 44 34 44 24c0-1.3-.1-2.4-.4-3.5z" />
+      <path style={{ fill: 'var(--logo-google-yellow)' }} d="M43.6 20.5H42V20H24v8h11.3C33.7 32.7 29.2 36 24 36c-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 12.9 4 4 12.9 4 24s8.9 20 20 20 20-8.9 20-20c0-1.3-.1-2.4-.4-3.5z" />
+      <path style={{ fill: 'var(--logo-google-red)' }} d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z" />
+      <path style={{ fill: 'var(--logo-google-green)' }} d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-8l-6.5 5C9.5 39.6 16.2 44 24 44z" />
+      <path style={{ fill: 'var(--logo-google-blue)' }} d="M43.6 20.5H42V20H24v8h11.3c-.8 2.2-2.2 4.2-4.1 5.6l6.2 5.2C36.9 39.2 44 34 44 24c0-1.3-.1-2.4-.4-3.5z" />
     </svg>
   );
 }
@@ -327,7 +327,7 @@ export function AuthScreen() {
                 aria-label={passwordHidden ? 'Show password' : 'Hide password'}
                 aria-pressed={!passwordHidden}
               >
-                <Icon name={passwordHidden ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="rgba(255,255,255,0.75)" />
+                <Icon name={passwordHidden ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="var(--text-on-brand-muted)" />
               </button>
             }
           />

@@ -27,7 +27,7 @@ export function BalanceMismatchCard({ mismatches, busy = false, onCorrectOpening
   return (
     <section className="bm-card" role="alert" aria-label="Balance check">
       <div className="bm-card__head">
-        <Icon name="warning_amber_rounded" size={22} color="var(--orange)" />
+        <Icon name="warning_amber_rounded" size={22} color="var(--color-orange)" />
         <p className="bm-card__message">{m.message}</p>
       </div>
       {more > 0 && <p className="bm-card__more">{more === 1 ? '1 more point differs later.' : `${more} more points differ later.`}</p>}

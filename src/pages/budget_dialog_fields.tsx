@@ -56,7 +56,7 @@ export function PeriodField({ period, onChoose }: { period: string; onChoose: (p
         aria-haspopup="dialog"
         onClick={() => setSheetOpen(true)}
       >
-        <Icon name="calendar_today" size={20} color="var(--accent-text)" />
+        <Icon name="calendar_today" size={20} color="var(--text-accent)" />
         <span id="bd-period-value" className="bd-select__value">
           {period}
         </span>
@@ -77,7 +77,7 @@ export function PeriodField({ period, onChoose }: { period: string; onChoose: (p
                 }}
               >
                 <span>{p}</span>
-                {p === period && <Icon name="check" size={22} color={0xff00bcd4} />}
+                {p === period && <Icon name="check" size={22} color="var(--color-accent)" />}
               </button>
             </li>
           ))}

@@ -12,7 +12,7 @@ import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { errorText } from '../utils/error_text';
 import { ConfirmAlert } from '../widgets/dialog';
-import { Icon, argbToCss } from '../widgets/icon';
+import { Icon } from '../widgets/icon';
 import { LoadError } from '../widgets/load_error';
 import { AddBudgetDialog, emptyAddEntries, type AddBudgetEntries } from './add_budget_dialog';
 import { AppToast } from './app_toast';
@@ -22,7 +22,6 @@ import { EditBudgetDialog } from './edit_budget_dialog';
 import { useScreenContext } from './navigator';
 import './budgets_page.css';
 
-const ACCENT = 0xff00bcd4;
 
 export function BudgetsPage() {
   const context = useScreenContext();
@@ -101,9 +100,8 @@ export function BudgetsPage() {
         className="bp-fab"
         aria-label="Add budget"
         onClick={_showAddBudgetDialog}
-        style={{ background: argbToCss(ACCENT) }}
       >
-        <Icon name="add" size={28} color="#fff" />
+        <Icon name="add" size={28} color="var(--text-on-accent)" />
       </button>
 
       {addOpen && (

@@ -19,9 +19,9 @@ export function DataSafetySettings() {
   const [open, setOpen] = useState<Open>(null);
   const tile = (which: Exclude<Open, null>, icon: string, label: string) => (
     <button type="button" className="pp-option" onClick={() => setOpen(which)}>
-      <Icon name={icon} size={22} color="#616161" />
+      <Icon name={icon} size={22} color="var(--text-muted)" />
       <span className="pp-option__label">{label}</span>
-      <Icon name="chevron_right" size={22} color="#9e9e9e" />
+      <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
     </button>
   );
   return (

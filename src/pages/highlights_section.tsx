@@ -3,12 +3,13 @@
 // six seconds without a tap inside it or a scroll of the home screen.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { mainNavigationKey } from '../app_state';
-import type { Insight } from '../models/insight';
+import { INSIGHT_KIND_COLOR_VALUES, type Insight } from '../models/insight';
 import { debugLog } from '../platform/debug_log';
 import { useServices } from '../hooks/use_services';
 import { PREFS } from '../services/local_storage_service';
 import { Icon } from '../widgets/icon';
-import { ACCENT, readable, tint } from './home_colors';
+import { ACCENT } from './home_colors';
+import { hueFill, hueText, hueTint } from './hue_tokens';
 import './highlights_section.css';
 
 export const HIGHLIGHT_FOLD_MS = 6000;
@@ -118,14 +119,16 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
       </h2>
       {visible.length === 0 ? (
         <div className="hl-empty">
-          <span className="hl-empty__tile" style={{ background: tint(ACCENT, 0.1) }} aria-hidden>
-            <Icon name="favorite_border" size={26} color="#00838f" />
+          <span className="hl-empty__tile" style={{ background: hueTint(ACCENT, 10) }} aria-hidden>
+            <Icon name="favorite_border" size={26} color={hueText(ACCENT)} />
           </span>
           <p className="hl-empty__text">In case of anything, Kivora is here for you!</p>
         </div>
       ) : (
         <div className="hl-cards">
-          {shown.map((insight) => _buildAIHighlightCard(insight, () => _handleInsightAction(insight)))}
+          {shown.map((insight) => (
+            <HighlightCard key={insight.id} insight={insight} onAction={() => _handleInsightAction(insight)} />
+          ))}
         </div>
       )}
       {visible.length > 1 && (
@@ -139,13 +142,14 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
 
 const BUTTON_BLUE = 0xff42a5f5;
 
-function _buildAIHighlightCard(insight: Insight, onAction: () => void) {
-  const color = insight.colorValue;
+function HighlightCard({ insight, onAction }: { insight: Insight; onAction: () => void }) {
+  // Drawn by the card's kind, so a colour value no kind claims reads as a warning.
+  const color = INSIGHT_KIND_COLOR_VALUES[insight.kind];
   return (
-    <article key={insight.id} className="hl-card" data-insight={insight.id}>
+    <article className="hl-card" data-insight={insight.id}>
       <div className="hl-card__header">
-        <span className="hl-card__tile" style={{ background: tint(color, 0.1) }} aria-hidden>
-          <Icon name="lightbulb_outline" size={22} color={readable(color, 0xffffffff, 3)} />
+        <span className="hl-card__tile" style={{ background: hueTint(color, 10) }} aria-hidden>
+          <Icon name="lightbulb_outline" size={22} color={hueText(color)} />
         </span>
         <div className="hl-card__titles">
           <h3 className="hl-card__title">{insight.title}</h3>
@@ -156,7 +160,7 @@ function _buildAIHighlightCard(insight: Insight, onAction: () => void) {
       <button
         type="button"
         className="hl-card__button"
-        style={{ background: readable(BUTTON_BLUE, 0xffffffff, 4.5) }}
+        style={{ background: hueFill(BUTTON_BLUE) }}
         onClick={onAction}
       >
         {insight.buttonText}

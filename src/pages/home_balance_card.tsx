@@ -1,6 +1,5 @@
 import { CurrencyService } from '../services/currency_service';
 import { Icon } from '../widgets/icon';
-import { GREEN, readable } from './home_colors';
 
 /** Every amount on the home screen is written through here. */
 export function _convertAndFormatAmount(amount: number): string {
@@ -30,14 +29,14 @@ export function BalanceCard({
           aria-pressed={visible}
           onClick={onToggle}
         >
-          <Icon name={visible ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="#fff" />
+          <Icon name={visible ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="var(--text-on-fill)" />
         </button>
       </div>
       <div className="home-balance__amount" style={{ fontSize: fitFontSize(amount, 34) }} data-testid="total-balance">
         {visible ? amount : '••••••'}
       </div>
       {safeToSpend > 0 && (
-        <div className="home-safe-chip" style={{ color: readable(GREEN, 0xffedf7ee), background: '#edf7ee' }}>
+        <div className="home-safe-chip">
           <Icon name="bolt" size={18} />
           <span>Safe to spend today: {_convertAndFormatAmount(safeToSpend)}</span>
         </div>

@@ -3,7 +3,8 @@ import type { FinancialSummary } from '../models/financial_summary';
 import { roundHalfAwayFromZero } from '../utils/numbers';
 import { Icon } from '../widgets/icon';
 import { _convertAndFormatAmount, fitFontSize } from './home_balance_card';
-import { GREEN, PINK, argbName, css, readable } from './home_colors';
+import { GREEN, PINK, argbName } from './home_colors';
+import { hueText } from './hue_tokens';
 
 /** "+13% last month", "-0% last month": the change rounded half away from zero. */
 export function changeLine(change: number): string {
@@ -41,16 +42,15 @@ function OverviewCard({
   change: number;
 }) {
   const isIncome = kind === 'income';
-  const tintColor = isIncome ? 0xffe8f5e9 : 0xfffce4ec;
   const color = changeColor(change, isIncome);
   const text = _convertAndFormatAmount(amount);
   return (
-    <div className={`home-card home-card--${kind}`} style={{ background: css(tintColor) }}>
+    <div className={`home-card home-card--${kind}`}>
       <span className="home-card__icon" aria-hidden>
         <Icon
           name={isIncome ? 'arrow_upward' : 'arrow_downward'}
           size={20}
-          color={isIncome ? '#4CAF50' : '#665F61'}
+          color={isIncome ? 'var(--color-green)' : 'var(--text-secondary)'}
         />
       </span>
       <span className="home-card__label">{isIncome ? 'Income' : 'Expenses'}</span>
@@ -61,7 +61,7 @@ function OverviewCard({
         className="home-card__change"
         data-testid={`${kind}-change`}
         data-color={argbName(color)}
-        style={{ color: readable(color, tintColor) }}
+        style={{ color: hueText(color) }}
       >
         {changeLine(change)}
       </span>

@@ -71,7 +71,7 @@ export function SetupChecklist({
     <section className="home-setup" aria-labelledby="home-setup-heading">
       <div className="home-setup__header">
         <span className="home-setup__rocket" aria-hidden>
-          <Icon name="rocket_launch_outlined" size={22} color="#00838f" />
+          <Icon name="rocket_launch_outlined" size={22} color="var(--text-accent)" />
         </span>
         <div>
           <h2 id="home-setup-heading" className="home-setup__heading">
@@ -104,8 +104,8 @@ function SetupStep({ step }: { step: StepSpec }) {
   return (
     <li className={`home-step home-step--${state}`} data-step-state={state}>
       <span className="home-step__mark" aria-hidden>
-        {state === 'done' && <Icon name="check" size={16} color="#fff" />}
-        {state === 'skipped' && <Icon name="remove" size={16} color="#757575" />}
+        {state === 'done' && <Icon name="check" size={16} color="var(--text-on-fill)" />}
+        {state === 'skipped' && <Icon name="remove" size={16} color="var(--color-grey)" />}
       </span>
       <div className="home-step__text">
         <span className="home-step__title">

@@ -178,7 +178,7 @@ export function ImportFlow({ start, storage, transactions, toast, onImported, on
           {SOURCES.map((s) => (
             <li key={s.source}>
               <button type="button" className="import-source" onClick={() => void choose(s.source, s.extensions)}>
-                <Icon name={s.icon} size={26} color="var(--accent)" />
+                <Icon name={s.icon} size={26} color="var(--color-accent)" />
                 <span className="import-source__text">
                   <span className="import-source__label">{s.label}</span>
                   <span className="import-source__hint">{s.hint}</span>

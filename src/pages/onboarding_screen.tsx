@@ -58,7 +58,7 @@ export function OnboardingScreen() {
               inert={i !== page}
             >
               <div className="k-onboarding__icon">
-                <Icon name={p.icon} size={40} color="#fff" />
+                <Icon name={p.icon} size={40} color="var(--text-on-fill)" />
               </div>
               <h1 className="k-onboarding__title">
                 {p.title[0]}

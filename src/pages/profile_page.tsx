@@ -21,6 +21,7 @@ import { PreferencesSheet } from './profile_preferences_sheet';
 import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
 import { OptionTile, SectionCard } from './profile_tiles';
 import { DataSafetySettings } from './data_safety_settings';
+import { ThemeSetting } from './theme_setting';
 import './profile_page.css';
 
 export { defaultProfile } from '../hooks/use_profile';
@@ -123,6 +124,7 @@ export function ProfilePage() {
       <PreferencesSheet profile={profile} {...sheetProps('preferences')} />
       <BottomSheet {...sheetProps('settings')} title="Settings" className="pp-sheet pp-sheet--tall">
         <OptionTile label="Language" value={language} onTap={() => setDialog('language')} />
+        <ThemeSetting />
         <DataSafetySettings />
       </BottomSheet>
       <SupportSheet {...sheetProps('support')} />

@@ -5,9 +5,9 @@ export function ActionTile({ icon, label, onTap }: { icon: string; label: string
   return (
     <li>
       <button type="button" className="pp-action" onClick={onTap}>
-        <Icon name={icon} size={22} color="var(--pp-accent-text)" />
+        <Icon name={icon} size={22} color="var(--text-accent)" />
         <span className="pp-action__label">{label}</span>
-        <Icon name="chevron_right" size={22} color="#9e9e9e" />
+        <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
       </button>
     </li>
   );
@@ -47,9 +47,9 @@ export function SectionCard({ icon, title, onTap }: { icon: string; title: strin
   return (
     <li>
       <button type="button" className="pp-section" onClick={onTap}>
-        <Icon name={icon} size={22} color="#616161" />
+        <Icon name={icon} size={22} color="var(--text-muted)" />
         <span className="pp-section__title">{title}</span>
-        <Icon name="chevron_right" size={22} color="#9e9e9e" />
+        <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
       </button>
     </li>
   );
@@ -60,7 +60,7 @@ export function OptionTile({ label, value, onTap }: { label: string; value: stri
     <button type="button" className="pp-option" onClick={onTap}>
       <span className="pp-option__label">{label}</span>
       <span className="pp-option__value">{value}</span>
-      <Icon name="chevron_right" size={22} color="#9e9e9e" />
+      <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
     </button>
   );
 }

@@ -64,7 +64,7 @@ export function TransactionCard({
       data-testid="transaction-card"
     >
       <span className="txn-card__icon">
-        <Icon name={_categoryIcon(t.category)} size={22} color="#00BCD4" />
+        <Icon name={_categoryIcon(t.category)} size={22} color="var(--color-accent)" />
       </span>
       <span className="txn-card__middle">
         <span className="txn-card__title">{t.title}</span>

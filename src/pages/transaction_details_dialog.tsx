@@ -60,12 +60,12 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
             {t.isUnrecognized && <span className="txn-details__badge">UNRECOGNIZED</span>}
           </div>
           <span className="txn-details__receipt">
-            <Icon name="receipt" size={32} color="#00BCD4" />
+            <Icon name="receipt" size={32} color="var(--color-accent)" />
           </span>
           <h2 className="txn-details__title">{t.title}</h2>
           <p className="txn-details__id">
             <span>{`ID: ${t.id}`}</span>
-            <Icon name="content_copy" size={16} color="#4CAF50" />
+            <Icon name="content_copy" size={16} color="var(--color-green)" />
           </p>
           <button
             type="button"

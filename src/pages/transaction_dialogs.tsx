@@ -127,7 +127,7 @@ export function WhenFields({
   return (
     <div className="txn-when">
       <label className="txn-when__btn">
-        <Icon name="calendar_today" size={20} color="#00BCD4" />
+        <Icon name="calendar_today" size={20} color="var(--color-accent)" />
         <span>{shortDate(date)}</span>
         <input
           type="date"
@@ -144,7 +144,7 @@ export function WhenFields({
         />
       </label>
       <label className="txn-when__btn">
-        <Icon name="access_time" size={20} color="#00BCD4" />
+        <Icon name="access_time" size={20} color="var(--color-accent)" />
         <span>{timeLabel}</span>
         <input
           type="time"

@@ -4,7 +4,7 @@ import { Icon } from '../widgets/icon';
 export function TransactionsEmptyState() {
   return (
     <div className="txn-empty">
-      <Icon name="inbox_outlined" size={72} color="#BDBDBD" />
+      <Icon name="inbox_outlined" size={72} color="var(--color-grey-light)" />
       <p className="txn-empty__title">No transactions found</p>
       <p className="txn-empty__hint">Try adjusting your filters</p>
     </div>

@@ -103,7 +103,7 @@ export function TransactionsPage() {
         <ActiveFilters chips={activeFilterChips(applied)} onRemove={removeChip} />
         <TransactionList transactions={shown} onOpen={openDetails} />
         <button type="button" className="txn-fab" aria-label="Add transaction" onClick={() => setDialog({ kind: 'add' })}>
-          <Icon name="add" size={30} color="#fff" />
+          <Icon name="add" size={30} color="var(--text-on-accent)" />
         </button>
       </>
     );

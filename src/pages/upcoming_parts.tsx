@@ -7,7 +7,8 @@ import { dayKey } from '../utils/dates';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { shortDate } from './budget_figures';
-import { EXPENSE_RED, GREEN, argbName, css, readable, tint } from './home_colors';
+import { EXPENSE_RED, GREEN, argbName } from './home_colors';
+import { hueFill, hueText, hueTint } from './hue_tokens';
 import { _urgencyLabel, dueInDays, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
 
 export interface EntryState {
@@ -64,7 +65,7 @@ export function EntryFields({
       </div>
       <div className="ob-date">
         <span className="ob-date__face" aria-hidden>
-          <Icon name="calendar_today" size={20} color="#00838f" />
+          <Icon name="calendar_today" size={20} color="var(--text-accent)" />
           <span>{shortDate(entry.dueDate)}</span>
         </span>
         {/* The phone's own date picker; the transparent field covers the button face. */}
@@ -132,7 +133,7 @@ export function ObligationCard({
   return (
     <button type="button" className="ob-card" onClick={onOpen} data-obligation={o.id}>
       <span className="ob-card__tile" aria-hidden>
-        <Icon name="calendar_today" size={22} color="#00838f" />
+        <Icon name="calendar_today" size={22} color="var(--text-accent)" />
       </span>
       {/* Two lines: title and amount, then the due pill and the category tag,
           so the pill keeps its whole text on a narrow phone and the tag gives
@@ -140,7 +141,7 @@ export function ObligationCard({
       <span className="ob-card__body">
         <span className="ob-card__line">
           <span className="ob-card__title">{o.title}</span>
-          <span className="ob-card__amount" style={{ color: o.isExpense ? css(EXPENSE_RED) : readable(GREEN) }}>
+          <span className="ob-card__amount" style={{ color: hueText(o.isExpense ? EXPENSE_RED : GREEN) }}>
             {amountText}
           </span>
         </span>
@@ -148,7 +149,7 @@ export function ObligationCard({
           <span
             className="ob-pill"
             data-color={argbName(due.color)}
-            style={{ background: readable(due.color, 0xffffffff, 4.5) }}
+            style={{ background: hueFill(due.color) }}
           >
             {due.text}
           </span>
@@ -182,26 +183,26 @@ export function ObligationDetails({
         <span
           className="ob-details__pill"
           data-color={argbName(pillColor)}
-          style={{ color: readable(pillColor, 0xffffffff, 4.5), background: tint(pillColor, 0.12) }}
+          style={{ color: hueText(pillColor), background: hueTint(pillColor, 12) }}
         >
           {pillText}
         </span>
       </div>
       <div className="ob-details__icon" aria-hidden>
-        <Icon name="calendar_today" size={34} color="#00838f" />
+        <Icon name="calendar_today" size={34} color="var(--text-accent)" />
       </div>
       <h2 className="ob-details__title">{o.title}</h2>
-      <div className="ob-details__amount" style={{ color: o.isExpense ? css(EXPENSE_RED) : readable(GREEN) }}>
+      <div className="ob-details__amount" style={{ color: hueText(o.isExpense ? EXPENSE_RED : GREEN) }}>
         {o.isExpense ? `-${format(o.amount)}` : `+${format(o.amount)}`}
       </div>
       <div className="ob-details__due">Due: {shortDate(o.dueDate)}</div>
       <div className="ob-details__category">{o.category.toUpperCase()}</div>
       <button type="button" className="k-btn k-btn--accent ob-full ob-details__btn" onClick={onEdit}>
-        <Icon name="edit" size={20} color="#fff" />
+        <Icon name="edit" size={20} color="var(--text-on-fill)" />
         Edit Obligation
       </button>
       <button type="button" className="k-btn ob-full ob-details__btn ob-details__delete" onClick={onDelete}>
-        <Icon name="delete_outline" size={20} color={css(EXPENSE_RED)} />
+        <Icon name="delete_outline" size={20} color={hueText(EXPENSE_RED)} />
         Delete Obligation
       </button>
     </Dialog>

@@ -75,7 +75,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
           aria-label="Add upcoming obligation"
           onClick={editor._showAddUpcomingDialog}
         >
-          <Icon name="add" size={22} color="#fff" />
+          <Icon name="add" size={22} color="var(--text-on-accent)" />
         </button>
       </div>
       {obligations.length === 0 ? (

@@ -16,7 +16,7 @@ export function UpdateSheet({ info, onUpdate, onSkip }: UpdateSheetProps) {
     <div className="k-update">
       <div className="k-update__head">
         <span className="k-update__tile">
-          <Icon name="system_update" size={26} color="#00BCD4" />
+          <Icon name="system_update" size={26} color="var(--color-accent)" />
         </span>
         <div>
           <h2 className="k-update__title">Update Available</h2>

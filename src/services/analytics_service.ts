@@ -68,13 +68,6 @@ function wholeDaysBetween(from: Date, to: Date): number {
 // ---------------------------------------------------------------------------
 // Insight cards
 
-const RED = 0xfff44336;
-const ORANGE = 0xffff9800;
-const GREEN = 0xff4caf50;
-const BLUE = 0xff2196f3;
-const GREY = 0xff9e9e9e;
-const RED_ACCENT = 0xffff5252;
-
 function glyph(name: string, codePoint: number): IconData {
   return { codePoint, fontFamily: DEFAULT_FONT_FAMILY, name };
 }
@@ -320,7 +313,7 @@ export class AnalyticsService {
               actionRoute: '/home',
               priority: InsightPriority.critical,
               icon: ICON_TRENDING_DOWN,
-              iconColor: RED,
+              kind: 'alert',
               status: 'active',
               confidence: c,
             }),
@@ -336,7 +329,7 @@ export class AnalyticsService {
             actionRoute: null,
             priority: InsightPriority.info,
             icon: ICON_TRENDING_DOWN,
-            iconColor: GREY,
+            kind: 'neutral',
             status: 'learning',
             confidence: 0,
           }),
@@ -369,7 +362,7 @@ export class AnalyticsService {
                 actionRoute: '/budgets',
                 priority: InsightPriority.critical,
                 icon: ICON_BUDGET_EXCEEDED,
-                iconColor: RED,
+                kind: 'alert',
                 status: 'active',
                 confidence: c,
               }),
@@ -389,7 +382,7 @@ export class AnalyticsService {
                 actionRoute: '/budgets',
                 priority: InsightPriority.important,
                 icon: ICON_BUDGET_RISK,
-                iconColor: ORANGE,
+                kind: 'warning',
                 status: 'active',
                 confidence: c,
               }),
@@ -421,7 +414,7 @@ export class AnalyticsService {
                 actionRoute: '/transactions',
                 priority: InsightPriority.important,
                 icon: ICON_ARROW_UPWARD,
-                iconColor: ORANGE,
+                kind: 'warning',
                 status: 'active',
                 confidence: c,
               }),
@@ -436,7 +429,7 @@ export class AnalyticsService {
                 actionRoute: '/transactions',
                 priority: InsightPriority.info,
                 icon: ICON_ARROW_DOWNWARD,
-                iconColor: GREEN,
+                kind: 'positive',
                 status: 'active',
                 confidence: c,
               }),
@@ -462,7 +455,7 @@ export class AnalyticsService {
               actionRoute: '/home',
               priority: InsightPriority.important,
               icon: ICON_SAVINGS,
-              iconColor: RED_ACCENT,
+              kind: 'critical',
               status: 'active',
               confidence: c,
             }),
@@ -523,7 +516,7 @@ export class AnalyticsService {
           actionRoute: '/transactions',
           priority: InsightPriority.info,
           icon: ICON_RECURRING,
-          iconColor: BLUE,
+          kind: 'info',
           status: 'active',
           confidence: clamp((monthly + weekly) / 4, 0, 1),
         }),

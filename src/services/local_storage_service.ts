@@ -80,6 +80,7 @@ export const PrefKeys = {
   appLockTimeoutMinutes: PREFS.appLockTimeoutMinutes.key,
   appLockFailures: PREFS.appLockFailures.key,
   appLockBlockedUntil: PREFS.appLockBlockedUntil.key,
+  themeMode: PREFS.themeMode.key,
 } as const;
 
 let current: LocalStorageService | null = null;

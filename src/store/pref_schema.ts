@@ -52,6 +52,8 @@ export interface PrefSchema {
   readonly safeToSpendCached: Pref<number>;
   /** When the safe-to-spend figure was worked out, ms since the epoch. */
   readonly safeToSpendLastCalc: Pref<number>;
+  /** "system", "light" or "dark": the colours of the interface. */
+  readonly themeMode: Pref<string>;
   /** When the last backup file was made, ms since the epoch. */
   readonly lastBackupTime: Pref<number | null>;
   /** Digest of the tables as they were in the last backup. */
@@ -97,6 +99,7 @@ export const PREFS: PrefSchema = Object.freeze({
   insightShown: (insightId: string) => int(`${INSIGHT_SHOWN_PREFIX}${insightId}`, null),
   safeToSpendCached: double('safe_to_spend_cached', 0),
   safeToSpendLastCalc: int('safe_to_spend_last_calc', 0),
+  themeMode: text('theme_mode', 'system'),
   lastBackupTime: int('last_backup_time', null),
   lastBackupFingerprint: text('last_backup_fingerprint', null),
   backupReminderDismissed: int('backup_reminder_dismissed', null),

@@ -12,7 +12,7 @@ export interface GentlePromptSheetProps {
 export function GentlePromptSheet({ onEnable, onSkip }: GentlePromptSheetProps) {
   return (
     <div className="gentle-prompt">
-      <Icon name="notifications_outlined" size={48} color={0xff00bcd4} />
+      <Icon name="notifications_outlined" size={48} color="var(--color-accent)" />
       <h2 className="gentle-prompt__heading">Stay on top of your money</h2>
       <p className="gentle-prompt__text">
         Enable notifications to get daily spending reminders and budget alerts.

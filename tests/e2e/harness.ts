@@ -33,10 +33,14 @@ export interface AppOptions {
   permissions?: string[];
   /** Viewport width in CSS pixels (360–412 for phones). */
   width?: number;
+  /** Viewport height in CSS pixels (844 by default). */
+  height?: number;
   /** A pinned clock (ms since epoch) installed before the app starts. */
   now?: number;
   /** Path to open first; '/' by default. Use '/share-target?text=…' for a share. */
   path?: string;
+  /** The system's colour scheme the app sees (light by default). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface App {
@@ -51,13 +55,14 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
   const b = await getBrowser();
   const context = await b.newContext({
     baseURL: baseURL(),
-    viewport: { width: opts.width ?? 390, height: 844 },
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
     timezoneId: 'Africa/Nairobi',
     permissions: opts.permissions ?? [],
+    colorScheme: opts.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const logs: string[] = [];

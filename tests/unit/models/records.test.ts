@@ -3,7 +3,7 @@ import { Budget } from '../../../src/models/budget';
 import { Transaction } from '../../../src/models/transaction';
 import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
 import { User } from '../../../src/models/user';
-import { Insight, InsightPriority } from '../../../src/models/insight';
+import { Insight, InsightPriority, insightKindOf, type InsightKind } from '../../../src/models/insight';
 import { Category } from '../../../src/models/category';
 import { DailyData, FinancialSummary, MonthlyData } from '../../../src/models/financial_summary';
 import { makeDate } from '../../../src/utils/dates';
@@ -97,6 +97,25 @@ describe('creation defaults and JSON forms', () => {
     expect([i.iconCodePoint, i.colorValue, i.actionRoute, i.isActive]).toEqual([58235, 0xffff9800, null, true]);
     expect(Object.keys(i.toJSON())).toEqual(['id', 'title', 'description', 'buttonText', 'iconCodePoint', 'colorValue', 'priority', 'actionRoute', 'confidence', 'status']);
     expect(i.toJSON().priority).toBe(1);
+  });
+
+  it.each<[InsightKind, number]>([
+    ['alert', 0xfff44336],
+    ['critical', 0xffff5252],
+    ['warning', 0xffff9800],
+    ['positive', 0xff4caf50],
+    ['info', 0xff2196f3],
+    ['neutral', 0xff9e9e9e],
+  ])('an insight of kind %s is stored as colour %s and read back as that kind', (kind, colorValue) => {
+    const i = new Insight({ id: 'spending_trend', title: 'Spending Slowing Down', description: 'd', buttonText: 'OK', priority: InsightPriority.info, status: 'active', confidence: 0.8, kind });
+    expect(i.toJSON().colorValue).toBe(colorValue);
+    expect(i.kind).toBe(kind);
+    // A colour given outright wins over the kind, and the kind follows the colour.
+    expect(new Insight({ id: 'x', title: 't', description: 'd', buttonText: 'b', priority: InsightPriority.info, status: 'active', confidence: 1, kind, iconColor: 0xff2196f3 }).kind).toBe('info');
+  });
+
+  it('an insight stored with a colour no kind claims reads as a warning', () => {
+    expect([insightKindOf(0xff123456), insightKindOf(0)]).toEqual(['warning', 'warning']);
   });
 
   it('the other forms keep their key order', () => {

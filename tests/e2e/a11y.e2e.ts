@@ -1,0 +1,273 @@
+// axe-core over every main screen and the main dialogs and sheets, in the light
+// and the dark theme: no serious or critical finding anywhere. The theme comes
+// from the system setting (emulated) and from the choice in Profile.
+// With THEME_SHOTS=1 each step is also saved to /tmp/shots/ to be looked at.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openTab, passOnboarding, submitSignUp, waitForTab } from './flows';
+import { openApp, waitForStart, type App } from './harness';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  step: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Waits for entrance transitions (sheets sliding, dialogs fading) to end. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * axe cannot find what lies under an element of the top layer (a modal
+ * dialog, a sheet, a popover toast) and leaves their text "incomplete". For
+ * the audit each open modal dialog becomes an ordinary fixed box above the
+ * page, in the same place and drawn as before, without the app seeing it close; `restore`
+ * puts them back.
+ */
+async function flattenTopLayer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hold = (e: Event) => e.stopImmediatePropagation();
+    window.addEventListener('close', hold, true);
+    window.addEventListener('cancel', hold, true);
+    // Showing again would replay the entrance animations from transparent.
+    const still = document.createElement('style');
+    still.id = 'audit-still';
+    still.textContent = 'dialog[data-audit-modal], dialog[data-audit-modal] * { animation: none !important; transition: none !important; }';
+    document.head.append(still);
+    const open = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal'));
+    open.forEach((d, i) => {
+      const box = d.getBoundingClientRect();
+      d.dataset.auditModal = '1';
+      d.close();
+      Object.assign(d.style, {
+        position: 'fixed',
+        top: `${box.top}px`,
+        left: `${box.left}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+        margin: '0',
+        maxWidth: 'none',
+        maxHeight: 'none',
+        zIndex: String(2147483000 + i),
+      });
+      d.show();
+    });
+    (window as unknown as { auditHold: typeof hold }).auditHold = hold;
+  });
+}
+
+async function restoreTopLayer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const d of document.querySelectorAll<HTMLDialogElement>('dialog[data-audit-modal]')) {
+      d.close();
+      for (const p of ['position', 'top', 'left', 'width', 'height', 'margin', 'max-width', 'max-height', 'z-index']) d.style.removeProperty(p);
+      delete d.dataset.auditModal;
+      d.showModal();
+    }
+    document.getElementById('audit-still')?.remove();
+    const hold = (window as unknown as { auditHold: (e: Event) => void }).auditHold;
+    window.removeEventListener('close', hold, true);
+    window.removeEventListener('cancel', hold, true);
+  });
+}
+
+/** Runs axe on the page as it is and returns its serious and critical findings. */
+async function audit(page: Page, step: string, theme: string, settled = true): Promise<Finding[]> {
+  // The splash moves on after a few seconds; it is taken as it comes.
+  if (settled) await settle(page);
+  if (process.env.THEME_SHOTS) {
+    mkdirSync('/tmp/shots', { recursive: true });
+    await page.screenshot({ path: `/tmp/shots/${theme}_${step}.png` });
+  }
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  await flattenTopLayer(page);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: AxeViolation[] }> } }).axe;
+    interface AxeViolation {
+      id: string;
+      impact: string | null;
+      nodes: { target: string[]; failureSummary?: string }[];
+    }
+    const { violations } = await axe.run(document);
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        targets: v.nodes.map((n) => n.target.join(' ')),
+        summary: v.nodes[0]?.failureSummary ?? '',
+      }));
+  });
+  await restoreTopLayer(page);
+  return found.map((f) => ({ step, ...f }));
+}
+
+const expense = { name: 'Naivas Supermarket Westlands weekly shopping for the whole family', amount: '2350' };
+
+/** The whole walk: onboarding, sign-in and sign-up, home, transactions, budgets, profile, and their dialogs. */
+async function walk(page: Page, theme: string): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  const check = async (step: string) => findings.push(...(await audit(page, step, theme)));
+
+  await page.locator('.k-splash').waitFor();
+  findings.push(...(await audit(page, 'splash', theme, false)));
+  await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
+  await check('onboarding');
+  await passOnboarding(page);
+  await check('auth_login');
+  await submitSignUp(page, { name: 'Wanjiru Kamau', email: `wanjiru.${theme}@example.com`, password: 'Mpesa-2024!' });
+  await waitForTab(page, 'Home');
+  await page.getByRole('heading', { name: 'Financial Overview' }).waitFor();
+  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+  await check('home');
+  await page.locator('#acs-heading').scrollIntoViewIfNeeded();
+  await check('home_charts');
+  for (const tab of ['Inc vs Exp', 'Category', 'Balance']) {
+    await page.getByRole('tab', { name: tab }).click();
+    if (tab !== 'Balance') await check(`home_chart_${tab === 'Category' ? 'category' : 'income_expense'}`);
+  }
+  await page.locator('.home-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await check('home_end');
+  await page.locator('.home-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+
+  await page.getByRole('button', { name: 'Add upcoming obligation' }).click();
+  const obligation = page.getByRole('dialog', { name: 'Add Upcoming Obligation' });
+  await obligation.getByLabel('Obligation Name').fill('Rent for the Kilimani flat, March');
+  await obligation.getByLabel('Amount (KES)').fill('18000');
+  await obligation.getByRole('button', { name: 'Rent', exact: true }).click();
+  await check('add_obligation');
+  await obligation.getByRole('button', { name: 'Save' }).click();
+  await obligation.waitFor({ state: 'hidden' });
+  await page.locator('.ob-card', { hasText: 'Kilimani' }).click();
+  await page.getByRole('button', { name: 'Edit Obligation' }).waitFor();
+  await check('obligation_details');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Edit Obligation' }).waitFor({ state: 'hidden' });
+
+  await openTab(page, 'Transactions');
+  await waitForTab(page, 'Transactions');
+  await page.getByText('No transactions found').waitFor();
+  await check('transactions_empty');
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const add = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
+  await add.getByLabel('Transaction Name').fill(expense.name);
+  await add.getByLabel('Amount', { exact: true }).fill(expense.amount);
+  await add.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
+  await add.getByRole('radio', { name: 'Groceries', exact: true }).click();
+  await check('add_transaction');
+  await add.getByRole('button', { name: 'Save', exact: true }).click();
+  await add.waitFor({ state: 'hidden' });
+  const card = page.getByTestId('transaction-card').filter({ hasText: 'Naivas' });
+  await card.waitFor();
+  await page.locator('.k-toast').waitFor();
+  await check('toast');
+  await page.locator('.k-toast').waitFor({ state: 'detached', timeout: 10000 });
+  await check('transactions_list');
+
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('heading', { name: 'Filters' }).waitFor();
+  await check('filter_dialog');
+  await page.locator('dialog[open]').getByRole('button', { name: 'Close' }).click();
+
+  await card.click();
+  const details = page.locator('dialog[open]').filter({ has: page.locator('.txn-details__title') });
+  await details.waitFor();
+  await check('transaction_details');
+  await details.locator('.txn-details__category').click();
+  await page.getByRole('heading', { name: 'Edit Transaction' }).waitFor();
+  await check('category_picker');
+  await page.locator('dialog[open]').getByRole('button', { name: 'Close' }).first().click();
+
+  await openTab(page, 'Budgets');
+  await page.getByRole('heading', { name: 'Your Categories' }).waitFor({ timeout: 15000 });
+  await check('budgets');
+  await page.getByRole('button', { name: 'Add budget' }).click();
+  const budget = page.getByRole('dialog', { name: 'Add New Budget' });
+  await budget.getByRole('radio', { name: 'Groceries', exact: true }).click();
+  await check('budget_dialog');
+  await budget.getByRole('button', { name: 'Close' }).click();
+  await budget.waitFor({ state: 'hidden' });
+
+  await openTab(page, 'Profile');
+  await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor();
+  await check('profile');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('group', { name: 'Theme' }).waitFor();
+  await check('settings_sheet');
+  return findings;
+}
+
+function report(findings: Finding[]): string {
+  return findings.map((f) => `${f.step}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}\n  ${f.summary}`).join('\n');
+}
+
+describe('accessibility in both themes', () => {
+  it.each(['light', 'dark'] as const)('axe finds nothing serious on any screen or dialog with the system in %s mode (360px)', async (scheme) => {
+    app = await openApp({ width: 360, colorScheme: scheme });
+    const { page } = app;
+    await waitForStart(page);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+    const findings = await walk(page, scheme);
+    expect(report(findings)).toBe('');
+  });
+
+  it('takes the theme chosen in Profile over the system setting, keeps it across a reload and goes back to System', async () => {
+    app = await openApp({ width: 412, colorScheme: 'light' });
+    const { page } = app;
+    await waitForStart(page);
+    await passOnboarding(page);
+    await submitSignUp(page, { name: 'Otieno Odhiambo', email: 'otieno.theme@example.com', password: 'Kisumu-2025!' });
+    await waitForTab(page, 'Home');
+    await openTab(page, 'Profile');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const theme = (label: string) => page.getByRole('radio', { name: label, exact: true });
+    expect(await theme('System').isChecked()).toBe(true);
+
+    const bar = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    const lightBar = await bar();
+    await theme('Dark').check();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await bar()).not.toBe(lightBar);
+    const surface = () => page.evaluate(() => getComputedStyle(document.querySelector('.pp-screen')!).backgroundColor);
+    const darkSurface = await surface();
+    const findings = await audit(page, 'profile_dark_chosen', 'chosen');
+
+    // The choice is drawn before the first paint of the next start, whatever the system says.
+    await page.reload();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await waitForTab(page, 'Home');
+    await openTab(page, 'Profile');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    expect(await theme('Dark').isChecked()).toBe(true);
+
+    await theme('Light').check();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    expect(await surface()).not.toBe(darkSurface);
+    expect(await bar()).toBe(lightBar);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    findings.push(...(await audit(page, 'profile_light_chosen', 'chosen')));
+
+    // System follows the system setting again, also when it changes.
+    await theme('System').check();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    expect(report(findings)).toBe('');
+  });
+});

@@ -1,0 +1,119 @@
+// Phone widths: the add buttons leave the last item of a list readable and
+// tappable, long titles end in an ellipsis in lists and show whole in details,
+// and the Import and Export buttons keep their icons.
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openTab, signUpAndReachHome, waitForTab } from './flows';
+import { openApp, waitForStart, type App } from './harness';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function box(l: Locator): Promise<Box> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return b;
+}
+
+const LONG_TITLE = 'Quickmart Kilimani monthly household shopping, detergent, flour and cooking oil';
+const EXPENSES: [string, string, string][] = [
+  [LONG_TITLE, '3120', 'Groceries'],
+  ['Java House Westgate', '640', 'Food'],
+  ['Kenya Power tokens', '1500', 'Utilities'],
+  ['Safaricom bundles', '250', 'Airtime & Data'],
+  ['Matatu to Thika Road Mall', '120', 'Transport'],
+  ['Carrefour Junction', '2780', 'Groceries'],
+  ['Chicken Inn lunch', '480', 'Food'],
+];
+
+async function addExpense(page: Page, [name, amount, category]: [string, string, string]): Promise<void> {
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const dialog = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
+  await dialog.getByLabel('Transaction Name').fill(name);
+  await dialog.getByLabel('Amount', { exact: true }).fill(amount);
+  await dialog.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
+  await dialog.getByLabel('Search categories').fill(category);
+  await dialog.getByRole('radio', { name: category, exact: true }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Scrolls a list to its end and waits for the scroll to settle. */
+async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect
+    .poll(() => scroller.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1))
+    .toBe(true);
+}
+
+describe('layout on a phone', () => {
+  it.each([360, 412])('the add buttons never cover the last item, long titles end in an ellipsis (%dpx)', async (width) => {
+    // A short phone, so that both lists scroll.
+    app = await openApp({ width, height: 640 });
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, { name: 'Njeri Mwangi', email: `njeri${width}@example.com`, password: 'Nakuru-2025!' });
+    await openTab(page, 'Transactions');
+    await waitForTab(page, 'Transactions');
+
+    // Import and Export keep their icons inside their pills, clear of the title.
+    const title = await box(page.locator('.txn-appbar__title'));
+    for (const name of ['Import', 'Export']) {
+      const button = page.getByRole('button', { name, exact: true });
+      const icon = button.locator('.icon');
+      expect(await icon.isVisible(), `${name} icon`).toBe(true);
+      const b = await box(button);
+      const i = await box(icon);
+      expect(i.x >= b.x && i.x + i.width <= b.x + b.width, `${name} icon inside`).toBe(true);
+      expect(overlap(b, title), `${name} clear of the title`).toBe(false);
+      expect(await button.evaluate((el) => el.scrollWidth <= el.clientWidth), `${name} text whole`).toBe(true);
+    }
+
+    for (const e of EXPENSES) await addExpense(page, e);
+    const list = page.getByTestId('transaction-list');
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+    // A long title is cut with an ellipsis in the list…
+    const longCard = page.getByTestId('transaction-card').filter({ hasText: 'Quickmart' });
+    const cardTitle = longCard.locator('.txn-card__title');
+    expect(await cardTitle.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    expect(await cardTitle.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // …and shows whole in the details.
+    await scrollToEnd(list);
+    await longCard.click();
+    const details = page.locator('dialog[open] .txn-details__title');
+    expect(await details.textContent()).toBe(LONG_TITLE);
+    expect(await details.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+
+    // At the end of the list the add button sits below the last card.
+    await scrollToEnd(list);
+    const last = page.locator(`.txn-list__slot[aria-posinset="${EXPENSES.length}"]`);
+    const fab = await box(page.getByRole('button', { name: 'Add transaction' }));
+    expect(overlap(await box(last), fab), 'add button over the last transaction').toBe(false);
+    expect(overlap(await box(last.locator('.txn-card__amount')), fab)).toBe(false);
+
+    // The same on Budgets: the last card's Delete stays clear of the add button.
+    await openTab(page, 'Budgets');
+    await page.getByRole('heading', { name: 'Your Categories' }).waitFor({ timeout: 15000 });
+    const cards = page.getByTestId('budget-card');
+    await expect.poll(() => cards.count()).toBe(5);
+    const body = page.locator('.bp-body');
+    await expect.poll(() => body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await scrollToEnd(body);
+    const lastCard = cards.last();
+    const budgetFab = await box(page.getByRole('button', { name: 'Add budget' }));
+    expect(overlap(await box(lastCard), budgetFab), 'add button over the last budget').toBe(false);
+    expect(overlap(await box(lastCard.getByRole('button', { name: /^Delete / })), budgetFab)).toBe(false);
+  });
+});
