@@ -6,7 +6,8 @@
 // awaited. Values on disk are the bytes of the tagged value encoding. A value
 // that cannot be decoded stays on disk untouched, is left out of the table in
 // memory and is reported in the debug log. The store never deletes anything
-// on its own.
+// on its own: a write over such a value first copies its bytes into the
+// quarantine table, which nothing reads (they are kept for recovery).
 
 import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { debugLog } from '../platform/debug_log';
@@ -32,6 +33,15 @@ export interface RecordTable<T> {
 
 export const DEFAULT_DATABASE_NAME = 'kivora';
 
+/**
+ * Bytes that could not be read and were about to be written over, under
+ * [table, key, ms of the write]; never opened as a table.
+ */
+export const QUARANTINE_TABLE = 'quarantine';
+
+/** Whether a decoded value is a usable record of its table. */
+export type RecordCheck = (value: unknown) => boolean;
+
 /** Every table the app knows of; all are created when the database is first made. */
 export const KNOWN_TABLES: readonly string[] = [
   'users',
@@ -44,6 +54,7 @@ export const KNOWN_TABLES: readonly string[] = [
   'category_list',
   'party_mappings',
   'settings',
+  QUARANTINE_TABLE,
 ];
 
 // A new database is made at version 1 with the tables above. A table name
@@ -164,8 +175,32 @@ class Table<T> implements RecordTable<T> {
     checkKey(key);
     const bytes = encodeStoredValue(value);
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
-    await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
+    await this.overwrite(key, (os) => os.put(bytes, key));
     this.remember(key, value);
+  }
+
+  /**
+   * One write under `key`. When the key holds bytes that could not be read,
+   * they go to the quarantine table in the same transaction, so the write
+   * never destroys them.
+   */
+  private async overwrite(key: StoreKey, write: (os: IDBObjectStore) => void): Promise<void> {
+    if (!this.unreadable.has(key)) {
+      await this.owner.withDatabase(async (db) => {
+        const tx = db.transaction(this.name, 'readwrite');
+        write(unwrap(tx.objectStore(this.name)));
+        await tx.done;
+      });
+      return;
+    }
+    const raw = this.unreadable.get(key);
+    await this.owner.withDatabase(async (db) => {
+      const tx = db.transaction([this.name, QUARANTINE_TABLE], 'readwrite');
+      unwrap(tx.objectStore(QUARANTINE_TABLE)).put(raw, [this.name, key, Date.now()]);
+      write(unwrap(tx.objectStore(this.name)));
+      await tx.done;
+    });
+    debugLog(`Moved the unreadable record ${JSON.stringify(key)} of table ${this.name} to ${QUARANTINE_TABLE} before writing`);
   }
 
   async add(value: T): Promise<number> {
@@ -179,7 +214,7 @@ class Table<T> implements RecordTable<T> {
 
   async delete(key: StoreKey): Promise<void> {
     checkKey(key);
-    await this.owner.withDatabase((db) => db.delete(this.name, key));
+    await this.overwrite(key, (os) => os.delete(key));
     this.unreadable.delete(key);
     if (this.byKey.delete(key)) {
       const i = searchKey(this.sortedKeys, key);
@@ -217,8 +252,14 @@ export class RecordStore {
   private dbPromise: Promise<Db> | null = null;
   private readonly tables = new Map<string, Promise<Table<unknown>>>();
   private readonly wanted = new Set<string>(KNOWN_TABLES);
+  private readonly checks = new Map<string, RecordCheck>();
 
   constructor(readonly databaseName: string = DEFAULT_DATABASE_NAME) {}
+
+  /** Sets what a decoded value of each named table must be; applies to tables opened afterwards. */
+  setRecordChecks(checks: Readonly<Record<string, RecordCheck>>): void {
+    for (const [name, check] of Object.entries(checks)) this.checks.set(name, check);
+  }
 
   /**
    * Runs one write on the open database. When the connection was closed under
@@ -312,6 +353,7 @@ export class RecordStore {
     const keys: StoreKey[] = [];
     const byKey = new Map<StoreKey, unknown>();
     const unreadable = new Map<StoreKey, unknown>();
+    const check = this.checks.get(name);
     for (let i = 0; i < rawKeys.length; i++) {
       const key = rawKeys[i] as StoreKey;
       const raw = rawValues[i];
@@ -322,7 +364,13 @@ export class RecordStore {
       }
       try {
         const bytes = raw instanceof Uint8Array ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
-        byKey.set(key, decodeStoredValue(bytes as Uint8Array));
+        const value = decodeStoredValue(bytes as Uint8Array);
+        if (check && !check(value)) {
+          unreadable.set(key, raw);
+          debugLog(`Record ${JSON.stringify(key)} of table ${name} is not a valid record of it; left on disk`);
+          continue;
+        }
+        byKey.set(key, value);
         keys.push(key);
       } catch (e) {
         unreadable.set(key, raw);
