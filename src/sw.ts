@@ -14,24 +14,23 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 const CACHE_PREFIX = 'kivora-';
 
 interface Precache {
+  /** The app's version and a hash of every file's content: a new build, a new worker. */
   version: string;
-  built: number;
   files: string[];
 }
 
-async function readPrecache(): Promise<Precache> {
-  const res = await fetch('/precache.json', { cache: 'no-store' });
-  if (!res.ok) throw new Error(`precache list: HTTP ${res.status}`);
-  return (await res.json()) as Precache;
-}
+// Written in by the build (see vite.config.ts); the worker's own bytes thus
+// differ whenever any file of the app does.
+const PRECACHE = '__KIVORA_PRECACHE__' as unknown as Precache;
+const CACHE_NAME = `${CACHE_PREFIX}${PRECACHE.version}`;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const list = await readPrecache();
-      const cache = await caches.open(`${CACHE_PREFIX}${list.built}`);
-      await cache.addAll(list.files);
-      await cache.put('/precache.json', new Response(JSON.stringify(list)));
+      // Filled completely before this worker may take over: a failed file
+      // fails the install and the old worker with its complete cache stays.
+      const cache = await caches.open(CACHE_NAME);
+      await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: 'reload' })));
       await self.skipWaiting();
     })(),
   );
@@ -40,26 +39,17 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const current = await currentCacheName();
+      // The new cache is complete (install finished), so older builds' go.
       for (const name of await caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== current) await caches.delete(name);
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
   );
 });
 
-async function currentCacheName(): Promise<string | null> {
-  const names = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX));
-  // The newest build's cache has the largest timestamp.
-  names.sort((a, b) => Number(b.slice(CACHE_PREFIX.length)) - Number(a.slice(CACHE_PREFIX.length)));
-  return names[0] ?? null;
-}
-
 async function fromCache(request: Request | string): Promise<Response | undefined> {
-  const name = await currentCacheName();
-  if (!name) return undefined;
-  const cache = await caches.open(name);
+  const cache = await caches.open(CACHE_NAME);
   return cache.match(request, { ignoreSearch: typeof request !== 'string' && request.mode === 'navigate', ignoreVary: true });
 }
 
@@ -86,7 +76,7 @@ self.addEventListener('fetch', (event) => {
     return;
   }
 
-  if (url.pathname === '/version.json' || url.pathname === '/precache.json') return; // always fresh
+  if (url.pathname === '/version.json') return; // always fresh
 
   event.respondWith(
     (async () => {

@@ -43,6 +43,11 @@ function isShareTargetUrl(url: URL): boolean {
   return url.pathname === path || url.pathname === `${path}/`;
 }
 
+/** Whether this page was opened through the share target (asked before the address is cleaned). */
+export function isShareLaunch(): boolean {
+  return typeof window !== 'undefined' && isShareTargetUrl(new URL(window.location.href));
+}
+
 /**
  * The shared text of a share-target address: `text`, or, when a sharing app
  * put nothing there, the title and the url joined by a space.

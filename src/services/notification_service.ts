@@ -96,6 +96,12 @@ export type GentlePromptPresenter = (context?: unknown) => Promise<boolean>;
 
 let gentlePromptPresenter: GentlePromptPresenter | null = null;
 
+/** The import notifications' texts (the share launch screen shows the same). */
+export const IMPORT_RESULT_TEXTS = {
+  stored: { title: '✅ Transaction Imported', body: 'M-Pesa transaction successfully added to Kivora' },
+  failed: { title: '❌ Import Failed', body: 'Could not recognise this as an M-Pesa message' },
+} as const;
+
 /** Local notifications: channels, daily reminders, alerts and the permission prompt. */
 export class NotificationService {
   private static get platform(): NotificationPlatform {
@@ -175,8 +181,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: IMPORT_SUCCESS_ID,
       channelId: NOTIFICATION_CHANNELS.importStatus.id,
-      title: '✅ Transaction Imported',
-      body: 'M-Pesa transaction successfully added to Kivora',
+      ...IMPORT_RESULT_TEXTS.stored,
     });
   }
 
@@ -184,8 +189,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: IMPORT_FAILED_ID,
       channelId: NOTIFICATION_CHANNELS.importStatus.id,
-      title: '❌ Import Failed',
-      body: 'Could not recognise this as an M-Pesa message',
+      ...IMPORT_RESULT_TEXTS.failed,
     });
   }
 

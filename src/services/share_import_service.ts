@@ -29,6 +29,8 @@ const outcomeListeners = new Set<(outcome: ShareOutcome) => void>();
 
 function report(outcome: ShareOutcome): void {
   lastOutcome = outcome;
+  // For the benchmark: launch to result.
+  globalThis.performance?.mark?.('kivora-share-result');
   for (const listener of [...outcomeListeners]) listener(outcome);
 }
 
@@ -182,13 +184,13 @@ async function importText(text: string): Promise<void> {
 }
 
 async function notify(outcome: ImportOutcome): Promise<void> {
-  report(outcome);
   try {
     if (outcome === 'stored') await NotificationService.showImportSuccess();
     else if (outcome === 'failed') await NotificationService.showImportFailed();
   } catch (error) {
     debugLog('Error showing the import notification', error);
   }
+  report(outcome);
 }
 
 async function storeSharedMessage(text: string): Promise<ImportOutcome> {
