@@ -85,6 +85,46 @@ describe('without a working service worker', () => {
   });
 });
 
+describe('the first frame', () => {
+  it('is the splash before any script has run, and for a share the import under way', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    // The app's script never arrives: what shows is the page alone.
+    await context.route('**/assets/index-*.js', () => undefined);
+    for (const [path, text] of [['/', null], [shareAddress(confirmation(3).text), 'Importing the shared message…']] as const) {
+      await page.goto(path, { waitUntil: 'commit' });
+      const boot = page.locator('#root .k-boot');
+      await boot.waitFor();
+      expect(await boot.evaluate((el) => getComputedStyle(el).minHeight)).not.toBe('0px');
+      expect(await boot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 77, 91)');
+      expect(await boot.locator('svg').count()).toBe(1);
+      if (text) await page.getByText(text).waitFor();
+      else expect(await page.getByText('Importing the shared message…').isVisible()).toBe(false);
+    }
+  });
+
+  it('a share launch goes to its result and then home, without splash or onboarding', async () => {
+    app = await openApp({ permissions: ['notifications'] });
+    const { page, context } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, ACCOUNT);
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __screens: string[] }).__screens = seen;
+      new MutationObserver(() => {
+        const route = document.querySelector('.k-route')?.getAttribute('data-route');
+        const kind = document.querySelector('main.k-share-launch') ? 'share' : route;
+        if (kind && seen[seen.length - 1] !== kind) seen.push(kind);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(shareAddress(confirmation(4).text));
+    await page.getByRole('status').getByText('✅ Transaction Imported').waitFor();
+    await waitForTab(page, 'Home');
+    expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual(['share', '/home']);
+    expect(await storedCodes(page)).toEqual([confirmation(4).code]);
+  });
+});
+
 describe('bursts of shares', () => {
   it('imports 100 launches 200 ms apart each exactly once', async () => {
     app = await openApp({ permissions: ['notifications'] });
