@@ -20,82 +20,72 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const isNumberOrNull = (v: unknown) => v === null || isNumber(v);
 const isDate = (v: unknown) => v instanceof Date && Number.isFinite(v.getTime());
 
-export function isValidTransaction(v: unknown): v is Transaction {
-  return (
-    v instanceof Transaction &&
-    isText(v.id) &&
-    isText(v.title) &&
-    isTextOrNull(v.description) &&
-    isNumber(v.amount) &&
-    isBool(v.isExpense) &&
-    isDate(v.date) &&
-    isText(v.category) &&
-    isBool(v.isUnrecognized) &&
-    isTextOrNull(v.mpesaId) &&
-    isTextOrNull(v.note) &&
-    isNumberOrNull(v.transactionCost)
-  );
+type FieldChecks = Readonly<Record<string, (v: unknown) => boolean>>;
+
+/** An instance of `type` whose every named field passes its check. */
+function recordOf<T>(type: abstract new (...args: never[]) => T, fields: FieldChecks): (v: unknown) => v is T {
+  const entries = Object.entries(fields);
+  return (v: unknown): v is T => v instanceof type && entries.every(([name, check]) => check((v as Record<string, unknown>)[name]));
 }
 
-export function isValidBudget(v: unknown): v is Budget {
-  return (
-    v instanceof Budget &&
-    isText(v.id) &&
-    isText(v.category) &&
-    isNumber(v.limit) &&
-    isNumber(v.spent) &&
-    isDate(v.startDate) &&
-    isDate(v.endDate) &&
-    isText(v.period) &&
-    isNumber(v.iconCodePoint) &&
-    isNumber(v.colorValue) &&
-    isText(v.iconFontFamily)
-  );
-}
+export const isValidTransaction = recordOf(Transaction, {
+  id: isText,
+  title: isText,
+  description: isTextOrNull,
+  amount: isNumber,
+  isExpense: isBool,
+  date: isDate,
+  category: isText,
+  isUnrecognized: isBool,
+  mpesaId: isTextOrNull,
+  note: isTextOrNull,
+  transactionCost: isNumberOrNull,
+});
 
-export function isValidUser(v: unknown): v is User {
-  return (
-    v instanceof User &&
-    isText(v.id) &&
-    isText(v.name) &&
-    isText(v.email) &&
-    isTextOrNull(v.profilePicUrl) &&
-    isDate(v.createdAt) &&
-    isBool(v.darkModeEnabled) &&
-    isBool(v.biometricEnabled) &&
-    isText(v.currency) &&
-    isBool(v.transactionReminders) &&
-    isBool(v.budgetAlerts)
-  );
-}
+export const isValidBudget = recordOf(Budget, {
+  id: isText,
+  category: isText,
+  limit: isNumber,
+  spent: isNumber,
+  startDate: isDate,
+  endDate: isDate,
+  period: isText,
+  iconCodePoint: isNumber,
+  colorValue: isNumber,
+  iconFontFamily: isText,
+});
 
-export function isValidUpcomingObligation(v: unknown): v is UpcomingObligation {
-  return (
-    v instanceof UpcomingObligation &&
-    isText(v.id) &&
-    isText(v.title) &&
-    isNumber(v.amount) &&
-    isDate(v.dueDate) &&
-    isText(v.category) &&
-    isBool(v.isPaid) &&
-    isBool(v.isRecurring) &&
-    isBool(v.isExpense) &&
-    isNumber(v.iconCodePoint) &&
-    isNumber(v.colorValue)
-  );
-}
+export const isValidUser = recordOf(User, {
+  id: isText,
+  name: isText,
+  email: isText,
+  profilePicUrl: isTextOrNull,
+  createdAt: isDate,
+  darkModeEnabled: isBool,
+  biometricEnabled: isBool,
+  currency: isText,
+  transactionReminders: isBool,
+  budgetAlerts: isBool,
+});
 
-export function isValidCategory(v: unknown): v is Category {
-  return v instanceof Category && isText(v.id) && isText(v.name) && isNumber(v.color) && isBool(v.isDefault);
-}
+export const isValidUpcomingObligation = recordOf(UpcomingObligation, {
+  id: isText,
+  title: isText,
+  amount: isNumber,
+  dueDate: isDate,
+  category: isText,
+  isPaid: isBool,
+  isRecurring: isBool,
+  isExpense: isBool,
+  iconCodePoint: isNumber,
+  colorValue: isNumber,
+});
 
-export function isValidInsight(v: unknown): v is Insight {
-  return v instanceof Insight && isText(v.id) && isText(v.title) && isNumber(v.confidence);
-}
+export const isValidCategory = recordOf(Category, { id: isText, name: isText, color: isNumber, isDefault: isBool });
 
-export function isValidFinancialSummary(v: unknown): v is FinancialSummary {
-  return v instanceof FinancialSummary && isNumber(v.totalBalance) && isNumber(v.safeToSpend);
-}
+export const isValidInsight = recordOf(Insight, { id: isText, title: isText, confidence: isNumber });
+
+export const isValidFinancialSummary = recordOf(FinancialSummary, { totalBalance: isNumber, safeToSpend: isNumber });
 
 /** A category name, as "category_list" and "party_mappings" hold them. */
 export const isValidCategoryName: RecordCheck = isText;
