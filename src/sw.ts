@@ -4,6 +4,8 @@
 // notification is tapped.
 
 import { fireDueReminders, REMINDER_SYNC_TAG } from './platform/reminder_schedule';
+import { isShareTargetUrl, SHARE_RECEIVED_PARAM, sharedTextFromQuery } from './platform/share_address';
+import { receiveShare } from './platform/share_inbox';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -53,26 +55,47 @@ async function fromCache(request: Request | string): Promise<Response | undefine
   return cache.match(request, { ignoreSearch: typeof request !== 'string' && request.mode === 'navigate', ignoreVary: true });
 }
 
+/** The app's page: fresh from the network when it answers, else the kept copy. */
+async function appShell(): Promise<Response> {
+  try {
+    const res = await fetch('/index.html', { cache: 'no-cache' });
+    if (res.ok) return res;
+  } catch {
+    // offline: fall through to the kept copy
+  }
+  return (await fromCache('/index.html')) ?? Response.error();
+}
+
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
 
-  if (req.mode === 'navigate') {
-    // Every page of the app, the share target included, is the one app
-    // shell; the page itself reads the shared text from its address.
+  if (req.mode === 'navigate' && isShareTargetUrl(url) && !url.searchParams.has(SHARE_RECEIVED_PARAM)) {
+    // A share is kept in the inbox here, before any page exists, so a window
+    // closed or replaced at once (the next share) loses nothing; the page is
+    // then opened at an address that says so. Should the inbox fail, the
+    // page receives the text from the address itself.
     event.respondWith(
       (async () => {
         try {
-          const res = await fetch('/index.html', { cache: 'no-cache' });
-          if (res.ok) return res;
+          await receiveShare({ content: sharedTextFromQuery(url.searchParams) });
+          const received = new URL(url.pathname, url.origin);
+          received.searchParams.set(SHARE_RECEIVED_PARAM, '1');
+          return Response.redirect(received.href, 303);
         } catch {
-          // offline: fall through to the kept copy
+          return appShell();
         }
-        return (await fromCache('/index.html')) ?? Response.error();
       })(),
     );
+    return;
+  }
+
+  if (req.mode === 'navigate') {
+    // Every page of the app, the share target included, is the one app
+    // shell; the page itself reads the shared text from its address.
+    event.respondWith(appShell());
     return;
   }
 

@@ -6,7 +6,7 @@
 
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 import { debugLog } from './debug_log';
-import type { SharedItem } from './share_channel';
+import type { SharedItem } from './share_address';
 
 export const SHARE_INBOX_DATABASE = 'kivora_share_inbox';
 const STORE = 'inbox';
@@ -66,8 +66,8 @@ interface LockManagerLike {
 }
 
 function lockManager(): LockManagerLike | null {
-  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManagerLike });
-  return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
+  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
 }
 
 let drainChain: Promise<void> = Promise.resolve();

@@ -126,22 +126,28 @@ describe('the first frame', () => {
 });
 
 describe('bursts of shares', () => {
-  it('imports 100 launches 200 ms apart each exactly once', async () => {
+  it('imports 100 launches 200 ms apart and 50 launches in a quick row, each exactly once', async () => {
     app = await openApp({ permissions: ['notifications'] });
     const { page } = app;
     await waitForStart(page);
     await signUpAndReachHome(page, ACCOUNT);
-    const shares = Array.from({ length: 100 }, (_, i) => confirmation(i));
-    for (const s of shares) {
+    // As installed: the service worker holds the app and answers the share target.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 }).toBe(true);
+    const spaced = Array.from({ length: 100 }, (_, i) => confirmation(i));
+    for (const s of spaced) {
       // Each launch replaces the page before the one before it may have finished.
       await page.goto(shareAddress(s.text), { waitUntil: 'commit' });
       await page.waitForTimeout(200);
     }
+    const quick = Array.from({ length: 50 }, (_, i) => confirmation(200 + i));
+    for (const s of quick) await page.goto(shareAddress(s.text), { waitUntil: 'commit' });
     await page.goto('/');
-    const codes = await settledCodes(page, shares.length);
-    expect(codes.length).toBe(shares.length);
-    expect(new Set(codes)).toEqual(new Set(shares.map((s) => s.code)));
-  }, 180_000);
+    const all = [...spaced, ...quick];
+    const codes = await settledCodes(page, all.length);
+    expect(codes.length).toBe(all.length);
+    expect(new Set(codes)).toEqual(new Set(all.map((s) => s.code)));
+    expect(pageErrors(app)).toEqual([]);
+  }, 240_000);
 
   it('imports shares into the open window exactly once: the same SMS twice at once, and 50 in a quick row', async () => {
     app = await openApp({ permissions: ['notifications'] });
