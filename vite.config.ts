@@ -1,38 +1,61 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+const PUBLIC_FILES = ['/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/icons/app_icon.png'];
+
+/** Where the service worker's source names its precache list; the build writes the list in its place. */
+const PRECACHE_PLACEHOLDER = /(["'`])__KIVORA_PRECACHE__\1/g;
+
 /**
  * Emits what the service worker and the update checker need from the build:
- * the list of files to keep for offline use, and the app's own version
- * manifest (so a fresh install finds itself up to date).
+ * the list of files to keep for offline use, written into `sw.js` itself
+ * with a version made from the content of every file, so that each build
+ * with any change has a worker of its own bytes (and the browser installs it);
+ * and the app's own version manifest (so a fresh install finds itself up to date).
  */
 function kivoraBuildFiles(): Plugin {
   return {
     name: 'kivora-build-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
-        .map((f) => `/${f}`);
-      const publicFiles = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/icons/app_icon.png'];
-      this.emitFile({
-        type: 'asset',
-        fileName: 'precache.json',
-        source: JSON.stringify({ version: pkg.version, built: Date.now(), files: [...new Set([...publicFiles, ...files])] }),
-      });
-      this.emitFile({
-        type: 'asset',
-        fileName: 'version.json',
-        source: JSON.stringify({
-          latest_version: pkg.version,
-          download_url: '/',
-          changelog: 'Performance improvements and bug fixes.',
-          force_update: false,
-        }),
-      });
+    generateBundle: {
+      // After the page itself is emitted, so index.html is in the list and the hash.
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = bundle['sw.js'];
+        if (!worker || worker.type !== 'chunk') return;
+        const names = Object.keys(bundle)
+          .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
+          .sort();
+        const hash = createHash('sha256');
+        for (const name of names) {
+          const out = bundle[name];
+          hash.update(name).update(out.type === 'chunk' ? out.code : out.source);
+        }
+        for (const file of PUBLIC_FILES) {
+          const onDisk = new URL(`./public${file}`, import.meta.url);
+          if (existsSync(onDisk)) hash.update(file).update(readFileSync(onDisk));
+        }
+        const list = {
+          version: `${pkg.version}-${hash.digest('hex').slice(0, 16)}`,
+          files: [...new Set(['/', ...names.map((f) => `/${f}`), ...PUBLIC_FILES])],
+        };
+        if (worker.code.search(PRECACHE_PLACEHOLDER) === -1) this.error('sw.js has no precache placeholder');
+        worker.code = worker.code.replace(PRECACHE_PLACEHOLDER, `(${JSON.stringify(list)})`);
+        this.emitFile({
+          type: 'asset',
+          fileName: 'version.json',
+          source: JSON.stringify({
+            latest_version: pkg.version,
+            download_url: '/',
+            changelog: 'Performance improvements and bug fixes.',
+            force_update: false,
+          }),
+        });
+      },
     },
   };
 }

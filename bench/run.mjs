@@ -9,6 +9,7 @@ import { benchAnalyticsLoad } from './analytics_load.mjs';
 import { median, openBenchPage } from './driver.mjs';
 import { firstScreenSize } from './first_screen_size.mjs';
 import { benchHomeRender } from './home_render.mjs';
+import { benchShareLaunch } from './share_launch.mjs';
 import { benchTransactions } from './transactions.mjs';
 import { benchHistoryImport } from './history_import.mjs';
 
@@ -16,7 +17,11 @@ const PORT = Number(process.env.BENCH_PORT ?? 4391);
 execSync('npx vite build', { stdio: 'inherit' });
 const size = firstScreenSize('dist');
 execSync('npx vite build --config bench/vite.bench.config.ts', { stdio: 'inherit' });
-const server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--config', 'bench/vite.bench.config.ts', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], { stdio: 'ignore', detached: true });
+const preview = (...config) => spawn('npx', ['vite', 'preview', '--bypass-lock', ...config, '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], { stdio: 'ignore', detached: true });
+let server = preview('--config', 'bench/vite.bench.config.ts');
+const stopServer = () => {
+  try { process.kill(-server.pid, 'SIGTERM'); } catch { /* gone */ }
+};
 
 async function waitFor(url) {
   for (let i = 0; i < 150; i++) {
@@ -65,8 +70,16 @@ try {
   const history = await benchHistoryImport(`http://127.0.0.1:${PORT}`);
   failed ||= history.some((r) => !r.ok);
   console.table(history);
+  // The app itself on the same port, for the launches.
+  stopServer();
+  await new Promise((r) => setTimeout(r, 500));
+  server = preview();
+  await waitFor(`http://127.0.0.1:${PORT}/version.json`);
+  const launches = await benchShareLaunch(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= launches.some((r) => !r.ok);
+  console.table(launches);
   await browser.close();
 } finally {
-  try { process.kill(-server.pid, 'SIGTERM'); } catch { /* gone */ }
+  stopServer();
 }
 process.exit(failed ? 1 : 0);

@@ -1,7 +1,7 @@
 // The root application object: the splash screen first, the routes between
 // the top-level screens, the overlay, and the checks made a few seconds
 // after start (the opening count, the notification prompt, the update check).
-import { StrictMode, useEffect, type ComponentType } from 'react';
+import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppNavigator, navigatorKey, type ScreenContext, type RouteName } from './app_state';
 import { debugLog } from './platform/debug_log';
@@ -13,7 +13,9 @@ import { AuthScreen } from './pages/auth_screen';
 import { MainNavigation } from './pages/main_navigation';
 import { RootNavigator } from './pages/navigator';
 import { OnboardingScreen } from './pages/onboarding_screen';
+import { ShareLaunchScreen } from './pages/share_launch_screen';
 import { SplashScreen } from './pages/splash_screen';
+import { ShareImportService } from './services/share_import_service';
 import { showUpdateSheet } from './pages/update_sheet';
 import { installGentlePrompt } from './widgets/gentle_prompt_sheet';
 
@@ -50,22 +52,33 @@ export function runDelayedChecks(): void {
 export interface AppProps {
   /** For tests: a navigator of their own (the app makes one otherwise). */
   navigator?: AppNavigator;
+  /** Opened through the share target: the share's result screen instead of the splash. */
+  shareLaunch?: boolean;
 }
 
 let appNavigator: AppNavigator | null = null;
 
-export function App({ navigator }: AppProps = {}) {
-  const nav = navigator ?? (appNavigator ??= new AppNavigator());
+export function App({ navigator, shareLaunch = false }: AppProps = {}) {
+  const [nav] = useState(() => navigator ?? (appNavigator ??= new AppNavigator()));
 
   useEffect(() => {
     const timer = setTimeout(runDelayedChecks, DELAYED_CHECKS_MS);
     return () => clearTimeout(timer);
   }, []);
 
+  useEffect(() => {
+    globalThis.performance?.mark?.('kivora-first-screen');
+    // Shares made while signed out wait in the inbox; reaching the main
+    // screen (after a sign-in) imports them.
+    return nav.subscribe(() => {
+      if (nav.currentRoute === '/home') void ShareImportService.importWaitingShares();
+    });
+  }, [nav]);
+
   return (
     <div className="k-app" lang="en-US">
       <AppLockGate>
-        <RootNavigator navigator={nav} initial={SplashScreen} routes={ROUTE_SCREENS} />
+        <RootNavigator navigator={nav} initial={shareLaunch ? ShareLaunchScreen : SplashScreen} routes={ROUTE_SCREENS} />
       </AppLockGate>
     </div>
   );
@@ -73,13 +86,19 @@ export function App({ navigator }: AppProps = {}) {
 
 let root: Root | null = null;
 
-/** Starts the user interface in `el` (called once by start-up). */
-export function renderApp(el: HTMLElement): void {
+/** Starts the user interface in `el` (called once by start-up), replacing the static splash of the page. */
+export function renderApp(el: HTMLElement, options: { shareLaunch?: boolean } = {}): void {
   installGentlePrompt();
   root ??= createRoot(el);
   root.render(
     <StrictMode>
-      <App />
+      <App shareLaunch={options.shareLaunch} />
     </StrictMode>,
   );
+}
+
+/** Takes the interface down again (start-up failed and shows why instead). */
+export function unmountApp(): void {
+  root?.unmount();
+  root = null;
 }

@@ -3,52 +3,59 @@ import './styles/base.css';
 import { debugLog } from './platform/debug_log';
 import { registerServiceWorker } from './platform/service_worker';
 import { auth, initAuth } from './platform/auth';
+import { isShareLaunch } from './platform/share_channel';
 import { LocalStorageService } from './services/local_storage_service';
 import { NotificationService } from './services/notification_service';
 import { ShareImportService } from './services/share_import_service';
-import { renderApp } from './app';
+import { renderApp, unmountApp } from './app';
+import { startupBegun, startupFinished } from './startup_ready';
 import { settleBackHistory } from './widgets/back_stack';
 import { loadThemeMode } from './pages/theme_mode';
 
 /**
- * Start-up: each step finishes before the next begins. A failing step stops
- * start-up before the interface is shown; the user then sees what went wrong
- * instead of a blank page.
+ * Start-up. A share that launched the app is kept first; then the interface
+ * is drawn at once (the splash, or the share's result screen) while the
+ * store and the services come up behind it, each step finished before the
+ * next. Nothing here waits on the service worker. A failing step replaces the
+ * interface with what went wrong instead of leaving a blank page.
  */
 export async function main(): Promise<void> {
   // A reload while a dialog was open leaves history entries of the earlier load: step back over them.
   settleBackHistory();
-  // 1. Platform binding: the service worker gives offline use, the share
-  //    target and notifications. Failing to register is logged, not fatal.
-  try {
-    await registerServiceWorker();
-  } catch (error) {
-    debugLog('Service worker registration failed', error);
-  }
-  // 2. Accounts (Firebase when configured, the on-device default otherwise).
+  const shareLaunch = isShareLaunch();
+  startupBegun();
+  // 0. A launching share goes into the inbox before anything can fail.
+  if (shareLaunch) await ShareImportService.receiveLaunchShare();
+  // 1. The interface, from the first frame.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No root element');
+  renderApp(root, { shareLaunch });
+  // 2. Offline use, the share target and notifications; registering runs
+  //    beside everything else and a failure is only logged.
+  void registerServiceWorker();
+  // 3. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
-  // 3. The local store: the signed-in account's own ledger (the device's own while nobody is).
+  // 4. The local store: the signed-in account's own ledger (the device's own while nobody is).
   await LocalStorageService.instance.init(auth().currentUser?.uid);
   //    The account's saved theme: index.html has drawn its copy already, so nothing waits for it.
   void loadThemeMode();
-  // 4. Notifications.
+  // 5. Notifications.
   await NotificationService.initialize();
-  // 5. Shared-text import; also imports a share that launched the app.
+  // 6. Shared-text import: imports what waits in the inbox, the launching share first.
   await ShareImportService.initialize();
-  // 6. Daily reminders for a profile that wants them.
+  startupFinished();
+  // 7. Daily reminders for a profile that wants them, beside the running app:
+  //    a reminder that cannot be scheduled must not keep the app from opening.
   const user = await LocalStorageService.instance.getUser();
   if (user && user.transactionReminders) {
-    await NotificationService.scheduleTransactionReminder();
+    NotificationService.scheduleTransactionReminder().catch((error: unknown) => debugLog('Error scheduling the daily reminders', error));
   }
-  // 7. The interface.
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No root element');
-  renderApp(root);
 }
 
 function showStartupError(error: unknown): void {
   const root = document.getElementById('root');
   if (!root) return;
+  unmountApp();
   const box = document.createElement('div');
   box.className = 'startup-error';
   box.setAttribute('role', 'alert');

@@ -4,6 +4,8 @@
 // notification is tapped.
 
 import { fireDueReminders, REMINDER_SYNC_TAG } from './platform/reminder_schedule';
+import { isShareTargetUrl, SHARE_RECEIVED_PARAM, sharedTextFromQuery } from './platform/share_address';
+import { receiveShare } from './platform/share_inbox';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -14,24 +16,23 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 const CACHE_PREFIX = 'kivora-';
 
 interface Precache {
+  /** The app's version and a hash of every file's content: a new build, a new worker. */
   version: string;
-  built: number;
   files: string[];
 }
 
-async function readPrecache(): Promise<Precache> {
-  const res = await fetch('/precache.json', { cache: 'no-store' });
-  if (!res.ok) throw new Error(`precache list: HTTP ${res.status}`);
-  return (await res.json()) as Precache;
-}
+// Written in by the build (see vite.config.ts); the worker's own bytes thus
+// differ whenever any file of the app does.
+const PRECACHE = '__KIVORA_PRECACHE__' as unknown as Precache;
+const CACHE_NAME = `${CACHE_PREFIX}${PRECACHE.version}`;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const list = await readPrecache();
-      const cache = await caches.open(`${CACHE_PREFIX}${list.built}`);
-      await cache.addAll(list.files);
-      await cache.put('/precache.json', new Response(JSON.stringify(list)));
+      // Filled completely before this worker may take over: a failed file
+      // fails the install and the old worker with its complete cache stays.
+      const cache = await caches.open(CACHE_NAME);
+      await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: 'reload' })));
       await self.skipWaiting();
     })(),
   );
@@ -40,27 +41,29 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const current = await currentCacheName();
+      // The new cache is complete (install finished), so older builds' go.
       for (const name of await caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== current) await caches.delete(name);
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
   );
 });
 
-async function currentCacheName(): Promise<string | null> {
-  const names = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX));
-  // The newest build's cache has the largest timestamp.
-  names.sort((a, b) => Number(b.slice(CACHE_PREFIX.length)) - Number(a.slice(CACHE_PREFIX.length)));
-  return names[0] ?? null;
+async function fromCache(request: Request | string): Promise<Response | undefined> {
+  const cache = await caches.open(CACHE_NAME);
+  return cache.match(request, { ignoreSearch: typeof request !== 'string' && request.mode === 'navigate', ignoreVary: true });
 }
 
-async function fromCache(request: Request | string): Promise<Response | undefined> {
-  const name = await currentCacheName();
-  if (!name) return undefined;
-  const cache = await caches.open(name);
-  return cache.match(request, { ignoreSearch: typeof request !== 'string' && request.mode === 'navigate', ignoreVary: true });
+/** The app's page: fresh from the network when it answers, else the kept copy. */
+async function appShell(): Promise<Response> {
+  try {
+    const res = await fetch('/index.html', { cache: 'no-cache' });
+    if (res.ok) return res;
+  } catch {
+    // offline: fall through to the kept copy
+  }
+  return (await fromCache('/index.html')) ?? Response.error();
 }
 
 self.addEventListener('fetch', (event) => {
@@ -69,24 +72,34 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
 
-  if (req.mode === 'navigate') {
-    // Every page of the app, the share target included, is the one app
-    // shell; the page itself reads the shared text from its address.
+  if (req.mode === 'navigate' && isShareTargetUrl(url) && !url.searchParams.has(SHARE_RECEIVED_PARAM)) {
+    // A share is kept in the inbox here, before any page exists, so a window
+    // closed or replaced at once (the next share) loses nothing; the page is
+    // then opened at an address that says so. Should the inbox fail, the
+    // page receives the text from the address itself.
     event.respondWith(
       (async () => {
         try {
-          const res = await fetch('/index.html', { cache: 'no-cache' });
-          if (res.ok) return res;
+          await receiveShare({ content: sharedTextFromQuery(url.searchParams) });
+          const received = new URL(url.pathname, url.origin);
+          received.searchParams.set(SHARE_RECEIVED_PARAM, '1');
+          return Response.redirect(received.href, 303);
         } catch {
-          // offline: fall through to the kept copy
+          return appShell();
         }
-        return (await fromCache('/index.html')) ?? Response.error();
       })(),
     );
     return;
   }
 
-  if (url.pathname === '/version.json' || url.pathname === '/precache.json') return; // always fresh
+  if (req.mode === 'navigate') {
+    // Every page of the app, the share target included, is the one app
+    // shell; the page itself reads the shared text from its address.
+    event.respondWith(appShell());
+    return;
+  }
+
+  if (url.pathname === '/version.json') return; // always fresh
 
   event.respondWith(
     (async () => {

@@ -5,6 +5,7 @@ import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 
 import { mainNavigationKey, type MainNavigationHandle } from '../app_state';
 import { useBackEntry } from '../widgets/back_stack';
 import { Icon } from '../widgets/icon';
+import { ScreenBoundary } from '../widgets/screen_boundary';
 import './main_navigation.css';
 
 /** A tab's screen, loaded with its own chunk the first time it is shown. */
@@ -83,9 +84,11 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
   return (
     <div className="k-main">
       <div className="k-main__body" key={currentIndex} data-tab={currentIndex}>
-        <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
-          <Screen />
-        </Suspense>
+        <ScreenBoundary name={tabs[currentIndex].label}>
+          <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
+            <Screen />
+          </Suspense>
+        </ScreenBoundary>
       </div>
       <nav className="k-bottom-nav" aria-label="Main">
         {tabs.map((tab, i) => {

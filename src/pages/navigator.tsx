@@ -2,6 +2,7 @@
 // (toasts, dialogs, sheets) above it. Every screen instance gets its own
 // context, which stops being `mounted` the moment the screen is replaced.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { ScreenBoundary } from '../widgets/screen_boundary';
 import { navigatorKey, type ScreenContext, type AppNavigator, type Overlay, type RouteName } from '../app_state';
 
 const ScreenContextReact = createContext<ScreenContext | null>(null);
@@ -62,7 +63,9 @@ export function RootNavigator({ navigator, initial, routes }: RootNavigatorProps
     <>
       <ScreenContextReact.Provider value={navigator.contextFor(serial)}>
         <div className="k-route" key={serial} data-route={route ?? 'splash'}>
-          <Screen />
+          <ScreenBoundary name={route ?? 'splash'}>
+            <Screen />
+          </ScreenBoundary>
         </div>
       </ScreenContextReact.Provider>
       <ScreenContextReact.Provider value={navigator.context}>

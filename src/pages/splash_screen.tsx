@@ -3,6 +3,7 @@
 // decides between the main screen and onboarding.
 import { useEffect, useState } from 'react';
 import { auth } from '../platform/auth';
+import { whenStartupReady } from '../startup_ready';
 import type { RouteName } from '../app_state';
 import { useScreenContext } from './navigator';
 import { AppMark } from './app_mark';
@@ -49,8 +50,11 @@ export function SplashScreen() {
       at(dropAt, () => setPhase('drop')),
       at(nameAt, () => setPhase('name')),
       at(taglineAt, () => setPhase('tagline')),
+      // The store opens behind the splash; leaving it waits only if it is not open yet.
       at(goAt, () => {
-        if (context.mounted) context.navigator.replaceRoute(splashDestination());
+        whenStartupReady(() => {
+          if (context.mounted) context.navigator.replaceRoute(splashDestination());
+        });
       }),
     ];
     return () => timers.forEach(clearTimeout);

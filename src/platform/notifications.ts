@@ -98,9 +98,19 @@ class BrowserNotifications implements NotificationPlatform {
     const registration = await serviceWorkerRegistration();
     if (registration) {
       await showOnRegistration(registration, n);
-    } else if (typeof Notification !== 'undefined') {
-      // No service worker (development server): a page notification replaces by tag as well.
+      return;
+    }
+    // No working service worker (development server, a worker that failed to
+    // load or install): the page's own notification, which replaces by tag as
+    // well. Where the browser allows only worker notifications, it is skipped.
+    if (typeof Notification === 'undefined') {
+      debugLog(`Notification ${n.id} skipped: no service worker and no page notifications`);
+      return;
+    }
+    try {
       new Notification(n.title, notificationOptions(n));
+    } catch (error) {
+      debugLog(`Notification ${n.id} skipped: no service worker`, error);
     }
   }
 

@@ -11,15 +11,8 @@
 
 import { debugLog } from './debug_log';
 
-export interface SharedAttachment {
-  readonly path?: string | null;
-}
-
-/** One shared item as the platform delivers it; only attachment paths and the text are used. */
-export interface SharedItem {
-  readonly attachments?: readonly SharedAttachment[] | null;
-  readonly content?: string | null;
-}
+import type { SharedItem } from './share_address';
+export type { SharedAttachment, SharedItem } from './share_address';
 
 export type SharedItemListener = (item: SharedItem) => void | Promise<void>;
 
@@ -30,29 +23,12 @@ export interface ShareChannel {
   subscribe(listener: SharedItemListener): () => void;
 }
 
-/** Address of the share target, below the app's base. */
-export const SHARE_TARGET_PATH = 'share-target';
+export { isShareTargetUrl, SHARE_RECEIVED_PARAM, SHARE_TARGET_PATH, sharedTextFromQuery } from './share_address';
+import { appBase, isShareTargetUrl, SHARE_RECEIVED_PARAM, sharedTextFromQuery } from './share_address';
 
-function appBase(): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-function isShareTargetUrl(url: URL): boolean {
-  const path = appBase() + SHARE_TARGET_PATH;
-  return url.pathname === path || url.pathname === `${path}/`;
-}
-
-/**
- * The shared text of a share-target address: `text`, or, when a sharing app
- * put nothing there, the title and the url joined by a space.
- */
-export function sharedTextFromQuery(params: URLSearchParams): string {
-  const text = params.get('text') ?? '';
-  if (text.trim() !== '') return text;
-  return [params.get('title') ?? '', params.get('url') ?? '']
-    .filter((part) => part.trim() !== '')
-    .join(' ');
+/** Whether this page was opened through the share target (asked before the address is cleaned). */
+export function isShareLaunch(): boolean {
+  return typeof window !== 'undefined' && isShareTargetUrl(new URL(window.location.href));
 }
 
 interface LaunchParams {
@@ -78,11 +54,12 @@ export class BrowserShareChannel implements ShareChannel {
     const url = new URL(window.location.href);
     if (!isShareTargetUrl(url)) return null;
     this.launchHref = url.href;
-    const item: SharedItem = { content: sharedTextFromQuery(url.searchParams) };
     // The app proper lives at the base address; leaving the share address in
     // place would import the same text again on every reload.
     window.history.replaceState(window.history.state, '', appBase());
-    return item;
+    // The service worker took the text into the inbox already.
+    if (url.searchParams.has(SHARE_RECEIVED_PARAM)) return null;
+    return { content: sharedTextFromQuery(url.searchParams) };
   }
 
   subscribe(listener: SharedItemListener): () => void {
@@ -109,7 +86,8 @@ export class BrowserShareChannel implements ShareChannel {
     if (!isShareTargetUrl(url)) return;
     // The launch that opened this page is queued as well; its text was read
     // from the address already.
-    if (!this.launchSkipped && url.href === this.launchHref) {
+    const ownLaunch = url.href === this.launchHref || new URL(this.launchHref ?? 'about:blank').searchParams.has(SHARE_RECEIVED_PARAM);
+    if (!this.launchSkipped && ownLaunch) {
       this.launchSkipped = true;
       return;
     }

@@ -7,6 +7,7 @@
 import { Transaction } from '../models/transaction';
 import { makeDate, pad } from '../utils/dates';
 import { parseDecimal, parseInteger } from '../utils/numbers';
+import { MAX_TRANSACTION_AMOUNT } from './transaction_service';
 
 export const CSV_HEADER = 'Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID';
 export const CSV_MIME_TYPE = 'text/csv';
@@ -22,9 +23,29 @@ function oneLine(text: string): string {
   return text.replace(/\r\n|\r|\n/g, ' ');
 }
 
-/** A text field as written: commas become semicolons, line breaks spaces. */
+// A spreadsheet runs a cell that starts with one of these as a formula
+// (=HYPERLINK(…), =cmd|…); the apostrophe makes it plain text there. A text
+// that starts with an apostrophe gets one more, so reading strips exactly one.
+const FORMULA_START = /^[=+\-@\t']/;
+
+/** Written with a leading apostrophe when a spreadsheet would take it as a formula. */
+export function escapeCsvText(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** Takes off the apostrophe `escapeCsvText` put in front; any other text is left as it is. */
+export function unescapeCsvText(raw: string): string {
+  return raw.startsWith("'") && FORMULA_START.test(raw.slice(1)) ? raw.slice(1) : raw;
+}
+
+/** A text field as written: commas become semicolons, line breaks spaces, formulas defused. */
 function textField(text: string): string {
-  return oneLine(text).replace(/,/g, ';');
+  return escapeCsvText(oneLine(text).replace(/,/g, ';'));
+}
+
+/** A text field as read: the export's apostrophe off, trimmed, semicolons back to commas. */
+function readTextField(raw: string): string {
+  return unescapeCsvText(raw).trim().replace(/;/g, ',');
 }
 
 /** day/month/year without leading zeros on day and month, four-digit year (5/3/2025). */
@@ -40,7 +61,7 @@ export function transactionToCsvLine(t: Transaction): string {
     t.isExpense ? 'Expense' : 'Income',
     t.amount.toFixed(2),
     t.note ? textField(t.note) : '',
-    t.mpesaId ? oneLine(t.mpesaId) : '',
+    t.mpesaId ? escapeCsvText(oneLine(t.mpesaId)) : '',
   ].join(',');
 }
 
@@ -100,22 +121,26 @@ export type CsvRow =
 export function parseCsvRow(line: string, lineIndex: number, knownMpesaIds: ReadonlySet<string>, nowMs: number): CsvRow {
   const f = line.split(',');
   if (f.length < 7) return { kind: 'passed' };
-  const mpesaId = f[6].trim();
+  const mpesaId = unescapeCsvText(f[6]).trim();
   if (mpesaId !== '' && knownMpesaIds.has(mpesaId)) return { kind: 'skipped', reason: 'duplicate' };
   const date = parseCsvDate(f[0]);
   if (!date) return { kind: 'skipped', reason: 'date' };
   const amount = parseDecimal(f[4]);
+  // Too large (1e308, or digits beyond what a number holds): refused and counted.
+  if (amount === null ? Number(f[4].trim()) === Infinity : amount > MAX_TRANSACTION_AMOUNT) {
+    return { kind: 'skipped', reason: 'amount' };
+  }
   if (amount === null || amount <= 0) return { kind: 'passed' };
   const transaction = new Transaction({
     id: `TXN${nowMs}_${lineIndex}`,
-    title: f[1].trim().replace(/;/g, ','),
+    title: readTextField(f[1]),
     amount,
     isExpense: f[3].trim() === 'Expense',
     date,
-    category: f[2].trim().replace(/;/g, ','),
+    category: readTextField(f[2]),
     isUnrecognized: false,
     mpesaId: mpesaId === '' ? null : mpesaId,
-    note: f[5].trim().replace(/;/g, ','),
+    note: readTextField(f[5]),
   });
   return { kind: 'transaction', transaction };
 }

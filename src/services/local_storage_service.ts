@@ -7,6 +7,16 @@ import type { Budget } from '../models/budget';
 import type { Category } from '../models/category';
 import type { FinancialSummary } from '../models/financial_summary';
 import type { Insight } from '../models/insight';
+import {
+  isValidBudget,
+  isValidCategory,
+  isValidCategoryName,
+  isValidFinancialSummary,
+  isValidInsight,
+  isValidTransaction,
+  isValidUpcomingObligation,
+  isValidUser,
+} from '../models/record_checks';
 import { registerRecordEncodings } from '../models/record_codecs';
 import type { Transaction } from '../models/transaction';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
@@ -38,6 +48,19 @@ export const TableNames = {
   /** Values of any kind under the keys of `SettingsKeys`. */
   settings: 'settings',
 } as const;
+
+/** What a value of each table must be to be read at all ("settings" takes any value). */
+const RECORD_CHECKS = {
+  [TableNames.users]: isValidUser,
+  [TableNames.transactions]: isValidTransaction,
+  [TableNames.budgets]: isValidBudget,
+  [TableNames.categories]: isValidCategory,
+  [TableNames.insights]: isValidInsight,
+  [TableNames.upcoming]: isValidUpcomingObligation,
+  [TableNames.summary]: isValidFinancialSummary,
+  [TableNames.categoryList]: isValidCategoryName,
+  [TableNames.partyMappings]: isValidCategoryName,
+};
 
 /** Keys of the "settings" table (only read; they yield their defaults unless present). */
 export const SettingsKeys = {
@@ -150,6 +173,7 @@ export class LocalStorageService {
     await Preferences.switchDatabase(preferencesDatabaseName(wanted));
     if (wanted) await moveDeviceDataInto(wanted);
     this.currentAccount = wanted;
+    this.store.setRecordChecks(RECORD_CHECKS);
     this.usersTable = await this.store.openTable<User>(TableNames.users);
     this.transactionsTable = await this.store.openTable<Transaction>(TableNames.transactions);
     this.budgetsTable = await this.store.openTable<Budget>(TableNames.budgets);

@@ -113,6 +113,13 @@ let lockedMode = false;
 export const LOCKED_BUDGET_ALERT_TEXTS = { title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' } as const;
 export const LOCKED_UNSET_BUDGET_TEXTS = { title: '📊 Budget limits not set', body: 'Open Kivora to set your budget limits.' } as const;
 
+/** The import notifications' texts (the share launch screen shows the same). */
+export const IMPORT_RESULT_TEXTS = {
+  stored: { title: '✅ Transaction Imported', body: 'M-Pesa transaction successfully added to Kivora' },
+  failed: { title: '❌ Import Failed', body: 'Could not recognise this as an M-Pesa message' },
+  noMovement: IMPORT_NO_MOVEMENT_TEXTS,
+} as const;
+
 /** Local notifications: channels, daily reminders, alerts and the permission prompt. */
 export class NotificationService {
   private static get platform(): NotificationPlatform {
@@ -201,8 +208,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: IMPORT_SUCCESS_ID,
       channelId: NOTIFICATION_CHANNELS.importStatus.id,
-      title: '✅ Transaction Imported',
-      body: 'M-Pesa transaction successfully added to Kivora',
+      ...IMPORT_RESULT_TEXTS.stored,
     });
   }
 
@@ -210,8 +216,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: IMPORT_FAILED_ID,
       channelId: NOTIFICATION_CHANNELS.importStatus.id,
-      title: '❌ Import Failed',
-      body: 'Could not recognise this as an M-Pesa message',
+      ...IMPORT_RESULT_TEXTS.failed,
     });
   }
 

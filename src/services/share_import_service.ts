@@ -1,6 +1,8 @@
 import { Transaction } from '../models/transaction';
+import { auth } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
 import { shareChannel, type SharedItem } from '../platform/share_channel';
+import { closeShareInboxForTests, drainShareInbox, receiveShare } from '../platform/share_inbox';
 import { CategoryService } from './category_service';
 import { holdsSeveralMessages } from './import/message_splitter';
 import { LocalStorageService } from './local_storage_service';
@@ -14,14 +16,41 @@ const MPESA_HINTS = ['mpesa', 'm-pesa', 'confirmed', 'sent to', 'received', 'pai
 /** Two movements without a code this close in time (whole minutes, truncated) are the same one. */
 const DUPLICATE_WINDOW_MINUTES = 2;
 
-/** `noMovement`: an M-Pesa message that moved no money, told apart from one that is not understood. */
-type ImportOutcome = 'stored' | 'duplicate' | 'failed' | 'noMovement';
+/**
+ * How one shared text ended: `noMovement` is an M-Pesa message that moved no
+ * money, told apart from one that is not understood; 'waiting' while nobody
+ * is signed in to take it.
+ */
+export type ImportOutcome = 'stored' | 'duplicate' | 'failed' | 'noMovement';
+export type ShareOutcome = ImportOutcome | 'waiting';
 
 let initialized = false;
 let parser: MpesaParserService | null = null;
 let transactionService: TransactionService | null = null;
 let categoryService: CategoryService | null = null;
 let unsubscribe: (() => void) | null = null;
+let lastOutcome: ShareOutcome | null = null;
+const outcomeListeners = new Set<(outcome: ShareOutcome) => void>();
+
+function report(outcome: ShareOutcome): void {
+  lastOutcome = outcome;
+  // For the benchmark: launch to result.
+  globalThis.performance?.mark?.('kivora-share-result');
+  for (const listener of [...outcomeListeners]) listener(outcome);
+}
+
+/**
+ * Shares belong to the signed-in account; while nobody is signed in they
+ * wait in the inbox. Without an account facility at all (an embedding that
+ * has no sign-in) nothing waits.
+ */
+function someoneSignedIn(): boolean {
+  try {
+    return auth().currentUser !== null;
+  } catch {
+    return true;
+  }
+}
 
 /**
  * Turns an M-Pesa SMS shared into the app into a stored transaction without
@@ -29,23 +58,76 @@ let unsubscribe: (() => void) | null = null;
  * that launched the app and every share that reaches it while it runs.
  */
 export class ShareImportService {
-  /** Start-up: imports the launching share (if any), then listens for more. Only the first call does anything. */
+  /**
+   * The very first step of a launch: the share that launched the app (if
+   * any) goes into the inbox before anything else can fail or be cut short.
+   * Calling it again, or `initialize` after it, finds nothing new.
+   */
+  static async receiveLaunchShare(): Promise<void> {
+    try {
+      const item = await shareChannel().getInitialItem();
+      if (item) await receiveShare(item);
+    } catch (error) {
+      debugLog('Error receiving the launching share', error);
+    }
+  }
+
+  /**
+   * Start-up: takes the launching share into the inbox, listens for more,
+   * and imports what waits in the inbox (the launching share, shares a
+   * closed or reloaded window left behind, shares made while signed out).
+   * Only the first call does anything.
+   */
   static async initialize(): Promise<void> {
     if (initialized) return;
     initialized = true;
+    await ShareImportService.receiveLaunchShare();
     try {
-      const item = await shareChannel().getInitialItem();
-      if (item) await handleSharedItem(item);
-    } catch (error) {
-      debugLog('Error handling the launching share', error);
-    }
-    try {
-      unsubscribe = shareChannel().subscribe((item) => handleSharedItem(item));
+      unsubscribe = shareChannel().subscribe(async (item) => {
+        try {
+          await receiveShare(item);
+        } catch (error) {
+          // The inbox cannot be written (storage refused): import it straight away.
+          debugLog('Error receiving a share; importing it directly', error);
+          if (someoneSignedIn()) await handleSharedItem(item);
+          return;
+        }
+        await ShareImportService.importWaitingShares();
+      });
     } catch (error) {
       debugLog('Error listening for shares', error);
     }
+    await ShareImportService.importWaitingShares();
+  }
+
+  /** Imports the inbox one share at a time, each exactly once; with nobody signed in, they keep waiting. */
+  static async importWaitingShares(): Promise<void> {
+    if (!initialized) return;
+    try {
+      await drainShareInbox(async (item) => {
+        if (!someoneSignedIn()) throw new SignedOut();
+        await handleSharedItem(item);
+      });
+    } catch (error) {
+      if (error instanceof SignedOut) report('waiting');
+      else debugLog('Error importing the share inbox', error);
+    }
+  }
+
+  /** How the latest share of this run ended (null: none yet). */
+  static get lastOutcome(): ShareOutcome | null {
+    return lastOutcome;
+  }
+
+  /** Calls `listener` with the outcome of each share from now on; returns the function that ends it. */
+  static onOutcome(listener: (outcome: ShareOutcome) => void): () => void {
+    outcomeListeners.add(listener);
+    return () => outcomeListeners.delete(listener);
   }
 }
+
+/** Ends a drain without removing the item: it waits for the next sign-in. */
+class SignedOut extends Error {}
 
 function theParser(): MpesaParserService {
   parser ??= new MpesaParserService();
@@ -133,6 +215,7 @@ async function notify(outcome: ImportOutcome): Promise<void> {
   } catch (error) {
     debugLog('Error showing the import notification', error);
   }
+  report(outcome);
 }
 
 async function storeSharedMessage(text: string): Promise<ImportOutcome> {
@@ -195,10 +278,13 @@ function isDuplicate(parsed: ParsedMpesaTransaction, amount: number, stored: rea
 }
 
 /** Tests: forget the start-up and the subscription so `initialize` runs again. */
-export function resetShareImportForTests(): void {
+export async function resetShareImportForTests(): Promise<void> {
   unsubscribe?.();
   unsubscribe = null;
   initialized = false;
+  lastOutcome = null;
+  outcomeListeners.clear();
+  await closeShareInboxForTests();
   parser = null;
   transactionService = null;
   categoryService = null;

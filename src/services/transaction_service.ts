@@ -19,14 +19,28 @@ export const ALREADY_IN_LEDGER = 'This M-Pesa transaction is already in the ledg
 
 const UNCATEGORIZED = 'Uncategorized';
 
+/**
+ * The largest amount of one transaction, in KSh: beyond any M-Pesa or bank
+ * movement a person has, and far below where sums lose precision or overflow.
+ */
+export const MAX_TRANSACTION_AMOUNT = 1_000_000_000;
+
+/** Why an amount cannot be stored, or null when it can (finite, positive, at most the limit). */
+export function amountProblem(amount: number): string | null {
+  if (!Number.isFinite(amount) || amount <= 0) return 'Amount must be greater than 0';
+  if (amount > MAX_TRANSACTION_AMOUNT) return 'Amount must be at most KSh 1,000,000,000';
+  return null;
+}
+
 /** Generated ids whose save has not finished yet. */
 const pendingIds = new Set<string>();
 
 /** Throws the refusal `addTransaction` gives for a record it will not store. */
 export function validateTransaction(t: Transaction): void {
   if (!t.title) throw new Error('Transaction title cannot be empty');
-  // NaN and infinite amounts would poison every total, so they are refused with the non-positive ones.
-  if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error('Amount must be greater than 0');
+  // NaN, infinite and absurd amounts would poison every total.
+  const problem = amountProblem(t.amount);
+  if (problem) throw new Error(problem);
   if (!t.category) throw new Error('Category is required');
 }
 
@@ -239,6 +253,8 @@ export class TransactionService {
   /** Stores the changed record under its id (no validation) and brings its category's budget up to date. */
   async updateTransaction(t: Transaction): Promise<boolean> {
     try {
+      // An edit must not bring in what an add refuses (KSh-Infinity on every screen).
+      if (!Number.isFinite(t.amount) || t.amount > MAX_TRANSACTION_AMOUNT) throw new Error('Amount out of range');
       await this.storage.saveTransaction(t);
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);

@@ -12,6 +12,12 @@ export function manifestUrl(): string {
   return `${import.meta.env.BASE_URL ?? '/'}version.json`;
 }
 
+/**
+ * The manifest is a few hundred bytes; a larger or slower answer (a runaway
+ * changelog, a stalled server) is no update rather than a frozen page.
+ */
+export const MANIFEST_LIMITS = { maxBytes: 64 * 1024, timeoutMs: 10_000 } as const;
+
 export const DEFAULT_CHANGELOG = 'Performance improvements and bug fixes.';
 
 export interface UpdateInfo {
@@ -58,7 +64,7 @@ export class UpdateCheckerService {
    * on openings whose count is a multiple of 3, unless it is forced.
    */
   static async pendingUpdate(): Promise<UpdateInfo | null> {
-    const res = await http().get(manifestUrl());
+    const res = await http().get(manifestUrl(), MANIFEST_LIMITS);
     if (res.status !== 200) return null;
     const info = parseManifest(res.body);
     if (!info || info.latestVersion === APP_VERSION) return null;

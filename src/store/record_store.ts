@@ -6,7 +6,8 @@
 // awaited. Values on disk are the bytes of the tagged value encoding. A value
 // that cannot be decoded stays on disk untouched, is left out of the table in
 // memory and is reported in the debug log. The store never deletes anything
-// on its own.
+// on its own: a write over such a value first copies its bytes into the
+// quarantine table, which nothing reads (they are kept for recovery).
 
 import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { debugLog } from '../platform/debug_log';
@@ -48,6 +49,15 @@ export interface RecordTable<T> {
 
 export const DEFAULT_DATABASE_NAME = 'kivora';
 
+/**
+ * Bytes that could not be read and were about to be written over, under
+ * [table, key, ms of the write]; never opened as a table.
+ */
+export const QUARANTINE_TABLE = 'quarantine';
+
+/** Whether a decoded value is a usable record of its table. */
+export type RecordCheck = (value: unknown) => boolean;
+
 /** Every table the app knows of; all are created when the database is first made. */
 export const KNOWN_TABLES: readonly string[] = [
   'users',
@@ -60,6 +70,7 @@ export const KNOWN_TABLES: readonly string[] = [
   'category_list',
   'party_mappings',
   'settings',
+  QUARANTINE_TABLE,
 ];
 
 // A new database is made at version 1 with the tables above. A table name
@@ -138,10 +149,15 @@ function isSupportedKey(key: IDBValidKey): key is StoreKey {
 }
 
 /** Decodes one stored value; undefined (and a debug line) when it cannot be read. */
-function decodeRecord(table: string, key: StoreKey, raw: unknown): { value: unknown } | undefined {
+function decodeRecord(table: string, key: StoreKey, raw: unknown, check?: RecordCheck): { value: unknown } | undefined {
   try {
     const bytes = raw instanceof Uint8Array ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
-    return { value: decodeStoredValue(bytes as Uint8Array) };
+    const value = decodeStoredValue(bytes as Uint8Array);
+    if (check && !check(value)) {
+      debugLog(`Record ${JSON.stringify(key)} of table ${table} is not a valid record of it; left on disk`);
+      return undefined;
+    }
+    return { value };
   } catch (e) {
     debugLog(`Could not decode record ${JSON.stringify(key)} of table ${table}; left on disk`, e);
     return undefined;
@@ -201,7 +217,7 @@ class Table<T> implements RecordTable<T> {
     checkKey(key);
     const bytes = encodeStoredValue(value);
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
-    await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
+    await this.overwrite(key, (os) => os.put(bytes, key));
     this.remember(key, value);
     this.owner.changed(this.name, [key]);
   }
@@ -212,9 +228,16 @@ class Table<T> implements RecordTable<T> {
       checkKey(key);
       return encodeStoredValue(value);
     });
+    // Unreadable bytes under any of these keys go to quarantine in the same transaction.
+    const displaced = entries.filter(([key]) => this.unreadable.has(key)).map(([key]) => key);
     await this.owner.withDatabase(async (db) => {
-      const tx = db.transaction(this.name, 'readwrite');
+      const tx = db.transaction(displaced.length > 0 ? [this.name, QUARANTINE_TABLE] : [this.name], 'readwrite');
       const os = tx.objectStore(this.name);
+      if (displaced.length > 0) {
+        const quarantine = unwrap(tx.objectStore(QUARANTINE_TABLE));
+        const now = Date.now();
+        for (const key of displaced) quarantine.put(this.unreadable.get(key), [this.name, key, now]);
+      }
       for (let i = 0; i < entries.length; i++) void os.put(encoded[i], entries[i][0]);
       await tx.done;
     });
@@ -239,6 +262,30 @@ class Table<T> implements RecordTable<T> {
     );
   }
 
+  /**
+   * One write under `key`. When the key holds bytes that could not be read,
+   * they go to the quarantine table in the same transaction, so the write
+   * never destroys them.
+   */
+  private async overwrite(key: StoreKey, write: (os: IDBObjectStore) => void): Promise<void> {
+    if (!this.unreadable.has(key)) {
+      await this.owner.withDatabase(async (db) => {
+        const tx = db.transaction(this.name, 'readwrite');
+        write(unwrap(tx.objectStore(this.name)));
+        await tx.done;
+      });
+      return;
+    }
+    const raw = this.unreadable.get(key);
+    await this.owner.withDatabase(async (db) => {
+      const tx = db.transaction([this.name, QUARANTINE_TABLE], 'readwrite');
+      unwrap(tx.objectStore(QUARANTINE_TABLE)).put(raw, [this.name, key, Date.now()]);
+      write(unwrap(tx.objectStore(this.name)));
+      await tx.done;
+    });
+    debugLog(`Moved the unreadable record ${JSON.stringify(key)} of table ${this.name} to ${QUARANTINE_TABLE} before writing`);
+  }
+
   async add(value: T): Promise<number> {
     const bytes = encodeStoredValue(value);
     // Reserved before the first wait so that appends in flight together get distinct keys.
@@ -251,7 +298,7 @@ class Table<T> implements RecordTable<T> {
 
   async delete(key: StoreKey): Promise<void> {
     checkKey(key);
-    await this.owner.withDatabase((db) => db.delete(this.name, key));
+    await this.overwrite(key, (os) => os.delete(key));
     this.unreadable.delete(key);
     if (this.byKey.delete(key)) {
       const i = searchKey(this.sortedKeys, key);
@@ -267,7 +314,7 @@ class Table<T> implements RecordTable<T> {
       const tx = db.transaction(this.name, 'readwrite');
       const os = tx.objectStore(this.name);
       const raw: unknown = await os.get(key);
-      const decoded = raw === undefined ? { value: undefined } : decodeRecord(this.name, key, raw);
+      const decoded = raw === undefined ? { value: undefined } : decodeRecord(this.name, key, raw, this.owner.checkFor(this.name));
       let next: T | undefined;
       if (decoded) {
         next = change(decoded.value as T | undefined);
@@ -314,7 +361,7 @@ class Table<T> implements RecordTable<T> {
       return;
     }
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
-    const decoded = decodeRecord(this.name, key, stored.raw);
+    const decoded = decodeRecord(this.name, key, stored.raw, this.owner.checkFor(this.name));
     if (decoded) {
       this.remember(key, decoded.value as T);
       return;
@@ -452,6 +499,19 @@ export class RecordStore {
     keys.forEach((k, i) => table.refreshKey(k, stored[i] === undefined ? undefined : { raw: stored[i] }));
   }
 
+  /** What a decoded value of each named table must be. */
+  private readonly checks = new Map<string, RecordCheck>();
+
+  /** The check of a table's decoded values, if it has one. */
+  checkFor(table: string): RecordCheck | undefined {
+    return this.checks.get(table);
+  }
+
+  /** Sets what a decoded value of each named table must be; applies to tables opened afterwards. */
+  setRecordChecks(checks: Readonly<Record<string, RecordCheck>>): void {
+    for (const [name, check] of Object.entries(checks)) this.checks.set(name, check);
+  }
+
   /**
    * Runs one write on the open database. When the connection was closed under
    * it (another tab upgrading or deleting the database), it reconnects once and
@@ -545,6 +605,7 @@ export class RecordStore {
     const keys: StoreKey[] = [];
     const byKey = new Map<StoreKey, unknown>();
     const unreadable = new Map<StoreKey, unknown>();
+    const check = this.checks.get(name);
     for (let i = 0; i < rawKeys.length; i++) {
       const key = rawKeys[i];
       const raw = rawValues[i];
@@ -553,7 +614,7 @@ export class RecordStore {
         debugLog(`Skipped a record of table ${name} under an unsupported key`);
         continue;
       }
-      const decoded = decodeRecord(name, key, raw);
+      const decoded = decodeRecord(name, key, raw, check);
       if (decoded) {
         byKey.set(key, decoded.value);
         keys.push(key);

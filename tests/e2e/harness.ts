@@ -81,13 +81,18 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
 }
 
 /**
- * Waits until the app has finished start-up (the splash or any screen is
- * drawn). Returns once `#root` has content.
+ * Waits until the app's interface is drawn (the splash or any screen).
  */
 export async function waitForStart(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, {
-    timeout: 20000,
-  });
+  // The page's static first frame (.k-boot) is there before any script; the app has started once React replaced it.
+  await page.waitForFunction(
+    () => {
+      const root = document.getElementById('root');
+      return (root?.childElementCount ?? 0) > 0 && !root?.querySelector('.k-boot');
+    },
+    null,
+    { timeout: 20000 },
+  );
 }
 
 /**

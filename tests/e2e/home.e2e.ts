@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpAndReachHome } from './flows';
+import { signUpAndReachHome, submitSignUp } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -170,7 +170,12 @@ describe('home screen', () => {
       path: share(`QAA1AA1AA1 Confirmed. Ksh45,000.00 received from ACME LIMITED 0712345678 on ${today} at 12:01 AM.`),
     });
     const { page } = app;
-    await signUpToHome(page);
+    // A share launch while signed out goes straight to sign-in, and the share
+    // waits there until the new account reaches the main screen.
+    await waitForStart(page);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20000 });
+    await submitSignUp(page, { name: 'Amina Otieno', email: 'amina@example.com', password: 's3cret-Pass!' });
+    await homeReady(page);
     await page.goto(share(`QAA1AA1AA2 Confirmed. Ksh900.00 paid to JAVA HOUSE. on ${today} at 12:02 AM.`));
     await homeReady(page);
     // The new expense's budget has no limit yet: the day's prompt comes first.

@@ -180,19 +180,24 @@ class AttachedPage {
     });
   }
 
+  /** Like `evaluate`, for a walk through several screens. */
+  evaluateLong(expression: string): Promise<unknown> {
+    return this.evaluate(expression, 40000);
+  }
+
   static async attach(cdp: CDPSession, targetId: string): Promise<AttachedPage> {
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
     return new AttachedPage(cdp, sessionId);
   }
 
   /** Evaluates an expression (awaiting a promise); null when the page does not answer in time. */
-  evaluate(expression: string): Promise<unknown> {
+  evaluate(expression: string, waitMs = 2000): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve(null);
-      }, 2000);
+      }, waitMs);
       this.pending.set(id, (message) => {
         clearTimeout(timer);
         if (message.result?.exceptionDetails) reject(new Error(JSON.stringify(message.result.exceptionDetails)));
@@ -233,6 +238,35 @@ const APP_WINDOW_STATE = `(async () => {
   return { marker: window.__openBeforeShare === true, address: location.pathname + location.search, shown, stored };
 })()`;
 
+// Signs up in the app window the way a person does: through onboarding and
+// the sign-up form (shares wait for a signed-in account).
+const SIGN_UP_IN_WINDOW = `(async () => {
+  const until = async (find) => {
+    for (let i = 0; i < 200; i++) {
+      const found = find();
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('not found: ' + find);
+  };
+  const button = (text) => () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
+  for (let i = 0; i < 3; i++) { (await until(button('Next'))).click(); await new Promise((r) => setTimeout(r, 500)); }
+  (await until(button('Get Started'))).click();
+  (await until(() => document.querySelector('.k-auth__switch-link'))).click();
+  await until(() => [...document.querySelectorAll('label')].some((l) => l.textContent.includes('Full Name')));
+  const fill = (label, value) => {
+    const input = document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent.trim().startsWith(label)).htmlFor);
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  fill('Full Name', 'Akinyi Odhiambo');
+  fill('Email Address', 'akinyi.window@example.com');
+  fill('Password', 'Lipa-Na-Mpesa-1');
+  document.querySelector('.k-auth__primary').click();
+  await until(() => document.querySelector('nav[aria-label="Main"]'));
+  return true;
+})()`;
+
 describe('launch queue', () => {
   it('imports a share that reaches the already open window of the installed app', async () => {
     const browser = await getBrowser();
@@ -262,6 +296,8 @@ describe('launch queue', () => {
     // app's window sees it, so the import can show its notification.
     await cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications'] });
     await expect.poll(() => appWindow.evaluate('Notification.permission'), { timeout: 10000 }).toBe('granted');
+    // Imports belong to a signed-in account.
+    expect(await appWindow.evaluateLong(SIGN_UP_IN_WINDOW)).toBe(true);
     await appWindow.evaluate('window.__openBeforeShare = true');
 
     const relaunch = await cdp.send('PWA.launch', { manifestId, url: origin + shareAddress(KPLC) });

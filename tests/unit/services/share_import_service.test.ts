@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { debugLines } from '../../../src/platform/debug_log';
 import { RecordingNotifications, setNotificationPlatform, type NotificationContent } from '../../../src/platform/notifications';
+import { setAuthFacility } from '../../../src/platform/auth';
+import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { MemoryShareChannel, setShareChannel, type SharedItem } from '../../../src/platform/share_channel';
+import { pendingShareCount, receiveShare } from '../../../src/platform/share_inbox';
 import { BudgetService } from '../../../src/services/budget_service';
 import { LocalStorageService } from '../../../src/services/local_storage_service';
 import { holdsSeveralMessages } from '../../../src/services/import/message_splitter';
@@ -43,11 +46,11 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   ({ notifications } = await freshLedger());
-  resetShareImportForTests();
+  await resetShareImportForTests();
 });
 
-afterEach(() => {
-  resetShareImportForTests();
+afterEach(async () => {
+  await resetShareImportForTests();
   setShareChannel(null);
   setNotificationPlatform(null);
   vi.restoreAllMocks();
@@ -302,6 +305,48 @@ describe('the opening balance', () => {
     await storage().saveTransaction(txn({ mpesaId: 'QAB1CD2EF3' }));
     await share(SEND);
     expect(await storage().getInitialBalanceTime()).toBeNull();
+  });
+});
+
+describe('the share inbox', () => {
+  const codes = Array.from({ length: 30 }, (_, i) => `QK${String(i).padStart(2, '0')}XY7Z9A`);
+  const message = (code: string, i: number) =>
+    `${code} Confirmed. Ksh${100 + i}.00 paid to JAVA HOUSE KIMATHI ST. on 6/3/26 at 8:${String(i).padStart(2, '0')} AM.`;
+
+  it('stores the same SMS shared twice at once a single time', async () => {
+    await start();
+    await Promise.all([channel.share({ content: SEND }), channel.share({ content: SEND }), channel.share({ content: SEND })]);
+    expect(await stored()).toHaveLength(1);
+    expect(titles()).toEqual([SUCCESS]);
+  });
+
+  it('imports many shares arriving together each exactly once, oldest first', async () => {
+    await start();
+    await Promise.all(codes.map((code, i) => channel.share({ content: message(code, i) })));
+    const got = await stored();
+    expect(got.map((t) => t.mpesaId).sort()).toEqual(codes);
+    expect(titles()).toEqual(codes.map(() => SUCCESS));
+    expect(await pendingShareCount()).toBe(0);
+  });
+
+  it('keeps a share made while signed out until someone signs in, and what a closed window left', async () => {
+    const accounts = new MemoryAuth();
+    setAuthFacility(accounts);
+    try {
+      // Left behind by a window closed before it imported.
+      await receiveShare({ content: message(codes[0], 0) });
+      await start({ initialItem: { content: SEND } });
+      expect(await stored()).toEqual([]);
+      expect(ShareImportService.lastOutcome).toBe('waiting');
+      expect(await pendingShareCount()).toBe(2);
+      await accounts.createUserWithEmailAndPassword('wanjiru@example.com', 'Mpesa-2026');
+      await ShareImportService.importWaitingShares();
+      expect((await stored()).map((t) => t.mpesaId).sort()).toEqual(['QAB1CD2EF3', codes[0]]);
+      expect(await pendingShareCount()).toBe(0);
+      expect(ShareImportService.lastOutcome).toBe('stored');
+    } finally {
+      setAuthFacility(null);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { debugLines } from '../../../src/platform/debug_log';
 import type { RecordingNotifications } from '../../../src/platform/notifications';
 import type { RecordingUsageEvents } from '../../../src/platform/usage_events';
 import { LocalStorageService } from '../../../src/services/local_storage_service';
-import { TransactionService } from '../../../src/services/transaction_service';
+import { MAX_TRANSACTION_AMOUNT, TransactionService } from '../../../src/services/transaction_service';
 import { makeDate } from '../../../src/utils/dates';
 import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
 
@@ -29,6 +29,9 @@ describe('addTransaction', () => {
     ['an amount of 0', { amount: 0 }, 'Amount must be greater than 0'],
     ['a negative amount', { amount: -5 }, 'Amount must be greater than 0'],
     ['an amount that is not a number', { amount: Number.NaN }, 'Amount must be greater than 0'],
+    ['an infinite amount', { amount: Number.POSITIVE_INFINITY }, 'Amount must be greater than 0'],
+    ['1e308', { amount: 1e308 }, 'Amount must be at most KSh 1,000,000,000'],
+    ['one cent over a billion', { amount: 1_000_000_000.01 }, 'Amount must be at most KSh 1,000,000,000'],
     ['an empty category', { category: '' }, 'Category is required'],
   ])('refuses %s, stores nothing and logs why', async (_label, over, message) => {
     expect(await service.addTransaction(txn(over))).toBe(false);
@@ -140,6 +143,17 @@ describe('updateTransaction', () => {
     expect(await service.updateTransaction(t)).toBe(true);
     expect((await store().getAllTransactions())[0].title).toBe('');
     expect((await store().getAllBudgets())[0].spent).toBe(450);
+  });
+
+  it('refuses an edit to an infinite or over-the-limit amount and keeps the stored one', async () => {
+    const t = txn({ amount: 300 });
+    await store().saveTransaction(t);
+    for (const amount of [Number.POSITIVE_INFINITY, 1e308, MAX_TRANSACTION_AMOUNT + 1]) {
+      expect(await service.updateTransaction(txn({ id: t.id, amount }))).toBe(false);
+    }
+    expect((await store().getAllTransactions())[0].amount).toBe(300);
+    expect(await service.updateTransaction(txn({ id: t.id, amount: MAX_TRANSACTION_AMOUNT }))).toBe(true);
+    expect((await store().getAllTransactions())[0].amount).toBe(MAX_TRANSACTION_AMOUNT);
   });
 });
 

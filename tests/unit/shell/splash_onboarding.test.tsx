@@ -7,6 +7,7 @@ import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { RootNavigator } from '../../../src/pages/navigator';
 import { OnboardingScreen } from '../../../src/pages/onboarding_screen';
 import { SplashScreen } from '../../../src/pages/splash_screen';
+import { startupBegun, startupFinished } from '../../../src/startup_ready';
 
 const Stub = () => <p>next screen</p>;
 const routes = { '/onboarding': OnboardingScreen, '/auth': Stub, '/home': Stub };
@@ -36,6 +37,22 @@ describe('SplashScreen', () => {
     expect(nav.currentRoute).toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(nav.currentRoute).toBe(route);
+  });
+
+  it('leaves after its 4 seconds only once start-up has opened the store', async () => {
+    vi.useFakeTimers();
+    memory.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });
+    startupBegun();
+    try {
+      const nav = new AppNavigator();
+      render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
+      act(() => vi.advanceTimersByTime(6000));
+      expect(nav.currentRoute).toBeNull();
+      await act(async () => startupFinished());
+      expect(nav.currentRoute).toBe('/home');
+    } finally {
+      startupFinished();
+    }
   });
 
   it('does nothing when it was replaced before the sequence ended', () => {

@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttp, setHttpClient } from '../../../src/platform/http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeHttp, FetchHttp, setHttpClient, type HttpLimits } from '../../../src/platform/http';
 import { RecordingLinkOpener, setLinkOpener } from '../../../src/platform/link_opener';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import {
   APP_VERSION,
   DEFAULT_CHANGELOG,
+  MANIFEST_LIMITS,
   UpdateCheckerService,
   manifestUrl,
   type UpdateInfo,
@@ -106,6 +109,73 @@ describe('UpdateCheckerService.checkForUpdate', () => {
       await openApp(1);
       expect((await check())?.forceUpdate).toBe(true);
     }
+  });
+});
+
+describe('a manifest served over HTTP', () => {
+  // /ok a plain manifest; /huge a 120 MB changelog, streamed; /slow the first
+  // bytes, then nothing for a minute.
+  let server: Server;
+  let origin = '';
+  let hugeBytesSent = 0;
+  const head = '{"latest_version":"9.9.9","download_url":"https://kivora.example/get","changelog":"';
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      if (req.url === '/ok') {
+        res.end(`${head}Faster imports"}`);
+      } else if (req.url === '/huge') {
+        const chunk = 'Fixed a crash. '.repeat(4096);
+        let left = 120 * 1024 * 1024;
+        const pump = () => {
+          while (left > 0 && !res.destroyed) {
+            left -= chunk.length;
+            hugeBytesSent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end('"}');
+        };
+        res.write(head);
+        pump();
+      } else {
+        res.write(head);
+        setTimeout(() => res.end('"}'), 60_000).unref();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** The browser client against the test server, at `path`, with the checker's limits or tighter ones. */
+  function route(path: string, override: HttpLimits = {}) {
+    const real = new FetchHttp();
+    setHttpClient({ get: (_url, limits) => real.get(origin + path, { ...limits, ...override }) });
+  }
+
+  it('is read with a size limit and a timeout', async () => {
+    serve({ latest_version: '9.9.9', download_url: 'https://x.test/a' });
+    await check();
+    expect(net.limits).toEqual([MANIFEST_LIMITS]);
+    expect(MANIFEST_LIMITS.maxBytes).toBe(64 * 1024);
+  });
+
+  it('offers a small manifest, and treats a 120 MB one as no update without reading it all', async () => {
+    route('/ok');
+    expect((await check())?.changelog).toBe('Faster imports');
+    route('/huge');
+    expect(await check()).toBeNull();
+    expect(hugeBytesSent).toBeLessThan(20 * 1024 * 1024);
+  });
+
+  it('treats a manifest that does not finish in time as no update', async () => {
+    route('/slow', { timeoutMs: 300 });
+    expect(await check()).toBeNull();
   });
 });
 

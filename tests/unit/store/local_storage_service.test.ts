@@ -11,7 +11,11 @@ import {
   resetLocalStorageForTests,
 } from '../../../src/services/local_storage_service';
 import { NotificationService } from '../../../src/services/notification_service';
+import { buildCsv } from '../../../src/services/csv_service';
 import { Preferences } from '../../../src/store/preferences';
+import { DEFAULT_DATABASE_NAME, QUARANTINE_TABLE } from '../../../src/store/record_store';
+import { encodeStoredValue } from '../../../src/store/tagged_value';
+import { openDB } from 'idb';
 import { makeDate } from '../../../src/utils/dates';
 
 const svc = () => LocalStorageService.instance;
@@ -52,6 +56,91 @@ beforeEach(async () => {
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('damaged records', () => {
+  const garbage = new Uint8Array([1, 9, 1, 11, 0]);
+  const nanAmount = Object.assign(txn('txn_nan'), { amount: Number.NaN });
+  const infinite = Object.assign(txn('txn_inf'), { amount: Number.POSITIVE_INFINITY });
+  // Every table the store opens, with values that decode but are not records of it, and bytes that do not decode.
+  const damage = (): [table: string, key: string | number, value: unknown][] => [
+    ['transactions', 'txn_null', encodeStoredValue(null)],
+    ['transactions', 'txn_budget', encodeStoredValue(budget('budget_Food'))],
+    ['transactions', 'txn_nan', encodeStoredValue(nanAmount)],
+    ['transactions', 'txn_inf', encodeStoredValue(infinite)],
+    ['transactions', 'txn_bytes', garbage],
+    ['transactions', 'txn_text', 'SD41XK2P9Q Confirmed'],
+    ['users', 'current_user', encodeStoredValue('Wanjiku')],
+    ['budgets', 'budget_Food_2026_12', garbage],
+    ['budgets', 'budget_Rent', encodeStoredValue(txn('t9'))],
+    ['budgets', 'budget_Fare', encodeStoredValue(Object.assign(budget('budget_Fare'), { limit: Number.NaN }))],
+    ['categories', 1, encodeStoredValue(42)],
+    ['insights', 1, garbage],
+    ['upcoming', 'up_1', encodeStoredValue(['Rent'])],
+    ['summary', 0, encodeStoredValue(true)],
+    ['category_list', 0, encodeStoredValue(budget('b'))],
+    ['party_mappings', 'naivas', encodeStoredValue(7)],
+    ['settings', 'budget_period', garbage],
+  ];
+
+  async function writeRaw(): Promise<void> {
+    await dropLocalStorageInstanceForTests();
+    const rows = damage();
+    const db = await openDB(DEFAULT_DATABASE_NAME);
+    for (const [table, key, value] of rows) await db.put(table, value, key);
+    db.close();
+  }
+
+  it('leaves wrong-typed and unreadable values out, logged, and keeps them on disk', async () => {
+    await svc().saveTransaction(txn('txn_good', 450));
+    await svc().saveBudget(budget('budget_Transport', 'Transport'));
+    await writeRaw();
+    clearDebugLines();
+    await svc().init();
+
+    expect((await svc().getAllTransactions()).map((t) => t.id)).toEqual(['txn_good']);
+    expect((await svc().getAllBudgets()).map((b) => b.id)).toEqual(['budget_Transport']);
+    expect(await svc().getAllUpcomingObligations()).toEqual([]);
+    expect(await svc().getUser()).toBeNull();
+    expect(await svc().store.openTable('category_list').then((t) => t.values())).toEqual([]);
+    expect(await svc().store.openTable('party_mappings').then((t) => t.values())).toEqual([]);
+    expect(buildCsv(await svc().getAllTransactions())).toContain(',450.00,');
+    expect(debugLines().filter((l) => /current_user|txn_nan|txn_budget|up_1/.test(l))).toHaveLength(4);
+
+    await dropLocalStorageInstanceForTests();
+    const db = await openDB(DEFAULT_DATABASE_NAME);
+    expect(await db.getAllKeys('transactions')).toHaveLength(7);
+    expect(await db.get('users', 'current_user')).toEqual(encodeStoredValue('Wanjiku'));
+    db.close();
+  });
+
+  it('copies unreadable bytes to the quarantine before a write replaces or deletes them', async () => {
+    await writeRaw();
+    await svc().init();
+    const fresh = Object.assign(budget('budget_Food_2026_12'), { limit: 0 });
+    await svc().saveBudget(fresh);
+    await svc().saveUser(new User({ id: 'u1', name: 'Otieno', email: 'o@example.com', createdAt: makeDate(2026, 0, 2), darkModeEnabled: false, biometricEnabled: false, currency: 'KES' }));
+    await svc().deleteTransaction('txn_budget');
+    await svc().saveTransaction(txn('txn_fresh'));
+    expect((await svc().getAllBudgets()).map((b) => b.id)).toEqual(['budget_Food_2026_12']);
+
+    await dropLocalStorageInstanceForTests();
+    const db = await openDB(DEFAULT_DATABASE_NAME);
+    const keys = (await db.getAllKeys(QUARANTINE_TABLE)) as [string, string, number][];
+    expect(keys.map(([table, key]) => `${table}/${key}`).sort()).toEqual(['budgets/budget_Food_2026_12', 'transactions/txn_budget', 'users/current_user']);
+    const held = await db.getAll(QUARANTINE_TABLE);
+    expect(held).toContainEqual(garbage);
+    expect(held).toContainEqual(encodeStoredValue('Wanjiku'));
+    db.close();
+    // A second write of the same key has nothing left to keep.
+    await svc().init();
+    await svc().saveBudget(fresh);
+    await dropLocalStorageInstanceForTests();
+    const again = await openDB(DEFAULT_DATABASE_NAME);
+    expect(await again.count(QUARANTINE_TABLE)).toBe(3);
+    again.close();
+    await svc().init();
+  });
+});
 
 describe('LocalStorageService', () => {
   it('logs a success line after init and has no user on a fresh installation', async () => {
