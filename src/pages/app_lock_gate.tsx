@@ -11,19 +11,23 @@ import { LockScreen } from './lock_screen';
 import './app_lock.css';
 
 export function AppLockGate({ children }: { children: ReactNode }) {
-  // Unknown until the settings are read: nothing is shown before that.
-  const [locked, setLocked] = useState<boolean | null>(null);
+  // Unknown until the settings are read: where a lock may be on, nothing is shown before that.
+  const [locked, setLocked] = useState<boolean | null>(() => (AppLockService.mayBeLocked() ? null : false));
   const [shielded, setShielded] = useState(false);
 
   useEffect(() => {
     let live = true;
     const off = AppLockService.subscribe((l) => live && setLocked(l));
-    AppLockService.start()
-      .then((l) => live && setLocked(l))
-      .catch((e: unknown) => {
-        debugLog('Error reading the app lock', e);
-        if (live) setLocked(false);
-      });
+    const check = () =>
+      AppLockService.start()
+        .then((l) => live && setLocked(l))
+        .catch((e: unknown) => {
+          debugLog('Error reading the app lock', e);
+          if (live) setLocked(false);
+        });
+    // Read once start-up has opened the signed-in account's settings. A later
+    // sign-in (the password just typed) opens that account unlocked.
+    void check();
     return () => {
       live = false;
       off();

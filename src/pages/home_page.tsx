@@ -48,14 +48,15 @@ export function HomePage() {
     if (home.error) debugLog('Error loading home data', home.error);
   }, [home.error]);
 
-  // Asked once the figures are on screen, and again when the ledger changes
-  // (at most once a day, the stored day key decides).
-  const { hasTransactions, hasBudgets } = data;
+  // Asked once the figures of this showing are on screen (at most once a day,
+  // the stored day key decides); a change while the tab is open does not
+  // throw a sheet over what the person is doing.
+  const firstShown = !loading && !home.error;
   useEffect(() => {
-    if (loading || home.error) return;
+    if (!firstShown) return;
     const frame = requestAnimationFrame(() => void _checkUnsetBudgetPrompt());
     return () => cancelAnimationFrame(frame);
-  }, [loading, home.error, hasTransactions, hasBudgets, data.summary, _checkUnsetBudgetPrompt]);
+  }, [firstShown, _checkUnsetBudgetPrompt]);
 
   const dismissed = new Set([...closedHere, ...data.dismissedInsights]);
   const summary = data.summary;

@@ -78,14 +78,14 @@ export function ProfilePage() {
       debugLog('Error signing out', e);
       return;
     }
+    // Leave the screens first: a screen still open would read (and might write) the device's own ledger.
+    if (mounted.current) context.navigator.replaceRoute('/auth');
     try {
       // The account's ledger stays as it is; the device's own is used until the next sign-in.
       await services.storage.init(null);
     } catch (e) {
       debugLog('Error closing the ledger', e);
     }
-    if (!mounted.current) return;
-    context.navigator.replaceRoute('/auth');
   };
 
   const saveProfile = async (name: string, email: string) => {

@@ -12,6 +12,7 @@ import { auth } from '../platform/auth';
 import { constantTimeEqual } from '../platform/auth_local';
 import { debugLog } from '../platform/debug_log';
 import { platformAuthenticator } from '../platform/webauthn';
+import { startupReady } from '../startup_ready';
 import { Preferences } from '../store/preferences';
 import { PrefKeys } from './local_storage_service';
 import { NotificationService } from './notification_service';
@@ -87,6 +88,17 @@ const LOCK_KEYS = [
   PrefKeys.appLockBlockedUntil,
 ];
 
+/** A device-wide note that some account here keeps the lock on (no secret: only "1" or absent). */
+const LOCK_HINT_KEY = 'kivora_lock_hint';
+
+function rememberLockHint(on: boolean): void {
+  try {
+    if (on) globalThis.localStorage?.setItem(LOCK_HINT_KEY, '1');
+  } catch {
+    // A storage that refuses only costs the hidden first frame.
+  }
+}
+
 export class AppLockService {
   static async settings(): Promise<LockSettings> {
     const p = await Preferences.getInstance();
@@ -98,11 +110,30 @@ export class AppLockService {
     };
   }
 
-  /** Start of a run: locked exactly when the lock is on. */
+  /**
+   * Start of a run (or another account's ledger opened): locked exactly when
+   * the lock is on. The settings are the signed-in account's, so this waits
+   * until start-up has opened that account's store.
+   */
   static async start(): Promise<boolean> {
+    await startupReady();
     const { enabled } = await AppLockService.settings();
     setLocked(enabled);
+    rememberLockHint(enabled);
     return enabled;
+  }
+
+  /**
+   * Whether a lock may be on, known before any store is open: the first frame
+   * then stays hidden until the settings are read. Without the hint the
+   * interface is drawn at once (the splash shows nothing of the ledger).
+   */
+  static mayBeLocked(): boolean {
+    try {
+      return globalThis.localStorage?.getItem(LOCK_HINT_KEY) === '1';
+    } catch {
+      return true;
+    }
   }
 
   static isLocked(): boolean {
@@ -146,6 +177,7 @@ export class AppLockService {
     await p.setInt(PrefKeys.appLockFailures, 0);
     await p.setInt(PrefKeys.appLockBlockedUntil, 0);
     await p.setBool(PrefKeys.appLockEnabled, true);
+    rememberLockHint(true);
   }
 
   static async setTimeoutMinutes(minutes: number): Promise<void> {
@@ -158,6 +190,7 @@ export class AppLockService {
     const p = await Preferences.getInstance();
     await p.applyBatch(LOCK_KEYS, new Map());
     setLocked(false);
+    rememberLockHint(false);
   }
 
   static async biometricAvailable(): Promise<boolean> {

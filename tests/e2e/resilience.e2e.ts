@@ -22,14 +22,19 @@ function confirmation(n: number): { code: string; text: string } {
   return { code, text: `${code} Confirmed. Ksh${shillings}.00 paid to MAMA OLIECH RESTAURANT. on 12/12/26 at 1:${minute} PM.` };
 }
 
+/** The record store of the signed-in account (each account has its own), or the device's own. */
+async function accountDatabase(page: Page): Promise<string> {
+  return page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').find((n) => n.startsWith('kivora__')) ?? 'kivora');
+}
+
 const shareAddress = (text: string) => `/share-target?text=${encodeURIComponent(text)}`;
 
 /** The M-Pesa codes of every stored transaction, read straight from the store's bytes. */
-function storedCodes(page: Page): Promise<string[]> {
+async function storedCodes(page: Page): Promise<string[]> {
   return page.evaluate(
-    () =>
+    (dbName: string) =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('kivora');
+        const open = indexedDB.open(dbName);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
@@ -41,8 +46,7 @@ function storedCodes(page: Page): Promise<string[]> {
           };
           all.onerror = () => reject(all.error);
         };
-      }),
-  );
+      }), await accountDatabase(page));
 }
 
 /** Waits until the shares have all gone through the inbox, then answers the stored codes. */
@@ -57,10 +61,11 @@ const pageErrors = (a: App) => a.logs.filter((l) => l.startsWith('PAGEERROR') ||
 
 describe('without a working service worker', () => {
   it('a share launch and a plain start with reminders on both show the app', async () => {
-    app = await openApp({ permissions: ['notifications'] });
+    // The worker's script fails from the very first load, so no worker is ever registered.
+    app = await openApp({ permissions: ['notifications'], path: 'about:blank' });
     const { page, context } = app;
     await context.route('**/sw.js', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }));
-    await page.reload();
+    await page.goto('/');
     await waitForStart(page);
     await signUpAndReachHome(page, ACCOUNT);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r ?? null))).toBeNull();
@@ -223,9 +228,9 @@ describe('damaged records', () => {
 
     // Bytes that do not decode, and values of the wrong kind (copied from another table), in every table.
     await page.evaluate(
-      () =>
+      (dbName: string) =>
         new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('kivora');
+          const open = indexedDB.open(dbName);
           open.onsuccess = () => {
             const db = open.result;
             const names = [...db.objectStoreNames].filter((n) => n !== 'quarantine');
@@ -252,8 +257,7 @@ describe('damaged records', () => {
             };
           };
           open.onerror = () => reject(open.error);
-        }),
-    );
+        }), await accountDatabase(page));
 
     await page.reload();
     await waitForTab(page, 'Home');
@@ -273,9 +277,9 @@ describe('damaged records', () => {
     expect(pageErrors(app)).toEqual([]);
     // Nothing was removed from the disk.
     const kept = await page.evaluate(
-      () =>
+      (dbName: string) =>
         new Promise<number>((resolve) => {
-          const open = indexedDB.open('kivora');
+          const open = indexedDB.open(dbName);
           open.onsuccess = () => {
             const db = open.result;
             const all = db.transaction('transactions').objectStore('transactions').count();
@@ -284,8 +288,7 @@ describe('damaged records', () => {
               resolve(all.result);
             };
           };
-        }),
-    );
+        }), await accountDatabase(page));
     expect(kept).toBe(5);
   }, 90_000);
 });

@@ -221,8 +221,10 @@ async function pageTargets(cdp: CDPSession): Promise<string[]> {
 const APP_WINDOW_STATE = `(async () => {
   const registration = await navigator.serviceWorker.ready;
   const shown = (await registration.getNotifications()).map((n) => n.title + ' | ' + n.tag);
+  // The signed-in account's own ledger.
+  const dbName = (await indexedDB.databases()).map((d) => d.name).find((n) => n && n.startsWith('kivora__')) || 'kivora';
   const stored = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('kivora');
+    const open = indexedDB.open(dbName);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;

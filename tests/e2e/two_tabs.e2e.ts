@@ -54,3 +54,30 @@ describe('two tabs', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('a share reaching the app while its screens are open', () => {
+  it('shows on the open Transactions and Home screens of the other windows without a reload', async () => {
+    app = await openApp({ width: 390 });
+    const list = app.page;
+    await waitForStart(list);
+    await signUpAndReachHome(list, { name: 'Wafula Barasa', email: 'wafula@example.com', password: 'Bungoma-2026!' });
+    await openTab(list, 'Transactions');
+    await list.getByText('No transactions found').waitFor();
+
+    const home = await app.context.newPage();
+    await home.goto('/');
+    await waitForTab(home, 'Home');
+    const expenses = home.locator('.home-card--expenses .home-card__amount');
+    await expect.poll(() => expenses.textContent()).toBe('KSh0.00');
+
+    // This month's paybill, shared from the messaging app into a third window.
+    const now = new Date();
+    const day = `${now.getDate()}/${now.getMonth() + 1}/${String(now.getFullYear()).slice(2)}`;
+    const sms = `TLK4R8SW2Q Confirmed. Ksh1,800.00 sent to NAIROBI WATER for account 553210 on ${day} at 8:05 AM New M-PESA balance is Ksh6,210.00. Transaction cost, Ksh22.00.`;
+    const share = await app.context.newPage();
+    await share.goto(`/share-target?text=${encodeURIComponent(sms)}`);
+
+    await list.getByText('NAIROBI WATER').waitFor({ timeout: 15000 });
+    await expect.poll(() => expenses.textContent(), { timeout: 15000 }).toBe('KSh1822.00');
+  });
+});
