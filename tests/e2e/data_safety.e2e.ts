@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
-import { baseURL, openApp, waitForStart, type App } from './harness';
+import { baseURL, navigateSettled, openApp, waitForStart, type App } from './harness';
 
 const apps: App[] = [];
 afterEach(async () => {
@@ -79,7 +79,7 @@ describe('app lock', () => {
     await signUpAndReachHome(page, ACCOUNT);
     await (await turnLockOn(page, '4071')).getByRole('button', { name: 'Done' }).click();
 
-    await page.reload();
+    await navigateSettled(page, () => page.reload());
     await lockScreen(page).waitFor({ timeout: 15000 });
     expect(await contentShown(page)).toBe(false);
     await enterPin(page, '4072');
@@ -90,7 +90,7 @@ describe('app lock', () => {
     expect(await contentShown(page)).toBe(true);
 
     // Five wrong PINs in a row make the next try wait.
-    await page.reload();
+    await navigateSettled(page, () => page.reload());
     for (let i = 0; i < 5; i++) await enterPin(page, '0000');
     await lockScreen(page).getByText(/Too many wrong PINs\. Try again in (30|29|28) s\./).waitFor();
     expect(await lockScreen(page).getByLabel('Enter your PIN').isDisabled()).toBe(true);
@@ -102,7 +102,7 @@ describe('app lock', () => {
     await lockScreen(page).getByLabel('Account password').fill(ACCOUNT.password);
     await lockScreen(page).getByRole('button', { name: 'Sign in and remove lock' }).click();
     await lockScreen(page).waitFor({ state: 'detached' });
-    await page.reload();
+    await navigateSettled(page, () => page.reload());
     await waitForTab(page, 'Home');
     expect(await lockScreen(page).count()).toBe(0);
   });
@@ -138,7 +138,7 @@ describe('app lock', () => {
     await signUpAndReachHome(page, ACCOUNT);
     await (await turnLockOn(page, '2468')).getByRole('button', { name: 'Done' }).click();
 
-    await page.goto(shareAddress(KPLC));
+    await navigateSettled(page, () => page.goto(shareAddress(KPLC)));
     await waitForStart(page);
     await lockScreen(page).waitFor({ timeout: 15000 });
     // Imported before anyone unlocked: the notice is already there.
@@ -177,7 +177,7 @@ describe('app lock', () => {
     expect(credentials).toHaveLength(1);
     await dialog.getByRole('button', { name: 'Done' }).click();
 
-    await page.reload();
+    await navigateSettled(page, () => page.reload());
     await lockScreen(page).waitFor({ timeout: 15000 });
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await lockScreen(page).getByRole('button', { name: 'Use fingerprint or face' }).click();
@@ -198,7 +198,7 @@ describe('backup', () => {
     const { page } = await open({ permissions: ['notifications'] });
     await signUpAndReachHome(page, ACCOUNT);
     for (const sms of [KPLC, NAIVAS]) {
-      await page.goto(shareAddress(sms));
+      await navigateSettled(page, () => page.goto(shareAddress(sms)));
       await waitForTab(page, 'Home');
     }
     const settings = await openSettings(page);

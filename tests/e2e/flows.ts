@@ -75,3 +75,15 @@ export async function addBudget(page: Page, amount: string, category: string): P
   await add.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Budget added successfully!').waitFor();
 }
+
+/** The day's "Set budget limits" sheet, when a budget without a limit brings it up on Home: put off. */
+export async function putOffUnsetBudgetPrompt(page: Page, waitMs = 3000): Promise<void> {
+  const prompt = page.getByRole('dialog', { name: 'Set budget limits' });
+  try {
+    await prompt.waitFor({ timeout: waitMs });
+  } catch {
+    return;
+  }
+  await prompt.getByRole('button', { name: 'Remind me later' }).click();
+  await prompt.waitFor({ state: 'hidden' });
+}

@@ -116,3 +116,20 @@ export async function pressBrowserBack(page: Page): Promise<void> {
     await cdp.detach();
   }
 }
+
+/**
+ * A reload or navigation made right after a dialog closed: closing winds the
+ * browser history back a step, and a navigation started during that step is
+ * aborted by the browser. Tries again once the step is done.
+ */
+export async function navigateSettled(page: Page, go: () => Promise<unknown>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await go();
+      return;
+    } catch (e) {
+      if (attempt >= 3 || !String(e).includes('ERR_ABORTED')) throw e;
+      await page.waitForTimeout(300);
+    }
+  }
+}

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, signUpAndReachHome, waitForTab } from './flows';
+import { openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab } from './flows';
 import { getBrowser, waitForStart } from './harness';
 
 const TYPES: Record<string, string> = {
@@ -104,6 +104,8 @@ describe('a new build', () => {
     const sms = 'TL81QW3ERT Confirmed. Ksh640.00 paid to JAVA HOUSE TRM. on 11/12/26 at 9:14 AM.';
     await page.goto(`${origin}/share-target?text=${encodeURIComponent(sms)}`);
     await waitForTab(page, 'Home');
+    // The expense gave its category a budget without a limit: the day's sheet asks for it.
+    await putOffUnsetBudgetPrompt(page);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20000 }).toMatch(/\/sw\.js$/);
     expect(await cacheNames(page)).toEqual([`kivora-${workerVersion('dist')}`]);
 
