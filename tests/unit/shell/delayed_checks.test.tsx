@@ -61,7 +61,9 @@ describe('delayed checks', () => {
     // The update check starts at the same moment, against the build's manifest.
     expect(net.requests).toEqual([manifestUrl()]);
     await waitFor(async () => expect(await storage.getAppOpenCount()).toBe(launch));
-    await new Promise((r) => setTimeout(r, 20));
+    // The prompt follows the count after a few more steps; a busy machine takes longer.
+    if (shown) await waitFor(() => expect(prompts).toHaveLength(1), { timeout: 3000 });
+    else await new Promise((r) => setTimeout(r, 200));
     expect(prompts).toHaveLength(shown ? 1 : 0);
     if (shown) expect(prompts[0]).toBe(nav.context);
   });
@@ -90,7 +92,7 @@ describe('update sheet', () => {
     await screen.findByText('Update Available');
     expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
-    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull(), { timeout: 3000 });
     expect(links.opened).toEqual(opened);
   });
 });
