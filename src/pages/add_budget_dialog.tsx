@@ -10,6 +10,7 @@ import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { CategoryUI } from '../utils/category_ui';
 import { makeDate } from '../utils/dates';
+import { parseAmount } from '../utils/numbers';
 import { AddCategoryDialog } from '../widgets/add_category_dialog';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { Dialog } from '../widgets/dialog';
@@ -70,8 +71,15 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
     }
     const id = `budget_${Date.now()}`;
     const reading = readAmount(entries.amountText);
-    if (!reading.ok) {
+    if (!reading.ok && parseAmount(entries.amountText) === null) {
       setAmountMessage(reading.message);
+      return;
+    }
+    if (!reading.ok) {
+      // A figure no budget can have (0, or beyond any account): the dialog
+      // closes as a refused save does, saying why; the entries stay for the next opening.
+      onClose();
+      AppToast.show(context, reading.message, 'warning');
       return;
     }
     const limit = reading.amount;

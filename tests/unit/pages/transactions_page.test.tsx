@@ -6,6 +6,7 @@ import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
 import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
 import { RecordingFileSharer, setFileSharer } from '../../../src/platform/file_share';
 import { AppToast } from '../../../src/pages/app_toast';
+import { AMOUNT_NOT_A_NUMBER } from '../../../src/pages/amount_input';
 import { TransactionsPage } from '../../../src/pages/transactions_page';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { makeDate } from '../../../src/utils/dates';
@@ -161,7 +162,7 @@ describe('add-transaction dialog', () => {
 });
 
 describe('details and edit', () => {
-  it('fixes an unrecognised transaction: prefix and colour follow the type, 1,500 does not save, 1500 does', async () => {
+  it('fixes an unrecognised transaction: prefix and colour follow the type, letters do not save, 1,500 does', async () => {
     await store({ isUnrecognized: true });
     await openPage();
     const card = screen.getByTestId('transaction-card');
@@ -182,19 +183,47 @@ describe('details and edit', () => {
     expect(amount.parentElement!.className).toContain('is-income');
     fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
 
-    fireEvent.change(amount, { target: { value: '1,500' } });
+    fireEvent.change(amount, { target: { value: '1.5k' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await act(async () => {});
     expect(screen.getByText('Unrecognized transaction')).toBeTruthy();
     expect((await stored())[0].isUnrecognized).toBe(true);
+    // Said at the field, and read out with it.
+    expect(amount.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe(AMOUNT_NOT_A_NUMBER);
 
-    fireEvent.change(amount, { target: { value: '1500' } });
+    fireEvent.change(amount, { target: { value: '1,500' } });
+    expect(amount.getAttribute('aria-invalid')).toBe('false');
     fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
     const [t] = await stored();
     expect(t).toMatchObject({ amount: 1500, category: 'Food', isUnrecognized: false, transactionCost: 13 });
     await waitFor(() => expect(screen.getByTestId('transaction-card').className).not.toContain('txn-card--unrecognized'));
+  });
+
+  it('shows the amount, day and time, code, fee and note, and the edit dialog moves the day and time', async () => {
+    await store({ title: 'NAIVAS WESTGATE', mpesaId: 'TKL4MN7PQ2', note: 'Weekly shopping', transactionCost: 7, amount: 2036.5, date: makeDate(2025, 2, 7, 18, 42) });
+    await openPage();
+    fireEvent.click(screen.getByTestId('transaction-card'));
+    const facts = Object.fromEntries(
+      [...document.querySelectorAll('.txn-details__fact')].map((f) => [f.querySelector('dt')!.textContent, f.querySelector('dd')!.textContent]),
+    );
+    expect(facts).toEqual({
+      Amount: '-KSh2036.50',
+      'Date and time': `7/3/2025, ${makeDate(2025, 2, 7, 18, 42).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`,
+      'M-Pesa code': 'TKL4MN7PQ2',
+      Fee: 'KSh7.00',
+      Note: 'Weekly shopping',
+    });
+
+    fireEvent.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-03-05' } });
+    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '08:15' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
+    const [t] = await stored();
+    expect([t.date, t.amount, t.mpesaId, t.note]).toEqual([makeDate(2025, 2, 5, 8, 15), 2036.5, 'TKL4MN7PQ2', 'Weekly shopping']);
   });
 
   it('deletes after confirmation, with no budget for the category', async () => {
