@@ -57,6 +57,8 @@ async function confirmReview() {
   fireEvent.click(await screen.findByRole('button', { name: /^Import \d[\d,]* transactions?$/ }));
 }
 const stored = () => LocalStorageService.instance.getAllTransactions();
+/** A ledger whose opening balance is already set: an import then asks for none. */
+const withOpeningBalance = () => LocalStorageService.instance.setInitialBalance(makeDate(2025, 0, 1), 2500);
 
 async function store(over: Partial<Transaction> = {}) {
   await LocalStorageService.instance.saveTransaction(
@@ -277,6 +279,7 @@ describe('CSV from the screen', () => {
   });
 
   it('imports a picked file with the counts, refuses a file that is not UTF-8, ignores an empty one', async () => {
+    await withOpeningBalance();
     await openPage();
     picker.next = { name: 'x.csv', content: 'H\n7/3/2025,A,Food,Income,100,,Q1\n7/3/2025,B,Food,Income,0,,\n2025-03-07,C,Food,Income,5,,\n' };
     importCsv();
@@ -295,6 +298,35 @@ describe('CSV from the screen', () => {
     importCsv();
     await act(async () => {});
     expect(toasts.length).toBe(before);
+  });
+
+  it('offers the opening balance after an import into a ledger without one, and stores it as typed', async () => {
+    await openPage();
+    picker.next = { name: 'x.csv', content: 'H\n7/3/2025,Mama Mboga,Food,Expense,350,,RCK2XQ8Z1M\n8/3/2025,Salary,Income,Income,45000,,\n' };
+    importCsv();
+    await confirmReview();
+    const dialog = await screen.findByRole('dialog', { name: 'Set opening balance' });
+    expect(lastToast()).toEqual(['2 transactions imported, 0 skipped.', 'success']);
+    const field = within(dialog).getByLabelText('Opening balance (KSh)');
+    fireEvent.change(field, { target: { value: 'elfu tano' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(await LocalStorageService.instance.getInitialBalanceTime()).toBeNull();
+
+    fireEvent.change(field, { target: { value: '12,500' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Opening balance saved', 'success']));
+    expect(await LocalStorageService.instance.getInitialBalance()).toBe(12500);
+    // Before the first imported transaction, so every one of them counts.
+    expect((await LocalStorageService.instance.getInitialBalanceTime())!.getTime()).toBeLessThan(makeDate(2025, 2, 7).getTime() + 1);
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
+
+    // With an opening balance stored, the next import asks nothing.
+    picker.next = { name: 'y.csv', content: 'H\n9/3/2025,Kibanda,Food,Expense,120,,\n' };
+    importCsv();
+    await confirmReview();
+    await waitFor(() => expect(lastToast()).toEqual(['1 transactions imported, 0 skipped.', 'success']));
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
   });
 });
 
@@ -338,6 +370,7 @@ describe('categories from the screen', () => {
   it('shows progress while a large file is imported', async () => {
     const rows = Array.from({ length: 1500 }, (_, i) => `7/3/2025,Row ${i},Food,Income,${i + 1},,`);
     picker.next = { name: 'big.csv', content: ['Date', ...rows].join('\n') };
+    await withOpeningBalance();
     await openPage();
     importCsv();
     await confirmReview();
