@@ -275,7 +275,12 @@ describe('Budget dialogs', () => {
     expect(within(dialog).getByText('Category: Rent')).toBeTruthy();
     const amount = within(dialog).getByLabelText('Budget Amount') as HTMLInputElement;
     expect(amount.value).toBe('5000.0');
-    fireEvent.change(amount, { target: { value: '4500' } });
+    fireEvent.change(amount, { target: { value: 'KSh elfu nne' } });
+    await clickAndSettle(within(dialog).getByRole('button', { name: 'Save Changes' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe(AMOUNT_NOT_A_NUMBER);
+    expect((await store().getAllBudgets())[0].limit).toBe(5000);
+    fireEvent.change(amount, { target: { value: '4,500' } });
+    expect(within(dialog).queryByRole('alert')).toBeNull();
     await clickAndSettle(within(dialog).getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Budget updated successfully!')).toBeTruthy();
     const [saved] = await store().getAllBudgets();

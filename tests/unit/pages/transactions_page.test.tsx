@@ -81,10 +81,12 @@ describe('add-transaction dialog', () => {
     expect(lastToast()).toEqual(['Please select if this is an expense or income', 'info']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
-    for (const bad of ['0', '-5', 'abc']) {
+    for (const [bad, said] of [['0', 'Amount must be greater than 0'], ['-5', 'Amount must be greater than 0'], ['abc', AMOUNT_NOT_A_NUMBER]]) {
       fireEvent.change(screen.getByLabelText('Amount'), { target: { value: bad } });
       fireEvent.click(save);
       expect(lastToast()).toEqual(['Please enter a valid amount', 'info']);
+      expect(screen.getByLabelText('Amount').getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(screen.getByLabelText('Amount').getAttribute('aria-describedby')!)?.textContent).toBe(said);
     }
     fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '' } });
     fireEvent.click(save);
