@@ -4,6 +4,7 @@
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { AnalyticsService } from '../services/analytics_service';
+import { BalanceCheckService } from '../services/balance_check_service';
 import { BudgetService } from '../services/budget_service';
 import { CategoryService } from '../services/category_service';
 import { LocalStorageService } from '../services/local_storage_service';
@@ -19,6 +20,8 @@ export interface LedgerServices {
   readonly categories: CategoryService;
   readonly parser: MpesaParserService;
   readonly analytics: AnalyticsService;
+  /** The stated-balance check, its two corrections and the opening balance as typed. */
+  readonly balance: BalanceCheckService;
   /** A preference's value now (its fallback while unset), for event code; screens showing it use `usePreference`. */
   getPreference<T>(pref: Pref<T>): Promise<T>;
   /** Reads and writes a preference with nothing in between, so quick changes all land. */
@@ -41,6 +44,7 @@ export function ledgerServices(): LedgerServices {
       categories: new CategoryService(storage),
       parser: new MpesaParserService(),
       analytics: new AnalyticsService(),
+      balance: new BalanceCheckService(storage),
       async getPreference(pref) {
         return (await Preferences.getInstance()).get(pref);
       },

@@ -10,10 +10,11 @@ import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { CategoryUI } from '../utils/category_ui';
 import { makeDate } from '../utils/dates';
-import { parseDecimal } from '../utils/numbers';
+import { parseAmount } from '../utils/numbers';
 import { AddCategoryDialog } from '../widgets/add_category_dialog';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { Dialog } from '../widgets/dialog';
+import { readAmount } from './amount_input';
 import { AppToast } from './app_toast';
 import { AmountField, CloseButton, DateBoxes, PeriodField } from './budget_dialog_fields';
 import { MANUAL_INPUT, MONTHLY } from './budget_figures';
@@ -45,6 +46,7 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
   const shown = useMounted();
   // The alert's text, empty at each opening; null while the alert is closed.
   const [categoryText, setCategoryText] = useState<string | null>(null);
+  const [amountMessage, setAmountMessage] = useState<string | null>(null);
   const update = (patch: Partial<AddBudgetEntries>) => onEntriesChange((e) => ({ ...e, ...patch }));
 
   const addCategoryStep = async (result: string) => {
@@ -68,8 +70,19 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
       return;
     }
     const id = `budget_${Date.now()}`;
-    const limit = parseDecimal(entries.amountText);
-    if (limit === null) return;
+    const reading = readAmount(entries.amountText);
+    if (!reading.ok && parseAmount(entries.amountText) === null) {
+      setAmountMessage(reading.message);
+      return;
+    }
+    if (!reading.ok) {
+      // A figure no budget can have (0, or beyond any account): the dialog
+      // closes as a refused save does, saying why; the entries stay for the next opening.
+      onClose();
+      AppToast.show(context, reading.message, 'warning');
+      return;
+    }
+    const limit = reading.amount;
     let startDate: Date;
     let endDate: Date;
     if (entries.period === MANUAL_INPUT) {
@@ -122,7 +135,14 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
         }
       >
         <CloseButton onClose={onClose} />
-        <AmountField value={entries.amountText} onChange={(amountText) => update({ amountText })} />
+        <AmountField
+          value={entries.amountText}
+          message={amountMessage}
+          onChange={(amountText) => {
+            setAmountMessage(null);
+            update({ amountText });
+          }}
+        />
         <PeriodField
           period={entries.period}
           onChoose={(p) =>

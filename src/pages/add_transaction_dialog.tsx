@@ -13,10 +13,10 @@ import { kindCategory } from '../services/mpesa_parser_service';
 import { ALREADY_IN_LEDGER } from '../services/transaction_service';
 import { makeDate } from '../utils/dates';
 import { errorText } from '../utils/error_text';
-import { parseDecimal } from '../utils/numbers';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
+import { readAmount } from './amount_input';
 import type { ToastType } from './app_toast';
 import { shortDate } from './budget_figures';
 import { AmountField, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
@@ -38,6 +38,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
   const mounted = useMounted();
   const [nameText, setNameText] = useState('');
   const [amountText, setAmountText] = useState('');
+  const [amountMessage, setAmountMessage] = useState<string | null>(null);
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
   const [selectedType, setSelectedType] = useState<boolean | null>(null);
   const [date, setDate] = useState(() => new Date());
@@ -52,6 +53,11 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
 
   const show = (message: string, type: ToastType) => {
     if (mounted.current) toast(message, type);
+  };
+
+  const changeAmount = (text: string) => {
+    setAmountText(text);
+    setAmountMessage(null);
   };
 
   const onNameChanged = (text: string) => {
@@ -86,7 +92,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         (await services.categories.suggestCategory(parsed.counterparty ?? '')) ?? kindCategory(parsed.kind);
       if (!mounted.current) return;
       if (parsed.counterparty) setNameText(parsed.counterparty);
-      if (parsed.amount !== null) setAmountText(parsed.amount.toFixed(2));
+      if (parsed.amount !== null) changeAmount(parsed.amount.toFixed(2));
       if (parsed.date) {
         setDate(parsed.date);
         setTime({ hour: parsed.date.getHours(), minute: parsed.date.getMinutes() });
@@ -115,11 +121,13 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       show('Please select if this is an expense or income', 'info');
       return;
     }
-    const amount = parseDecimal(amountText.replace(/,/g, ''));
-    if (amount === null || amount <= 0) {
+    const reading = readAmount(amountText);
+    if (!reading.ok) {
+      setAmountMessage(reading.message);
       show('Please enter a valid amount', 'info');
       return;
     }
+    const amount = reading.amount;
     const transaction = new Transaction({
       id: `TXN${Date.now()}`,
       title: nameText,
@@ -189,7 +197,14 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
             </button>
           </div>
         </div>
-        <AmountField id="txn-add-amount" label="Amount" value={amountText} isExpense={selectedType} onChange={setAmountText} />
+        <AmountField
+          id="txn-add-amount"
+          label="Amount"
+          value={amountText}
+          isExpense={selectedType}
+          onChange={changeAmount}
+          message={amountMessage}
+        />
         <CostLine cost={transactionCost} />
         <WhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
         <h3 className="txn-dialog__heading">Type</h3>

@@ -1,7 +1,7 @@
 import type { Budget } from '../models/budget';
 import { CategoryUI } from '../utils/category_ui';
 import { Icon, argbToCss } from '../widgets/icon';
-import { _convertAndFormatAmount, cardFigures } from './budget_figures';
+import { _convertAndFormatAmount, budgetCardView } from './budget_figures';
 
 export interface BudgetCardProps {
   /** The budget with the spending of the month on display. */
@@ -10,9 +10,14 @@ export interface BudgetCardProps {
   onDelete: (budget: Budget) => void;
 }
 
-/** One budget of the month: its category, spent against the limit, and its edit and delete links. */
+/**
+ * One budget of the month: its category, spent against the limit (or "No limit
+ * set" with the spending, for a budget not yet given a limit), and its edit and
+ * delete links.
+ */
 export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
-  const { over, percent, ratio } = cardFigures(budget.limit, budget.spent);
+  const view = budgetCardView(budget, _convertAndFormatAmount);
+  const { over, ratio } = view;
   const color = CategoryUI.colorFor(budget.category);
   const icon = CategoryUI.iconFor(budget.category);
   return (
@@ -22,11 +27,11 @@ export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
           <Icon name={icon.name} size={20} color={color} />
         </span>
         <h3 className="bp-card__name">{budget.category}</h3>
-        <span className="bp-card__badge">{percent}% Spent</span>
+        <span className={`bp-card__badge${view.hasLimit ? '' : ' bp-card__badge--unset'}`}>{view.badge}</span>
       </div>
       <div className="bp-card__amounts">
-        <span className="bp-card__spent">{_convertAndFormatAmount(budget.spent)}</span>
-        <span className="bp-card__limit">/ {_convertAndFormatAmount(budget.limit)}</span>
+        <span className="bp-card__spent">{view.spentText}</span>
+        {view.limitText !== null && <span className="bp-card__limit">{view.limitText}</span>}
       </div>
       <div
         className="bp-bar bp-bar--card"

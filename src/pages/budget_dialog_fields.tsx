@@ -2,6 +2,7 @@
 // the amount, the period with its sheet, and the two date boxes of a
 // "Manual Input" period.
 import { useState } from 'react';
+import { FieldMessage, invalidProps } from './amount_input';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { Icon } from '../widgets/icon';
 import {
@@ -23,7 +24,16 @@ export function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-export function AmountField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+export function AmountField({
+  value,
+  onChange,
+  message = null,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  /** What is wrong with the typed limit, shown under the field. */
+  message?: string | null;
+}) {
   return (
     <div className="k-field">
       <label htmlFor="bd-amount">Budget Amount</label>
@@ -35,8 +45,10 @@ export function AmountField({ value, onChange }: { value: string; onChange: (v: 
         autoComplete="off"
         placeholder="Enter budget amount"
         value={value}
+        {...invalidProps('bd-amount', message)}
         onChange={(e) => onChange(e.currentTarget.value)}
       />
+      <FieldMessage fieldId="bd-amount" message={message} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { Budget } from '../models/budget';
-import { _convertAndFormatAmount, periodDisplay, summaryFigures } from './budget_figures';
+import { _convertAndFormatAmount, budgetSummaryView, periodDisplay } from './budget_figures';
 import { MonthPicker } from './budget_month_picker';
 
 export interface BudgetSummaryProps {
@@ -11,9 +11,13 @@ export interface BudgetSummaryProps {
   onSelectMonth: (month: number, year: number) => void;
 }
 
-/** The "Monthly Budget" card: the month with its navigation, the totals and the bar of what is spent. */
+/**
+ * The "Monthly Budget" card: the month with its navigation, the totals of the
+ * budgets with a limit and the bar of what is spent of them. Spending in
+ * categories without a limit has its own line: it is no share of any budget.
+ */
 export function BudgetSummary({ budgets, month, year, onSelectMonth }: BudgetSummaryProps) {
-  const summary = summaryFigures(budgets);
+  const summary = budgetSummaryView(budgets);
   return (
     <section className="bp-summary" aria-label="Monthly Budget">
       <h2 className="bp-summary__title">Monthly Budget</h2>
@@ -40,6 +44,12 @@ export function BudgetSummary({ budgets, month, year, onSelectMonth }: BudgetSum
             {_convertAndFormatAmount(summary.remaining)}
           </dd>
         </div>
+        {summary.unlimitedSpent > 0 && (
+          <div className="bp-summary__line bp-summary__line--unlimited">
+            <dt>Spent without a limit:</dt>
+            <dd data-testid="summary-unlimited">{_convertAndFormatAmount(summary.unlimitedSpent)}</dd>
+          </div>
+        )}
       </dl>
       <div
         className="bp-bar bp-bar--summary"

@@ -5,8 +5,8 @@ import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import type { Budget } from '../models/budget';
 import { debugLog } from '../platform/debug_log';
-import { parseDecimal } from '../utils/numbers';
 import { Dialog } from '../widgets/dialog';
+import { readAmount } from './amount_input';
 import { AppToast } from './app_toast';
 import { AmountField, CloseButton, DateBoxes, PeriodField } from './budget_dialog_fields';
 import { MANUAL_INPUT, limitText } from './budget_figures';
@@ -23,13 +23,18 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
   const context = useScreenContext();
   const shown = useMounted();
   const [amountText, setAmountText] = useState(() => limitText(budget.limit));
+  const [amountMessage, setAmountMessage] = useState<string | null>(null);
   const [period, setPeriod] = useState(budget.period);
   const [startDate, setStartDate] = useState<Date | null>(budget.startDate);
   const [endDate, setEndDate] = useState<Date | null>(budget.endDate);
 
   const save = async () => {
-    const limit = parseDecimal(amountText);
-    if (limit === null) return;
+    const reading = readAmount(amountText);
+    if (!reading.ok) {
+      setAmountMessage(reading.message);
+      return;
+    }
+    const limit = reading.amount;
     // The edit goes onto the stored record, whose `spent` the ledger keeps;
     // the screen's copy carries the figure of whichever month is on display.
     let all: Budget[];
@@ -84,7 +89,14 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
     >
       <CloseButton onClose={onClose} />
       <p className="bd-category-line">Category: {budget.category}</p>
-      <AmountField value={amountText} onChange={setAmountText} />
+      <AmountField
+        value={amountText}
+        message={amountMessage}
+        onChange={(text) => {
+          setAmountMessage(null);
+          setAmountText(text);
+        }}
+      />
       <PeriodField period={period} onChoose={setPeriod} />
       {period === MANUAL_INPUT && (
         <DateBoxes startDate={startDate} endDate={endDate} onStart={setStartDate} onEnd={setEndDate} />

@@ -1,5 +1,5 @@
 // The edit dialog of one transaction (titled "Unrecognized transaction" for one
-// the parser could not place): name, amount, type and category.
+// the parser could not place): name, amount, day and time, type and category.
 import { useState } from 'react';
 import { ledgerSettled } from '../hooks/use_ledger_query';
 import { useMounted } from '../hooks/use_mounted';
@@ -7,11 +7,12 @@ import { plainDecimalText } from '../hooks/use_transaction_filters';
 import { useServices } from '../hooks/use_services';
 import { Transaction } from '../models/transaction';
 import { errorText } from '../utils/error_text';
-import { parseDecimal } from '../utils/numbers';
+import { makeDate } from '../utils/dates';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
-import { AmountField, CostLine, DialogHeader, TypeToggle, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+import { readAmount } from './amount_input';
+import { AmountField, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 export interface EditDialogProps {
   transaction: Transaction;
@@ -26,15 +27,29 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
   const mounted = useMounted();
   const [titleText, setTitleText] = useState(t.title);
   const [amountText, setAmountText] = useState(plainDecimalText(t.amount));
+  const [amountMessage, setAmountMessage] = useState<string | null>(null);
+  const [day, setDay] = useState(t.date);
+  const [time, setTime] = useState(() => ({ hour: t.date.getHours(), minute: t.date.getMinutes() }));
   const [transactionCost] = useState(t.transactionCost ?? 0);
   const [category, setCategory] = useState<string | null>(t.category);
   const [isExpense, setIsExpense] = useState(t.isExpense);
   const [saving, setSaving] = useState(false);
 
+  // The seconds of the stored time stay unless the day or the minute changes.
+  const timeChanged = time.hour !== t.date.getHours() || time.minute !== t.date.getMinutes();
+  const when =
+    day === t.date && !timeChanged
+      ? t.date
+      : makeDate(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0);
+
   const save = async () => {
     if (saving) return;
-    const amount = parseDecimal(amountText);
-    if (amount === null) return;
+    const reading = readAmount(amountText);
+    if (!reading.ok) {
+      setAmountMessage(reading.message);
+      return;
+    }
+    const amount = reading.amount;
     const chosen = category ?? t.category;
     // A changed copy: the ledger's own record changes only once it is stored.
     const changed = new Transaction({
@@ -43,6 +58,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       amount,
       category: chosen,
       isExpense,
+      date: when,
       isUnrecognized: false,
       transactionCost,
     });
@@ -51,6 +67,10 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       await services.categories.learnMapping(titleText, chosen);
       if (!(await services.transactions.updateTransaction(changed))) throw new Error('the transaction could not be stored');
       await services.budgets.updateBudgetFromTransaction(changed);
+      // Moved to another day: the budget whose window it left counts it no more.
+      if (t.isExpense && when !== t.date && (await services.budgets.getAllBudgets()).some((b) => b.category === t.category)) {
+        await services.budgets.recalculateBudgetSpent(t.category);
+      }
       await ledgerSettled();
       if (!mounted.current) return;
       onClose();
@@ -68,7 +88,13 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       onClose={onClose}
       className="txn-dialog txn-dialog--edit"
       label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}
-      dirty={titleText !== t.title || amountText !== plainDecimalText(t.amount) || category !== t.category || isExpense !== t.isExpense}
+      dirty={
+        titleText !== t.title ||
+        amountText !== plainDecimalText(t.amount) ||
+        category !== t.category ||
+        isExpense !== t.isExpense ||
+        when !== t.date
+      }
     >
       <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />
       <div className="txn-dialog__fixed">
@@ -94,11 +120,16 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
           label="Amount"
           value={amountText}
           isExpense={isExpense}
-          onChange={setAmountText}
+          onChange={(text) => {
+            setAmountText(text);
+            setAmountMessage(null);
+          }}
+          message={amountMessage}
           hideLabel
           trailing={<Icon name="edit" size={20} color="var(--text-muted)" />}
         />
         <CostLine cost={transactionCost} />
+        <WhenFields date={day} time={time} onDate={setDay} onTime={setTime} />
       </div>
       <div className="txn-dialog__scroll">
         <h3 className="txn-dialog__heading txn-dialog__heading--first">Type</h3>

@@ -11,11 +11,17 @@ export function BalanceCard({
   safeToSpend,
   visible,
   onToggle,
+  hasOpeningBalance = true,
+  onEditOpeningBalance,
 }: {
   total: number;
   safeToSpend: number;
   visible: boolean;
   onToggle(): void;
+  /** Whether an opening balance is stored: the button sets one, or corrects it. */
+  hasOpeningBalance?: boolean;
+  /** Opens the opening-balance dialog; without it the card has no such button. */
+  onEditOpeningBalance?(): void;
 }) {
   const amount = _convertAndFormatAmount(total);
   return (
@@ -40,6 +46,12 @@ export function BalanceCard({
           <Icon name="bolt" size={18} />
           <span>Safe to spend today: {_convertAndFormatAmount(safeToSpend)}</span>
         </div>
+      )}
+      {onEditOpeningBalance && (
+        <button type="button" className="home-balance__opening" onClick={onEditOpeningBalance}>
+          <Icon name="edit" size={16} color="var(--text-on-fill)" />
+          <span>{hasOpeningBalance ? 'Correct opening balance' : 'Set opening balance'}</span>
+        </button>
       )}
     </section>
   );

@@ -4,18 +4,25 @@
 // balance mask, the sign and colour of the change lines, and when to ask for
 // the limits of budgets that have spending but no limit.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useBalanceCheck, useOpeningBalance } from '../hooks/use_balance_check';
 import { useHomeData } from '../hooks/use_home_data';
+import { ledgerSettled } from '../hooks/use_ledger_query';
 import { useServices } from '../hooks/use_services';
 import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { PREFS } from '../services/local_storage_service';
 import { errorText } from '../utils/error_text';
 import { LoadError } from '../widgets/load_error';
+import type { BalanceMismatch } from '../services/balance_check_service';
+import { AppToast } from './app_toast';
 import { BackupReminderCard } from './backup_reminder_card';
+import { BalanceMismatchCard } from './balance_mismatch_card';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { BalanceCard } from './home_balance_card';
 import { FinancialOverview } from './home_overview';
 import { SetupChecklist } from './home_setup_checklist';
+import { useScreenContext } from './navigator';
+import { OpeningBalanceDialog } from './opening_balance_dialog';
 import { useUnsetBudgetPrompt } from './unset_budget_prompt';
 import { UpcomingSection, type UpcomingSectionHandle } from './upcoming_section';
 import './home_page.css';
@@ -40,6 +47,11 @@ export function HomePage() {
   const upcoming = useRef<UpcomingSectionHandle>(null);
   const { _checkUnsetBudgetPrompt, sheet } = useUnsetBudgetPrompt();
   const loading = home.loading;
+  const context = useScreenContext();
+  const mismatches = useBalanceCheck();
+  const opening = useOpeningBalance();
+  const [openingOpen, setOpeningOpen] = useState(false);
+  const [correcting, setCorrecting] = useState(false);
 
   useEffect(() => {
     FirebaseAnalyticsService.logScreenView('home').catch((e: unknown) => debugLog('Usage event failed', e));
@@ -47,6 +59,9 @@ export function HomePage() {
   useEffect(() => {
     if (home.error) debugLog('Error loading home data', home.error);
   }, [home.error]);
+  useEffect(() => {
+    if (mismatches.error) debugLog('Error checking the balance', mismatches.error);
+  }, [mismatches.error]);
 
   // Asked once the figures of this showing are on screen (at most once a day,
   // the stored day key decides); a change while the tab is open does not
@@ -81,6 +96,14 @@ export function HomePage() {
             safeToSpend={summary?.safeToSpend ?? 0}
             visible={balanceVisible}
             onToggle={() => setBalanceVisible((v) => !v)}
+            hasOpeningBalance={opening.data?.balance != null}
+            onEditOpeningBalance={opening.data ? () => setOpeningOpen(true) : undefined}
+          />
+          <BalanceMismatchCard
+            mismatches={mismatches.data ?? []}
+            busy={correcting}
+            onCorrectOpeningBalance={(m) => void correct(m, 'opening')}
+            onAddMissing={(m) => void correct(m, 'missing')}
           />
           {!data.setupComplete && !home.error && (
             <SetupChecklist
@@ -113,8 +136,40 @@ export function HomePage() {
         </div>
       )}
       {sheet}
+      {openingOpen && (
+        <OpeningBalanceDialog
+          open
+          current={opening.data?.balance ?? null}
+          onClose={() => setOpeningOpen(false)}
+          onSave={(balance) => void saveOpeningBalance(balance)}
+        />
+      )}
     </div>
   );
+
+  /** One of the mismatch card's corrections, only ever on the person's tap. */
+  async function correct(m: BalanceMismatch, how: 'opening' | 'missing') {
+    if (correcting) return;
+    setCorrecting(true);
+    const done = how === 'opening' ? await services.balance.correctOpeningBalance(m) : await services.balance.addMissingTransaction(m);
+    await ledgerSettled();
+    if (!context.mounted) return;
+    setCorrecting(false);
+    if (!done) AppToast.show(context, 'Could not correct the balance. Please try again.', 'error');
+    else AppToast.show(context, how === 'opening' ? 'Opening balance corrected' : 'Missing transaction added', 'success');
+  }
+
+  async function saveOpeningBalance(balance: number) {
+    const done = await services.balance.setOpeningBalance(balance);
+    await ledgerSettled();
+    if (!context.mounted) return;
+    if (!done) {
+      AppToast.show(context, 'Could not save the opening balance', 'error');
+      return;
+    }
+    setOpeningOpen(false);
+    AppToast.show(context, 'Opening balance saved', 'success');
+  }
 
   async function skipObligationStep() {
     try {

@@ -1,7 +1,8 @@
 // Bringing a whole M-Pesa history in at once: choose the source (statement
 // PDF, SMS backup, CSV file) or start from a pasted text, give the statement's
 // password, review what was found, watch it being stored (with Cancel), and
-// land back on the ledger with a toast that says what happened.
+// land back on the ledger with a toast that says what happened. A ledger that
+// had no opening balance is then offered one, so its balance starts right.
 import { useEffect, useRef, useState } from 'react';
 import { filePicker } from '../platform/file_picker';
 import { PdfPasswordError } from '../platform/pdf_document';
@@ -22,6 +23,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import type { ToastType } from './app_toast';
+import { OpeningBalanceDialog } from './opening_balance_dialog';
 import './import_flow.css';
 
 /** Where the flow starts: the source choice, or a text already in hand (a paste). */
@@ -36,6 +38,11 @@ export interface ImportFlowProps {
   onImported: () => Promise<void>;
   /** The flow has ended, whichever way. */
   onClose: () => void;
+  /**
+   * Stores an opening balance typed after an import into a ledger without one;
+   * without it the flow does not offer one.
+   */
+  onSetOpeningBalance?: (balance: number) => Promise<boolean>;
 }
 
 type Step =
@@ -43,7 +50,8 @@ type Step =
   | { kind: 'reading'; name: string; detail: string }
   | { kind: 'password'; bytes: Uint8Array; name: string; wrong: boolean }
   | { kind: 'review'; plan: ImportPlan }
-  | { kind: 'storing'; done: number; total: number; cancelling: boolean };
+  | { kind: 'storing'; done: number; total: number; cancelling: boolean }
+  | { kind: 'opening' };
 
 const SOURCES = [
   { source: 'statement', label: 'M-Pesa statement', hint: 'The PDF M-Pesa sends you', icon: 'receipt_long_outlined', extensions: ['pdf'] },
@@ -57,7 +65,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function ImportFlow({ start, storage, transactions, toast, onImported, onClose }: ImportFlowProps) {
+export function ImportFlow({ start, storage, transactions, toast, onImported, onClose, onSetOpeningBalance }: ImportFlowProps) {
   const [step, setStep] = useState<Step>(start.kind === 'choose' ? { kind: 'choose' } : { kind: 'reading', name: 'messages', detail: '' });
   const [password, setPassword] = useState('');
   const alive = useRef(true);
@@ -163,6 +171,11 @@ export function ImportFlow({ start, storage, transactions, toast, onImported, on
           : `${result.imported} transactions imported, ${result.skipped} skipped.`,
         result.cancelled ? 'info' : 'success',
       );
+      // The messages may have brought a stated balance; only a ledger still without one is asked.
+      if (onSetOpeningBalance && result.imported > 0 && (await storage.getInitialBalanceTime()) === null) {
+        show({ kind: 'opening' });
+        return;
+      }
       onClose();
     } catch (error) {
       await onImported().catch(() => {});
@@ -280,6 +293,25 @@ export function ImportFlow({ start, storage, transactions, toast, onImported, on
           </button>
         </div>
       </BottomSheet>
+    );
+  }
+
+  if (step.kind === 'opening') {
+    return (
+      <OpeningBalanceDialog
+        open
+        current={null}
+        onClose={onClose}
+        onSave={(balance) =>
+          void (async () => {
+            const saved = await onSetOpeningBalance?.(balance);
+            if (!alive.current) return;
+            if (saved) toast('Opening balance saved', 'success');
+            else toast('Could not save the opening balance', 'error');
+            onClose();
+          })()
+        }
+      />
     );
   }
 

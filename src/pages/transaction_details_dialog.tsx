@@ -5,9 +5,29 @@ import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import type { Transaction } from '../models/transaction';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { CurrencyService } from '../services/currency_service';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
+import { shortDate } from './budget_figures';
 import { useConfirm, type Toast } from './transaction_dialogs';
+
+/** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */
+export function dateTimeText(d: Date): string {
+  return `${shortDate(d)}, ${d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`;
+}
+
+/** The facts of a transaction shown in its details, in order; those it does not have are left out. */
+export function detailFacts(t: Transaction): { label: string; value: string }[] {
+  const f = CurrencyService.formatAmount;
+  const facts = [
+    { label: 'Amount', value: `${t.isExpense ? '-' : '+'}${f(t.amount)}` },
+    { label: 'Date and time', value: dateTimeText(t.date) },
+  ];
+  if (t.mpesaId) facts.push({ label: 'M-Pesa code', value: t.mpesaId });
+  if (t.transactionCost) facts.push({ label: 'Fee', value: f(t.transactionCost) });
+  if (t.note) facts.push({ label: 'Note', value: t.note });
+  return facts;
+}
 
 export interface DetailsDialogProps {
   transaction: Transaction;
@@ -67,6 +87,14 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
             <span>{`ID: ${t.id}`}</span>
             <Icon name="content_copy" size={16} color="var(--color-green)" />
           </p>
+          <dl className="txn-details__facts">
+            {detailFacts(t).map(({ label, value }) => (
+              <div key={label} className="txn-details__fact">
+                <dt>{label}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
           <button
             type="button"
             className="txn-details__category"

@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { dayKey, makeDate, pad } from '../utils/dates';
 import { ConfirmAlert } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
+import { FieldMessage, invalidProps } from './amount_input';
 import type { ToastType } from './app_toast';
 import { shortDate } from './budget_figures';
 
@@ -58,6 +59,7 @@ export function AmountField({
   onChange,
   trailing,
   hideLabel = false,
+  message = null,
 }: {
   id: string;
   label: string;
@@ -67,6 +69,8 @@ export function AmountField({
   isExpense: boolean | null;
   onChange: (v: string) => void;
   trailing?: ReactNode;
+  /** What is wrong with the typed amount, shown under the field. */
+  message?: string | null;
 }) {
   const prefix = isExpense === null ? 'KSh ' : isExpense ? '- KSh ' : '+ KSh ';
   const tone = isExpense === null ? '' : isExpense ? ' is-expense' : ' is-income';
@@ -85,10 +89,12 @@ export function AmountField({
           inputMode="decimal"
           autoComplete="off"
           value={value}
+          {...invalidProps(id, message)}
           onChange={(e) => onChange(e.target.value)}
         />
         {trailing}
       </div>
+      <FieldMessage fieldId={id} message={message} />
     </div>
   );
 }

@@ -163,6 +163,7 @@ export function TransactionsPage() {
           toast={toast}
           onImported={async () => {}}
           onClose={() => setImportStart(null)}
+          onSetOpeningBalance={(balance) => services.balance.setOpeningBalance(balance)}
         />
       )}
     </div>

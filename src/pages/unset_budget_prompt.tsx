@@ -7,8 +7,8 @@ import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import { PREFS } from '../services/local_storage_service';
 import { NotificationService } from '../services/notification_service';
-import { parseDecimal } from '../utils/numbers';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { FieldMessage, invalidProps, readAmount } from './amount_input';
 import { AppToast } from './app_toast';
 import { useScreenContext } from './navigator';
 
@@ -24,10 +24,21 @@ export function greetingName(name: string | null | undefined): string {
   return first === '' ? 'there' : first;
 }
 
-/** An unset budget's limit as typed: a positive number, or null to leave it alone. */
+/** An unset budget's limit as typed: an amount ("2,029" too), or null to leave it alone. */
 export function limitFromInput(text: string | undefined): number | null {
-  const v = parseDecimal(text ?? '');
-  return v !== null && v > 0 ? v : null;
+  const reading = readAmount(text ?? '');
+  return reading.ok ? reading.amount : null;
+}
+
+/**
+ * The message under a limit field: none while it is empty (that budget is left
+ * alone), else what stops the text from being a limit. Shown as it is typed,
+ * so the person sees which limits "Save Limits" will skip.
+ */
+export function limitMessage(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  const reading = readAmount(text);
+  return reading.ok ? null : reading.message;
 }
 
 interface PromptState {
@@ -132,22 +143,7 @@ function UnsetBudgetForm({
       <h2 className="home-prompt__hello">Hi {prompt.name} 👋</h2>
       <p className="home-prompt__text">Kindly set your budget limit for the following budget(s):</p>
       {prompt.budgets.map((b) => (
-        <div className="k-field" key={b.id}>
-          <label htmlFor={`limit-${b.id}`}>{b.category}</label>
-          <div className="home-prompt__input">
-            <span className="home-prompt__prefix" aria-hidden>
-              KES{' '}
-            </span>
-            <input
-              id={`limit-${b.id}`}
-              className="k-input"
-              inputMode="decimal"
-              placeholder="Enter limit (KES)"
-              value={prompt.inputs[b.id] ?? ''}
-              onChange={(e) => onInput(b.id, e.target.value)}
-            />
-          </div>
-        </div>
+        <LimitField key={b.id} budget={b} text={prompt.inputs[b.id]} onInput={onInput} />
       ))}
       <button type="button" className="k-btn k-btn--accent home-prompt__save" onClick={onSave}>
         Save Limits
@@ -155,6 +151,31 @@ function UnsetBudgetForm({
       <button type="button" className="k-btn home-prompt__later" onClick={onLater}>
         Remind me later
       </button>
+    </div>
+  );
+}
+
+function LimitField({ budget: b, text, onInput }: { budget: Budget; text: string | undefined; onInput(id: string, text: string): void }) {
+  const id = `limit-${b.id}`;
+  const message = limitMessage(text);
+  return (
+    <div className="k-field">
+      <label htmlFor={id}>{b.category}</label>
+      <div className="home-prompt__input">
+        <span className="home-prompt__prefix" aria-hidden>
+          KES{' '}
+        </span>
+        <input
+          id={id}
+          className="k-input"
+          inputMode="decimal"
+          placeholder="Enter limit (KES)"
+          value={text ?? ''}
+          {...invalidProps(id, message)}
+          onChange={(e) => onInput(b.id, e.target.value)}
+        />
+      </div>
+      <FieldMessage fieldId={id} message={message} />
     </div>
   );
 }

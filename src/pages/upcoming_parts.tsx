@@ -6,6 +6,7 @@ import { useLongPress } from '../hooks/use_long_press';
 import { dayKey } from '../utils/dates';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
+import { FieldMessage, invalidProps } from './amount_input';
 import { shortDate } from './budget_figures';
 import { EXPENSE_RED, GREEN, argbName } from './home_colors';
 import { hueFill, hueText, hueTint } from './hue_tokens';
@@ -34,10 +35,13 @@ export function EntryFields({
   idPrefix,
   entry,
   onChange,
+  amountMessage = null,
 }: {
   idPrefix: string;
   entry: EntryState;
   onChange(patch: Partial<EntryState>): void;
+  /** What is wrong with the typed amount, shown under the field. */
+  amountMessage?: string | null;
 }) {
   const dateRef = useRef<HTMLInputElement>(null);
   return (
@@ -60,8 +64,10 @@ export function EntryFields({
           inputMode="decimal"
           value={entry.amount}
           autoComplete="off"
+          {...invalidProps(`${idPrefix}-amount`, amountMessage)}
           onChange={(e) => onChange({ amount: e.target.value })}
         />
+        <FieldMessage fieldId={`${idPrefix}-amount`} message={amountMessage} />
       </div>
       <div className="ob-date">
         <span className="ob-date__face" aria-hidden>

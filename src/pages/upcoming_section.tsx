@@ -4,6 +4,7 @@
 // categories come from the live ledger: a save shows without a reload.
 import { forwardRef, useImperativeHandle, useState } from 'react';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
+import { AddCategoryDialog } from '../widgets/add_category_dialog';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { _convertAndFormatAmount as format } from './home_balance_card';
@@ -114,7 +115,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         dirty={add.entry.name !== '' || add.entry.amount !== ''}
       >
         <CloseButton onClick={add.close} />
-        <EntryFields idPrefix="ob-add" entry={add.entry} onChange={add.change} />
+        <EntryFields idPrefix="ob-add" entry={add.entry} onChange={add.change} amountMessage={editor.amountMessage} />
         <div className="ob-type" role="radiogroup" aria-label="Type">
           {[true, false].map((isExpense) => {
             const selected = add.entry.isExpense === isExpense;
@@ -141,7 +142,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
 
       <Dialog open={edit.open} onClose={edit.close} title="Edit Obligation" className="ob-dialog ob-dialog--edit" dirty={edit.dirty}>
         <CloseButton onClick={edit.close} />
-        <EntryFields idPrefix="ob-edit" entry={edit.entry} onChange={edit.change} />
+        <EntryFields idPrefix="ob-edit" entry={edit.entry} onChange={edit.change} amountMessage={editor.amountMessage} />
         <h3 className="ob-subheading">Select Category</h3>
         {chips(edit.entry.category, (name) => edit.change({ category: name }))}
         <button type="button" className="k-btn k-btn--accent ob-save" onClick={() => void edit.save()}>
@@ -149,36 +150,13 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         </button>
       </Dialog>
 
-      <Dialog
+      <AddCategoryDialog
         open={addCategoryOpen}
-        onClose={() => setAddCategoryOpen(false)}
-        title="Add Category"
-        className="ob-alert"
-        actions={
-          <>
-            <button type="button" className="k-btn" onClick={() => setAddCategoryOpen(false)}>
-              Cancel
-            </button>
-            <button type="button" className="k-btn k-btn--accent" onClick={() => void addCategory()}>
-              Add
-            </button>
-          </>
-        }
-      >
-        {addCategoryOpen && (
-          <input
-            className="k-input ob-full"
-            aria-label="Category name"
-            placeholder="Enter category name"
-            autoFocus
-            value={newCategory}
-            onChange={(e) => setNewCategory(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void addCategory();
-            }}
-          />
-        )}
-      </Dialog>
+        value={newCategory}
+        onChange={setNewCategory}
+        onCancel={() => setAddCategoryOpen(false)}
+        onAdd={() => void addCategory()}
+      />
 
       <ConfirmDialog
         confirm={confirm}

@@ -8,7 +8,7 @@ import { useServices } from '../hooks/use_services';
 import { UpcomingObligation } from '../models/upcoming_obligation';
 import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { parseDecimal } from '../utils/numbers';
+import { readAmount } from './amount_input';
 import { AppToast } from './app_toast';
 import { useScreenContext } from './navigator';
 import type { EntryState } from './upcoming_parts';
@@ -31,6 +31,8 @@ export function useObligationEditor() {
   const [addEntry, setAddEntry] = useState<AddEntry>(emptyAdd);
   const [editing, setEditing] = useState<UpcomingObligation | null>(null);
   const [editEntry, setEditEntry] = useState<EntryState>({ name: '', amount: '', category: null, dueDate: new Date() });
+  // The amount field's message in whichever dialog is open.
+  const [amountMessage, setAmountMessage] = useState<string | null>(null);
   const addSession = useRef(0);
   const editSession = useRef(0);
   const saving = useRef(false);
@@ -42,6 +44,7 @@ export function useObligationEditor() {
   const _showAddUpcomingDialog = () => {
     addSession.current += 1;
     setAddEntry(emptyAdd());
+    setAmountMessage(null);
     setAddOpen(true);
   };
   const closeAdd = () => {
@@ -51,11 +54,23 @@ export function useObligationEditor() {
   const _showEditObligationDialog = (o: UpcomingObligation) => {
     editSession.current += 1;
     setEditEntry({ name: o.title, amount: o.amount.toFixed(2), category: o.category, dueDate: o.dueDate });
+    setAmountMessage(null);
     setEditing(o);
   };
   const closeEdit = () => {
     editSession.current += 1;
     setEditing(null);
+  };
+
+  /** The typed amount, or null with the field's message set. */
+  const readTypedAmount = (text: string): number | null => {
+    const reading = readAmount(text);
+    setAmountMessage(reading.ok ? null : reading.message);
+    return reading.ok ? reading.amount : null;
+  };
+  const changeEntry = <E,>(set: (f: (e: E) => E) => void) => (p: Partial<E>) => {
+    if ('amount' in p) setAmountMessage(null);
+    set((e) => ({ ...e, ...p }));
   };
 
   const saveAdd = async () => {
@@ -65,9 +80,8 @@ export function useObligationEditor() {
       toast('Please fill all fields', 'warning');
       return;
     }
-    const amount = parseDecimal(entry.amount);
-    // Amounts are positive shillings; anything else is not saved.
-    if (amount === null || !(amount > 0)) return;
+    const amount = readTypedAmount(entry.amount);
+    if (amount === null) return;
     const obligation = new UpcomingObligation({
       id: `up_${Date.now()}`,
       title: entry.name,
@@ -102,8 +116,8 @@ export function useObligationEditor() {
       toast('Please fill all fields', 'warning');
       return;
     }
-    const amount = parseDecimal(entry.amount);
-    if (amount === null || !(amount > 0)) return;
+    const amount = readTypedAmount(entry.amount);
+    if (amount === null) return;
     const before = { title: o.title, amount: o.amount, category: o.category, dueDate: o.dueDate };
     o.title = entry.name;
     o.amount = amount;
@@ -165,7 +179,8 @@ export function useObligationEditor() {
   };
 
   return {
-    add: { open: addOpen, entry: addEntry, change: (p: Partial<AddEntry>) => setAddEntry((e) => ({ ...e, ...p })), save: saveAdd, close: closeAdd },
+    amountMessage,
+    add: { open: addOpen, entry: addEntry, change: changeEntry(setAddEntry), save: saveAdd, close: closeAdd },
     edit: {
       open: editing !== null,
       dirty:
@@ -174,7 +189,7 @@ export function useObligationEditor() {
           editEntry.amount !== editing.amount.toFixed(2) ||
           editEntry.category !== editing.category ||
           editEntry.dueDate !== editing.dueDate),
-      entry: editEntry, change: (p: Partial<EntryState>) => setEditEntry((e) => ({ ...e, ...p })), save: saveEdit, close: closeEdit },
+      entry: editEntry, change: changeEntry(setEditEntry), save: saveEdit, close: closeEdit },
     _showAddUpcomingDialog,
     _showEditObligationDialog,
     deleteObligation,

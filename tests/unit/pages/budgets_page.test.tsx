@@ -6,6 +6,7 @@ import { ServicesScope } from '../../../src/hooks/use_services';
 import { Budget } from '../../../src/models/budget';
 import { Transaction } from '../../../src/models/transaction';
 import { AppToast } from '../../../src/pages/app_toast';
+import { AMOUNT_NOT_A_NUMBER } from '../../../src/pages/amount_input';
 import { limitText } from '../../../src/pages/budget_figures';
 import { BudgetsPage } from '../../../src/pages/budgets_page';
 import { ScreenContextScope, OverlayHost } from '../../../src/pages/navigator';
@@ -92,8 +93,9 @@ describe('BudgetsPage figures', () => {
     [1000, 1500, '100% Spent', true, '150% of budget spent', 'KSh0.00'],
     [1000, 1000, '100% Spent', false, '100% of budget spent', 'KSh0.00'],
     [3, 2, '66% Spent', false, '66% of budget spent', 'KSh1.00'],
-    [0, 0, '100% Spent', false, '0% of budget spent', 'KSh0.00'],
-    [0, 5, '100% Spent', true, '100% of budget spent', 'KSh0.00'],
+    // Without a limit: its spending, no share used, and out of the summary's totals.
+    [0, 0, 'No limit set', false, '0% of budget spent', 'KSh0.00'],
+    [0, 5, 'No limit set', false, '0% of budget spent', 'KSh0.00'],
   ])('limit %d spent %d: %s, over=%s, %s', async (limit, spent, badge, over, line, remaining) => {
     const now = new Date();
     await seed([budget('Food', limit)], spent > 0 ? [expense('Food', spent, now)] : []);
@@ -102,10 +104,14 @@ describe('BudgetsPage figures', () => {
     expect(within(card).getByText(badge)).toBeTruthy();
     expect(card.classList.contains('bp-card--over')).toBe(over);
     const bar = within(card).getByRole('progressbar');
-    // Full when the limit is 0 or spending reached it.
-    expect(bar.getAttribute('aria-valuenow')).toBe(String(Math.round(limit === 0 ? 100 : Math.min(1, spent / limit) * 100)));
+    // Empty without a limit, full once spending reached it.
+    expect(bar.getAttribute('aria-valuenow')).toBe(String(Math.round(limit === 0 ? 0 : Math.min(1, spent / limit) * 100)));
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByTestId('summary-remaining').textContent).toBe(remaining);
+    expect(within(card).queryByText(/^\//)?.textContent ?? null).toBe(limit === 0 ? null : `/ KSh${limit.toFixed(2)}`);
+    expect(within(card).getByText(`KSh${spent.toFixed(2)}`)).toBeTruthy();
+    expect(screen.getByTestId('summary-budget').textContent).toBe(`KSh${limit.toFixed(2)}`);
+    expect(screen.queryByTestId('summary-unlimited')?.textContent ?? null).toBe(limit === 0 && spent > 0 ? `KSh${spent.toFixed(2)}` : null);
   });
 
   it('counts the month window exactly, expenses only, and the category with its exact letters', async () => {
@@ -226,14 +232,19 @@ describe('Budget dialogs', () => {
     await showPage();
     await openAdd();
     await clickAndSettle(screen.getByRole('radio', { name: 'Food' }));
-    typeAmount('1,500');
+    typeAmount('15OO');
     await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByRole('dialog', { name: 'Add New Budget' })).toBeTruthy();
+    // Said at the field, and read out with it.
+    const field = screen.getByLabelText('Budget Amount');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(AMOUNT_NOT_A_NUMBER);
     typeAmount('0');
     await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add New Budget' })).toBeNull());
     expect(await store().getAllBudgets()).toHaveLength(0);
     expect(screen.queryByText('Budget added successfully!')).toBeNull();
+    expect(await screen.findByText('Amount must be greater than 0')).toBeTruthy();
   });
 
   it('switching the add dialog to Monthly forgets the dates; Manual Input needs both of them', async () => {
@@ -264,7 +275,12 @@ describe('Budget dialogs', () => {
     expect(within(dialog).getByText('Category: Rent')).toBeTruthy();
     const amount = within(dialog).getByLabelText('Budget Amount') as HTMLInputElement;
     expect(amount.value).toBe('5000.0');
-    fireEvent.change(amount, { target: { value: '4500' } });
+    fireEvent.change(amount, { target: { value: 'KSh elfu nne' } });
+    await clickAndSettle(within(dialog).getByRole('button', { name: 'Save Changes' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe(AMOUNT_NOT_A_NUMBER);
+    expect((await store().getAllBudgets())[0].limit).toBe(5000);
+    fireEvent.change(amount, { target: { value: '4,500' } });
+    expect(within(dialog).queryByRole('alert')).toBeNull();
     await clickAndSettle(within(dialog).getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Budget updated successfully!')).toBeTruthy();
     const [saved] = await store().getAllBudgets();

@@ -7,6 +7,7 @@ import { FinancialSummary } from '../../../src/models/financial_summary';
 import { Insight, InsightPriority } from '../../../src/models/insight';
 import { Transaction } from '../../../src/models/transaction';
 import { User } from '../../../src/models/user';
+import { AMOUNT_NOT_A_NUMBER } from '../../../src/pages/amount_input';
 import { AppToast } from '../../../src/pages/app_toast';
 import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../src/pages/home_page';
 import { ScreenContextScope, OverlayHost } from '../../../src/pages/navigator';
@@ -155,6 +156,100 @@ describe('balance', () => {
   });
 });
 
+describe('opening balance and the balance check', () => {
+  const shownBalance = () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
+    return screen.getByTestId('total-balance').textContent;
+  };
+
+  it('sets the opening balance from the balance card, and the card then offers to correct it', async () => {
+    await store().saveTransaction(new Transaction({ id: 't1', title: 'NAIVAS RONGAI', amount: 1260, isExpense: true, date: makeDate(2026, 2, 2, 9, 14), category: 'Food' }));
+    await showHome();
+    expect(shownBalance()).toBe('KSh-1260.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Set opening balance' }));
+    const dialog = screen.getByRole('dialog', { name: 'Set opening balance' });
+    const field = within(dialog).getByLabelText('Opening balance (KSh)');
+    fireEvent.change(field, { target: { value: '-300' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    fireEvent.change(field, { target: { value: '8,740' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await screen.findByText('Opening balance saved');
+    expect(await store().getInitialBalance()).toBe(8740);
+    await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh7480.00'));
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Correct opening balance' }));
+    const again = screen.getByRole('dialog', { name: 'Correct opening balance' });
+    expect((within(again).getByLabelText('Opening balance (KSh)') as HTMLInputElement).value).toBe('8740');
+  });
+
+  // Opening 5,000 on 1 March; two payments whose messages state the balance after them.
+  async function seed(firstStated: number, secondStated: number) {
+    await store().setInitialBalance(makeDate(2026, 2, 1), 5000);
+    const paid = (id: string, code: string, title: string, amount: number, day: number, stated: number) =>
+      store().saveTransaction(
+        new Transaction({ id, title, amount, isExpense: true, date: makeDate(2026, 2, day, 12, 30), category: 'Food', mpesaId: code, mpesaBalance: stated }),
+      );
+    await paid('t1', 'SBJ7KD2LQ4', 'JAVA HOUSE', 1000, 3, firstStated);
+    await paid('t2', 'SBK3MX9PT1', 'QUICKMART KILIMANI', 500, 5, secondStated);
+  }
+
+  it.each([
+    // A payment of 240 between the two is missing: added on the tap.
+    ['Add the missing KSh240.00 payment', 4000, 'M-Pesa says KSh3260.00 after SBK3MX9PT1; Kivora has KSh3500.00', 5000, 3],
+    // The opening balance was 240 less from the start: corrected on the tap.
+    ['Correct the opening balance', 3760, 'M-Pesa says KSh3760.00 after SBJ7KD2LQ4; Kivora has KSh4000.00', 4760, 2],
+  ])('changes nothing until "%s" is tapped, then agrees with M-Pesa', async (button, firstStated, said, opening, count) => {
+    await seed(firstStated, 3260);
+    await showHome();
+    const card = await screen.findByRole('alert', { name: 'Balance check' });
+    expect(within(card).getByText(`${said} — a message may be missing`)).toBeTruthy();
+    expect(shownBalance()).toBe('KSh3500.00');
+    expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([5000, 2]);
+
+    fireEvent.click(within(card).getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).toBeNull());
+    expect(screen.getByTestId('total-balance').textContent).toBe('KSh3260.00');
+    expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([opening, count]);
+  });
+});
+
+describe('upcoming obligation amounts', () => {
+  it('saves "2,029" and "5 000" as figures; letters get a message at the field and save nothing', async () => {
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Add upcoming obligation' }));
+    const add = screen.getByRole('dialog', { name: 'Add Upcoming Obligation' });
+    fireEvent.change(within(add).getByLabelText('Obligation Name'), { target: { value: 'KPLC postpaid' } });
+    fireEvent.click(within(add).getByRole('button', { name: 'Utilities' }));
+    const amount = within(add).getByLabelText('Amount (KES)');
+    fireEvent.change(amount, { target: { value: 'two thousand' } });
+    await act(async () => {
+      fireEvent.click(within(add).getByRole('button', { name: 'Save' }));
+    });
+    expect(amount.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe(AMOUNT_NOT_A_NUMBER);
+    expect(await store().getAllUpcomingObligations()).toHaveLength(0);
+
+    fireEvent.change(amount, { target: { value: '2,029' } });
+    expect(amount.getAttribute('aria-invalid')).toBe('false');
+    await act(async () => {
+      fireEvent.click(within(add).getByRole('button', { name: 'Save' }));
+    });
+    await waitFor(async () => expect((await store().getAllUpcomingObligations()).map((o) => o.amount)).toEqual([2029]));
+
+    fireEvent.click(await screen.findByText('KPLC postpaid'));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Obligation' }));
+    const edit = screen.getByRole('dialog', { name: 'Edit Obligation' });
+    fireEvent.change(within(edit).getByLabelText('Amount (KES)'), { target: { value: '5 000' } });
+    await act(async () => {
+      fireEvent.click(within(edit).getByRole('button', { name: 'Save' }));
+    });
+    await screen.findByText('Obligation updated!');
+    expect((await store().getAllUpcomingObligations()).map((o) => o.amount)).toEqual([5000]);
+  });
+});
+
 describe('set-up checklist', () => {
   it('starts with only the account step done', async () => {
     await showHome();
@@ -210,6 +305,14 @@ describe('unset-budget prompt', () => {
     for (const [category, text] of Object.entries(typed)) {
       fireEvent.change(within(sheet).getByLabelText(category), { target: { value: text } });
     }
+    // Each field says at once why its text will not be saved.
+    const said = Object.fromEntries(
+      Object.keys(typed).map((category) => {
+        const describedBy = within(sheet).getByLabelText(category).getAttribute('aria-describedby');
+        return [category, describedBy === null ? null : document.getElementById(describedBy)?.textContent];
+      }),
+    );
+    expect(said).toEqual({ Food: 'Amount must be greater than 0', Rent: AMOUNT_NOT_A_NUMBER, Transport: null, Health: null });
     await act(async () => {
       fireEvent.click(within(sheet).getByRole('button', { name: 'Save Limits' }));
     });

@@ -7,11 +7,13 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../src/app_state';
 import { ledgerServices } from '../../../src/hooks/use_services';
+import { Budget } from '../../../src/models/budget';
 import { Transaction } from '../../../src/models/transaction';
 import { BudgetsPage } from '../../../src/pages/budgets_page';
 import { OverlayHost, ScreenContextScope } from '../../../src/pages/navigator';
 import { TransactionsPage } from '../../../src/pages/transactions_page';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { makeDate } from '../../../src/utils/dates';
 
 const store = () => LocalStorageService.instance;
 
@@ -60,6 +62,11 @@ describe('a failed read', () => {
 describe('a transaction added elsewhere', () => {
   it('appears on the open Transactions screen and counts on the open Budgets screen', async () => {
     await store().saveTransaction(expense('txn_1763300060000', 'KPLC token', 1500, 'Utilities'));
+    // A budget with a limit: the summary totals only those.
+    const now = new Date();
+    await store().saveBudget(
+      new Budget({ id: 'b_groceries', category: 'Groceries', limit: 6000, spent: 0, period: 'Monthly', startDate: makeDate(now.getFullYear(), now.getMonth(), 1), endDate: makeDate(now.getFullYear(), now.getMonth() + 1, 0) }),
+    );
     showScreens(<TransactionsPage key="t" />, <BudgetsPage key="b" />);
     await screen.findByText('KPLC token');
     await screen.findByText('Your Categories');

@@ -6,6 +6,7 @@ import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
 import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
 import { RecordingFileSharer, setFileSharer } from '../../../src/platform/file_share';
 import { AppToast } from '../../../src/pages/app_toast';
+import { AMOUNT_NOT_A_NUMBER } from '../../../src/pages/amount_input';
 import { TransactionsPage } from '../../../src/pages/transactions_page';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { makeDate } from '../../../src/utils/dates';
@@ -56,6 +57,8 @@ async function confirmReview() {
   fireEvent.click(await screen.findByRole('button', { name: /^Import \d[\d,]* transactions?$/ }));
 }
 const stored = () => LocalStorageService.instance.getAllTransactions();
+/** A ledger whose opening balance is already set: an import then asks for none. */
+const withOpeningBalance = () => LocalStorageService.instance.setInitialBalance(makeDate(2025, 0, 1), 2500);
 
 async function store(over: Partial<Transaction> = {}) {
   await LocalStorageService.instance.saveTransaction(
@@ -78,10 +81,12 @@ describe('add-transaction dialog', () => {
     expect(lastToast()).toEqual(['Please select if this is an expense or income', 'info']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
-    for (const bad of ['0', '-5', 'abc']) {
+    for (const [bad, said] of [['0', 'Amount must be greater than 0'], ['-5', 'Amount must be greater than 0'], ['abc', AMOUNT_NOT_A_NUMBER]]) {
       fireEvent.change(screen.getByLabelText('Amount'), { target: { value: bad } });
       fireEvent.click(save);
       expect(lastToast()).toEqual(['Please enter a valid amount', 'info']);
+      expect(screen.getByLabelText('Amount').getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(screen.getByLabelText('Amount').getAttribute('aria-describedby')!)?.textContent).toBe(said);
     }
     fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '' } });
     fireEvent.click(save);
@@ -161,7 +166,7 @@ describe('add-transaction dialog', () => {
 });
 
 describe('details and edit', () => {
-  it('fixes an unrecognised transaction: prefix and colour follow the type, 1,500 does not save, 1500 does', async () => {
+  it('fixes an unrecognised transaction: prefix and colour follow the type, letters do not save, 1,500 does', async () => {
     await store({ isUnrecognized: true });
     await openPage();
     const card = screen.getByTestId('transaction-card');
@@ -182,19 +187,47 @@ describe('details and edit', () => {
     expect(amount.parentElement!.className).toContain('is-income');
     fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
 
-    fireEvent.change(amount, { target: { value: '1,500' } });
+    fireEvent.change(amount, { target: { value: '1.5k' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await act(async () => {});
     expect(screen.getByText('Unrecognized transaction')).toBeTruthy();
     expect((await stored())[0].isUnrecognized).toBe(true);
+    // Said at the field, and read out with it.
+    expect(amount.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe(AMOUNT_NOT_A_NUMBER);
 
-    fireEvent.change(amount, { target: { value: '1500' } });
+    fireEvent.change(amount, { target: { value: '1,500' } });
+    expect(amount.getAttribute('aria-invalid')).toBe('false');
     fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
     const [t] = await stored();
     expect(t).toMatchObject({ amount: 1500, category: 'Food', isUnrecognized: false, transactionCost: 13 });
     await waitFor(() => expect(screen.getByTestId('transaction-card').className).not.toContain('txn-card--unrecognized'));
+  });
+
+  it('shows the amount, day and time, code, fee and note, and the edit dialog moves the day and time', async () => {
+    await store({ title: 'NAIVAS WESTGATE', mpesaId: 'TKL4MN7PQ2', note: 'Weekly shopping', transactionCost: 7, amount: 2036.5, date: makeDate(2025, 2, 7, 18, 42) });
+    await openPage();
+    fireEvent.click(screen.getByTestId('transaction-card'));
+    const facts = Object.fromEntries(
+      [...document.querySelectorAll('.txn-details__fact')].map((f) => [f.querySelector('dt')!.textContent, f.querySelector('dd')!.textContent]),
+    );
+    expect(facts).toEqual({
+      Amount: '-KSh2036.50',
+      'Date and time': `7/3/2025, ${makeDate(2025, 2, 7, 18, 42).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`,
+      'M-Pesa code': 'TKL4MN7PQ2',
+      Fee: 'KSh7.00',
+      Note: 'Weekly shopping',
+    });
+
+    fireEvent.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-03-05' } });
+    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '08:15' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
+    const [t] = await stored();
+    expect([t.date, t.amount, t.mpesaId, t.note]).toEqual([makeDate(2025, 2, 5, 8, 15), 2036.5, 'TKL4MN7PQ2', 'Weekly shopping']);
   });
 
   it('deletes after confirmation, with no budget for the category', async () => {
@@ -248,6 +281,7 @@ describe('CSV from the screen', () => {
   });
 
   it('imports a picked file with the counts, refuses a file that is not UTF-8, ignores an empty one', async () => {
+    await withOpeningBalance();
     await openPage();
     picker.next = { name: 'x.csv', content: 'H\n7/3/2025,A,Food,Income,100,,Q1\n7/3/2025,B,Food,Income,0,,\n2025-03-07,C,Food,Income,5,,\n' };
     importCsv();
@@ -266,6 +300,35 @@ describe('CSV from the screen', () => {
     importCsv();
     await act(async () => {});
     expect(toasts.length).toBe(before);
+  });
+
+  it('offers the opening balance after an import into a ledger without one, and stores it as typed', async () => {
+    await openPage();
+    picker.next = { name: 'x.csv', content: 'H\n7/3/2025,Mama Mboga,Food,Expense,350,,RCK2XQ8Z1M\n8/3/2025,Salary,Income,Income,45000,,\n' };
+    importCsv();
+    await confirmReview();
+    const dialog = await screen.findByRole('dialog', { name: 'Set opening balance' });
+    expect(lastToast()).toEqual(['2 transactions imported, 0 skipped.', 'success']);
+    const field = within(dialog).getByLabelText('Opening balance (KSh)');
+    fireEvent.change(field, { target: { value: 'elfu tano' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(await LocalStorageService.instance.getInitialBalanceTime()).toBeNull();
+
+    fireEvent.change(field, { target: { value: '12,500' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Opening balance saved', 'success']));
+    expect(await LocalStorageService.instance.getInitialBalance()).toBe(12500);
+    // Before the first imported transaction, so every one of them counts.
+    expect((await LocalStorageService.instance.getInitialBalanceTime())!.getTime()).toBeLessThan(makeDate(2025, 2, 7).getTime() + 1);
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
+
+    // With an opening balance stored, the next import asks nothing.
+    picker.next = { name: 'y.csv', content: 'H\n9/3/2025,Kibanda,Food,Expense,120,,\n' };
+    importCsv();
+    await confirmReview();
+    await waitFor(() => expect(lastToast()).toEqual(['1 transactions imported, 0 skipped.', 'success']));
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
   });
 });
 
@@ -309,6 +372,7 @@ describe('categories from the screen', () => {
   it('shows progress while a large file is imported', async () => {
     const rows = Array.from({ length: 1500 }, (_, i) => `7/3/2025,Row ${i},Food,Income,${i + 1},,`);
     picker.next = { name: 'big.csv', content: ['Date', ...rows].join('\n') };
+    await withOpeningBalance();
     await openPage();
     importCsv();
     await confirmReview();

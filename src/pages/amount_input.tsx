@@ -1,0 +1,45 @@
+// How every amount field reads what was typed, and the message it shows
+// beside itself when the text is not an amount Kivora can store. A Save that
+// meets such a field stops there and says why, at the field.
+import { amountProblem } from '../services/transaction_service';
+import { parseAmount } from '../utils/numbers';
+
+export type AmountReading = { ok: true; amount: number } | { ok: false; message: string };
+
+export const AMOUNT_NOT_A_NUMBER = 'Enter the amount in figures, like 2,029 or 150.50';
+
+/**
+ * The typed amount: figures with an optional decimal part, thousands grouped
+ * by commas or spaces ("2,029", "5 000") or not at all; greater than 0 and at
+ * most the largest amount the ledger stores.
+ */
+export function readAmount(text: string): AmountReading {
+  if (text.trim() === '') return { ok: false, message: 'Enter an amount' };
+  const amount = parseAmount(text);
+  if (amount === null) return { ok: false, message: AMOUNT_NOT_A_NUMBER };
+  const problem = amountProblem(amount);
+  return problem === null ? { ok: true, amount } : { ok: false, message: problem };
+}
+
+/** The field's own id for its message element. */
+export function messageId(fieldId: string): string {
+  return `${fieldId}-message`;
+}
+
+/** What a field with a message says about itself to assistive technology. */
+export function invalidProps(fieldId: string, message: string | null) {
+  return {
+    'aria-invalid': message !== null,
+    'aria-describedby': message === null ? undefined : messageId(fieldId),
+  };
+}
+
+/** The message under a field, announced when it appears. */
+export function FieldMessage({ fieldId, message }: { fieldId: string; message: string | null }) {
+  if (message === null) return null;
+  return (
+    <p id={messageId(fieldId)} className="k-field__message" role="alert">
+      {message}
+    </p>
+  );
+}
