@@ -67,13 +67,13 @@ describe('import flow', () => {
     setFilePicker(picker);
     render(<TransactionsPage />);
     fireEvent.click(await screen.findByRole('button', { name: 'Import' }));
-    fireEvent.click(screen.getByRole('button', { name: /SMS backup/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /SMS backup/ }, SLOW));
     await waitFor(() => expect(toasts.at(-1)).toEqual(['Import failed: This file is not an SMS backup.', 'error']), SLOW);
     expect(picker.lastExtensions).toEqual(['xml']);
 
     picker.next = { name: 'sms.xml', content: backupXml([{ address: 'MPESA', body: message(4) }, { address: 'MPESA', body: 'M-PESA is now available on *334#' }]) };
-    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
-    fireEvent.click(screen.getByRole('button', { name: /SMS backup/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Import' }, SLOW));
+    fireEvent.click(await screen.findByRole('button', { name: /SMS backup/ }, SLOW));
     expect((await screen.findByTestId('import-summary', {}, SLOW)).textContent).toBe('1 M-Pesa transaction, 1 Jan 2024: 1 new, 0 already in Kivora, 1 not a transaction');
     fireEvent.click(screen.getByRole('button', { name: 'Import 1 transaction' }));
     await waitFor(() => expect(toasts.at(-1)).toEqual(['1 transactions imported, 1 skipped.', 'success']), SLOW);
