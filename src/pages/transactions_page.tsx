@@ -63,11 +63,15 @@ export function TransactionsPage() {
   const { _exportToCSV } = useCsvTransfer(toast);
   // Every import (CSV, statement, SMS backup, many pasted messages) goes through the import flow.
   const [importStart, setImportStart] = useState<ImportStart | null>(null);
-  const _importFromCSV = (start: ImportStart = { kind: 'choose' }) => setImportStart(start);
-  // An import writes the ledger in batches; the list catches up once it is done.
+  // While an import stores its batches the list waits, and catches up once it is done.
+  const [importing, setImporting] = useState(false);
+  const _importFromCSV = (start: ImportStart = { kind: 'choose' }) => {
+    setImportStart(start);
+    setImporting(true);
+  };
   const { filters, applied, shown, setFilters, applyFilters, setSearchText, removeChip } = useTransactionFilters(
     ledger.data,
-    importStart !== null,
+    importing,
   );
   // The list itself is filtered again only at the next filtering.
   const forgetCategory = (name: string) =>
@@ -161,8 +165,11 @@ export function TransactionsPage() {
           storage={services.storage}
           transactions={services.transactions}
           toast={toast}
-          onImported={async () => {}}
-          onClose={() => setImportStart(null)}
+          onImported={async () => setImporting(false)}
+          onClose={() => {
+            setImportStart(null);
+            setImporting(false);
+          }}
           onSetOpeningBalance={(balance) => services.balance.setOpeningBalance(balance)}
         />
       )}

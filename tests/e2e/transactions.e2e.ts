@@ -113,6 +113,8 @@ describe('transactions screen', () => {
     await chooser.setFiles(path);
     await fresh.getByRole('button', { name: 'Import 1 transaction' }).click();
     await toast(fresh, '1 transactions imported, 0 skipped.');
+    // A fresh ledger has no opening balance: the import offers one; not now.
+    await fresh.getByRole('dialog', { name: 'Set opening balance' }).getByRole('button', { name: 'Cancel' }).click();
     const card = fresh.getByTestId('transaction-card').filter({ hasText: 'Lunch, KFC' });
     await card.waitFor();
     expect(await card.textContent()).toContain('07/03/2025');
