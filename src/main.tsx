@@ -36,7 +36,9 @@ export async function main(): Promise<void> {
   // 3. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
   // 4. The local store: the signed-in account's own ledger (the device's own while nobody is).
+  globalThis.performance?.mark?.('kivora-store-opening');
   await LocalStorageService.instance.init(auth().currentUser?.uid);
+  globalThis.performance?.mark?.('kivora-store-ready');
   //    The account's saved theme: index.html has drawn its copy already, so nothing waits for it.
   void loadThemeMode();
   // 5. Notifications.

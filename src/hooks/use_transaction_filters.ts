@@ -74,27 +74,6 @@ export function _filteredBase(
   return sort(list);
 }
 
-/** The lower-cased texts a search looks in, kept per record while its fields stay the same. */
-interface SearchTexts {
-  title: string;
-  category: string;
-  amount: number;
-  mpesaId: string | null;
-  texts: string[];
-}
-const searchCache = new WeakMap<Transaction, SearchTexts>();
-
-function searchTexts(t: Transaction): string[] {
-  let c = searchCache.get(t);
-  if (!c || c.title !== t.title || c.category !== t.category || c.amount !== t.amount || c.mpesaId !== t.mpesaId) {
-    const texts = [t.title.toLowerCase(), t.category.toLowerCase(), plainDecimalText(t.amount)];
-    if (t.mpesaId !== null) texts.push(t.mpesaId.toLowerCase());
-    c = { title: t.title, category: t.category, amount: t.amount, mpesaId: t.mpesaId, texts };
-    searchCache.set(t, c);
-  }
-  return c.texts;
-}
-
 /**
  * The records of `list` (order kept) whose title, category, plain amount text
  * or M-Pesa code holds `searchText`, case aside; all of them for an empty one.
@@ -102,7 +81,15 @@ function searchTexts(t: Transaction): string[] {
 export function _searchList(list: readonly Transaction[], searchText: string): Transaction[] {
   if (searchText === '') return list.slice();
   const q = searchText.toLowerCase();
-  return list.filter((t) => searchTexts(t).some((text) => text.includes(q)));
+  // Nothing is kept per record: a lower-cased copy of every title would cost
+  // more memory than the ledger itself.
+  return list.filter(
+    (t) =>
+      t.title.toLowerCase().includes(q) ||
+      t.category.toLowerCase().includes(q) ||
+      plainDecimalText(t.amount).includes(q) ||
+      (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)),
+  );
 }
 
 /**

@@ -52,6 +52,9 @@ export function HomePage() {
   // (at most once a day, the stored day key decides).
   const { hasTransactions, hasBudgets } = data;
   useEffect(() => {
+    if (!loading) globalThis.performance?.mark?.('kivora-home-ready');
+  }, [loading]);
+  useEffect(() => {
     if (loading || home.error) return;
     const frame = requestAnimationFrame(() => void _checkUnsetBudgetPrompt());
     return () => cancelAnimationFrame(frame);

@@ -20,6 +20,7 @@ interface Placed {
   category: string;
   month: number;
   code: string | null;
+  record: Transaction;
 }
 
 export class LedgerIndex implements TableIndex<Transaction> {
@@ -27,7 +28,8 @@ export class LedgerIndex implements TableIndex<Transaction> {
   private readonly placed = new Map<StoreKey, Placed>();
   /** Expenses per category, then per month. */
   private readonly expenses = new Map<string, Map<number, Map<StoreKey, Transaction>>>();
-  private readonly codes = new Map<string, Map<StoreKey, Transaction>>();
+  /** The keys holding each M-Pesa code: one key, or several when a code is stored twice. */
+  private readonly codes = new Map<string, StoreKey | StoreKey[]>();
 
   reset(records: ReadonlyMap<StoreKey, Transaction>): void {
     this.placed.clear();
@@ -39,7 +41,7 @@ export class LedgerIndex implements TableIndex<Transaction> {
   set(key: StoreKey, t: Transaction): void {
     this.remove(key);
     const month = monthNumber(t.date);
-    const place: Placed = { category: t.category, month, code: t.mpesaId };
+    const place: Placed = { category: t.category, month, code: t.mpesaId, record: t };
     this.placed.set(key, place);
     if (t.isExpense && Number.isFinite(month)) {
       let months = this.expenses.get(t.category);
@@ -49,9 +51,10 @@ export class LedgerIndex implements TableIndex<Transaction> {
       bucket.set(key, t);
     }
     if (t.mpesaId !== null) {
-      let holders = this.codes.get(t.mpesaId);
-      if (!holders) this.codes.set(t.mpesaId, (holders = new Map()));
-      holders.set(key, t);
+      const holders = this.codes.get(t.mpesaId);
+      if (holders === undefined) this.codes.set(t.mpesaId, key);
+      else if (Array.isArray(holders)) holders.push(key);
+      else this.codes.set(t.mpesaId, [holders, key]);
     }
   }
 
@@ -67,7 +70,12 @@ export class LedgerIndex implements TableIndex<Transaction> {
     }
     if (place.code !== null) {
       const holders = this.codes.get(place.code);
-      if (holders?.delete(key) && holders.size === 0) this.codes.delete(place.code);
+      if (Array.isArray(holders)) {
+        const rest = holders.filter((k) => k !== key);
+        this.codes.set(place.code, rest.length === 1 ? rest[0] : rest);
+      } else if (holders === key) {
+        this.codes.delete(place.code);
+      }
     }
   }
 
@@ -94,8 +102,8 @@ export class LedgerIndex implements TableIndex<Transaction> {
   /** Whether any record holds this M-Pesa code (compared exactly). */
   hasCode(code: string): boolean {
     const holders = this.codes.get(code);
-    if (!holders) return false;
-    for (const t of holders.values()) if (t.mpesaId === code) return true;
+    if (holders === undefined) return false;
+    for (const key of Array.isArray(holders) ? holders : [holders]) if (this.placed.get(key)?.record.mpesaId === code) return true;
     return false;
   }
 }

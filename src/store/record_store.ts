@@ -180,6 +180,13 @@ function decodeRecord(table: string, key: StoreKey, raw: unknown, check?: Record
   }
 }
 
+/** A record whose id equals its key keeps the key's string as its id: one copy of each id in memory, not two. */
+function shareIdWithKey(value: unknown, key: StoreKey): void {
+  if (typeof key === 'string' && typeof value === 'object' && value !== null && (value as { id?: unknown }).id === key) {
+    (value as { id: string }).id = key;
+  }
+}
+
 class Table<T> implements RecordTable<T> {
   private sortedKeys: StoreKey[];
   private readonly byKey: Map<StoreKey, T>;
@@ -655,6 +662,7 @@ export class RecordStore {
       }
       const decoded = decodeRecord(name, key, raw, check);
       if (decoded) {
+        shareIdWithKey(decoded.value, key);
         byKey.set(key, decoded.value);
         keys.push(key);
       } else {
