@@ -46,6 +46,15 @@ export async function main(): Promise<void> {
   // 6. Shared-text import: imports what waits in the inbox, the launching share first.
   await ShareImportService.initialize();
   startupFinished();
+  // The ledger index (budget recounts, alert checks) is made in the first idle moment, before the first add needs it.
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  idle(() => {
+    try {
+      LocalStorageService.instance.ledgerIndex();
+    } catch (error) {
+      debugLog('Could not index the ledger', error);
+    }
+  });
   // 7. Daily reminders for a profile that wants them, beside the running app:
   //    a reminder that cannot be scheduled must not keep the app from opening.
   const user = await LocalStorageService.instance.getUser();

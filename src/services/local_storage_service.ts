@@ -135,6 +135,7 @@ export class LocalStorageService {
   private budgetsTable: RecordTable<Budget> | null = null;
   private upcomingTable: RecordTable<UpcomingObligation> | null = null;
   private transactionIndex: LedgerIndex | null = null;
+  private stopIndex: () => void = () => {};
 
   /** Changes of whichever account's store is open; a screen's subscription outlives a switch. */
   private readonly tableChanges = new ChangeFeed();
@@ -166,6 +167,7 @@ export class LocalStorageService {
     if (name !== this.currentStore.databaseName) {
       // Drop the open tables first: nothing may read one account's records once another's are asked for.
       this.usersTable = this.transactionsTable = this.budgetsTable = this.upcomingTable = null;
+      this.stopIndex();
       this.transactionIndex = null;
       await this.currentStore.close();
       this.stopForwarding();
@@ -179,10 +181,9 @@ export class LocalStorageService {
     this.store.setRecordChecks(RECORD_CHECKS);
     this.usersTable = await this.store.openTable<User>(TableNames.users);
     const transactions = await this.store.openTable<Transaction>(TableNames.transactions);
-    if (transactions !== this.transactionsTable || !this.transactionIndex) {
-      const index = new LedgerIndex();
-      transactions.watch(index);
-      this.transactionIndex = index;
+    if (transactions !== this.transactionsTable) {
+      this.stopIndex();
+      this.transactionIndex = null;
     }
     this.transactionsTable = transactions;
     this.budgetsTable = await this.store.openTable<Budget>(TableNames.budgets);
@@ -223,8 +224,14 @@ export class LocalStorageService {
 
   /** The open ledger's expenses by category and month, and its M-Pesa codes, kept up to date with every write. */
   ledgerIndex(): LedgerIndex {
-    this.ready(this.transactionsTable);
-    return this.transactionIndex as LedgerIndex;
+    const table = this.ready(this.transactionsTable);
+    // Built on first use rather than while the store opens: start-up waits for nothing it does not show.
+    if (!this.transactionIndex) {
+      const index = new LedgerIndex();
+      this.stopIndex = table.watch(index);
+      this.transactionIndex = index;
+    }
+    return this.transactionIndex;
   }
 
   /** Whether a transaction is stored under that id. */

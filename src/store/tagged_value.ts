@@ -460,14 +460,8 @@ export class RecordFields {
     reader: ValueReader,
     maxField: number,
   ) {
-    const values: unknown[] = [];
-    const kinds: number[] = [];
-    for (let i = 0; i <= maxField; i++) {
-      values.push(null);
-      kinds.push(-1);
-    }
-    this.values = values;
-    this.kinds = kinds;
+    this.values = new Array<unknown>(maxField + 1).fill(null);
+    this.kinds = new Array<number>(maxField + 1).fill(-1);
     const n = reader.readByte();
     for (let i = 0; i < n; i++) {
       const no = reader.readByte();
