@@ -10,6 +10,7 @@
 // origin, so the seeding page and the app share IndexedDB). Service workers
 // are blocked: every load is the plain network load of the page.
 import { median } from './driver.mjs';
+import { signUp } from './share_launch.mjs';
 
 export const SIZES = [1_000, 10_000, 50_000, 100_000];
 const RATES = [1, 4];
@@ -57,16 +58,10 @@ async function heapMb(cdp) {
   return usedSize / 2 ** 20;
 }
 
-async function signUp(page, base) {
+/** A signed-up local account; answers the name of its record store. */
+async function signUpForStore(page, base) {
   await page.goto(`${base}/`);
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.locator('.k-auth__switch-link').click();
-  await page.getByLabel('Full Name').fill('Achieng Otieno');
-  await page.getByLabel('Email Address').fill('achieng.bench@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('Bench-Mpesa-1');
-  await page.locator('.k-auth__primary').click();
-  await page.locator('nav[aria-label="Main"]').waitFor({ timeout: 15_000 });
+  await signUp(page);
   const names = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
   const db = names.find((n) => /^kivora__/.test(n));
   if (!db) throw new Error(`no account store among ${names.join(', ')}`);
@@ -177,7 +172,7 @@ export async function benchGrowth(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const db = await signUp(page, base);
+  const db = await signUpForStore(page, base);
   const rows = [];
   for (const n of SIZES) {
     await openSeedPage(page, base);

@@ -47,14 +47,15 @@ export async function main(): Promise<void> {
   await ShareImportService.initialize();
   startupFinished();
   // The ledger index (budget recounts, alert checks) is made in the first idle moment, before the first add needs it.
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => {
+  const indexLedger = () => {
     try {
       LocalStorageService.instance.ledgerIndex();
     } catch (error) {
       debugLog('Could not index the ledger', error);
     }
-  });
+  };
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(indexLedger);
+  else setTimeout(indexLedger, 200);
   // 7. Daily reminders for a profile that wants them, beside the running app:
   //    a reminder that cannot be scheduled must not keep the app from opening.
   const user = await LocalStorageService.instance.getUser();
