@@ -42,7 +42,7 @@ const screenZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.bench-out/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.bench-out/**', '.bench-app/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

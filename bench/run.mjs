@@ -12,6 +12,8 @@ import { benchHomeRender } from './home_render.mjs';
 import { benchShareLaunch } from './share_launch.mjs';
 import { benchTransactions } from './transactions.mjs';
 import { benchHistoryImport } from './history_import.mjs';
+import { benchGrowth } from './growth.mjs';
+import { cpSync, rmSync } from 'node:fs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 execSync('npx vite build', { stdio: 'inherit' });
@@ -78,6 +80,18 @@ try {
   const launches = await benchShareLaunch(browser, `http://127.0.0.1:${PORT}`);
   failed ||= launches.some((r) => !r.ok);
   console.table(launches);
+  // The app with the seeding and bare pages beside it, on one origin.
+  stopServer();
+  rmSync('.bench-app', { recursive: true, force: true });
+  cpSync('dist', '.bench-app', { recursive: true });
+  cpSync('.bench-out', '.bench-app', { recursive: true });
+  await new Promise((r) => setTimeout(r, 500));
+  server = preview('--outDir', '.bench-app');
+  await waitFor(`http://127.0.0.1:${PORT}/app_seed.html`);
+  const growth = await benchGrowth(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= growth.some((r) => !r.ok);
+  console.log('Growth with the ledger (targets at 4×; floors in brackets)');
+  console.table(growth);
   await browser.close();
 } finally {
   stopServer();

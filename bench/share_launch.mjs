@@ -8,7 +8,7 @@ import { median } from './driver.mjs';
 const RUNS = 5;
 
 /** The local account's sign-up, as a new user walks it. */
-async function signUp(page) {
+export async function signUp(page) {
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click({ timeout: 15000 });
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.locator('.k-auth__switch-link').click();

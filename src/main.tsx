@@ -36,7 +36,9 @@ export async function main(): Promise<void> {
   // 3. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
   // 4. The local store: the signed-in account's own ledger (the device's own while nobody is).
+  globalThis.performance?.mark?.('kivora-store-opening');
   await LocalStorageService.instance.init(auth().currentUser?.uid);
+  globalThis.performance?.mark?.('kivora-store-ready');
   //    The account's saved theme: index.html has drawn its copy already, so nothing waits for it.
   void loadThemeMode();
   // 5. Notifications.
@@ -44,6 +46,16 @@ export async function main(): Promise<void> {
   // 6. Shared-text import: imports what waits in the inbox, the launching share first.
   await ShareImportService.initialize();
   startupFinished();
+  // The ledger index (budget recounts, alert checks) is made in the first idle moment, before the first add needs it.
+  const indexLedger = () => {
+    try {
+      LocalStorageService.instance.ledgerIndex();
+    } catch (error) {
+      debugLog('Could not index the ledger', error);
+    }
+  };
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(indexLedger);
+  else setTimeout(indexLedger, 200);
   // 7. Daily reminders for a profile that wants them, beside the running app:
   //    a reminder that cannot be scheduled must not keep the app from opening.
   const user = await LocalStorageService.instance.getUser();

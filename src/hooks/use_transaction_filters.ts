@@ -1,7 +1,7 @@
 // The transactions screen's search and filters: the values, the filtering
 // itself (free of React, so it can be tested and timed on its own: one call
 // per keystroke over the whole ledger) and the hook that holds them.
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { Transaction } from '../models/transaction';
 import { useServices } from './use_services';
 
@@ -36,12 +36,11 @@ export function plainDecimalText(value: number): string {
 }
 
 /**
- * The shown list: type, then calendar window (year/month/day fields against
- * `now`, not rolling windows), then categories, then the list order (via
- * `sort`), then the search on title, category, the plain amount text and
- * the M-Pesa code.
+ * The list before the search: type, then calendar window (year/month/day
+ * fields against `now`, not rolling windows), then categories, then the list
+ * order (via `sort`). A keystroke leaves all of this as it was.
  */
-export function _applyFilters(
+export function _filteredBase(
   all: readonly Transaction[],
   filters: TransactionFilterValues,
   sort: (list: Transaction[]) => Transaction[],
@@ -72,20 +71,38 @@ export function _applyFilters(
     const set = new Set(filters.selectedCategories);
     list = list.filter((t) => set.has(t.category));
   }
+  return sort(list);
+}
 
-  list = sort(list);
+/**
+ * The records of `list` (order kept) whose title, category, plain amount text
+ * or M-Pesa code holds `searchText`, case aside; all of them for an empty one.
+ */
+export function _searchList(list: readonly Transaction[], searchText: string): Transaction[] {
+  if (searchText === '') return list.slice();
+  const q = searchText.toLowerCase();
+  // Nothing is kept per record: a lower-cased copy of every title would cost
+  // more memory than the ledger itself.
+  return list.filter(
+    (t) =>
+      t.title.toLowerCase().includes(q) ||
+      t.category.toLowerCase().includes(q) ||
+      plainDecimalText(t.amount).includes(q) ||
+      (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)),
+  );
+}
 
-  if (filters.searchText !== '') {
-    const q = filters.searchText.toLowerCase();
-    list = list.filter(
-      (t) =>
-        t.title.toLowerCase().includes(q) ||
-        t.category.toLowerCase().includes(q) ||
-        plainDecimalText(t.amount).includes(q) ||
-        (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)),
-    );
-  }
-  return list;
+/**
+ * The shown list: the filtered and sorted base (`_filteredBase`), then the
+ * search on title, category, the plain amount text and the M-Pesa code.
+ */
+export function _applyFilters(
+  all: readonly Transaction[],
+  filters: TransactionFilterValues,
+  sort: (list: Transaction[]) => Transaction[],
+  now: Date = new Date(),
+): Transaction[] {
+  return _searchList(_filteredBase(all, filters, sort, now), filters.searchText);
 }
 
 /** The active-filter chips, in their order: type, timeline, then categories as selected. */
@@ -147,10 +164,30 @@ export function useTransactionFilters(latest: readonly Transaction[] | undefined
     setAll(latest);
     setApplied(filters);
   }
-  const shown = useMemo(
-    () => (all ? _applyFilters(all, applied, (list) => transactions.sortTransactions(list)) : []),
-    [all, applied, transactions],
+  // The field shows each key at once; the list follows as a deferred render
+  // that the next key may interrupt, so typing never waits on the list.
+  const listed = useDeferredValue(applied);
+  const ledger = useDeferredValue(all);
+  const { typeFilter, timelineFilter, selectedCategories, searchText } = listed;
+  const base = useMemo(
+    () =>
+      ledger
+        ? _filteredBase(ledger, { ...INITIAL_FILTERS, typeFilter, timelineFilter, selectedCategories }, (list) =>
+            transactions.sortTransactions(list),
+          )
+        : [],
+    [ledger, typeFilter, timelineFilter, selectedCategories, transactions],
   );
+  // A search that only grows the last one narrows the last result instead of the whole base.
+  const last = useRef<{ base: Transaction[]; searchText: string; shown: Transaction[] } | null>(null);
+  const shown = useMemo(() => {
+    const prev = last.current;
+    const from = prev && prev.base === base && prev.searchText !== '' && searchText.toLowerCase().startsWith(prev.searchText.toLowerCase()) ? prev.shown : base;
+    return _searchList(from, searchText);
+  }, [base, searchText]);
+  useEffect(() => {
+    last.current = { base, searchText, shown };
+  }, [base, searchText, shown]);
   const filterWith = (next: TransactionFilterValues) => {
     setFilters(next);
     setApplied(next);

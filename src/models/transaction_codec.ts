@@ -2,6 +2,25 @@ import { RecordFields, type TypeAdapter, type ValueReader, type ValueWriter } fr
 import { Transaction } from './transaction';
 import { TypeIds } from './type_ids';
 
+/**
+ * One shared copy of each text that many records repeat (titles, categories,
+ * notes), so a long ledger holds "Naivas" once rather than once per
+ * purchase. Bounded: once full, further texts are kept as they come.
+ */
+const shared = new Map<string, string>();
+const SHARED_MAX = 4096;
+
+function sharedText(s: string): string {
+  const known = shared.get(s);
+  if (known !== undefined) return known;
+  if (shared.size < SHARED_MAX && s.length <= 64) shared.set(s, s);
+  return s;
+}
+
+function sharedTextOrNull(s: string | null): string | null {
+  return s === null ? null : sharedText(s);
+}
+
 export const transactionAdapter: TypeAdapter<Transaction> = {
   typeId: TypeIds.Transaction,
   type: Transaction,
@@ -37,15 +56,15 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
     const f = new RecordFields('Transaction', r, 11);
     return new Transaction({
       id: f.text(0),
-      title: f.text(1),
-      description: f.textOrNull(2),
+      title: sharedText(f.text(1)),
+      description: sharedTextOrNull(f.textOrNull(2)),
       amount: f.double(3),
       isExpense: f.bool(4),
       date: f.date(5),
-      category: f.text(6),
+      category: sharedText(f.text(6)),
       isUnrecognized: f.bool(7),
       mpesaId: f.textOrNull(8),
-      note: f.textOrNull(9),
+      note: sharedTextOrNull(f.textOrNull(9)),
       transactionCost: f.doubleOrNull(10),
       mpesaBalance: f.doubleOrNull(11),
     });

@@ -62,6 +62,9 @@ export function HomePage() {
   useEffect(() => {
     if (mismatches.error) debugLog('Error checking the balance', mismatches.error);
   }, [mismatches.error]);
+  useEffect(() => {
+    if (!loading) globalThis.performance?.mark?.('kivora-home-ready');
+  }, [loading]);
 
   // Asked once the figures of this showing are on screen (at most once a day,
   // the stored day key decides); a change while the tab is open does not

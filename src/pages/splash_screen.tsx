@@ -52,6 +52,7 @@ export function SplashScreen() {
       at(taglineAt, () => setPhase('tagline')),
       // The store opens behind the splash; leaving it waits only if it is not open yet.
       at(goAt, () => {
+        globalThis.performance?.mark?.('kivora-splash-end');
         whenStartupReady(() => {
           if (context.mounted) context.navigator.replaceRoute(splashDestination());
         });

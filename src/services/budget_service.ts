@@ -2,7 +2,9 @@ import { Budget } from '../models/budget';
 import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { Preferences } from '../store/preferences';
+import { compareKeys } from '../store/record_store';
 import { makeDate } from '../utils/dates';
+import { monthNumber, type LedgerIndex } from './ledger_index';
 import { LocalStorageService, PREFS, SettingsKeys, TableNames } from './local_storage_service';
 import { NotificationService } from './notification_service';
 import type { TransactionService } from './transaction_service';
@@ -41,6 +43,35 @@ function inBudgetWindow(budget: Budget, date: Date, now: Date): boolean {
   }
   const at = date.getTime();
   return at >= budget.startDate.getTime() && at <= budget.endDate.getTime();
+}
+
+/**
+ * The category's expenses of the months the budget's window touches, in the
+ * ledger's order: all the records `spentInWindow` can count, from the index.
+ */
+function windowCandidates(index: LedgerIndex, budget: Budget, now: Date): [string | number, Transaction][] {
+  const [from, to] =
+    budget.period === MONTHLY ? [monthNumber(now), monthNumber(now)] : [monthNumber(budget.startDate), monthNumber(budget.endDate)];
+  return index.expensesIn(budget.category, from, to);
+}
+
+/**
+ * The candidates with `t` in them, as a ledger with `t` put in would list
+ * them: in its key's place when a record is stored under its id, else last.
+ */
+function withRecord(candidates: [string | number, Transaction][], t: Transaction, isStored: boolean): Transaction[] {
+  const list: Transaction[] = [];
+  let placed = false;
+  for (const [key, x] of candidates) {
+    if (!placed && isStored && compareKeys(key, t.id) >= 0) {
+      list.push(t);
+      placed = true;
+      if (key === t.id) continue;
+    }
+    list.push(x);
+  }
+  if (!placed) list.push(t);
+  return list;
 }
 
 /** The sum of the category's expenses inside the budget's window. */
@@ -171,13 +202,13 @@ export class BudgetService {
     try {
       const budget = (await this.getAllBudgets()).find((b) => b.category === category);
       if (!budget) throw new Error(`Budget not found: ${category}`);
-      // Read from the store itself: a failed read must not be taken for an empty ledger and store 0.
-      const transactions = await this.storage.getAllTransactions();
+      // From the store itself: a ledger that cannot be read must not be taken for an empty one and store 0.
+      const index = this.storage.ledgerIndex();
       const now = new Date();
       // Only `spent` changes, on the record as stored now (another tab may have set its limit).
       await this.storage.modifyBudget(budget.id, (stored) => {
         if (!stored) return undefined;
-        stored.spent = spentInWindow(stored, transactions, now);
+        stored.spent = spentInWindow(stored, windowCandidates(index, stored, now).map(([, x]) => x), now);
         return stored;
       });
     } catch (e) {
@@ -204,13 +235,12 @@ export class BudgetService {
         (b) => b.category === t.category && inBudgetWindow(b, t.date, now),
       );
       if (budgets.length === 0) return;
-      const ledger = new Map<string, Transaction>();
-      for (const x of await this.storage.getAllTransactions()) ledger.set(x.id, x);
-      ledger.set(t.id, t);
+      const index = this.storage.ledgerIndex();
+      const isStored = await this.storage.hasTransaction(t.id);
       for (const budget of budgets) {
         const stored = await this.storage.modifyBudget(budget.id, (current) => {
           if (!current) return undefined;
-          current.spent = spentInWindow(current, ledger.values(), now);
+          current.spent = spentInWindow(current, withRecord(windowCandidates(index, current, now), t, isStored), now);
           return current;
         });
         if (stored) await this.checkThresholds(stored);
@@ -242,13 +272,13 @@ export class BudgetService {
       const unset = (await this.storage.getAllBudgets()).filter((b) => b.limit === 0);
       if (unset.length === 0) return [];
       const now = new Date();
-      const categories = new Set<string>();
-      for (const t of await this.storage.getAllTransactions()) {
-        if (t.isExpense && t.date.getFullYear() === now.getFullYear() && t.date.getMonth() === now.getMonth()) {
-          categories.add(t.category);
-        }
-      }
-      return unset.filter((b) => categories.has(b.category));
+      const month = monthNumber(now);
+      const index = this.storage.ledgerIndex();
+      return unset.filter((b) =>
+        index
+          .expensesIn(b.category, month, month)
+          .some(([, t]) => t.isExpense && t.category === b.category && t.date.getFullYear() === now.getFullYear() && t.date.getMonth() === now.getMonth()),
+      );
     } catch (e) {
       debugLog('Error getting unset budgets', e);
       return [];

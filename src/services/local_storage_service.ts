@@ -28,6 +28,7 @@ import { preferenceChanges, Preferences, PREFERENCES_DATABASE_NAME, resetPrefere
 import { ChangeFeed, type StoreChange, type StoreChangeListener } from '../store/store_changes';
 import { DEFAULT_DATABASE_NAME, deleteDatabase, RecordStore, type RecordTable } from '../store/record_store';
 import { NotificationService } from './notification_service';
+import { LedgerIndex } from './ledger_index';
 
 export type { StoreChange, StoreChangeListener };
 export { PREFS };
@@ -133,6 +134,8 @@ export class LocalStorageService {
   private transactionsTable: RecordTable<Transaction> | null = null;
   private budgetsTable: RecordTable<Budget> | null = null;
   private upcomingTable: RecordTable<UpcomingObligation> | null = null;
+  private transactionIndex: LedgerIndex | null = null;
+  private stopIndex: () => void = () => {};
 
   /** Changes of whichever account's store is open; a screen's subscription outlives a switch. */
   private readonly tableChanges = new ChangeFeed();
@@ -164,6 +167,8 @@ export class LocalStorageService {
     if (name !== this.currentStore.databaseName) {
       // Drop the open tables first: nothing may read one account's records once another's are asked for.
       this.usersTable = this.transactionsTable = this.budgetsTable = this.upcomingTable = null;
+      this.stopIndex();
+      this.transactionIndex = null;
       await this.currentStore.close();
       this.stopForwarding();
       this.currentStore = new RecordStore(name);
@@ -175,7 +180,12 @@ export class LocalStorageService {
     this.currentAccount = wanted;
     this.store.setRecordChecks(RECORD_CHECKS);
     this.usersTable = await this.store.openTable<User>(TableNames.users);
-    this.transactionsTable = await this.store.openTable<Transaction>(TableNames.transactions);
+    const transactions = await this.store.openTable<Transaction>(TableNames.transactions);
+    if (transactions !== this.transactionsTable) {
+      this.stopIndex();
+      this.transactionIndex = null;
+    }
+    this.transactionsTable = transactions;
     this.budgetsTable = await this.store.openTable<Budget>(TableNames.budgets);
     await this.store.openTable<Category>(TableNames.categories);
     await this.store.openTable<Insight>(TableNames.insights);
@@ -210,6 +220,18 @@ export class LocalStorageService {
 
   async getAllTransactions(): Promise<Transaction[]> {
     return this.ready(this.transactionsTable).values();
+  }
+
+  /** The open ledger's expenses by category and month, and its M-Pesa codes, kept up to date with every write. */
+  ledgerIndex(): LedgerIndex {
+    const table = this.ready(this.transactionsTable);
+    // Built on first use rather than while the store opens: start-up waits for nothing it does not show.
+    if (!this.transactionIndex) {
+      const index = new LedgerIndex();
+      this.stopIndex = table.watch(index);
+      this.transactionIndex = index;
+    }
+    return this.transactionIndex;
   }
 
   /** Whether a transaction is stored under that id. */

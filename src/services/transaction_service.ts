@@ -4,6 +4,7 @@ import { makeDate } from '../utils/dates';
 import { BudgetService, provideTransactionService } from './budget_service';
 import { CategoryService } from './category_service';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
+import { monthNumber } from './ledger_index';
 import { LocalStorageService } from './local_storage_service';
 import { NotificationService } from './notification_service';
 
@@ -118,7 +119,7 @@ export class TransactionService {
   async hasMpesaCode(code: string): Promise<boolean> {
     try {
       if (code === '') return false;
-      return (await this.storage.getAllTransactions()).some((x) => x.mpesaId === code);
+      return this.storage.ledgerIndex().hasCode(code);
     } catch (e) {
       debugLog('Error looking up an M-Pesa code', e);
       return false;
@@ -230,8 +231,10 @@ export class TransactionService {
       // a first expense starts like that, so an import mostly ends here).
       if (!budget || budget.limit === 0) return;
       const now = new Date();
+      const month = monthNumber(now);
       let sum = 0;
-      for (const x of await this.storage.getAllTransactions()) {
+      // This month's expenses of the category, in ledger order, from the index.
+      for (const [, x] of this.storage.ledgerIndex().expensesIn(t.category, month, month)) {
         if (
           x.isExpense &&
           x.category === t.category &&

@@ -45,6 +45,22 @@ export interface RecordTable<T> {
    * are never replaced: the update then fails.
    */
   update(key: StoreKey, change: (stored: T | undefined) => T | undefined): Promise<T | undefined>;
+  /**
+   * Keeps `index` in step with the records in memory: it gets every record
+   * now, then each change as memory takes it (writes here, another tab's
+   * writes read back, clears). Returns the stop.
+   */
+  watch(index: TableIndex<T>): () => void;
+}
+
+/** A structure derived from a table's records and kept up to date with it (see `RecordTable.watch`). */
+export interface TableIndex<T> {
+  /** Starts over from these records (the table was opened, cleared or read again). */
+  reset(records: ReadonlyMap<StoreKey, T>): void;
+  /** The record under `key` is now `value` (new or replaced). */
+  set(key: StoreKey, value: T): void;
+  /** Nothing is under `key` any more. */
+  remove(key: StoreKey): void;
 }
 
 export const DEFAULT_DATABASE_NAME = 'kivora';
@@ -164,6 +180,13 @@ function decodeRecord(table: string, key: StoreKey, raw: unknown, check?: Record
   }
 }
 
+/** A record whose id equals its key keeps the key's string as its id: one copy of each id in memory, not two. */
+function shareIdWithKey(value: unknown, key: StoreKey): void {
+  if (typeof key === 'string' && typeof value === 'object' && value !== null && (value as { id?: unknown }).id === key) {
+    (value as { id: string }).id = key;
+  }
+}
+
 class Table<T> implements RecordTable<T> {
   private sortedKeys: StoreKey[];
   private readonly byKey: Map<StoreKey, T>;
@@ -171,6 +194,7 @@ class Table<T> implements RecordTable<T> {
   /** Keys whose stored bytes could not be decoded; their bytes stay on disk. */
   private readonly unreadable: Map<StoreKey, unknown>;
   private nextIntKey: number;
+  private readonly indexes: TableIndex<T>[] = [];
 
   constructor(
     private readonly owner: RecordStore,
@@ -190,6 +214,32 @@ class Table<T> implements RecordTable<T> {
 
   get length(): number {
     return this.sortedKeys.length;
+  }
+
+  watch(index: TableIndex<T>): () => void {
+    index.reset(this.byKey);
+    this.indexes.push(index);
+    return () => {
+      const i = this.indexes.indexOf(index);
+      if (i >= 0) this.indexes.splice(i, 1);
+    };
+  }
+
+  private resetIndexes(): void {
+    for (const index of this.indexes) index.reset(this.byKey);
+  }
+
+  /** Drops `key` from memory (its bytes, if unreadable, are no concern here). */
+  private forget(key: StoreKey): void {
+    if (!this.byKey.delete(key)) return;
+    const i = searchKey(this.sortedKeys, key);
+    if (i >= 0) {
+      this.sortedKeys.splice(i, 1);
+      this.cachedValues?.splice(i, 1);
+    } else {
+      this.cachedValues = null;
+    }
+    for (const index of this.indexes) index.remove(key);
   }
 
   values(): T[] {
@@ -249,6 +299,7 @@ class Table<T> implements RecordTable<T> {
       this.unreadable.delete(key);
       if (!this.byKey.has(key)) fresh.push(key);
       this.byKey.set(key, value);
+      for (const index of this.indexes) index.set(key, value);
     }
     if (fresh.length > 0) {
       const unique = [...new Set(fresh)];
@@ -300,11 +351,7 @@ class Table<T> implements RecordTable<T> {
     checkKey(key);
     await this.overwrite(key, (os) => os.delete(key));
     this.unreadable.delete(key);
-    if (this.byKey.delete(key)) {
-      const i = searchKey(this.sortedKeys, key);
-      if (i >= 0) this.sortedKeys.splice(i, 1);
-      this.cachedValues = null;
-    }
+    this.forget(key);
     this.owner.changed(this.name, [key]);
   }
 
@@ -343,6 +390,7 @@ class Table<T> implements RecordTable<T> {
     this.byKey.clear();
     this.sortedKeys = [];
     this.cachedValues = null;
+    this.resetIndexes();
     this.owner.changed(this.name, null);
   }
 
@@ -353,11 +401,7 @@ class Table<T> implements RecordTable<T> {
   refreshKey(key: StoreKey, stored: { raw: unknown } | undefined): void {
     if (!stored) {
       this.unreadable.delete(key);
-      if (this.byKey.delete(key)) {
-        const i = searchKey(this.sortedKeys, key);
-        if (i >= 0) this.sortedKeys.splice(i, 1);
-        this.cachedValues = null;
-      }
+      this.forget(key);
       return;
     }
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
@@ -367,11 +411,7 @@ class Table<T> implements RecordTable<T> {
       return;
     }
     this.unreadable.set(key, stored.raw);
-    if (this.byKey.delete(key)) {
-      const i = searchKey(this.sortedKeys, key);
-      if (i >= 0) this.sortedKeys.splice(i, 1);
-      this.cachedValues = null;
-    }
+    this.forget(key);
   }
 
   /** Takes the whole table as read again from IndexedDB. */
@@ -383,6 +423,7 @@ class Table<T> implements RecordTable<T> {
     for (const [k, v] of fresh.unreadable) this.unreadable.set(k, v);
     this.nextIntKey = Math.max(this.nextIntKey, fresh.nextIntKey);
     this.cachedValues = null;
+    this.resetIndexes();
   }
 
   unreadableEntries(): [StoreKey, unknown][] {
@@ -395,6 +436,7 @@ class Table<T> implements RecordTable<T> {
       this.byKey.clear();
       this.sortedKeys = [];
       this.cachedValues = null;
+      this.resetIndexes();
     }
     for (const p of puts) {
       if (typeof p.key === 'number' && p.key >= this.nextIntKey) this.nextIntKey = p.key + 1;
@@ -404,12 +446,16 @@ class Table<T> implements RecordTable<T> {
 
   private remember(key: StoreKey, value: T): void {
     this.unreadable.delete(key);
-    if (!this.byKey.has(key)) {
-      const i = searchKey(this.sortedKeys, key);
-      if (i < 0) this.sortedKeys.splice(-i - 1, 0, key);
+    // The list in key order follows in step: one write costs one splice, not a rebuild of every value.
+    const i = searchKey(this.sortedKeys, key);
+    if (i < 0) {
+      this.sortedKeys.splice(-i - 1, 0, key);
+      this.cachedValues?.splice(-i - 1, 0, value);
+    } else if (this.cachedValues) {
+      this.cachedValues[i] = value;
     }
     this.byKey.set(key, value);
-    this.cachedValues = null;
+    for (const index of this.indexes) index.set(key, value);
   }
 }
 
@@ -616,6 +662,7 @@ export class RecordStore {
       }
       const decoded = decodeRecord(name, key, raw, check);
       if (decoded) {
+        shareIdWithKey(decoded.value, key);
         byKey.set(key, decoded.value);
         keys.push(key);
       } else {

@@ -362,16 +362,13 @@ export class ValueReader {
     const bytes = this.bytes;
     this.pos = end;
     if (len <= 64) {
-      // Short ASCII texts (ids, titles, categories) are built directly: far
-      // cheaper than a TextDecoder call each.
-      let out = '';
+      // Short ASCII texts (ids, titles, categories) are made in one step from
+      // their bytes: far cheaper than a TextDecoder call each, and a flat
+      // string (adding one character at a time leaves a chain of pieces that
+      // holds several times the text's size for as long as the record lives).
       let i = start;
-      for (; i < end; i++) {
-        const c = bytes[i];
-        if (c >= 0x80) break;
-        out += String.fromCharCode(c);
-      }
-      if (i === end) return out;
+      while (i < end && bytes[i] < 0x80) i++;
+      if (i === end) return len === 0 ? '' : String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
     }
     try {
       return textDecoder.decode(bytes.subarray(start, end));
@@ -463,14 +460,8 @@ export class RecordFields {
     reader: ValueReader,
     maxField: number,
   ) {
-    const values: unknown[] = [];
-    const kinds: number[] = [];
-    for (let i = 0; i <= maxField; i++) {
-      values.push(null);
-      kinds.push(-1);
-    }
-    this.values = values;
-    this.kinds = kinds;
+    this.values = new Array<unknown>(maxField + 1).fill(null);
+    this.kinds = new Array<number>(maxField + 1).fill(-1);
     const n = reader.readByte();
     for (let i = 0; i < n; i++) {
       const no = reader.readByte();

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Transaction } from '../../../src/models/transaction';
 import {
@@ -83,5 +84,24 @@ describe('active-filter chips', () => {
     const all = toggleAllCategories(['Rent'], names);
     expect(activeFilterChips({ ...INITIAL_FILTERS, selectedCategories: all })).toEqual(names);
     expect(toggleAllCategories(all, names)).toEqual([]);
+  });
+});
+
+describe('useTransactionFilters, typing', () => {
+  it('narrows, widens and edits the search as a fresh filtering would', async () => {
+    const { renderHook, act } = await import('@testing-library/react');
+    const { useTransactionFilters } = await import('../../../src/hooks/use_transaction_filters');
+    const people = [
+      txn('Naivas Westlands', makeDate(2025, 1, 3), { mpesaId: 'TBN4Q7XK2M', amount: 1450 }),
+      txn('Nairobi Water', makeDate(2025, 1, 9), { category: 'Utilities', amount: 980.5 }),
+      txn('Wanjiku Kamau', makeDate(2025, 1, 11), { isExpense: false, category: 'Transfer', amount: 2500 }),
+      txn('NAIVAS KILIMANI', makeDate(2025, 1, 14), { amount: 145 }),
+    ];
+    const { result } = renderHook(() => useTransactionFilters(people));
+    for (const q of ['n', 'na', 'nai', 'naiv', 'nai', 'naw', 'a', '145', '1450', 'tbn4', 'util', '']) {
+      act(() => result.current.setSearchText(q));
+      const expected = _applyFilters(people, { ...INITIAL_FILTERS, searchText: q }, sort).map((t) => t.title);
+      expect(result.current.shown.map((t) => t.title), q).toEqual(expected);
+    }
   });
 });

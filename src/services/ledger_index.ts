@@ -1,0 +1,109 @@
+// The ledger's expenses by category and calendar month, and its M-Pesa codes,
+// kept in step with the transactions table on every write. Budget recounts,
+// the alert check and the duplicate check look at the few records of one
+// category and window instead of going through the whole ledger, so their
+// cost stays the same however long the ledger grows.
+//
+// The index only narrows the search: every answer is checked again against
+// the records themselves and given in the table's key order, so totals add up
+// in the same order (and to the same figure) as a pass over the whole ledger.
+
+import type { Transaction } from '../models/transaction';
+import { compareKeys, type StoreKey, type TableIndex } from '../store/record_store';
+
+/** Months since year 0: one number per local calendar month. */
+export function monthNumber(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+interface Placed {
+  category: string;
+  month: number;
+  code: string | null;
+  record: Transaction;
+}
+
+export class LedgerIndex implements TableIndex<Transaction> {
+  /** Where each record was filed, so a record changed in place is still found under its old place. */
+  private readonly placed = new Map<StoreKey, Placed>();
+  /** Expenses per category, then per month. */
+  private readonly expenses = new Map<string, Map<number, Map<StoreKey, Transaction>>>();
+  /** The keys holding each M-Pesa code: one key, or several when a code is stored twice. */
+  private readonly codes = new Map<string, StoreKey | StoreKey[]>();
+
+  reset(records: ReadonlyMap<StoreKey, Transaction>): void {
+    this.placed.clear();
+    this.expenses.clear();
+    this.codes.clear();
+    for (const [key, t] of records) this.set(key, t);
+  }
+
+  set(key: StoreKey, t: Transaction): void {
+    this.remove(key);
+    const month = monthNumber(t.date);
+    const place: Placed = { category: t.category, month, code: t.mpesaId, record: t };
+    this.placed.set(key, place);
+    if (t.isExpense && Number.isFinite(month)) {
+      let months = this.expenses.get(t.category);
+      if (!months) this.expenses.set(t.category, (months = new Map()));
+      let bucket = months.get(month);
+      if (!bucket) months.set(month, (bucket = new Map()));
+      bucket.set(key, t);
+    }
+    if (t.mpesaId !== null) {
+      const holders = this.codes.get(t.mpesaId);
+      if (holders === undefined) this.codes.set(t.mpesaId, key);
+      else if (Array.isArray(holders)) holders.push(key);
+      else this.codes.set(t.mpesaId, [holders, key]);
+    }
+  }
+
+  remove(key: StoreKey): void {
+    const place = this.placed.get(key);
+    if (!place) return;
+    this.placed.delete(key);
+    const months = this.expenses.get(place.category);
+    const bucket = months?.get(place.month);
+    if (bucket?.delete(key) && bucket.size === 0) {
+      months!.delete(place.month);
+      if (months!.size === 0) this.expenses.delete(place.category);
+    }
+    if (place.code !== null) {
+      const holders = this.codes.get(place.code);
+      if (Array.isArray(holders)) {
+        const rest = holders.filter((k) => k !== key);
+        this.codes.set(place.code, rest.length === 1 ? rest[0] : rest);
+      } else if (holders === key) {
+        this.codes.delete(place.code);
+      }
+    }
+  }
+
+  /**
+   * The category's expenses filed under the months `from` to `to` (month
+   * numbers, both inclusive), in key order, as [key, record] pairs.
+   */
+  expensesIn(category: string, from: number, to: number): [StoreKey, Transaction][] {
+    const out: [StoreKey, Transaction][] = [];
+    const months = this.expenses.get(category);
+    if (!months || !(from <= to)) return out;
+    if (to - from < months.size) {
+      for (let m = from; m <= to; m++) {
+        const bucket = months.get(m);
+        if (bucket) for (const entry of bucket) out.push(entry);
+      }
+    } else {
+      for (const [m, bucket] of months) if (m >= from && m <= to) for (const entry of bucket) out.push(entry);
+    }
+    out.sort((a, b) => compareKeys(a[0], b[0]));
+    return out;
+  }
+
+  /** Whether any record holds this M-Pesa code (compared exactly). */
+  hasCode(code: string): boolean {
+    const holders = this.codes.get(code);
+    if (holders === undefined) return false;
+    for (const key of Array.isArray(holders) ? holders : [holders]) if (this.placed.get(key)?.record.mpesaId === code) return true;
+    return false;
+  }
+}
