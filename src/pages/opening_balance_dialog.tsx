@@ -35,7 +35,8 @@ export interface OpeningBalanceDialogProps {
 }
 
 export function OpeningBalanceDialog({ open, current, onSave, onClose }: OpeningBalanceDialogProps) {
-  const [text, setText] = useState(current === null ? '' : String(current));
+  const initial = current === null ? '' : String(current);
+  const [text, setText] = useState(initial);
   const [message, setMessage] = useState<string | null>(null);
   const save = () => {
     const reading = readOpeningBalance(text);
@@ -51,6 +52,7 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose }: Opening
       open={open}
       onClose={onClose}
       title={current === null ? 'Set opening balance' : 'Correct opening balance'}
+      dirty={text !== initial}
       actions={
         <>
           <button type="button" className="k-btn" onClick={onClose}>
