@@ -1,0 +1,63 @@
+// The two waits of an import: reading the file, then storing what it held.
+import { Dialog } from '../widgets/dialog';
+
+export interface ImportReadingDialogProps {
+  /** The file (or "messages") being read. */
+  name: string;
+  /** How far the reading has come; empty until there is something to say. */
+  detail: string;
+  onCancel: () => void;
+}
+
+export function ImportReadingDialog({ name, detail, onCancel }: ImportReadingDialogProps) {
+  return (
+    <Dialog
+      open
+      dismissible={false}
+      onClose={() => {}}
+      title="Reading your history"
+      className="import-dialog"
+      actions={
+        <button type="button" className="k-btn" onClick={onCancel}>
+          Cancel
+        </button>
+      }
+    >
+      <div className="import-reading" role="status">
+        <span className="import-spinner" aria-hidden="true" />
+        <span>{detail || `Reading ${name}…`}</span>
+      </div>
+    </Dialog>
+  );
+}
+
+export interface ImportProgressDialogProps {
+  done: number;
+  total: number;
+  /** Cancel was pressed; the batch under way is still being written. */
+  cancelling: boolean;
+  onCancel: () => void;
+}
+
+export function ImportProgressDialog({ done, total, cancelling, onCancel }: ImportProgressDialogProps) {
+  const percent = total ? (100 * done) / total : 0;
+  return (
+    <Dialog
+      open
+      dismissible={false}
+      onClose={() => {}}
+      title="Importing transactions"
+      className="import-dialog"
+      actions={
+        <button type="button" className="k-btn" disabled={cancelling} onClick={onCancel}>
+          {cancelling ? 'Cancelling…' : 'Cancel'}
+        </button>
+      }
+    >
+      <div className="import-progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={done}>
+        <div className="import-progress__bar" style={{ width: `${percent}%` }} />
+      </div>
+      <p className="import-progress__text">{`${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} transactions`}</p>
+    </Dialog>
+  );
+}

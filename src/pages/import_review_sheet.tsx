@@ -1,0 +1,31 @@
+// What an import found, before anything is stored.
+import { importSummary, type ImportPlan } from '../services/import/import_pipeline';
+import { BottomSheet } from '../widgets/bottom_sheet';
+
+export interface ImportReviewSheetProps {
+  plan: ImportPlan;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewSheetProps) {
+  const n = plan.fresh.length;
+  return (
+    <BottomSheet open onClose={onClose} title="Review import" className="import-sheet">
+      <p className="import-summary" data-testid="import-summary">
+        {importSummary(plan)}
+      </p>
+      {plan.truncated && <p className="import-note">The file ends early; everything before that point was read.</p>}
+      <p className="import-note">Nothing is stored until you confirm.</p>
+      <div className="import-actions">
+        <button type="button" className="k-btn" onClick={onClose}>
+          Cancel
+        </button>
+        {/* With nothing new, storing only settles the counts for the closing message. */}
+        <button type="button" className="k-btn k-btn--accent" onClick={onConfirm}>
+          {n > 0 ? `Import ${n.toLocaleString('en-US')} ${n === 1 ? 'transaction' : 'transactions'}` : 'Done'}
+        </button>
+      </div>
+    </BottomSheet>
+  );
+}
