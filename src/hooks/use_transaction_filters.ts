@@ -165,9 +165,11 @@ export function useTransactionFilters(latest: readonly Transaction[] | undefined
     setApplied(filters);
   }
   // The field shows each key at once; the list follows as a deferred render
-  // that the next key may interrupt, so typing never waits on the list.
+  // that the next key may interrupt, so typing never waits on the list. A
+  // change of the ledger itself shows in the same render: a dialog that says
+  // "deleted" or "added" finds the list already changed.
   const listed = useDeferredValue(applied);
-  const ledger = useDeferredValue(all);
+  const ledger = all;
   const { typeFilter, timelineFilter, selectedCategories, searchText } = listed;
   const base = useMemo(
     () =>
