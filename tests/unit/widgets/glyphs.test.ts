@@ -29,7 +29,7 @@ describe('icon drawings', () => {
     ];
     const undrawn = produced.filter(([, name]) => !/<path\b/.test(GLYPHS[name] ?? ''));
     expect(undrawn).toEqual([]);
-    // The ones the issue found drawn as the placeholder each have a drawing of their own.
+    // Names that once fell back to the placeholder each have a drawing of their own.
     const placeholder = GLYPHS['category'];
     for (const name of ['directions_bus', 'fitness_center', 'local_cafe', 'sports_bar', 'local_laundry_service', 'pets', 'security', 'payments', 'pie_chart', 'wallet']) {
       expect([name, GLYPHS[name] === placeholder]).toEqual([name, false]);
