@@ -77,7 +77,7 @@ describe('update sheet', () => {
     await screen.findByText('Update Available');
     expect(screen.getByText('Version 2.0.0 is ready')).toBeTruthy();
     expect(screen.getByText('Faster start')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
     await waitFor(async () => expect(await LocalStorageService.instance.getSkippedUpdateCount('2.0.0')).toBe(1));
     await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
   });
@@ -90,8 +90,10 @@ describe('update sheet', () => {
     setLinkOpener(links);
     showUpdateSheet({ mounted: true }, { ...info, downloadUrl: url, forceUpdate: true });
     await screen.findByText('Update Available');
+    // The sheet's buttons are reachable once it has opened (its text is in the page a moment before).
+    const updateNow = await screen.findByRole('button', { name: 'Update Now' });
     expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    fireEvent.click(updateNow);
     await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull(), { timeout: 3000 });
     expect(links.opened).toEqual(opened);
   });
