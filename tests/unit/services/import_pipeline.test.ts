@@ -86,12 +86,13 @@ describe('SMS backup files', () => {
     expect(error.message).toBe('This file is not an SMS backup.');
   });
 
+  // A whole phone's backup: room for a busy machine (its speed is the benchmark's to judge).
   it('reads 50,000 messages with the counts right', async () => {
     const reading = await readSmsBackupFile(streamOf(utf8(mpesaBackup(50_000))));
     expect(reading.drafts).toHaveLength(50_000);
     expect(new Set(reading.drafts.map((d) => d.code)).size).toBe(50_000);
     expect(reading.notTransactions).toBe(0);
-  });
+  }, 90_000);
 });
 
 describe('many messages in one text', () => {
