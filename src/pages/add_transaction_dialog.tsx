@@ -13,13 +13,12 @@ import { kindCategory } from '../services/mpesa_parser_service';
 import { ALREADY_IN_LEDGER } from '../services/transaction_service';
 import { makeDate } from '../utils/dates';
 import { errorText } from '../utils/error_text';
-import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { readAmount } from './amount_input';
 import type { ToastType } from './app_toast';
 import { shortDate } from './budget_figures';
-import { AmountField, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+import { AmountField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 /** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */
 export const NOTHING_TO_ADD = 'This M-Pesa message moved no money, so there is nothing to add.';
@@ -209,13 +208,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         <WhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
         <h3 className="txn-dialog__heading">Type</h3>
         <TypeToggle value={selectedType} onChange={setSelectedType} />
-        <h3 className="txn-dialog__heading">Select Category</h3>
-        <CategoryPickerWidget
-          categories={categories}
-          selectedCategory={selectedCategory}
-          onCategorySelected={setSelectedCategory}
-          onAddNewCategory={() => openAddNewCategory(setSelectedCategory)}
-        />
+        <CategoryChoice categories={categories} selected={selectedCategory} onSelect={setSelectedCategory} openAddNewCategory={openAddNewCategory} />
       </div>
       <div className="txn-dialog__footer">
         <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving}>

@@ -3,7 +3,7 @@
 // dismissed.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
-import { useShown } from './safety_parts';
+import { useMounted } from '../hooks/use_mounted';
 
 // The check and the dialog load after the home screen has drawn.
 const backupService = () => import('../services/backup_service');
@@ -33,7 +33,7 @@ export function BackupReminderView({ onBackup, onDismiss }: { onBackup: () => vo
 export function BackupReminderCard() {
   const [offer, setOffer] = useState(false);
   const [dialog, setDialog] = useState(false);
-  const shown = useShown();
+  const shown = useMounted();
   useEffect(() => {
     // After the home screen has drawn: the check may read every table.
     const timer = setTimeout(() => {

@@ -8,11 +8,10 @@ import { useServices } from '../hooks/use_services';
 import { Transaction } from '../models/transaction';
 import { errorText } from '../utils/error_text';
 import { makeDate } from '../utils/dates';
-import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { Dialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { readAmount } from './amount_input';
-import { AmountField, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+import { AmountField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 export interface EditDialogProps {
   transaction: Transaction;
@@ -134,13 +133,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       <div className="txn-dialog__scroll">
         <h3 className="txn-dialog__heading txn-dialog__heading--first">Type</h3>
         <TypeToggle value={isExpense} onChange={setIsExpense} />
-        <h3 className="txn-dialog__heading">Select Category</h3>
-        <CategoryPickerWidget
-          categories={categories}
-          selectedCategory={category}
-          onCategorySelected={setCategory}
-          onAddNewCategory={() => openAddNewCategory(setCategory)}
-        />
+        <CategoryChoice categories={categories} selected={category} onSelect={setCategory} openAddNewCategory={openAddNewCategory} />
       </div>
       <div className="txn-dialog__footer">
         <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving}>

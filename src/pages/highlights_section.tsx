@@ -5,6 +5,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { mainNavigationKey } from '../app_state';
 import { INSIGHT_KIND_COLOR_VALUES, type Insight } from '../models/insight';
 import { debugLog } from '../platform/debug_log';
+import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import { PREFS } from '../services/local_storage_service';
 import { Icon } from '../widgets/icon';
@@ -46,7 +47,7 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
   const [expanded, setExpanded] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const expandedRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   expandedRef.current = expanded;
 
   const cancelTimer = () => {
@@ -69,9 +70,7 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
   useImperativeHandle(ref, () => ({ _resetHighlightTimer }));
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       cancelTimer();
     };
   }, []);

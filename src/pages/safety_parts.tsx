@@ -1,24 +1,13 @@
 // Small pieces shared by the backup, restore and app-lock dialogs.
-import { useEffect, useRef, useState } from 'react';
-
-/** Whether the component is still on screen, for steps that finish after a wait. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+import { useState } from 'react';
+import { useMounted } from '../hooks/use_mounted';
 
 /**
  * One piece of work at a time: `busy` while it runs, and the text of its
  * failure (from `describe`) kept for display while the dialog is shown.
  */
 export function useGuardedWork(describe: (e: unknown) => string) {
-  const shown = useShown();
+  const shown = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const run = async (work: () => Promise<void>) => {

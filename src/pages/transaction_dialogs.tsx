@@ -3,6 +3,7 @@
 // before a delete.
 import { useState, type ReactNode } from 'react';
 import { dayKey, makeDate, pad } from '../utils/dates';
+import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { ConfirmAlert } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { FieldMessage, invalidProps } from './amount_input';
@@ -206,4 +207,24 @@ export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<bo
     />
   );
   return { confirm, dialog };
+}
+
+/** "Select Category" with the picker; a new category made from it is selected at once. */
+export function CategoryChoice(props: {
+  categories: readonly string[];
+  selected: string | null;
+  onSelect: (name: string) => void;
+  openAddNewCategory: OpenAddNewCategory;
+}) {
+  return (
+    <>
+      <h3 className="txn-dialog__heading">Select Category</h3>
+      <CategoryPickerWidget
+        categories={props.categories}
+        selectedCategory={props.selected}
+        onCategorySelected={props.onSelect}
+        onAddNewCategory={() => props.openAddNewCategory(props.onSelect)}
+      />
+    </>
+  );
 }
