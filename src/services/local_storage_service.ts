@@ -179,18 +179,24 @@ export class LocalStorageService {
     if (wanted) await moveDeviceDataInto(wanted);
     this.currentAccount = wanted;
     this.store.setRecordChecks(RECORD_CHECKS);
-    this.usersTable = await this.store.openTable<User>(TableNames.users);
-    const transactions = await this.store.openTable<Transaction>(TableNames.transactions);
+    // The tables are read side by side (each read is one IndexedDB round trip; the ledger's dominates).
+    const [users, transactions, budgets, , , upcoming] = await Promise.all([
+      this.store.openTable<User>(TableNames.users),
+      this.store.openTable<Transaction>(TableNames.transactions),
+      this.store.openTable<Budget>(TableNames.budgets),
+      this.store.openTable<Category>(TableNames.categories),
+      this.store.openTable<Insight>(TableNames.insights),
+      this.store.openTable<UpcomingObligation>(TableNames.upcoming),
+      this.store.openTable<FinancialSummary>(TableNames.summary),
+    ]);
     if (transactions !== this.transactionsTable) {
       this.stopIndex();
       this.transactionIndex = null;
     }
+    this.usersTable = users;
     this.transactionsTable = transactions;
-    this.budgetsTable = await this.store.openTable<Budget>(TableNames.budgets);
-    await this.store.openTable<Category>(TableNames.categories);
-    await this.store.openTable<Insight>(TableNames.insights);
-    this.upcomingTable = await this.store.openTable<UpcomingObligation>(TableNames.upcoming);
-    await this.store.openTable<FinancialSummary>(TableNames.summary);
+    this.budgetsTable = budgets;
+    this.upcomingTable = upcoming;
     this.initialized = true;
     debugLog(switching ? 'Local storage switched to another account' : 'Local storage initialized');
     // Every table and preference may now read differently: whatever is shown reads again.

@@ -70,6 +70,13 @@ async function copyMissing(from: IDBPDatabase, to: IDBPDatabase, store: string):
   return true;
 }
 
+async function holdsAnything(db: IDBPDatabase, stores: string[]): Promise<boolean> {
+  const tx = db.transaction(stores, 'readonly');
+  const counts = await Promise.all(stores.map((s) => tx.objectStore(s).count()));
+  await tx.done;
+  return counts.some((c) => c > 0);
+}
+
 async function clearStores(db: IDBPDatabase, stores: string[]): Promise<void> {
   const tx = db.transaction(stores, 'readwrite');
   await Promise.all(stores.map((s) => tx.objectStore(s).clear()));
@@ -91,16 +98,20 @@ export async function moveDeviceDataInto(account: string): Promise<boolean> {
   if (records) {
     try {
       const tables = [...records.objectStoreNames];
-      // The account's store gets every table the device's has (unknown ones included).
-      const target = new RecordStore(recordDatabaseName(account));
-      try {
-        for (const t of tables) await target.openTable(t);
-        const to = await target.database();
-        for (const t of tables) moved = (await copyMissing(records, to, t)) || moved;
-      } finally {
-        await target.close();
+      // Every start of a signed-in account comes through here: with nothing
+      // to move, the account's own store is not touched at all.
+      if (await holdsAnything(records, tables)) {
+        // The account's store gets every table the device's has (unknown ones included).
+        const target = new RecordStore(recordDatabaseName(account));
+        try {
+          await target.createTables(tables);
+          const to = await target.database();
+          for (const t of tables) moved = (await copyMissing(records, to, t)) || moved;
+        } finally {
+          await target.close();
+        }
+        await clearStores(records, tables);
       }
-      await clearStores(records, tables);
     } finally {
       records.close();
     }
@@ -109,7 +120,7 @@ export async function moveDeviceDataInto(account: string): Promise<boolean> {
   const prefs = await openExisting(PREFERENCES_DATABASE_NAME);
   if (prefs) {
     try {
-      if (prefs.objectStoreNames.contains(PREFERENCES_STORE)) {
+      if (prefs.objectStoreNames.contains(PREFERENCES_STORE) && (await holdsAnything(prefs, [PREFERENCES_STORE]))) {
         const to = await openDB(preferencesDatabaseName(account), 1, {
           upgrade(d) {
             if (!d.objectStoreNames.contains(PREFERENCES_STORE)) d.createObjectStore(PREFERENCES_STORE);

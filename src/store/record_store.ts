@@ -613,14 +613,22 @@ export class RecordStore {
     return promise;
   }
 
-  private async ensureTable(name: string): Promise<Db> {
-    const db = await this.database();
-    if (db.objectStoreNames.contains(name)) return db;
-    this.wanted.add(name);
-    db.close();
-    const promise = this.connect();
-    this.dbPromise = promise;
-    return promise;
+  /** Tables are made one at a time: two tables opened side by side must not both raise the version. */
+  private ensuring: Promise<unknown> = Promise.resolve();
+
+  private ensureTable(name: string): Promise<Db> {
+    const run = async (): Promise<Db> => {
+      const db = await this.database();
+      if (db.objectStoreNames.contains(name)) return db;
+      this.wanted.add(name);
+      db.close();
+      const promise = this.connect();
+      this.dbPromise = promise;
+      return promise;
+    };
+    const done = this.ensuring.then(run, run);
+    this.ensuring = done.catch(() => undefined);
+    return done;
   }
 
   /** Opens a table, reading and decoding all of its records; reopening yields the open one. */
@@ -673,6 +681,11 @@ export class RecordStore {
   }
 
   /** Names of every table the database holds. */
+  /** Creates the named tables where they are missing, without reading any record. */
+  async createTables(names: readonly string[]): Promise<void> {
+    for (const name of names) await this.ensureTable(name);
+  }
+
   async tableNames(): Promise<string[]> {
     const db = await this.database();
     return [...db.objectStoreNames];
