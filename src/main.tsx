@@ -46,16 +46,19 @@ export async function main(): Promise<void> {
   // 6. Shared-text import: imports what waits in the inbox, the launching share first.
   await ShareImportService.initialize();
   startupFinished();
-  // The ledger index (budget recounts, alert checks) is made in the first idle moment, before the first add needs it.
-  const indexLedger = () => {
-    try {
-      LocalStorageService.instance.ledgerIndex();
-    } catch (error) {
-      debugLog('Could not index the ledger', error);
-    }
-  };
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(indexLedger);
-  else setTimeout(indexLedger, 200);
+  // The ledger index (budget recounts, alert checks) is made once the records
+  // are decoded (which happens in short tasks behind the splash), before the first add needs it.
+  void LocalStorageService.instance.decoded().then(() => {
+    globalThis.performance?.mark?.('kivora-store-decoded');
+    setTimeout(() => {
+      try {
+        LocalStorageService.instance.ledgerIndex();
+        globalThis.performance?.mark?.('kivora-ledger-indexed');
+      } catch (error) {
+        debugLog('Could not index the ledger', error);
+      }
+    }, 0);
+  });
   // 7. Daily reminders for a profile that wants them, beside the running app:
   //    a reminder that cannot be scheduled must not keep the app from opening.
   const user = await LocalStorageService.instance.getUser();

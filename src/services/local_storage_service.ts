@@ -203,6 +203,11 @@ export class LocalStorageService {
     if (switching) this.tableChanges.emit({ kind: 'reset', remote: false });
   }
 
+  /** Resolves once every record read at opening is decoded (in short tasks after opening; a read before that decodes at once). */
+  decoded(): Promise<void> {
+    return this.store.decoded();
+  }
+
   /**
    * Calls `listener` after every change to a table (through this store) or
    * to a preference, made in this tab or in another tab of the app; another

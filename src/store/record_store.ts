@@ -3,7 +3,9 @@
 //
 // An opened table holds every decoded record in memory, in key order, and
 // hands out those very objects; writes go through to IndexedDB and are
-// awaited. Values on disk are the bytes of the tagged value encoding. A value
+// awaited. Opening reads the records; decoding them follows in short tasks
+// (`RecordStore.decoded`), and whatever touches a table before that decodes
+// the rest at once, so no caller ever sees a half-decoded table. Values on disk are the bytes of the tagged value encoding. A value
 // that cannot be decoded stays on disk untouched, is left out of the table in
 // memory and is reported in the debug log. The store never deletes anything
 // on its own: a write over such a value first copies its bytes into the
@@ -128,8 +130,15 @@ interface RecordsReader {
   getAllRecords(): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
 }
 
+/** The records of one object store as read, in key order; each key and value is taken out only when decoded. */
+interface ReadRecords {
+  readonly count: number;
+  key(i: number): IDBValidKey;
+  value(i: number): unknown;
+}
+
 /** Every key and value of one object store, in key order, in a single read. */
-async function readAll(db: Db, name: string): Promise<[IDBValidKey[], unknown[]]> {
+async function readAll(db: Db, name: string): Promise<ReadRecords> {
   const tx = db.transaction(name, 'readonly');
   const raw = unwrap(tx.objectStore(name)) as IDBObjectStore & Partial<RecordsReader>;
   if (typeof raw.getAllRecords === 'function') {
@@ -140,18 +149,34 @@ async function readAll(db: Db, name: string): Promise<[IDBValidKey[], unknown[]]
       req.onerror = () => reject(req.error);
     });
     await tx.done;
-    const keys = new Array<IDBValidKey>(records.length);
-    const values = new Array<unknown>(records.length);
-    for (let i = 0; i < records.length; i++) {
-      keys[i] = records[i].primaryKey;
-      values[i] = records[i].value;
-    }
-    return [keys, values];
+    return { count: records.length, key: (i) => records[i].primaryKey, value: (i) => records[i].value };
   }
   const os = tx.objectStore(name);
-  const result = await Promise.all([os.getAllKeys(), os.getAll()]);
+  const [keys, values] = await Promise.all([os.getAllKeys(), os.getAll()]);
   await tx.done;
-  return result;
+  return { count: keys.length, key: (i) => keys[i], value: (i) => values[i] };
+}
+
+/** Records of a table read from IndexedDB and not decoded yet; `next` is the first of them. */
+interface PendingRecords {
+  readonly source: ReadRecords;
+  readonly check: RecordCheck | undefined;
+  next: number;
+}
+
+/** How long one decoding task runs before it gives the page back (shorter than a frame). */
+const DECODE_SLICE_MS = 40;
+
+const clock = (): number => globalThis.performance?.now() ?? Date.now();
+
+/**
+ * Runs `step` as its own short task soon. Not in idle callbacks: while the
+ * splash animates, a slow phone has few idle moments, and the records must
+ * be decoded before the splash ends; a task of a few milliseconds between
+ * frames keeps the animation and any input answering.
+ */
+function later(step: () => void): void {
+  setTimeout(step, 0);
 }
 
 /** What one tab tells the others after a write: the table and the keys written, or null after a clear. */
@@ -195,28 +220,75 @@ class Table<T> implements RecordTable<T> {
   private readonly unreadable: Map<StoreKey, unknown>;
   private nextIntKey: number;
   private readonly indexes: TableIndex<T>[] = [];
+  private pending: PendingRecords | null;
 
   constructor(
     private readonly owner: RecordStore,
     readonly name: string,
-    keys: StoreKey[],
-    byKey: Map<StoreKey, T>,
-    unreadable: Map<StoreKey, unknown>,
+    records: ReadRecords,
+    check: RecordCheck | undefined,
   ) {
-    this.sortedKeys = keys;
-    this.byKey = byKey;
-    this.unreadable = unreadable;
+    this.sortedKeys = [];
+    this.byKey = new Map();
+    this.unreadable = new Map();
+    this.nextIntKey = 0;
+    this.pending = { source: records, check, next: 0 };
+    this.decodeSome(-Infinity); // an empty table is done at once
+  }
+
+  /**
+   * Decodes waiting records until the clock passes `until` (at least a few
+   * each call); answers whether none is left. A value that is not a valid
+   * record, or sits under a key this store does not use, stays on disk and
+   * is left out.
+   */
+  decodeSome(until: number): boolean {
+    const p = this.pending;
+    if (!p) return true;
+    const { source, check } = p;
+    let i = p.next;
+    for (; i < source.count; i++) {
+      if ((i - p.next) % 64 === 63 && clock() > until) break;
+      const key = source.key(i);
+      const raw = source.value(i);
+      if (!isSupportedKey(key)) {
+        this.unreadable.set(key as unknown as StoreKey, raw);
+        debugLog(`Skipped a record of table ${this.name} under an unsupported key`);
+        continue;
+      }
+      // IndexedDB hands keys over in this store's order already (numbers
+      // before texts, texts by code unit), so appending keeps them sorted.
+      const decoded = decodeRecord(this.name, key, raw, check);
+      if (decoded) {
+        shareIdWithKey(decoded.value, key);
+        this.byKey.set(key, decoded.value as T);
+        this.sortedKeys.push(key);
+      } else {
+        this.unreadable.set(key, raw);
+      }
+    }
+    p.next = i;
+    if (i < source.count) return false;
+    this.pending = null;
     let maxInt = -1;
-    for (const k of keys) if (typeof k === 'number' && k > maxInt) maxInt = k;
-    for (const k of unreadable.keys()) if (typeof k === 'number' && k > maxInt) maxInt = k;
+    for (const k of this.sortedKeys) if (typeof k === 'number' && k > maxInt) maxInt = k;
+    for (const k of this.unreadable.keys()) if (typeof k === 'number' && k > maxInt) maxInt = k;
     this.nextIntKey = maxInt + 1;
+    return true;
+  }
+
+  /** Decodes whatever still waits, so the table answers for every record. */
+  private settle(): void {
+    if (this.pending) this.decodeSome(Infinity);
   }
 
   get length(): number {
+    this.settle();
     return this.sortedKeys.length;
   }
 
   watch(index: TableIndex<T>): () => void {
+    this.settle();
     index.reset(this.byKey);
     this.indexes.push(index);
     return () => {
@@ -243,6 +315,7 @@ class Table<T> implements RecordTable<T> {
   }
 
   values(): T[] {
+    this.settle();
     if (!this.cachedValues) {
       const out = new Array<T>(this.sortedKeys.length);
       for (let i = 0; i < out.length; i++) out[i] = this.byKey.get(this.sortedKeys[i]) as T;
@@ -252,18 +325,22 @@ class Table<T> implements RecordTable<T> {
   }
 
   keys(): StoreKey[] {
+    this.settle();
     return this.sortedKeys.slice();
   }
 
   get(key: StoreKey): T | undefined {
+    this.settle();
     return this.byKey.get(key);
   }
 
   containsKey(key: StoreKey): boolean {
+    this.settle();
     return this.byKey.has(key);
   }
 
   async put(key: StoreKey, value: T): Promise<void> {
+    this.settle();
     checkKey(key);
     const bytes = encodeStoredValue(value);
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
@@ -273,6 +350,7 @@ class Table<T> implements RecordTable<T> {
   }
 
   async putMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void> {
+    this.settle();
     if (entries.length === 0) return;
     const encoded = entries.map(([key, value]) => {
       checkKey(key);
@@ -338,6 +416,7 @@ class Table<T> implements RecordTable<T> {
   }
 
   async add(value: T): Promise<number> {
+    this.settle();
     const bytes = encodeStoredValue(value);
     // Reserved before the first wait so that appends in flight together get distinct keys.
     const key = this.nextIntKey++;
@@ -348,6 +427,7 @@ class Table<T> implements RecordTable<T> {
   }
 
   async delete(key: StoreKey): Promise<void> {
+    this.settle();
     checkKey(key);
     await this.overwrite(key, (os) => os.delete(key));
     this.unreadable.delete(key);
@@ -356,6 +436,7 @@ class Table<T> implements RecordTable<T> {
   }
 
   async update(key: StoreKey, change: (stored: T | undefined) => T | undefined): Promise<T | undefined> {
+    this.settle();
     checkKey(key);
     const { value, wrote } = await this.owner.withDatabase(async (db) => {
       const tx = db.transaction(this.name, 'readwrite');
@@ -380,6 +461,7 @@ class Table<T> implements RecordTable<T> {
 
   /** Removes every record this table holds; values that could not be read stay on disk. */
   async clear(): Promise<void> {
+    this.settle();
     await this.owner.withDatabase(async (db) => {
       const tx = db.transaction(this.name, 'readwrite');
       const os = tx.objectStore(this.name);
@@ -399,6 +481,7 @@ class Table<T> implements RecordTable<T> {
    * value is read from IndexedDB, so memory never keeps a stale copy.
    */
   refreshKey(key: StoreKey, stored: { raw: unknown } | undefined): void {
+    this.settle();
     if (!stored) {
       this.unreadable.delete(key);
       this.forget(key);
@@ -416,6 +499,8 @@ class Table<T> implements RecordTable<T> {
 
   /** Takes the whole table as read again from IndexedDB. */
   replaceAll(fresh: Table<T>): void {
+    fresh.settle();
+    this.pending = null;
     this.sortedKeys = fresh.sortedKeys;
     this.byKey.clear();
     for (const [k, v] of fresh.byKey) this.byKey.set(k, v);
@@ -427,11 +512,13 @@ class Table<T> implements RecordTable<T> {
   }
 
   unreadableEntries(): [StoreKey, unknown][] {
+    this.settle();
     return [...this.unreadable];
   }
 
   /** Brings memory in line with a batch that `RecordStore.writeTables` has committed. */
   applyCommitted(clear: boolean, puts: readonly RawRecord[]): void {
+    this.settle();
     if (clear) {
       this.byKey.clear();
       this.sortedKeys = [];
@@ -653,39 +740,48 @@ export class RecordStore {
 
   private async load(name: string): Promise<Table<unknown>> {
     const db = await this.ensureTable(name);
-    const [rawKeys, rawValues] = await readAll(db, name);
-    // IndexedDB returns keys in our order already (numbers before strings,
-    // strings by code unit), so nothing needs sorting here.
-    const keys: StoreKey[] = [];
-    const byKey = new Map<StoreKey, unknown>();
-    const unreadable = new Map<StoreKey, unknown>();
-    const check = this.checks.get(name);
-    for (let i = 0; i < rawKeys.length; i++) {
-      const key = rawKeys[i];
-      const raw = rawValues[i];
-      if (!isSupportedKey(key)) {
-        unreadable.set(key as unknown as StoreKey, raw);
-        debugLog(`Skipped a record of table ${name} under an unsupported key`);
-        continue;
-      }
-      const decoded = decodeRecord(name, key, raw, check);
-      if (decoded) {
-        shareIdWithKey(decoded.value, key);
-        byKey.set(key, decoded.value);
-        keys.push(key);
-      } else {
-        unreadable.set(key, raw);
-      }
-    }
-    return new Table(this, name, keys, byKey, unreadable);
+    const table = new Table<unknown>(this, name, await readAll(db, name), this.checks.get(name));
+    this.decodeLater(table);
+    return table;
   }
 
-  /** Names of every table the database holds. */
+  /** Tables with records still to decode, oldest first. */
+  private decodeQueue: Table<unknown>[] = [];
+  private decodeRun: Promise<void> | null = null;
+
+  private decodeLater(table: Table<unknown>): void {
+    if (table.decodeSome(-Infinity)) return;
+    this.decodeQueue.push(table);
+    this.decodeRun ??= new Promise<void>((resolve) => {
+      const slice = (): void => {
+        const until = clock() + DECODE_SLICE_MS;
+        while (this.decodeQueue.length > 0 && this.decodeQueue[0].decodeSome(until)) this.decodeQueue.shift();
+        if (this.decodeQueue.length > 0) {
+          later(slice);
+          return;
+        }
+        this.decodeRun = null;
+        resolve();
+      };
+      later(slice);
+    });
+  }
+
+  /**
+   * Resolves once every opened table has decoded all of its records (it
+   * happens in short tasks after opening; reading a table earlier decodes
+   * it at once).
+   */
+  decoded(): Promise<void> {
+    return this.decodeRun ?? Promise.resolve();
+  }
+
   /** Creates the named tables where they are missing, without reading any record. */
   async createTables(names: readonly string[]): Promise<void> {
     for (const name of names) await this.ensureTable(name);
   }
 
+  /** Names of every table the database holds. */
   async tableNames(): Promise<string[]> {
     const db = await this.database();
     return [...db.objectStoreNames];
@@ -758,6 +854,8 @@ export class RecordStore {
     this.dbPromise = null;
     this.tables.clear();
     this.stale.clear();
+    // Tables of a closed store are dropped: nothing is left to decode for them.
+    this.decodeQueue = [];
     this.closed = true;
     this.channel?.close();
     this.channel = null;

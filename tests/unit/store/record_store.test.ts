@@ -151,6 +151,51 @@ describe('RecordStore tables', () => {
     expect(await t.add('Food')).toBe(5);
   });
 
+  // Opening reads the records; decoding continues in idle moments. However a
+  // large table is first touched, it answers for every record and never
+  // for a half-decoded part of it.
+  describe('a table still decoding when first touched', () => {
+    const N = 300;
+    async function seedLarge(): Promise<void> {
+      const t = await store.openTable<Transaction>('transactions');
+      await t.putMany(Array.from({ length: N }, (_, i) => [`txn_${String(i).padStart(3, '0')}`, txn(`txn_${i}`, i + 1)] as const));
+      await store.close();
+      const raw = await openDB(DB);
+      await raw.put('transactions', new Uint8Array([1, 9, 1, 11, 0]), 'txn_250'); // beyond the first slice
+      raw.close();
+      clearDebugLines();
+      store = new RecordStore(DB);
+    }
+    const readable = Array.from({ length: N }, (_, i) => `txn_${String(i).padStart(3, '0')}`).filter((k) => k !== 'txn_250');
+
+    it.each([
+      ['read at once', async (_t: Awaited<ReturnType<typeof store.openTable<Transaction>>>) => {}],
+      ['after every table is decoded', async () => {
+        await store.decoded();
+        // Decoded in the background: the unreadable record was met without anyone reading the table.
+        expect(debugLines().some((l) => l.includes('"txn_250" of table transactions'))).toBe(true);
+      }],
+    ])('%s', async (_name, before) => {
+      await seedLarge();
+      const t = await store.openTable<Transaction>('transactions');
+      await before(t);
+      expect(t.length).toBe(N - 1);
+      expect(t.keys()).toEqual(readable);
+      expect(t.get('txn_299')?.amount).toBe(300);
+      expect(t.values().map((v) => v.amount).slice(-2)).toEqual([299, 300]);
+    });
+
+    it('a write over a not yet decoded unreadable record still keeps its bytes', async () => {
+      await seedLarge();
+      const t = await store.openTable<Transaction>('transactions');
+      await t.put('txn_250', txn('txn_250', 7));
+      await store.close();
+      const check = await openDB(DB);
+      expect(await check.getAllKeys('quarantine')).toEqual([['transactions', 'txn_250', expect.any(Number)]]);
+      check.close();
+    });
+  });
+
   it('creates a table not known in advance by raising the database version', async () => {
     await (await store.openTable<string>('settings')).put('k', 'v');
     const extra = await store.openTable<string>('archive');
