@@ -13,6 +13,16 @@ function tabScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Co
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
+const loadHomePage = () => import('./home_page');
+
+/**
+ * Fetches and runs the home tab's chunk ahead of its first showing (the
+ * splash asks while it is still up), so leaving the splash draws Home at once.
+ */
+export function preloadHomeTab(): void {
+  loadHomePage().catch(() => undefined); // a failure shows when the tab itself loads
+}
+
 export interface TabSpec {
   label: string;
   screen: ComponentType;
@@ -24,7 +34,7 @@ export interface TabSpec {
 export const TABS: readonly TabSpec[] = [
   {
     label: 'Home',
-    screen: tabScreen(() => import('./home_page'), (m) => m.HomePage),
+    screen: tabScreen(loadHomePage, (m) => m.HomePage),
     activeIcon: 'home',
     icon: 'home_outlined',
   },

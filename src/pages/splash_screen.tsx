@@ -7,6 +7,7 @@ import { whenStartupReady } from '../startup_ready';
 import type { RouteName } from '../app_state';
 import { useScreenContext } from './navigator';
 import { AppMark } from './app_mark';
+import { preloadHomeTab } from './main_navigation';
 import './splash_screen.css';
 
 /** The sequence: wait, drop, wait, name, wait, tagline, wait, then go. */
@@ -46,6 +47,10 @@ export function SplashScreen() {
     const nameAt = dropAt + s.drop + s.afterDrop;
     const taglineAt = nameAt + s.name + s.afterName;
     const goAt = taglineAt + s.tagline + s.hold;
+    // Home's code is fetched behind the splash once the store is open, so it does not wait on the network at the end.
+    whenStartupReady(() => {
+      if (context.mounted && splashDestination() === '/home') preloadHomeTab();
+    });
     const timers = [
       at(dropAt, () => setPhase('drop')),
       at(nameAt, () => setPhase('name')),

@@ -1,4 +1,4 @@
-// The ledger's expenses by category and calendar month, and its M-Pesa codes,
+// The ledger's records by calendar month, its expenses by category and month, and its M-Pesa codes,
 // kept in step with the transactions table on every write. Budget recounts,
 // the alert check and the duplicate check look at the few records of one
 // category and window instead of going through the whole ledger, so their
@@ -26,6 +26,8 @@ interface Placed {
 export class LedgerIndex implements TableIndex<Transaction> {
   /** Where each record was filed, so a record changed in place is still found under its old place. */
   private readonly placed = new Map<StoreKey, Placed>();
+  /** Every record per month. */
+  private readonly months = new Map<number, Map<StoreKey, Transaction>>();
   /** Expenses per category, then per month. */
   private readonly expenses = new Map<string, Map<number, Map<StoreKey, Transaction>>>();
   /** The keys holding each M-Pesa code: one key, or several when a code is stored twice. */
@@ -33,6 +35,7 @@ export class LedgerIndex implements TableIndex<Transaction> {
 
   reset(records: ReadonlyMap<StoreKey, Transaction>): void {
     this.placed.clear();
+    this.months.clear();
     this.expenses.clear();
     this.codes.clear();
     for (const [key, t] of records) this.set(key, t);
@@ -43,6 +46,11 @@ export class LedgerIndex implements TableIndex<Transaction> {
     const month = monthNumber(t.date);
     const place: Placed = { category: t.category, month, code: t.mpesaId, record: t };
     this.placed.set(key, place);
+    if (Number.isFinite(month)) {
+      let inMonth = this.months.get(month);
+      if (!inMonth) this.months.set(month, (inMonth = new Map()));
+      inMonth.set(key, t);
+    }
     if (t.isExpense && Number.isFinite(month)) {
       let months = this.expenses.get(t.category);
       if (!months) this.expenses.set(t.category, (months = new Map()));
@@ -62,6 +70,8 @@ export class LedgerIndex implements TableIndex<Transaction> {
     const place = this.placed.get(key);
     if (!place) return;
     this.placed.delete(key);
+    const inMonth = this.months.get(place.month);
+    if (inMonth?.delete(key) && inMonth.size === 0) this.months.delete(place.month);
     const months = this.expenses.get(place.category);
     const bucket = months?.get(place.month);
     if (bucket?.delete(key) && bucket.size === 0) {
@@ -97,6 +107,15 @@ export class LedgerIndex implements TableIndex<Transaction> {
     }
     out.sort((a, b) => compareKeys(a[0], b[0]));
     return out;
+  }
+
+  /** The records filed under one month (a month number), in key order. */
+  recordsIn(month: number): Transaction[] {
+    const bucket = this.months.get(month);
+    if (!bucket) return [];
+    const entries = [...bucket];
+    entries.sort((a, b) => compareKeys(a[0], b[0]));
+    return entries.map((e) => e[1]);
   }
 
   /** Whether any record holds this M-Pesa code (compared exactly). */

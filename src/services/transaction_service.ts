@@ -295,7 +295,12 @@ export class TransactionService {
     try {
       const end = endDate.getTime();
       const start = options.startDate?.getTime();
-      return (await this.storage.getAllTransactions()).filter((t) => {
+      const all = await this.storage.getAllTransactions();
+      // A window within one calendar month looks only at that month's records
+      // (from the ledger index, in the same order as the whole ledger).
+      const month = options.startDate ? monthNumber(options.startDate) : NaN;
+      const candidates = month === monthNumber(endDate) ? this.storage.ledgerIndex().recordsIn(month) : all;
+      return candidates.filter((t) => {
         const at = t.date.getTime();
         return at <= end && (start === undefined || at >= start);
       });

@@ -67,7 +67,7 @@ async function apply(o: Op): Promise<void> {
 }
 
 describe('LedgerIndex', () => {
-  it('answers every category, window and code as a pass over the ledger does', async () => {
+  it('answers every month, category, window and code as a pass over the ledger does', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
         await (await store().store.openTable('transactions')).clear();
@@ -83,6 +83,10 @@ describe('LedgerIndex', () => {
           }
         }
         for (const code of CODES) if (code) expect(index.hasCode(code)).toBe(all.some((t) => t.mpesaId === code));
+        for (const m of [0, 1, 2, 3]) {
+          const month = monthNumber(makeDate(2026, m, 1));
+          expect(index.recordsIn(month)).toEqual(all.filter((t) => monthNumber(t.date) === month));
+        }
       }),
       { numRuns: 40 },
     );
