@@ -158,8 +158,17 @@ export class AnalyticsService {
       for (let k = days; k >= 0; k--) {
         daily.set(dayKey(new Date(nowMs - k * MS_PER_DAY)), 0);
       }
+      // In date order, one day's transactions come together: their day's key is worked out once.
+      let dayStart = Infinity;
+      let dayEnd = -Infinity;
+      let key = '';
       for (const t of sorted) {
-        const key = dayKey(t.date);
+        const ms = t.date.getTime();
+        if (!(ms >= dayStart && ms < dayEnd)) {
+          key = dayKey(t.date);
+          dayStart = makeDate(t.date.getFullYear(), t.date.getMonth(), t.date.getDate()).getTime();
+          dayEnd = makeDate(t.date.getFullYear(), t.date.getMonth(), t.date.getDate() + 1).getTime();
+        }
         daily.set(key, (daily.get(key) ?? 0) + t.amount);
       }
       const series = [...daily.values()];
@@ -482,8 +491,11 @@ export class AnalyticsService {
 
   private _recurringCards(expenses: readonly Transaction[]): Insight[] {
     const groups = new Map<string, { oldest: number; dates: number[] }>();
+    // Titles repeat (the same shop, the same person): each is lower-cased once.
+    const keys = new Map<string, string>();
     for (const t of expenses) {
-      const key = t.title.toLowerCase().trim();
+      let key = keys.get(t.title);
+      if (key === undefined) keys.set(t.title, (key = t.title.toLowerCase().trim()));
       const ms = t.date.getTime();
       const group = groups.get(key);
       if (group) {

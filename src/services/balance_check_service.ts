@@ -63,10 +63,17 @@ export function findBalanceMismatches(
   openingTime: Date | null,
 ): BalanceMismatch[] {
   const cutoff = openingTime === null ? -Infinity : openingTime.getTime();
-  const ordered = transactions
-    .map((t, i) => ({ t, i }))
-    .sort((a, b) => a.t.date.getTime() - b.t.date.getTime() || a.i - b.i)
-    .map(({ t }) => t);
+  // Only a stated balance after the opening point can disagree: without one there is nothing to check.
+  if (!transactions.some((t) => t.mpesaBalance !== null && t.date.getTime() > cutoff)) return [];
+  let inOrder = true;
+  for (let k = 1; k < transactions.length && inOrder; k++) inOrder = transactions[k - 1].date.getTime() <= transactions[k].date.getTime();
+  // Date order, stored order within one moment (a ledger kept in date order already is used as it is).
+  const ordered = inOrder
+    ? transactions
+    : transactions
+        .map((t, i) => ({ t, i }))
+        .sort((a, b) => a.t.date.getTime() - b.t.date.getTime() || a.i - b.i)
+        .map(({ t }) => t);
 
   // Balance after each transaction in that order.
   let before = opening;
