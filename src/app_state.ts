@@ -145,3 +145,29 @@ export const navigatorKey = new SharedRef<AppNavigator>();
 
 /** The four-tab main screen, while "/home" shows it. */
 export const mainNavigationKey = new SharedRef<MainNavigationHandle>();
+
+const afterShown: (() => void)[] = [];
+let screenShown = false;
+
+/** Called by the home tab once its figures are first on screen. */
+export function firstScreenShown(): void {
+  if (screenShown) return;
+  screenShown = true;
+  for (const run of afterShown.splice(0)) run();
+}
+
+/**
+ * Runs `run` once the home tab's figures are first on screen (at once when
+ * they are already): work that can wait keeps out of the first screen's way.
+ */
+export function afterFirstScreen(run: () => void): () => void {
+  if (screenShown) {
+    run();
+    return () => undefined;
+  }
+  afterShown.push(run);
+  return () => {
+    const i = afterShown.indexOf(run);
+    if (i >= 0) afterShown.splice(i, 1);
+  };
+}

@@ -4,6 +4,7 @@
 // balance mask, the sign and colour of the change lines, and when to ask for
 // the limits of budgets that have spending but no limit.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { firstScreenShown } from '../app_state';
 import { useBalanceCheck, useOpeningBalance } from '../hooks/use_balance_check';
 import { useHomeData } from '../hooks/use_home_data';
 import { ledgerSettled } from '../hooks/use_ledger_query';
@@ -63,7 +64,9 @@ export function HomePage() {
     if (mismatches.error) debugLog('Error checking the balance', mismatches.error);
   }, [mismatches.error]);
   useEffect(() => {
-    if (!loading) globalThis.performance?.mark?.('kivora-home-ready');
+    if (loading) return;
+    globalThis.performance?.mark?.('kivora-home-ready');
+    firstScreenShown();
   }, [loading]);
 
   // Asked once the figures of this showing are on screen (at most once a day,

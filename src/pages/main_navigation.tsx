@@ -2,30 +2,43 @@
 // bar. A tab's screen is created afresh each time it is selected, so it loads
 // its data anew; other screens switch tabs through `mainNavigationKey`.
 import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
-import { mainNavigationKey, type MainNavigationHandle } from '../app_state';
+import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../app_state';
 import { useBackEntry } from '../widgets/back_stack';
 import { Icon } from '../widgets/icon';
 import { ScreenBoundary } from '../widgets/screen_boundary';
 import './main_navigation.css';
 
-/** A tab's screen, loaded with its own chunk the first time it is shown. */
-function tabScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
-
-const loadHomePage = () => import('./home_page');
+/** A tab's screen that can fetch its chunk ahead of its first showing. */
+type TabScreen = ComponentType & { preload(): void };
 
 /**
- * Fetches and runs the home tab's chunk ahead of its first showing (the
- * splash asks while it is still up), so leaving the splash draws Home at once.
+ * A tab's screen, loaded with its own chunk the first time it is shown (or
+ * asked for ahead). Once the chunk is here the screen is drawn directly: a
+ * lazy component would still suspend once, and React holds back a suspended
+ * screen's first reveal by a few hundred milliseconds.
  */
-export function preloadHomeTab(): void {
-  loadHomePage().catch(() => undefined); // a failure shows when the tab itself loads
+function tabScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): TabScreen {
+  let ready: ComponentType | null = null;
+  const fetch = async () => {
+    const screen = pick(await load());
+    ready = screen;
+    return screen;
+  };
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  function Screen() {
+    // Chosen once per showing: switching between the two would remount the screen.
+    const [Loaded] = useState(() => ready);
+    return Loaded ? <Loaded /> : <Lazy />;
+  }
+  Screen.preload = () => {
+    fetch().catch(() => undefined); // a failure shows when the tab itself is opened
+  };
+  return Screen;
 }
 
 export interface TabSpec {
   label: string;
-  screen: ComponentType;
+  screen: ComponentType & { preload?(): void };
   icon: string;
   activeIcon: string;
 }
@@ -34,7 +47,7 @@ export interface TabSpec {
 export const TABS: readonly TabSpec[] = [
   {
     label: 'Home',
-    screen: tabScreen(loadHomePage, (m) => m.HomePage),
+    screen: tabScreen(() => import('./home_page'), (m) => m.HomePage),
     activeIcon: 'home',
     icon: 'home_outlined',
   },
@@ -57,6 +70,14 @@ export const TABS: readonly TabSpec[] = [
     icon: 'person_outline',
   },
 ];
+
+/**
+ * Fetches the home tab's chunk ahead of its first showing (the splash asks
+ * while it is still up), so leaving the splash draws Home at once.
+ */
+export function preloadHomeTab(): void {
+  TABS[0].screen.preload?.();
+}
 
 /** The routes insight actions name, and the tab each stands for. */
 export const TAB_ROUTES: Readonly<Record<string, number>> = {
@@ -86,6 +107,19 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
       if (mainNavigationKey.current === state) mainNavigationKey.current = null;
     };
   }, [tabs.length]);
+
+  // The other tabs' chunks come in an idle moment once Home's figures are up, so a tab opens without a fetch.
+  useEffect(() => {
+    if (typeof globalThis.requestIdleCallback !== 'function') return;
+    let id: number | null = null;
+    const stop = afterFirstScreen(() => {
+      id = globalThis.requestIdleCallback(() => tabs.forEach((tab) => tab.screen.preload?.()), { timeout: 5000 });
+    });
+    return () => {
+      stop();
+      if (id !== null) globalThis.cancelIdleCallback(id);
+    };
+  }, [tabs]);
 
   // Any tab but Home holds a history entry, so Back returns to Home; Back on Home leaves the app.
   useBackEntry(currentIndex !== 0, () => setCurrentIndex(0));
