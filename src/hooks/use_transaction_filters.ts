@@ -3,6 +3,8 @@
 // per keystroke over the whole ledger) and the hook that holds them.
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { Transaction } from '../models/transaction';
+import { compareForList } from '../services/transaction_service';
+import { dayKey } from '../utils/dates';
 import { useServices } from './use_services';
 
 export type TypeFilter = 'All' | 'Money in' | 'Money out';
@@ -46,32 +48,83 @@ export function _filteredBase(
   sort: (list: Transaction[]) => Transaction[],
   now: Date = new Date(),
 ): Transaction[] {
-  let list = all.slice();
-  if (filters.typeFilter === 'Money in') list = list.filter((t) => !t.isExpense);
-  else if (filters.typeFilter === 'Money out') list = list.filter((t) => t.isExpense);
+  return sort(all.filter(baseFilter(filters, now)));
+}
 
+/** Whether a record belongs in the base: the type, calendar window and category filters together. */
+function baseFilter(filters: TransactionFilterValues, now: Date): (t: Transaction) => boolean {
   const y = now.getFullYear();
   const m = now.getMonth();
   const d = now.getDate();
-  switch (filters.timelineFilter) {
-    case 'Today':
-      list = list.filter((t) => t.date.getFullYear() === y && t.date.getMonth() === m && t.date.getDate() === d);
-      break;
-    case 'Month':
-      list = list.filter((t) => t.date.getFullYear() === y && t.date.getMonth() === m);
-      break;
-    case 'Year':
-      list = list.filter((t) => t.date.getFullYear() === y);
-      break;
-    default:
-      break;
-  }
+  const type = filters.typeFilter;
+  const window = filters.timelineFilter;
+  const categories = filters.selectedCategories.length > 0 ? new Set(filters.selectedCategories) : null;
+  return (t) => {
+    if (type === 'Money in' ? t.isExpense : type === 'Money out' ? !t.isExpense : false) return false;
+    if (window === 'Today' && !(t.date.getFullYear() === y && t.date.getMonth() === m && t.date.getDate() === d)) return false;
+    if (window === 'Month' && !(t.date.getFullYear() === y && t.date.getMonth() === m)) return false;
+    if (window === 'Year' && t.date.getFullYear() !== y) return false;
+    return categories === null || categories.has(t.category);
+  };
+}
 
-  if (filters.selectedCategories.length > 0) {
-    const set = new Set(filters.selectedCategories);
-    list = list.filter((t) => set.has(t.category));
+/** Above this many changed records a fresh sort is as quick as placing each. */
+const MAX_PLACED = 64;
+
+/**
+ * The base for `next` worked out from the base `prevBase` made for `prev`
+ * with the same filters, when `next` differs from `prev` by one run of
+ * records (added, removed or replaced objects, the rest the very same
+ * objects in the same order): each changed record is taken out or placed
+ * where a stable sort of `next` puts it, so an add costs a search and not a
+ * sort of the whole ledger. Null when it cannot tell (same objects in a new
+ * list, as after an edit in place, or many changes): sort afresh then.
+ */
+export function _updatedBase(
+  prev: readonly Transaction[],
+  next: readonly Transaction[],
+  prevBase: readonly Transaction[],
+  filters: TransactionFilterValues,
+  compare: (a: Transaction, b: Transaction) => number,
+  now: Date = new Date(),
+): Transaction[] | null {
+  const shorter = Math.min(prev.length, next.length);
+  let start = 0;
+  while (start < shorter && prev[start] === next[start]) start++;
+  let tail = 0;
+  while (tail < shorter - start && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  const removed = prev.slice(start, prev.length - tail);
+  const added = next.slice(start, next.length - tail);
+  if (removed.length + added.length === 0 || removed.length + added.length > MAX_PLACED) return null;
+  const keep = baseFilter(filters, now);
+  const base = prevBase.slice();
+  for (const r of removed) {
+    const at = base.indexOf(r);
+    if (at >= 0) base.splice(at, 1);
   }
-  return sort(list);
+  for (let k = 0; k < added.length; k++) {
+    const t = added[k];
+    if (!keep(t)) continue;
+    if (Number.isNaN(t.date.getTime())) return null;
+    // The run of records that compare equal to t: a stable sort keeps them in ledger order.
+    let lo = 0;
+    let hi = base.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(base[mid], t) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    let end = lo;
+    while (end < base.length && compare(base[end], t) === 0) end++;
+    let at = lo;
+    if (end > lo) {
+      if (end - lo > MAX_PLACED) return null;
+      const own = start + k;
+      while (at < end && next.indexOf(base[at]) < own) at++;
+    }
+    base.splice(at, 0, t);
+  }
+  return base;
 }
 
 /**
@@ -171,15 +224,30 @@ export function useTransactionFilters(latest: readonly Transaction[] | undefined
   const listed = useDeferredValue(applied);
   const ledger = all;
   const { typeFilter, timelineFilter, selectedCategories, searchText } = listed;
-  const base = useMemo(
-    () =>
-      ledger
-        ? _filteredBase(ledger, { ...INITIAL_FILTERS, typeFilter, timelineFilter, selectedCategories }, (list) =>
-            transactions.sortTransactions(list),
-          )
-        : [],
-    [ledger, typeFilter, timelineFilter, selectedCategories, transactions],
-  );
+  // A new read of the ledger under the same filters changes the last base by
+  // the records that changed (an add or a delete places one record) rather
+  // than sorting the whole ledger again.
+  const lastBase = useRef<{ ledger: readonly Transaction[]; base: Transaction[]; filters: TransactionFilterValues; day: string } | null>(null);
+  const base = useMemo(() => {
+    if (!ledger) return [];
+    const now = new Date();
+    const day = dayKey(now);
+    const f = { ...INITIAL_FILTERS, typeFilter, timelineFilter, selectedCategories };
+    const prev = lastBase.current;
+    const same =
+      prev !== null &&
+      prev.day === day &&
+      prev.filters.typeFilter === typeFilter &&
+      prev.filters.timelineFilter === timelineFilter &&
+      prev.filters.selectedCategories === selectedCategories;
+    return (
+      (same ? _updatedBase(prev.ledger, ledger, prev.base, f, compareForList, now) : null) ??
+      _filteredBase(ledger, f, (list) => transactions.sortTransactions(list), now)
+    );
+  }, [ledger, typeFilter, timelineFilter, selectedCategories, transactions]);
+  useEffect(() => {
+    if (ledger) lastBase.current = { ledger, base, filters: { ...INITIAL_FILTERS, typeFilter, timelineFilter, selectedCategories }, day: dayKey(new Date()) };
+  }, [ledger, base, typeFilter, timelineFilter, selectedCategories]);
   // A search that only grows the last one narrows the last result instead of the whole base.
   const last = useRef<{ base: Transaction[]; searchText: string; shown: Transaction[] } | null>(null);
   const shown = useMemo(() => {

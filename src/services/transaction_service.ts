@@ -57,6 +57,13 @@ export interface TransactionBatchResult {
  * The ledger's front door: validates, stores, lists and totals transactions.
  * Holds nothing but the shared store, so create one wherever it is needed.
  */
+/** The order of `TransactionService.sortTransactions`: unrecognised first, then newest first. */
+export function compareForList(a: Transaction, b: Transaction): number {
+  if (a.isUnrecognized !== b.isUnrecognized) return a.isUnrecognized ? -1 : 1;
+  const d = b.date.getTime() - a.date.getTime();
+  return Number.isNaN(d) ? 0 : d;
+}
+
 export class TransactionService {
   readonly storage: LocalStorageService;
   private budgetServiceInstance: BudgetService | null = null;
@@ -329,11 +336,7 @@ export class TransactionService {
   /** Unrecognised transactions first, then newest first within each group; sorts in place. */
   sortTransactions(list: Transaction[]): Transaction[] {
     try {
-      list.sort((a, b) => {
-        if (a.isUnrecognized !== b.isUnrecognized) return a.isUnrecognized ? -1 : 1;
-        const d = b.date.getTime() - a.date.getTime();
-        return Number.isNaN(d) ? 0 : d;
-      });
+      list.sort(compareForList);
     } catch (e) {
       debugLog('Error sorting transactions', e);
     }

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { Transaction } from '../../../src/models/transaction';
 import {
   _applyFilters,
+  _filteredBase,
+  _updatedBase,
   activeFilterChips,
   INITIAL_FILTERS,
   plainDecimalText,
@@ -10,7 +13,7 @@ import {
   toggleAllCategories,
   type TransactionFilterValues,
 } from '../../../src/hooks/use_transaction_filters';
-import { TransactionService } from '../../../src/services/transaction_service';
+import { compareForList, TransactionService } from '../../../src/services/transaction_service';
 import { makeDate } from '../../../src/utils/dates';
 
 const NOW = makeDate(2025, 2, 1, 9, 0); // 1 March 2025, 09:00
@@ -103,5 +106,46 @@ describe('useTransactionFilters, typing', () => {
       const expected = _applyFilters(people, { ...INITIAL_FILTERS, searchText: q }, sort).map((t) => t.title);
       expect(result.current.shown.map((t) => t.title), q).toEqual(expected);
     }
+  });
+});
+
+describe('_updatedBase', () => {
+  // Few distinct moments, so many records tie and their ledger order decides.
+  const record = fc
+    .record({
+      day: fc.integer({ min: 0, max: 4 }),
+      expense: fc.boolean(),
+      unrecognised: fc.boolean(),
+      category: fc.constantFrom('Food', 'Rent', 'Transport'),
+    })
+    .map((r) => txn('r', makeDate(2025, 2, 1 - r.day, 8), { isExpense: r.expense, isUnrecognized: r.unrecognised, category: r.category }));
+  const filters = fc.record({
+    typeFilter: fc.constantFrom<TransactionFilterValues['typeFilter']>('All', 'Money in', 'Money out'),
+    timelineFilter: fc.constantFrom<TransactionFilterValues['timelineFilter']>('All', 'Today', 'Month'),
+    selectedCategories: fc.constantFrom<string[]>([], ['Food'], ['Rent', 'Transport']),
+    searchText: fc.constant(''),
+  });
+
+  it('gives the base a fresh sort gives after records are added, removed or replaced anywhere', () => {
+    fc.assert(
+      fc.property(
+        fc.array(record, { maxLength: 30 }),
+        fc.nat(),
+        fc.nat({ max: 3 }),
+        fc.array(record, { maxLength: 4 }),
+        filters,
+        (ledger, at, removeCount, inserted, f) => {
+          const start = ledger.length === 0 ? 0 : at % (ledger.length + 1);
+          const next = [...ledger.slice(0, start), ...inserted, ...ledger.slice(start + removeCount)];
+          const fresh = _filteredBase(next, f, sort, NOW);
+          const updated = _updatedBase(ledger, next, _filteredBase(ledger, f, sort, NOW), f, compareForList, NOW);
+          if (updated === null) return next.length === ledger.length && next.every((t, i) => t === ledger[i]);
+          expect(updated.length).toBe(fresh.length);
+          updated.forEach((t, i) => expect(t).toBe(fresh[i]));
+          return true;
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
