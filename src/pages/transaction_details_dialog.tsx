@@ -4,6 +4,7 @@ import { ledgerSettled } from '../hooks/use_ledger_query';
 import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import type { Transaction } from '../models/transaction';
+import { clockText } from '../utils/dates';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { CurrencyService } from '../services/currency_service';
 import { Dialog } from '../widgets/dialog';
@@ -13,7 +14,7 @@ import { useConfirm, type Toast } from './transaction_dialogs';
 
 /** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */
 export function dateTimeText(d: Date): string {
-  return `${shortDate(d)}, ${d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`;
+  return `${shortDate(d)}, ${clockText(d)}`;
 }
 
 /** The facts of a transaction shown in its details, in order; those it does not have are left out. */

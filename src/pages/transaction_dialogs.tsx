@@ -2,7 +2,7 @@
 // and time, the amount field, the cost line, and the yes/no question they ask
 // before a delete.
 import { useState, type ReactNode } from 'react';
-import { dayKey, makeDate, pad } from '../utils/dates';
+import { clockText, dayKey, makeDate, pad } from '../utils/dates';
 import { CategoryPickerWidget } from '../widgets/category_picker_widget';
 import { ConfirmAlert } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
@@ -126,10 +126,7 @@ export function WhenFields({
   onDate: (d: Date) => void;
   onTime: (t: TimeOfDay) => void;
 }) {
-  const timeLabel = makeDate(2000, 0, 1, time.hour, time.minute).toLocaleTimeString(undefined, {
-    hour: 'numeric',
-    minute: '2-digit',
-  });
+  const timeLabel = clockText(makeDate(2000, 0, 1, time.hour, time.minute));
 
   return (
     <div className="txn-when">
