@@ -7,6 +7,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import { Transaction } from '../models/transaction';
 import { clipboard } from '../platform/clipboard';
+import { debugLog } from '../platform/debug_log';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { holdsSeveralMessages } from '../services/import/message_splitter';
 import { kindCategory } from '../services/mpesa_parser_service';
@@ -146,10 +147,15 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         show(ALREADY_IN_LEDGER, 'info');
         return;
       }
-      await services.categories.learnMapping(nameText, selectedCategory);
-      if (!(await services.transactions.addTransaction(transaction))) {
-        throw new Error('the transaction could not be stored');
-      }
+      // The name's category is learnt beside the write, not before it: a
+      // mapping that cannot be stored is logged and never costs the save.
+      const [learnt, added] = await Promise.allSettled([
+        services.categories.learnMapping(nameText, selectedCategory),
+        services.transactions.addTransaction(transaction),
+      ]);
+      if (learnt.status === 'rejected') debugLog('Could not remember the category of this name', learnt.reason);
+      if (added.status === 'rejected') throw added.reason;
+      if (!added.value) throw new Error('the transaction could not be stored');
       await FirebaseAnalyticsService.logTransactionAdded(selectedCategory, selectedType);
       await services.budgets.updateBudgetFromTransaction(transaction);
       // The list shows the new card before the dialog says it is added.

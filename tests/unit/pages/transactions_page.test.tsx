@@ -102,6 +102,20 @@ describe('add-transaction dialog', () => {
     expect(await screen.findByText('Groceries run')).toBeTruthy();
   });
 
+  it('a category mapping that cannot be stored does not cost the save', async () => {
+    const { CategoryService } = await import('../../../src/services/category_service');
+    vi.spyOn(CategoryService.prototype, 'learnMapping').mockRejectedValue(new Error('mappings unreadable'));
+    await openPage();
+    fireEvent.click(screen.getByLabelText('Add transaction'));
+    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'Mama Mboga' } });
+    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '350' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction added successfully!', 'success']));
+    expect((await stored()).map((t) => t.title)).toEqual(['Mama Mboga']);
+  });
+
   it('fills the fields from a pasted SMS and stores amount plus cost', async () => {
     setClipboard(new MemoryClipboard(SMS));
     await openPage();
