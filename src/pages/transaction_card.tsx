@@ -1,5 +1,6 @@
 // One transaction's card in the list: its category icon, title, date and the
 // signed amount.
+import { memo } from 'react';
 import type { Transaction } from '../models/transaction';
 import { CurrencyService } from '../services/currency_service';
 import { Icon } from '../widgets/icon';
@@ -48,7 +49,8 @@ export function cardAmount(t: Transaction, format: (amount: number) => string): 
 }
 
 // Not memoised: an edit changes the very record object the card was drawn from.
-export function TransactionCard({
+/** Memoised: a change elsewhere in the list (or a dialog opening over it) does not redraw every card. */
+export const TransactionCard = memo(function TransactionCard({
   transaction: t,
   onOpen,
 }: {
@@ -73,4 +75,4 @@ export function TransactionCard({
       <span className={`txn-card__amount ${positive ? 'txn-card__amount--in' : 'txn-card__amount--out'}`}>{text}</span>
     </button>
   );
-}
+});

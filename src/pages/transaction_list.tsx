@@ -1,6 +1,6 @@
 // The card list of the transactions screen. Only the cards in view (and a few
 // either side) are in the document, so a ledger of any size scrolls smoothly.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Transaction } from '../models/transaction';
 import { TransactionCard } from './transaction_card';
 import { TransactionsEmptyState } from './transactions_empty_state';
@@ -35,8 +35,8 @@ export interface TransactionListProps {
   onOpen: (t: Transaction) => void;
 }
 
-/** The list part of the screen: the cards, or the empty state. */
-export function TransactionList({ transactions, onOpen }: TransactionListProps) {
+/** The list part of the screen: the cards, or the empty state. Memoised: a dialog opening or closing over it does not redraw it. */
+export const TransactionList = memo(function TransactionList({ transactions, onOpen }: TransactionListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 800 });
 
@@ -97,4 +97,4 @@ export function TransactionList({ transactions, onOpen }: TransactionListProps) 
       </ul>
     </div>
   );
-}
+});
