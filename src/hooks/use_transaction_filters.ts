@@ -251,6 +251,8 @@ export function useTransactionFilters(latest: readonly Transaction[] | undefined
   // A search that only grows the last one narrows the last result instead of the whole base.
   const last = useRef<{ base: Transaction[]; searchText: string; shown: Transaction[] } | null>(null);
   const shown = useMemo(() => {
+    // No search: the base itself (never changed in place), not a copy of the whole ledger.
+    if (searchText === '') return base;
     const prev = last.current;
     const from = prev && prev.base === base && prev.searchText !== '' && searchText.toLowerCase().startsWith(prev.searchText.toLowerCase()) ? prev.shown : base;
     return _searchList(from, searchText);
