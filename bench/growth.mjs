@@ -109,6 +109,8 @@ async function measure(page, cdp, base, db, n, rate) {
   // The full walk: start, splash, home, transactions, a search, an add.
   await start();
   const splashEnd = await mark(page, 'kivora-splash-end');
+  // Opening reads the records; decoding them follows in short tasks behind the splash.
+  const decoded = (await mark(page, 'kivora-store-decoded')) - (await mark(page, 'kivora-store-opening'));
   const homeReady = await mark(page, 'kivora-home-ready');
   await page.evaluate(observeEvents);
   const heapHome = await heapMb(cdp);
@@ -156,6 +158,7 @@ async function measure(page, cdp, base, db, n, rate) {
     storeOpen: median(opens),
     rawRead: median(reads),
     homeAfterSplash: homeReady - splashEnd,
+    decoded,
     tab,
     key,
     bareKey,
@@ -168,13 +171,13 @@ async function measure(page, cdp, base, db, n, rate) {
 
 const f0 = (x) => x.toFixed(0);
 
-export async function benchGrowth(browser, base) {
+export async function benchGrowth(browser, base, sizes = SIZES) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const db = await signUpForStore(page, base);
   const rows = [];
-  for (const n of SIZES) {
+  for (const n of sizes) {
     await openSeedPage(page, base);
     await page.evaluate(({ name, count }) => window.kivoraAppSeed.seed(name, count), { name: db, count: n });
     for (const rate of RATES) {
@@ -197,6 +200,7 @@ export async function benchGrowth(browser, base) {
         'first paint ms (bare)': `${f0(m.paint)} (${f0(m.barePaint)})`,
         'store ready ms': f0(m.storeReady),
         'store open ms (raw read)': `${f0(m.storeOpen)} (${f0(m.rawRead)})`,
+        'all decoded ms': f0(m.decoded),
         'home after splash ms': f0(m.homeAfterSplash),
         'keystroke→paint ms (bare)': `${f0(m.key)} (${f0(m.bareKey)})`,
         'tab switch ms': f0(m.tab),
