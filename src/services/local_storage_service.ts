@@ -4,9 +4,6 @@
 // of the preferences reach the caller, which logs them.
 
 import type { Budget } from '../models/budget';
-import type { Category } from '../models/category';
-import type { FinancialSummary } from '../models/financial_summary';
-import type { Insight } from '../models/insight';
 import {
   isValidBudget,
   isValidCategory,
@@ -179,16 +176,16 @@ export class LocalStorageService {
     if (wanted) await moveDeviceDataInto(wanted);
     this.currentAccount = wanted;
     this.store.setRecordChecks(RECORD_CHECKS);
-    // The tables are read side by side (each read is one IndexedDB round trip; the ledger's dominates).
-    const [users, transactions, budgets, , , upcoming] = await Promise.all([
-      this.store.openTable<User>(TableNames.users),
-      this.store.openTable<Transaction>(TableNames.transactions),
-      this.store.openTable<Budget>(TableNames.budgets),
-      this.store.openTable<Category>(TableNames.categories),
-      this.store.openTable<Insight>(TableNames.insights),
-      this.store.openTable<UpcomingObligation>(TableNames.upcoming),
-      this.store.openTable<FinancialSummary>(TableNames.summary),
-    ]);
+    // The tables are read together, in one IndexedDB transaction.
+    const [users, transactions, budgets, upcoming] = (await this.store.openTables([
+      TableNames.users,
+      TableNames.transactions,
+      TableNames.budgets,
+      TableNames.upcoming,
+      TableNames.categories,
+      TableNames.insights,
+      TableNames.summary,
+    ])) as [RecordTable<User>, RecordTable<Transaction>, RecordTable<Budget>, RecordTable<UpcomingObligation>];
     if (transactions !== this.transactionsTable) {
       this.stopIndex();
       this.transactionIndex = null;

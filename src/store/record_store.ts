@@ -137,24 +137,27 @@ interface ReadRecords {
   value(i: number): unknown;
 }
 
-/** Every key and value of one object store, in key order, in a single read. */
-async function readAll(db: Db, name: string): Promise<ReadRecords> {
-  const tx = db.transaction(name, 'readonly');
-  const raw = unwrap(tx.objectStore(name)) as IDBObjectStore & Partial<RecordsReader>;
-  if (typeof raw.getAllRecords === 'function') {
-    // One request for keys and values together, where the browser has it.
-    const records = await new Promise<{ primaryKey: IDBValidKey; value: unknown }[]>((resolve, reject) => {
-      const req = (raw as unknown as RecordsReader).getAllRecords();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await tx.done;
-    return { count: records.length, key: (i) => records[i].primaryKey, value: (i) => records[i].value };
-  }
-  const os = tx.objectStore(name);
-  const [keys, values] = await Promise.all([os.getAllKeys(), os.getAll()]);
+/** Every key and value of the named object stores, in key order, read in one transaction. */
+async function readAll(db: Db, names: readonly string[]): Promise<Map<string, ReadRecords>> {
+  const tx = db.transaction([...names], 'readonly');
+  const reads = names.map(async (name): Promise<ReadRecords> => {
+    const raw = unwrap(tx.objectStore(name)) as IDBObjectStore & Partial<RecordsReader>;
+    if (typeof raw.getAllRecords === 'function') {
+      // One request for keys and values together, where the browser has it.
+      const records = await new Promise<{ primaryKey: IDBValidKey; value: unknown }[]>((resolve, reject) => {
+        const req = (raw as unknown as RecordsReader).getAllRecords();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return { count: records.length, key: (i) => records[i].primaryKey, value: (i) => records[i].value };
+    }
+    const os = tx.objectStore(name);
+    const [keys, values] = await Promise.all([os.getAllKeys(), os.getAll()]);
+    return { count: keys.length, key: (i) => keys[i], value: (i) => values[i] };
+  });
+  const read = await Promise.all(reads);
   await tx.done;
-  return { count: keys.length, key: (i) => keys[i], value: (i) => values[i] };
+  return new Map(names.map((name, i) => [name, read[i]]));
 }
 
 /** Records of a table read from IndexedDB and not decoded yet; `next` is the first of them. */
@@ -720,17 +723,28 @@ export class RecordStore {
 
   /** Opens a table, reading and decoding all of its records; reopening yields the open one. */
   openTable<T>(name: string): Promise<RecordTable<T>> {
+    return this.openTables([name]).then(([table]) => table as RecordTable<T>);
+  }
+
+  /**
+   * Opens several tables as `openTable` does; those not open yet are read
+   * together, in one IndexedDB transaction.
+   */
+  openTables(names: readonly string[]): Promise<RecordTable<unknown>[]> {
     this.listen();
-    let table = this.tables.get(name);
-    if (!table) {
-      table = this.load(name);
-      this.tables.set(name, table);
-      // A failed open may be retried later.
-      table.catch(() => {
-        if (this.tables.get(name) === table) this.tables.delete(name);
-      });
+    const missing = [...new Set(names.filter((name) => !this.tables.has(name)))];
+    if (missing.length > 0) {
+      const read = this.createTables(missing).then(async () => readAll(await this.database(), missing));
+      for (const name of missing) {
+        const table = read.then((all) => this.made(name, all.get(name)!));
+        this.tables.set(name, table);
+        // A failed open may be retried later.
+        table.catch(() => {
+          if (this.tables.get(name) === table) this.tables.delete(name);
+        });
+      }
     }
-    return table as Promise<RecordTable<T>>;
+    return Promise.all(names.map((name) => this.tables.get(name)!));
   }
 
   /** Whether a table has been opened (or is being opened) in this run. */
@@ -740,7 +754,12 @@ export class RecordStore {
 
   private async load(name: string): Promise<Table<unknown>> {
     const db = await this.ensureTable(name);
-    const table = new Table<unknown>(this, name, await readAll(db, name), this.checks.get(name));
+    return this.made(name, (await readAll(db, [name])).get(name)!);
+  }
+
+  /** A table over records just read; their decoding goes on in short tasks. */
+  private made(name: string, records: ReadRecords): Table<unknown> {
+    const table = new Table<unknown>(this, name, records, this.checks.get(name));
     this.decodeLater(table);
     return table;
   }
