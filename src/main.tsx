@@ -50,14 +50,19 @@ export async function main(): Promise<void> {
   // are decoded (which happens in short tasks behind the splash), before the first add needs it.
   void LocalStorageService.instance.decoded().then(() => {
     globalThis.performance?.mark?.('kivora-store-decoded');
-    setTimeout(() => {
+    // Filed in short tasks too, so a long ledger never holds the page for long.
+    const step = () => {
       try {
-        LocalStorageService.instance.ledgerIndex();
-        globalThis.performance?.mark?.('kivora-ledger-indexed');
+        if (LocalStorageService.instance.ledgerIndex().buildSome(performance.now() + 40)) {
+          globalThis.performance?.mark?.('kivora-ledger-indexed');
+          return;
+        }
+        setTimeout(step, 0);
       } catch (error) {
         debugLog('Could not index the ledger', error);
       }
-    }, 0);
+    };
+    setTimeout(step, 0);
   });
   // 7. Daily reminders for a profile that wants them, beside the running app:
   //    a reminder that cannot be scheduled must not keep the app from opening.

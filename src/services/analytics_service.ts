@@ -15,6 +15,7 @@ import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { Preferences } from '../store/preferences';
 import { daysInMonth, dayKey, makeDate, MS_PER_DAY } from '../utils/dates';
+import { nextTask } from '../utils/next_task';
 import { roundHalfAwayFromZero } from '../utils/numbers';
 import { BudgetService } from './budget_service';
 import { LocalStorageService, PREFS } from './local_storage_service';
@@ -262,6 +263,8 @@ export class AnalyticsService {
   /** At most three cards for the home screen, most urgent first. Never throws. */
   async generateInsights(): Promise<Insight[]> {
     try {
+      // Each of the home screen's figures is worked out in a task of its own, not all in one long one.
+      await nextTask();
       const now = new Date();
       const nowMs = now.getTime();
       const year = now.getFullYear();
@@ -290,6 +293,7 @@ export class AnalyticsService {
       const stage = this._getStage(historyDays, expenses.length);
       const v = this.computeVelocity(expenses, now);
       const c = v.confidence;
+      await nextTask();
 
       const prefs = await Preferences.getInstance();
       const shownTimes = new Map<string, number>();
@@ -542,6 +546,7 @@ export class AnalyticsService {
   /** This month's figures and the daily safe-to-spend amount. Never throws. */
   async generateFinancialSummary(): Promise<FinancialSummary> {
     try {
+      await nextTask();
       const now = new Date();
       const nowMs = now.getTime();
       const year = now.getFullYear();

@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { CurrencyService } from './currency_service';
 import { LocalStorageService } from './local_storage_service';
 import { TransactionService } from './transaction_service';
+import { nextTask } from '../utils/next_task';
 
 /** One point where M-Pesa and Kivora disagree. */
 export interface BalanceMismatch {
@@ -145,6 +146,7 @@ export class BalanceCheckService {
     try {
       const opening = await this.storage.getInitialBalance();
       const openingTime = await this.storage.getInitialBalanceTime();
+      await nextTask(); // a task of its own, apart from the other figures of the screen
       return findBalanceMismatches(await this.storage.getAllTransactions(), opening, openingTime);
     } catch (e) {
       debugLog('Error checking the balance', e);

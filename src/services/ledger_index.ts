@@ -33,12 +33,41 @@ export class LedgerIndex implements TableIndex<Transaction> {
   /** The keys holding each M-Pesa code: one key, or several when a code is stored twice. */
   private readonly codes = new Map<string, StoreKey | StoreKey[]>();
 
+  /**
+   * The records still to be filed after a reset: a live walk over the
+   * table's own map, so records written or removed meanwhile are met as they
+   * are now (a key filed twice is filed once; a removed one is not met).
+   */
+  private pending: Iterator<[StoreKey, Transaction]> | null = null;
+
   reset(records: ReadonlyMap<StoreKey, Transaction>): void {
     this.placed.clear();
     this.months.clear();
     this.expenses.clear();
     this.codes.clear();
-    for (const [key, t] of records) this.set(key, t);
+    this.pending = records.entries();
+  }
+
+  /**
+   * Files records still waiting until the clock (`performance.now()`) passes
+   * `until`; answers whether none is left. Lets a long ledger be indexed in
+   * short tasks; any question asked earlier files the rest first.
+   */
+  buildSome(until: number): boolean {
+    const pending = this.pending;
+    if (!pending) return true;
+    for (let n = 0; ; n++) {
+      if (n % 256 === 255 && performance.now() > until) return false;
+      const next = pending.next();
+      if (next.done) break;
+      this.set(next.value[0], next.value[1]);
+    }
+    this.pending = null;
+    return true;
+  }
+
+  private complete(): void {
+    if (this.pending) this.buildSome(Infinity);
   }
 
   set(key: StoreKey, t: Transaction): void {
@@ -94,6 +123,7 @@ export class LedgerIndex implements TableIndex<Transaction> {
    * numbers, both inclusive), in key order, as [key, record] pairs.
    */
   expensesIn(category: string, from: number, to: number): [StoreKey, Transaction][] {
+    this.complete();
     const out: [StoreKey, Transaction][] = [];
     const months = this.expenses.get(category);
     if (!months || !(from <= to)) return out;
@@ -111,6 +141,7 @@ export class LedgerIndex implements TableIndex<Transaction> {
 
   /** The records filed under one month (a month number), in key order. */
   recordsIn(month: number): Transaction[] {
+    this.complete();
     const bucket = this.months.get(month);
     if (!bucket) return [];
     const entries = [...bucket];
@@ -120,6 +151,7 @@ export class LedgerIndex implements TableIndex<Transaction> {
 
   /** Whether any record holds this M-Pesa code (compared exactly). */
   hasCode(code: string): boolean {
+    this.complete();
     const holders = this.codes.get(code);
     if (holders === undefined) return false;
     for (const key of Array.isArray(holders) ? holders : [holders]) if (this.placed.get(key)?.record.mpesaId === code) return true;
