@@ -11,6 +11,8 @@ import { renderApp, unmountApp } from './app';
 import { startupBegun, startupFinished } from './startup_ready';
 import { settleBackHistory } from './widgets/back_stack';
 import { loadThemeMode } from './pages/theme_mode';
+import { nextTask } from './utils/next_task';
+import { afterFirstScreen } from './app_state';
 
 /**
  * Start-up. A share that launched the app is kept first; then the interface
@@ -46,23 +48,25 @@ export async function main(): Promise<void> {
   // 6. Shared-text import: imports what waits in the inbox, the launching share first.
   await ShareImportService.initialize();
   startupFinished();
-  // The ledger index (budget recounts, alert checks) is made once the records
-  // are decoded (which happens in short tasks behind the splash), before the first add needs it.
-  void LocalStorageService.instance.decoded().then(() => {
-    globalThis.performance?.mark?.('kivora-store-decoded');
+  // The ledger index (month reads, budget recounts, alert checks) is made once
+  // the records are decoded (in short tasks behind the splash) and Home's
+  // figures are up, before the first add needs it; until then reads go over
+  // the ledger, which costs less than making the index would.
+  void LocalStorageService.instance.decoded().then(() => globalThis.performance?.mark?.('kivora-store-decoded'));
+  void Promise.all([LocalStorageService.instance.decoded(), new Promise<void>((resolve) => afterFirstScreen(resolve))]).then(() => {
     // Filed in short tasks too, so a long ledger never holds the page for long.
     const step = () => {
       try {
-        if (LocalStorageService.instance.ledgerIndex().buildSome(performance.now() + 40)) {
+        if (LocalStorageService.instance.ledgerIndex().buildSome(performance.now() + 12)) {
           globalThis.performance?.mark?.('kivora-ledger-indexed');
           return;
         }
-        setTimeout(step, 0);
+        void nextTask().then(step);
       } catch (error) {
         debugLog('Could not index the ledger', error);
       }
     };
-    setTimeout(step, 0);
+    void nextTask().then(step);
   });
   // 7. Daily reminders for a profile that wants them, beside the running app:
   //    a reminder that cannot be scheduled must not keep the app from opening.

@@ -66,6 +66,11 @@ export class LedgerIndex implements TableIndex<Transaction> {
     return true;
   }
 
+  /** Whether every record is filed (nothing is left from the last reset). */
+  get built(): boolean {
+    return this.pending === null;
+  }
+
   private complete(): void {
     if (this.pending) this.buildSome(Infinity);
   }

@@ -231,6 +231,11 @@ export class LocalStorageService {
   }
 
   /** The open ledger's expenses by category and month, and its M-Pesa codes, kept up to date with every write. */
+  /** The ledger index when it is made and every record is filed in it; null before that. */
+  builtLedgerIndex(): LedgerIndex | null {
+    return this.transactionIndex?.built ? this.transactionIndex : null;
+  }
+
   ledgerIndex(): LedgerIndex {
     const table = this.ready(this.transactionsTable);
     // Built on first use rather than while the store opens: start-up waits for nothing it does not show.

@@ -304,9 +304,11 @@ export class TransactionService {
       const start = options.startDate?.getTime();
       const all = await this.storage.getAllTransactions();
       // A window within one calendar month looks only at that month's records
-      // (from the ledger index, in the same order as the whole ledger).
+      // (from the ledger index, in the same order as the whole ledger) once
+      // the index is built; until then one pass is cheaper than building it.
       const month = options.startDate ? monthNumber(options.startDate) : NaN;
-      const candidates = month === monthNumber(endDate) ? this.storage.ledgerIndex().recordsIn(month) : all;
+      const index = month === monthNumber(endDate) ? this.storage.builtLedgerIndex() : null;
+      const candidates = index ? index.recordsIn(month) : all;
       return candidates.filter((t) => {
         const at = t.date.getTime();
         return at <= end && (start === undefined || at >= start);

@@ -15,6 +15,7 @@ import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { debugLog } from '../platform/debug_log';
 import { ChangeFeed, openTabChannel, type TabChannel } from './store_changes';
 import { decodeStoredValue, encodeStoredValue } from './tagged_value';
+import { nextTask } from '../utils/next_task';
 
 export type StoreKey = number | string;
 
@@ -168,7 +169,7 @@ interface PendingRecords {
 }
 
 /** How long one decoding task runs before it gives the page back (shorter than a frame). */
-const DECODE_SLICE_MS = 40;
+const DECODE_SLICE_MS = 12;
 
 const clock = (): number => globalThis.performance?.now() ?? Date.now();
 
@@ -179,7 +180,7 @@ const clock = (): number => globalThis.performance?.now() ?? Date.now();
  * frames keeps the animation and any input answering.
  */
 function later(step: () => void): void {
-  setTimeout(step, 0);
+  void nextTask().then(step);
 }
 
 /** What one tab tells the others after a write: the table and the keys written, or null after a clear. */
