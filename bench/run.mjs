@@ -13,6 +13,7 @@ import { benchShareLaunch } from './share_launch.mjs';
 import { benchTransactions } from './transactions.mjs';
 import { benchHistoryImport } from './history_import.mjs';
 import { benchGrowth } from './growth.mjs';
+import { benchLighthouse } from './lighthouse.mjs';
 import { cpSync, rmSync } from 'node:fs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
@@ -92,6 +93,10 @@ try {
   failed ||= growth.some((r) => !r.ok);
   console.log('Growth with the ledger (targets at 4×; floors in brackets)');
   console.table(growth);
+  const scores = await benchLighthouse(`http://127.0.0.1:${PORT}`, PORT + 1);
+  failed ||= scores.some((r) => !r.ok);
+  console.log('Lighthouse, mobile performance');
+  console.table(scores);
   await browser.close();
 } finally {
   stopServer();
