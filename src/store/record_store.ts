@@ -5,8 +5,8 @@
 // hands out those very objects; writes go through to IndexedDB and are
 // awaited. Opening reads the records; decoding them follows in short tasks
 // (`RecordStore.decoded`), and whatever touches a table before that decodes
-// the rest at once, so no caller ever sees a half-decoded table. Values on disk are the bytes of the tagged value encoding. A value
-// that cannot be decoded stays on disk untouched, is left out of the table in
+// the rest at once, so no caller ever sees a half-decoded table. Values on
+// disk are the bytes of the tagged value encoding. A value that cannot be decoded stays on disk untouched, is left out of the table in
 // memory and is reported in the debug log. The store never deletes anything
 // on its own: a write over such a value first copies its bytes into the
 // quarantine table, which nothing reads (they are kept for recovery).
