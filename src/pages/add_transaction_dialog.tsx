@@ -156,13 +156,16 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       if (learnt.status === 'rejected') debugLog('Could not remember the category of this name', learnt.reason);
       if (added.status === 'rejected') throw added.reason;
       if (!added.value) throw new Error('the transaction could not be stored');
-      await FirebaseAnalyticsService.logTransactionAdded(selectedCategory, selectedType);
-      await services.budgets.updateBudgetFromTransaction(transaction);
-      // The list shows the new card before the dialog says it is added.
+      // Stored: the dialog closes on the list showing the new card, and the
+      // budget's count follows (it logs its own failures and never throws).
       await ledgerSettled();
       if (!mounted.current) return;
       onClose();
-      show('Transaction added successfully!', 'success');
+      FirebaseAnalyticsService.logTransactionAdded(selectedCategory, selectedType).catch((e: unknown) => debugLog('Usage event failed', e));
+      await services.budgets.updateBudgetFromTransaction(transaction);
+      // Said once every screen shows the change, the budget's figure included.
+      await ledgerSettled();
+      toast('Transaction added successfully!', 'success');
     } catch (error) {
       show(`Failed to save: ${errorText(error)}`, 'error');
     } finally {
