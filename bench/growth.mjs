@@ -1,7 +1,7 @@
 // The app as a heavy user meets it, at four ledger sizes and at 1× and 4×
 // CPU (4× stands for a low-end Android phone): first paint, store ready, the
 // home screen after the splash, one search keystroke to its next paint (Event
-// Timing), a tab switch, adding one transaction and the JS heap, each beside
+// Timing), a tab switch, a chart period switch, adding one transaction and the JS heap, each beside
 // its floor measured in the same run: a bare page's paint and keystroke, the
 // same records read and one record stored straight through IndexedDB, and
 // the records' stored bytes.
@@ -122,6 +122,15 @@ async function measure(page, cdp, base, db, n, rate) {
     await skip.waitFor({ state: 'hidden' });
   }
 
+  // The balance chart's period, as a person switches it on Home.
+  const periods = page.getByRole('group', { name: 'Balance period' });
+  await periods.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(300);
+  const periodSince = await page.evaluate(() => performance.now());
+  await periods.getByRole('button', { name: '3 Months' }).click();
+  await page.waitForFunction(() => document.querySelector('[aria-label="Balance period"] [aria-pressed="true"]')?.textContent === '3 Months');
+  const period = Math.max(16, ...(await interactionDurations(page, periodSince)).values());
+
   const tabSince = await page.evaluate(() => performance.now());
   await page.locator('nav[aria-label="Main"] button', { hasText: 'Transactions' }).click();
   const search = page.getByLabel('Search');
@@ -160,6 +169,7 @@ async function measure(page, cdp, base, db, n, rate) {
     homeAfterSplash: homeReady - splashEnd,
     decoded,
     tab,
+    period,
     key,
     bareKey,
     add,
@@ -204,6 +214,7 @@ export async function benchGrowth(browser, base, sizes = SIZES) {
         'home after splash ms': f0(m.homeAfterSplash),
         'keystroke→paint ms (bare)': `${f0(m.key)} (${f0(m.bareKey)})`,
         'tab switch ms': f0(m.tab),
+        'chart period ms': f0(m.period),
         'add ms (raw put)': `${f0(m.add)} (${m.rawPut.toFixed(1)})`,
         'heap MB (on disk)': `${m.heap.toFixed(1)} (${m.diskMb.toFixed(1)})`,
         ok: checks.every(Boolean),

@@ -1,7 +1,7 @@
 // The chart card of the home screen: balance trend, income against expenses
 // over six months, and this month's spending by category. Loaded as its own
 // chunk so the charting library never weighs on the first screen.
-import { useState, type ReactNode } from 'react';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import {
   Area,
   AreaChart,
@@ -122,7 +122,9 @@ export function AnalyticsChartSection() {
   const [selectedTab, setSelectedTab] = useState(0);
   const [balancePeriod, setBalancePeriod] = useState<BalancePeriod>('Month');
   const [touchedSlice, setTouchedSlice] = useState(-1);
-  const balance = useBalanceTrend(balancePeriod);
+  // The period buttons answer at once; the series of the new period follows as a deferred read.
+  const shownPeriod = useDeferredValue(balancePeriod);
+  const balance = useBalanceTrend(shownPeriod);
   const monthly = useLast6MonthsData();
   const spending = useSpendingByCategory();
   // The engine answers empty series when its reads fail; the card then draws its empty states.

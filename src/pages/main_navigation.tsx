@@ -1,7 +1,7 @@
 // The main screen after sign-in: one tab's screen at a time above a bottom
 // bar. A tab's screen is created afresh each time it is selected, so it loads
 // its data anew; other screens switch tabs through `mainNavigationKey`.
-import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, lazy, useDeferredValue, useEffect, useRef, useState, type ComponentType } from 'react';
 import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../app_state';
 import { useBackEntry } from '../widgets/back_stack';
 import { Icon } from '../widgets/icon';
@@ -124,11 +124,14 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
   // Any tab but Home holds a history entry, so Back returns to Home; Back on Home leaves the app.
   useBackEntry(currentIndex !== 0, () => setCurrentIndex(0));
 
-  const Screen = tabs[currentIndex].screen;
+  // The bar answers a tap at once; the chosen screen follows as a deferred
+  // render, so a heavy screen never holds back the paint of the tap.
+  const shownIndex = useDeferredValue(currentIndex);
+  const Screen = tabs[shownIndex].screen;
   return (
     <div className="k-main">
-      <div className="k-main__body" key={currentIndex} data-tab={currentIndex}>
-        <ScreenBoundary name={tabs[currentIndex].label}>
+      <div className="k-main__body" key={shownIndex} data-tab={shownIndex}>
+        <ScreenBoundary name={tabs[shownIndex].label}>
           <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
             <Screen />
           </Suspense>

@@ -668,6 +668,7 @@ export class AnalyticsService {
    */
   async getBalanceTrend(period: string): Promise<DailyData[]> {
     try {
+      await nextTask(); // a pass over the whole ledger: a task of its own
       const points = period === 'Week' ? 7 : period === 'Month' ? 30 : 90;
       const now = new Date();
       const nowMs = now.getTime();
