@@ -19,17 +19,53 @@ export function monthNumber(date: Date): number {
 interface Placed {
   category: string;
   month: number;
+  expense: boolean;
   code: string | null;
   record: Transaction;
+}
+
+/**
+ * Keys in key order. A plain array rather than a Map: the index holds one
+ * entry per record in two of these, and an array entry costs a fraction of a
+ * Map's on a long ledger.
+ */
+function insertKey(keys: StoreKey[], key: StoreKey): void {
+  const n = keys.length;
+  if (n === 0 || compareKeys(keys[n - 1], key) < 0) {
+    keys.push(key);
+    return;
+  }
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  if (keys[lo] !== key) keys.splice(lo, 0, key);
+}
+
+/** Takes `key` out of sorted `keys`; answers whether it was there. */
+function removeKey(keys: StoreKey[], key: StoreKey): boolean {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo >= keys.length || keys[lo] !== key) return false;
+  keys.splice(lo, 1);
+  return true;
 }
 
 export class LedgerIndex implements TableIndex<Transaction> {
   /** Where each record was filed, so a record changed in place is still found under its old place. */
   private readonly placed = new Map<StoreKey, Placed>();
-  /** Every record per month. */
-  private readonly months = new Map<number, Map<StoreKey, Transaction>>();
-  /** Expenses per category, then per month. */
-  private readonly expenses = new Map<string, Map<number, Map<StoreKey, Transaction>>>();
+  /** The keys of every record per month, in key order. */
+  private readonly months = new Map<number, StoreKey[]>();
+  /** The keys of the expenses per category, then per month, in key order. */
+  private readonly expenses = new Map<string, Map<number, StoreKey[]>>();
   /** The keys holding each M-Pesa code: one key, or several when a code is stored twice. */
   private readonly codes = new Map<string, StoreKey | StoreKey[]>();
 
@@ -78,19 +114,20 @@ export class LedgerIndex implements TableIndex<Transaction> {
   set(key: StoreKey, t: Transaction): void {
     this.remove(key);
     const month = monthNumber(t.date);
-    const place: Placed = { category: t.category, month, code: t.mpesaId, record: t };
+    const expense = t.isExpense && Number.isFinite(month);
+    const place: Placed = { category: t.category, month, expense, code: t.mpesaId, record: t };
     this.placed.set(key, place);
     if (Number.isFinite(month)) {
       let inMonth = this.months.get(month);
-      if (!inMonth) this.months.set(month, (inMonth = new Map()));
-      inMonth.set(key, t);
+      if (!inMonth) this.months.set(month, (inMonth = []));
+      insertKey(inMonth, key);
     }
-    if (t.isExpense && Number.isFinite(month)) {
+    if (expense) {
       let months = this.expenses.get(t.category);
       if (!months) this.expenses.set(t.category, (months = new Map()));
       let bucket = months.get(month);
-      if (!bucket) months.set(month, (bucket = new Map()));
-      bucket.set(key, t);
+      if (!bucket) months.set(month, (bucket = []));
+      insertKey(bucket, key);
     }
     if (t.mpesaId !== null) {
       const holders = this.codes.get(t.mpesaId);
@@ -105,10 +142,10 @@ export class LedgerIndex implements TableIndex<Transaction> {
     if (!place) return;
     this.placed.delete(key);
     const inMonth = this.months.get(place.month);
-    if (inMonth?.delete(key) && inMonth.size === 0) this.months.delete(place.month);
-    const months = this.expenses.get(place.category);
+    if (inMonth && removeKey(inMonth, key) && inMonth.length === 0) this.months.delete(place.month);
+    const months = place.expense ? this.expenses.get(place.category) : undefined;
     const bucket = months?.get(place.month);
-    if (bucket?.delete(key) && bucket.size === 0) {
+    if (bucket && removeKey(bucket, key) && bucket.length === 0) {
       months!.delete(place.month);
       if (months!.size === 0) this.expenses.delete(place.category);
     }
@@ -132,15 +169,19 @@ export class LedgerIndex implements TableIndex<Transaction> {
     const out: [StoreKey, Transaction][] = [];
     const months = this.expenses.get(category);
     if (!months || !(from <= to)) return out;
+    let buckets = 0;
+    const take = (bucket: readonly StoreKey[] | undefined) => {
+      if (!bucket) return;
+      buckets++;
+      for (const key of bucket) out.push([key, this.placed.get(key)!.record]);
+    };
     if (to - from < months.size) {
-      for (let m = from; m <= to; m++) {
-        const bucket = months.get(m);
-        if (bucket) for (const entry of bucket) out.push(entry);
-      }
+      for (let m = from; m <= to; m++) take(months.get(m));
     } else {
-      for (const [m, bucket] of months) if (m >= from && m <= to) for (const entry of bucket) out.push(entry);
+      for (const [m, bucket] of months) if (m >= from && m <= to) take(bucket);
     }
-    out.sort((a, b) => compareKeys(a[0], b[0]));
+    // Each month is in key order already; several are merged into one order.
+    if (buckets > 1) out.sort((a, b) => compareKeys(a[0], b[0]));
     return out;
   }
 
@@ -148,10 +189,7 @@ export class LedgerIndex implements TableIndex<Transaction> {
   recordsIn(month: number): Transaction[] {
     this.complete();
     const bucket = this.months.get(month);
-    if (!bucket) return [];
-    const entries = [...bucket];
-    entries.sort((a, b) => compareKeys(a[0], b[0]));
-    return entries.map((e) => e[1]);
+    return bucket ? bucket.map((key) => this.placed.get(key)!.record) : [];
   }
 
   /** Whether any record holds this M-Pesa code (compared exactly). */
