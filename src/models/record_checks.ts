@@ -24,8 +24,15 @@ type FieldChecks = Readonly<Record<string, (v: unknown) => boolean>>;
 
 /** An instance of `type` whose every named field passes its check. */
 function recordOf<T>(type: abstract new (...args: never[]) => T, fields: FieldChecks): (v: unknown) => v is T {
-  const entries = Object.entries(fields);
-  return (v: unknown): v is T => v instanceof type && entries.every(([name, check]) => check((v as Record<string, unknown>)[name]));
+  // Run once per stored record at start-up: plain arrays and a loop, no closure per field.
+  const names = Object.keys(fields);
+  const checks = names.map((name) => fields[name]);
+  return (v: unknown): v is T => {
+    if (!(v instanceof type)) return false;
+    const record = v as Record<string, unknown>;
+    for (let i = 0; i < names.length; i++) if (!checks[i](record[names[i]])) return false;
+    return true;
+  };
 }
 
 export const isValidTransaction = recordOf(Transaction, {

@@ -296,6 +296,9 @@ const scratchBytes = new Uint8Array(scratchFloat.buffer);
 // The scratch is read in the platform's byte order; stored doubles are little endian.
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+/** One reusable array of char codes per short text length (texts are made from them one at a time). */
+const asciiCodes: number[][] = Array.from({ length: 65 }, (_, n) => new Array<number>(n).fill(0));
+
 export class ValueReader {
   private readonly bytes: Uint8Array;
   private pos = 0;
@@ -366,9 +369,15 @@ export class ValueReader {
       // their bytes: far cheaper than a TextDecoder call each, and a flat
       // string (adding one character at a time leaves a chain of pieces that
       // holds several times the text's size for as long as the record lives).
+      if (len === 0) return '';
       let i = start;
       while (i < end && bytes[i] < 0x80) i++;
-      if (i === end) return len === 0 ? '' : String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+      if (i === end) {
+        // Through a plain array of char codes: cheaper than a typed view of the bytes per text.
+        const codes = asciiCodes[len];
+        for (let k = 0; k < len; k++) codes[k] = bytes[start + k];
+        return String.fromCharCode.apply(null, codes);
+      }
     }
     try {
       return textDecoder.decode(bytes.subarray(start, end));
@@ -460,8 +469,14 @@ export class RecordFields {
     reader: ValueReader,
     maxField: number,
   ) {
-    this.values = new Array<unknown>(maxField + 1).fill(null);
-    this.kinds = new Array<number>(maxField + 1).fill(-1);
+    const values: unknown[] = [];
+    const kinds: number[] = [];
+    for (let i = 0; i <= maxField; i++) {
+      values.push(null);
+      kinds.push(-1);
+    }
+    this.values = values;
+    this.kinds = kinds;
     const n = reader.readByte();
     for (let i = 0; i < n; i++) {
       const no = reader.readByte();

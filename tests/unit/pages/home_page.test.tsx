@@ -210,7 +210,8 @@ describe('opening balance and the balance check', () => {
 
     fireEvent.click(within(card).getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).toBeNull());
-    expect(screen.getByTestId('total-balance').textContent).toBe('KSh3260.00');
+    // The balance card reads again in a task of its own, a moment apart from the check.
+    await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh3260.00'));
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([opening, count]);
   });
 });
