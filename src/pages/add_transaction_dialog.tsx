@@ -158,11 +158,13 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       if (!added.value) throw new Error('the transaction could not be stored');
       // Stored: the dialog closes on the list showing the new card, and the
       // budget's count follows (it logs its own failures and never throws).
+      // (A dialog already gone, closed by Back meanwhile, still gets its budget counted.)
       await ledgerSettled();
-      if (!mounted.current) return;
-      onClose();
+      const open = mounted.current;
+      if (open) onClose();
       FirebaseAnalyticsService.logTransactionAdded(selectedCategory, selectedType).catch((e: unknown) => debugLog('Usage event failed', e));
       await services.budgets.updateBudgetFromTransaction(transaction);
+      if (!open) return;
       // Said once every screen shows the change, the budget's figure included.
       await ledgerSettled();
       toast('Transaction added successfully!', 'success');
