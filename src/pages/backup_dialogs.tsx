@@ -12,6 +12,7 @@ import {
 } from '../services/backup_service';
 import { TableNames } from '../services/local_storage_service';
 import { ConfirmAlert, Dialog } from '../widgets/dialog';
+import { TextField } from '../widgets/text_field';
 import { AppToast } from './app_toast';
 import { useScreenContext } from './navigator';
 import { SafetyError, useGuardedWork } from './safety_parts';
@@ -73,28 +74,8 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         </p>
         {!unsealed && (
           <>
-            <div className="k-field">
-              <label htmlFor="k-backup-pass">Passphrase</label>
-              <input
-                id="k-backup-pass"
-                className="k-input"
-                type="password"
-                autoComplete="new-password"
-                value={passphrase}
-                onChange={(e) => setPassphrase(e.currentTarget.value)}
-              />
-            </div>
-            <div className="k-field">
-              <label htmlFor="k-backup-repeat">Repeat passphrase</label>
-              <input
-                id="k-backup-repeat"
-                className="k-input"
-                type="password"
-                autoComplete="new-password"
-                value={repeat}
-                onChange={(e) => setRepeat(e.currentTarget.value)}
-              />
-            </div>
+            <TextField id="k-backup-pass" label="Passphrase" type="password" autoComplete="new-password" value={passphrase} onChange={setPassphrase} />
+            <TextField id="k-backup-repeat" label="Repeat passphrase" type="password" autoComplete="new-password" value={repeat} onChange={setRepeat} />
             <p className="k-safety__text">Without this passphrase the backup cannot be opened. Kivora cannot recover it.</p>
           </>
         )}
@@ -198,17 +179,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
           void open(step.bytes, passphrase);
         }}
       >
-        <div className="k-field">
-          <label htmlFor="k-restore-pass">Backup passphrase</label>
-          <input
-            id="k-restore-pass"
-            className="k-input"
-            type="password"
-            autoComplete="off"
-            value={passphrase}
-            onChange={(e) => setPassphrase(e.currentTarget.value)}
-          />
-        </div>
+        <TextField id="k-restore-pass" label="Backup passphrase" type="password" value={passphrase} onChange={setPassphrase} />
       </form>
     );
     actions = (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { User } from '../models/user';
 import { Dialog } from '../widgets/dialog';
+import { TextField } from '../widgets/text_field';
 
 /** Name and e-mail, saved exactly as typed. */
 export function EditProfileDialog(props: { user: User; onCancel: () => void; onSave: (name: string, email: string) => void }) {
@@ -22,31 +23,10 @@ export function EditProfileDialog(props: { user: User; onCancel: () => void; onS
         </>
       }
     >
-      <div className="k-field">
-        <label htmlFor="pp-edit-name">Name</label>
-        <input
-          id="pp-edit-name"
-          className="k-input"
-          type="text"
-          autoComplete="name"
-          value={name}
-          onChange={(e) => setName(e.currentTarget.value)}
-        />
-      </div>
-      <div className="k-field">
-        <label htmlFor="pp-edit-email">Email</label>
-        <input
-          id="pp-edit-email"
-          className="k-input"
-          // A text field, not type="email": that one strips surrounding spaces,
-          // and the address is kept exactly as typed.
-          type="text"
-          inputMode="email"
-          autoComplete="email"
-          value={email}
-          onChange={(e) => setEmail(e.currentTarget.value)}
-        />
-      </div>
+      <TextField id="pp-edit-name" label="Name" autoComplete="name" value={name} onChange={setName} />
+      {/* A text field, not type="email": that one strips surrounding spaces,
+          and the address is kept exactly as typed. */}
+      <TextField id="pp-edit-email" label="Email" inputMode="email" autoComplete="email" value={email} onChange={setEmail} />
     </Dialog>
   );
 }
