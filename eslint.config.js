@@ -5,19 +5,21 @@ import importPlugin from 'eslint-plugin-import';
 import globals from 'globals';
 
 // The layers of src/, lowest first. A module may import from its own layer
-// and the layers below it, never from one above. app_state.ts is the
-// navigation state screens read (no React components), so it sits with the
-// hooks; the app layer is the start-up and the root component.
+// and the layers below it, never from one above. src/app holds the start-up
+// and the root component; two of its files are lower than that: app_state.ts
+// is the navigation state screens read (no React components), so it sits
+// with the hooks, and startup_ready.ts is a bare flag the services wait on,
+// so it sits with the utils.
 const LAYERS = [
-  ['utils', ['src/utils']],
+  ['utils', ['src/utils', 'src/app/startup_ready.ts']],
   ['platform', ['src/platform']],
   ['store', ['src/store']],
   ['models', ['src/models']],
   ['services', ['src/services']],
-  ['hooks', ['src/hooks', 'src/app_state.ts']],
+  ['hooks', ['src/hooks', 'src/app/app_state.ts']],
   ['widgets', ['src/widgets']],
   ['pages', ['src/pages']],
-  ['app', ['src/app.tsx', 'src/main.tsx', 'src/sw.ts']],
+  ['app', ['src/app/app.tsx', 'src/app/main.tsx', 'src/sw.ts']],
 ];
 
 const layerZones = LAYERS.slice(0, -1).map(([name, target], i) => {
@@ -28,6 +30,33 @@ const layerZones = LAYERS.slice(0, -1).map(([name, target], i) => {
     message: `The ${name} layer must not import from ${above.map(([n]) => n).join(', ')}.`,
   };
 });
+
+// Each folder under src/pages is one feature. Its files are its own: another
+// feature, or the app, reaches it only through the files it offers for that,
+// so that a feature's inner parts can change without a look elsewhere. What
+// two features need belongs in src/widgets or src/hooks instead.
+export const FEATURES = {
+  shell: ['main_navigation.tsx', 'splash_screen.tsx', 'onboarding_screen.tsx', 'share_launch_screen.tsx', 'update_sheet.tsx'],
+  sign_in: ['auth_screen.tsx'],
+  home: ['home_page.tsx'],
+  upcoming: ['upcoming_section.tsx'],
+  transactions: ['transactions_page.tsx'],
+  budgets: ['budgets_page.tsx', 'unset_budget_prompt.tsx'],
+  profile: ['profile_page.tsx'],
+  import: ['import_flow.tsx'],
+  backup: ['backup_dialogs.tsx', 'backup_reminder_card.tsx'],
+  lock: ['app_lock_gate.tsx', 'app_lock_dialog.tsx'],
+};
+
+const featureZones = Object.entries(FEATURES).map(([name, offered]) => ({
+  target: [
+    ...Object.keys(FEATURES).filter((other) => other !== name).map((other) => `src/pages/${other}`),
+    'src/app',
+  ],
+  from: `src/pages/${name}`,
+  except: offered.map((file) => `./${file}`),
+  message: `Another feature reaches ${name} only through ${offered.join(', ')}; share the part through src/widgets or src/hooks instead.`,
+}));
 
 // Screens and widgets read through src/hooks and write through useServices():
 // they never reach into src/store, take the store's instance or construct a
@@ -66,7 +95,7 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
       // Without the component pre-pass: it is no slower on a tree this size
       // and also checks text linted under a path not on disk (the layer tests).
       'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
@@ -75,7 +104,7 @@ export default tseslint.config(
   {
     files: ['src/pages/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...screenZones] }],
       'no-restricted-syntax': [
         'error',
         {

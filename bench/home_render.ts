@@ -5,11 +5,11 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { AppNavigator } from '../src/app_state';
+import { AppNavigator } from '../src/app/app_state';
 import { Transaction } from '../src/models/transaction';
 import { registerRecordEncodings } from '../src/models/record_codecs';
-import { HomePage } from '../src/pages/home_page';
-import { ScreenContextScope } from '../src/pages/navigator';
+import { HomePage } from '../src/pages/home/home_page';
+import { ScreenContextScope } from '../src/widgets/navigator';
 import { LocalStorageService } from '../src/services/local_storage_service';
 import { DEFAULT_DATABASE_NAME } from '../src/store/record_store';
 import '../src/styles/base.css';

@@ -1,4 +1,4 @@
-// Renders the app's mark (the same drawing as src/pages/app_mark.tsx) into
+// Renders the app's mark (the same drawing as src/widgets/app_mark.tsx) into
 // the PNG icons of the web app manifest, with Chromium. Run by hand with
 // `node scripts/make_icons.mjs` after changing the mark; the PNGs are committed.
 import { chromium } from 'playwright-core';

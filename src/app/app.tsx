@@ -4,20 +4,20 @@
 import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppNavigator, navigatorKey, type ScreenContext, type RouteName } from './app_state';
-import { debugLog } from './platform/debug_log';
-import { LocalStorageService } from './services/local_storage_service';
-import { NotificationService } from './services/notification_service';
-import { UpdateCheckerService } from './services/update_checker_service';
-import { AppLockGate } from './pages/app_lock_gate';
-import { AuthScreen } from './pages/auth_screen';
-import { MainNavigation } from './pages/main_navigation';
-import { RootNavigator } from './pages/navigator';
-import { OnboardingScreen } from './pages/onboarding_screen';
-import { ShareLaunchScreen } from './pages/share_launch_screen';
-import { SplashScreen } from './pages/splash_screen';
-import { ShareImportService } from './services/share_import_service';
-import { showUpdateSheet } from './pages/update_sheet';
-import { installGentlePrompt } from './widgets/gentle_prompt_sheet';
+import { debugLog } from '../platform/debug_log';
+import { LocalStorageService } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
+import { UpdateCheckerService } from '../services/update_checker_service';
+import { AppLockGate } from '../pages/lock/app_lock_gate';
+import { AuthScreen } from '../pages/sign_in/auth_screen';
+import { MainNavigation } from '../pages/shell/main_navigation';
+import { RootNavigator } from '../widgets/navigator';
+import { OnboardingScreen } from '../pages/shell/onboarding_screen';
+import { ShareLaunchScreen } from '../pages/shell/share_launch_screen';
+import { SplashScreen } from '../pages/shell/splash_screen';
+import { ShareImportService } from '../services/share_import_service';
+import { showUpdateSheet } from '../pages/shell/update_sheet';
+import { installGentlePrompt } from '../widgets/gentle_prompt_sheet';
 
 export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
   '/onboarding': OnboardingScreen,

@@ -1,17 +1,17 @@
-import './styles/tokens.css';
-import './styles/base.css';
-import { debugLog } from './platform/debug_log';
-import { registerServiceWorker } from './platform/service_worker';
-import { auth, initAuth } from './platform/auth';
-import { isShareLaunch } from './platform/share_channel';
-import { LocalStorageService } from './services/local_storage_service';
-import { NotificationService } from './services/notification_service';
-import { ShareImportService } from './services/share_import_service';
+import '../styles/tokens.css';
+import '../styles/base.css';
+import { debugLog } from '../platform/debug_log';
+import { registerServiceWorker } from '../platform/service_worker';
+import { auth, initAuth } from '../platform/auth';
+import { isShareLaunch } from '../platform/share_channel';
+import { LocalStorageService } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
+import { ShareImportService } from '../services/share_import_service';
 import { renderApp, unmountApp } from './app';
 import { startupBegun, startupFinished } from './startup_ready';
-import { settleBackHistory } from './widgets/back_stack';
-import { loadThemeMode } from './pages/theme_mode';
-import { nextTask } from './utils/next_task';
+import { settleBackHistory } from '../widgets/back_stack';
+import { loadThemeMode } from '../hooks/theme_mode';
+import { nextTask } from '../utils/next_task';
 import { afterFirstScreen } from './app_state';
 
 /**

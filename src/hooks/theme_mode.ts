@@ -4,7 +4,7 @@
 // for IndexedDB.
 import { useSyncExternalStore } from 'react';
 import { debugLog } from '../platform/debug_log';
-import { ledgerServices } from '../hooks/use_services';
+import { ledgerServices } from './use_services';
 import { PREFS } from '../services/local_storage_service';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

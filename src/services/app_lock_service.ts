@@ -12,7 +12,7 @@ import { auth } from '../platform/auth';
 import { constantTimeEqual } from '../platform/auth_local';
 import { debugLog } from '../platform/debug_log';
 import { platformAuthenticator } from '../platform/webauthn';
-import { startupReady } from '../startup_ready';
+import { startupReady } from '../app/startup_ready';
 import { Preferences } from '../store/preferences';
 import { PrefKeys } from './local_storage_service';
 import { NotificationService } from './notification_service';

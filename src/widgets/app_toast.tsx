@@ -2,10 +2,10 @@
 // away by itself. One toast at a time; a new one replaces the current one at
 // once, without its exit animation.
 import { useEffect, useRef, useState } from 'react';
-import { navigatorKey, type ScreenContext, type OverlayEntry } from '../app_state';
-import { Icon } from '../widgets/icon';
+import { navigatorKey, type ScreenContext, type OverlayEntry } from '../app/app_state';
+import { Icon } from './icon';
 import './app_toast.css';
-import { onTopLayerChange } from '../widgets/top_layer';
+import { onTopLayerChange } from './top_layer';
 
 export type ToastType = 'success' | 'warning' | 'error' | 'info';
 export const ToastType = {

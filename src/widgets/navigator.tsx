@@ -2,8 +2,8 @@
 // (toasts, dialogs, sheets) above it. Every screen instance gets its own
 // context, which stops being `mounted` the moment the screen is replaced.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { ScreenBoundary } from '../widgets/screen_boundary';
-import { navigatorKey, type ScreenContext, type AppNavigator, type Overlay, type RouteName } from '../app_state';
+import { ScreenBoundary } from './screen_boundary';
+import { navigatorKey, type ScreenContext, type AppNavigator, type Overlay, type RouteName } from '../app/app_state';
 
 const ScreenContextReact = createContext<ScreenContext | null>(null);
 

@@ -3,7 +3,7 @@
 // the typed value goes out once it reads as a balance.
 import { useState } from 'react';
 import { parseAmount } from '../utils/numbers';
-import { Dialog } from '../widgets/dialog';
+import { Dialog } from './dialog';
 import './opening_balance_dialog.css';
 
 /** Above this, the balance is refused: no M-Pesa account holds as much (far above any account limit). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addExpense, openTab, signUpAndReachHome } from './flows';
-import { MONTH_NAMES } from '../../src/pages/budget_figures';
+import { MONTH_NAMES } from '../../src/pages/budgets/budget_figures';
 import { makeDate } from '../../src/utils/dates';
 import { openApp, waitForStart, type App } from './harness';
 

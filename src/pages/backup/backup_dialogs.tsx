@@ -1,7 +1,7 @@
 // Making a backup file and restoring one.
 import { useState } from 'react';
-import { debugLog } from '../platform/debug_log';
-import { filePicker } from '../platform/file_picker';
+import { debugLog } from '../../platform/debug_log';
+import { filePicker } from '../../platform/file_picker';
 import {
   BACKUP_EXTENSION,
   BackupError,
@@ -9,14 +9,14 @@ import {
   type BackupContents,
   type BackupPreview,
   type RestoreMode,
-} from '../services/backup_service';
-import { TableNames } from '../services/local_storage_service';
-import { ConfirmAlert, Dialog } from '../widgets/dialog';
-import { TextField } from '../widgets/text_field';
-import { AppToast } from './app_toast';
-import { useScreenContext } from './navigator';
-import { SafetyError, useGuardedWork } from './safety_parts';
-import './app_lock.css';
+} from '../../services/backup_service';
+import { TableNames } from '../../services/local_storage_service';
+import { ConfirmAlert, Dialog } from '../../widgets/dialog';
+import { TextField } from '../../widgets/text_field';
+import { AppToast } from '../../widgets/app_toast';
+import { useScreenContext } from '../../widgets/navigator';
+import { SafetyError, useGuardedWork } from '../../widgets/safety_parts';
+import '../../widgets/app_lock.css';
 
 export const MIN_PASSPHRASE_LENGTH = 8;
 

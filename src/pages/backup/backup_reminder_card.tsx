@@ -2,13 +2,13 @@
 // the ledger changed since; never in the way, and gone for a while once
 // dismissed.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { debugLog } from '../platform/debug_log';
-import { useMounted } from '../hooks/use_mounted';
+import { debugLog } from '../../platform/debug_log';
+import { useMounted } from '../../hooks/use_mounted';
 
 // The check and the dialog load after the home screen has drawn.
-const backupService = () => import('../services/backup_service');
+const backupService = () => import('../../services/backup_service');
 const BackupDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.BackupDialog })));
-import './app_lock.css';
+import '../../widgets/app_lock.css';
 
 export function BackupReminderView({ onBackup, onDismiss }: { onBackup: () => void; onDismiss: () => void }) {
   return (

@@ -2,23 +2,23 @@
 // closing and reopening the dialog (also after a save) for as long as the
 // screen lives.
 import { useState } from 'react';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import { Budget } from '../models/budget';
-import { debugLog } from '../platform/debug_log';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { CategoryUI } from '../utils/category_ui';
-import { makeDate } from '../utils/dates';
-import { parseAmount } from '../utils/numbers';
-import { AddCategoryDialog } from '../widgets/add_category_dialog';
-import { CategoryPickerWidget } from '../widgets/category_picker_widget';
-import { Dialog } from '../widgets/dialog';
-import { readAmount } from './amount_input';
-import { AppToast } from './app_toast';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import { Budget } from '../../models/budget';
+import { debugLog } from '../../platform/debug_log';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { CategoryUI } from '../../utils/category_ui';
+import { makeDate } from '../../utils/dates';
+import { parseAmount } from '../../utils/numbers';
+import { AddCategoryDialog } from '../../widgets/add_category_dialog';
+import { CategoryPickerWidget } from '../../widgets/category_picker_widget';
+import { Dialog } from '../../widgets/dialog';
+import { readAmount } from '../../widgets/amount_input';
+import { AppToast } from '../../widgets/app_toast';
 import { AmountField, CloseButton, DateBoxes, PeriodField } from './budget_dialog_fields';
 import { MANUAL_INPUT, MONTHLY } from './budget_figures';
-import { useScreenContext } from './navigator';
+import { useScreenContext } from '../../widgets/navigator';
 import './budgets_page.css';
 
 export interface AddBudgetEntries {

@@ -1,6 +1,6 @@
-import type { Budget } from '../models/budget';
-import { CategoryUI } from '../utils/category_ui';
-import { Icon, argbToCss } from '../widgets/icon';
+import type { Budget } from '../../models/budget';
+import { CategoryUI } from '../../utils/category_ui';
+import { Icon, argbToCss } from '../../widgets/icon';
 import { _convertAndFormatAmount, budgetCardView } from './budget_figures';
 
 export interface BudgetCardProps {

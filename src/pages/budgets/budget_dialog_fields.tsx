@@ -2,9 +2,9 @@
 // the amount, the period with its sheet, and the two date boxes of a
 // "Manual Input" period.
 import { useState } from 'react';
-import { FieldMessage, invalidProps } from './amount_input';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { Icon } from '../widgets/icon';
+import { FieldMessage, invalidProps } from '../../widgets/amount_input';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Icon } from '../../widgets/icon';
 import {
   EARLIEST_PICKABLE,
   LATEST_BUDGET_DAY,

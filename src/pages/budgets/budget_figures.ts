@@ -1,10 +1,10 @@
 // The arithmetic behind the budgets screen, kept apart from the rendering so
 // each rule can be checked on its own.
-import { hasLimit } from '../models/budget';
-import { plainDecimalText } from '../hooks/use_transaction_filters';
-import type { Budget } from '../models/budget';
-import { CurrencyService } from '../services/currency_service';
-import { dayKey, makeDate } from '../utils/dates';
+import { hasLimit } from '../../models/budget';
+import { plainDecimalText } from '../../hooks/use_transaction_filters';
+import type { Budget } from '../../models/budget';
+import { CurrencyService } from '../../services/currency_service';
+import { dayKey, makeDate } from '../../utils/dates';
 
 /** Every amount on the budgets screen is written through here. */
 export function _convertAndFormatAmount(amount: number): string {

@@ -1,7 +1,7 @@
 // The month navigation of the budgets screen: the previous and next chevrons
 // (never past the current month) and a date picker from January 2020 to today.
-import { makeDate } from '../utils/dates';
-import { Icon } from '../widgets/icon';
+import { makeDate } from '../../utils/dates';
+import { Icon } from '../../widgets/icon';
 import {
   EARLIEST_PICKABLE,
   dateInputValue,

@@ -1,4 +1,4 @@
-import type { Budget } from '../models/budget';
+import type { Budget } from '../../models/budget';
 import { _convertAndFormatAmount, budgetSummaryView, periodDisplay } from './budget_figures';
 import { MonthPicker } from './budget_month_picker';
 

@@ -3,23 +3,23 @@
 // month navigation, and adding, editing and deleting budgets. The figures are
 // read live: a transaction or budget changed anywhere shows here at once.
 import { useEffect, useState } from 'react';
-import { useCategories } from '../hooks/use_categories';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useMonthBudgets } from '../hooks/use_month_budgets';
-import { useServices } from '../hooks/use_services';
-import type { Budget } from '../models/budget';
-import { debugLog } from '../platform/debug_log';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { errorText } from '../utils/error_text';
-import { ConfirmAlert } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
-import { LoadError } from '../widgets/load_error';
+import { useCategories } from '../../hooks/use_categories';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useMonthBudgets } from '../../hooks/use_month_budgets';
+import { useServices } from '../../hooks/use_services';
+import type { Budget } from '../../models/budget';
+import { debugLog } from '../../platform/debug_log';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { errorText } from '../../utils/error_text';
+import { ConfirmAlert } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { LoadError } from '../../widgets/load_error';
 import { AddBudgetDialog, emptyAddEntries, type AddBudgetEntries } from './add_budget_dialog';
-import { AppToast } from './app_toast';
+import { AppToast } from '../../widgets/app_toast';
 import { BudgetCard } from './budget_card';
 import { BudgetSummary } from './budget_summary';
 import { EditBudgetDialog } from './edit_budget_dialog';
-import { useScreenContext } from './navigator';
+import { useScreenContext } from '../../widgets/navigator';
 import './budgets_page.css';
 
 

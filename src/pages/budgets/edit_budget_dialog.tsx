@@ -1,16 +1,16 @@
 // The edit-budget dialog: limit, period and, for "Manual Input", the dates.
 import { useState } from 'react';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import type { Budget } from '../models/budget';
-import { debugLog } from '../platform/debug_log';
-import { Dialog } from '../widgets/dialog';
-import { readAmount } from './amount_input';
-import { AppToast } from './app_toast';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import type { Budget } from '../../models/budget';
+import { debugLog } from '../../platform/debug_log';
+import { Dialog } from '../../widgets/dialog';
+import { readAmount } from '../../widgets/amount_input';
+import { AppToast } from '../../widgets/app_toast';
 import { AmountField, CloseButton, DateBoxes, PeriodField } from './budget_dialog_fields';
 import { MANUAL_INPUT, limitText } from './budget_figures';
-import { useScreenContext } from './navigator';
+import { useScreenContext } from '../../widgets/navigator';
 import './budgets_page.css';
 
 export interface EditBudgetDialogProps {

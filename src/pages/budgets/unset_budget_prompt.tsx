@@ -1,16 +1,16 @@
 // Once a day, the home tab asks for the limits of budgets that have spending
 // but no limit yet.
 import { useCallback, useRef, useState } from 'react';
-import type { Budget } from '../models/budget';
-import { debugLog } from '../platform/debug_log';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import { PREFS } from '../services/local_storage_service';
-import { NotificationService } from '../services/notification_service';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { FieldMessage, invalidProps, readAmount } from './amount_input';
-import { AppToast } from './app_toast';
-import { useScreenContext } from './navigator';
+import type { Budget } from '../../models/budget';
+import { debugLog } from '../../platform/debug_log';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import { PREFS } from '../../services/local_storage_service';
+import { NotificationService } from '../../services/notification_service';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { FieldMessage, invalidProps, readAmount } from '../../widgets/amount_input';
+import { AppToast } from '../../widgets/app_toast';
+import { useScreenContext } from '../../widgets/navigator';
 
 /** "unset_budget_prompted_{year}_{month}_{day}" for the local day of `d`. */
 export function unsetBudgetPromptKey(d: Date): string {

@@ -17,11 +17,11 @@ import {
   type PieSectorShapeProps,
   type XAxisTickContentProps,
 } from 'recharts';
-import type { DailyData, MonthlyData } from '../models/financial_summary';
-import { useBalanceTrend, useLast6MonthsData, useSpendingByCategory } from '../hooks/use_chart_series';
-import { CurrencyService } from '../services/currency_service';
-import { GREEN, PINK } from './home_colors';
-import { hueText } from './hue_tokens';
+import type { DailyData, MonthlyData } from '../../models/financial_summary';
+import { useBalanceTrend, useLast6MonthsData, useSpendingByCategory } from '../../hooks/use_chart_series';
+import { CurrencyService } from '../../services/currency_service';
+import { GREEN, PINK } from '../../widgets/home_colors';
+import { hueText } from '../../widgets/hue_tokens';
 import './analytics_chart_section.css';
 
 export const BALANCE_PERIODS = ['Week', 'Month', '3 Months'] as const;

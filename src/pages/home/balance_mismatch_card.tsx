@@ -1,9 +1,9 @@
 // The home screen's notice that M-Pesa and Kivora disagree about the balance,
 // with the two corrections. Presentational: the mismatches come in, the taps
 // go out; nothing is changed unless the person taps a correction.
-import type { BalanceMismatch } from '../services/balance_check_service';
-import { CurrencyService } from '../services/currency_service';
-import { Icon } from '../widgets/icon';
+import type { BalanceMismatch } from '../../services/balance_check_service';
+import { CurrencyService } from '../../services/currency_service';
+import { Icon } from '../../widgets/icon';
 import './balance_mismatch_card.css';
 
 export interface BalanceMismatchCardProps {

@@ -2,15 +2,15 @@
 // "See All" to unfold the rest. An unfolded list folds back by itself after
 // six seconds without a tap inside it or a scroll of the home screen.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { mainNavigationKey } from '../app_state';
-import { INSIGHT_KIND_COLOR_VALUES, type Insight } from '../models/insight';
-import { debugLog } from '../platform/debug_log';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import { PREFS } from '../services/local_storage_service';
-import { Icon } from '../widgets/icon';
-import { ACCENT } from './home_colors';
-import { hueFill, hueText, hueTint } from './hue_tokens';
+import { mainNavigationKey } from '../../app/app_state';
+import { INSIGHT_KIND_COLOR_VALUES, type Insight } from '../../models/insight';
+import { debugLog } from '../../platform/debug_log';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import { PREFS } from '../../services/local_storage_service';
+import { Icon } from '../../widgets/icon';
+import { ACCENT } from '../../widgets/home_colors';
+import { hueFill, hueText, hueTint } from '../../widgets/hue_tokens';
 import './highlights_section.css';
 
 export const HIGHLIGHT_FOLD_MS = 6000;

@@ -1,5 +1,5 @@
-import { CurrencyService } from '../services/currency_service';
-import { Icon } from '../widgets/icon';
+import { CurrencyService } from '../../services/currency_service';
+import { Icon } from '../../widgets/icon';
 
 /** Every amount on the home screen is written through here. */
 export function _convertAndFormatAmount(amount: number): string {

@@ -1,10 +1,10 @@
 // This month's income and expenses with their change against last month.
-import type { FinancialSummary } from '../models/financial_summary';
-import { roundHalfAwayFromZero } from '../utils/numbers';
-import { Icon } from '../widgets/icon';
+import type { FinancialSummary } from '../../models/financial_summary';
+import { roundHalfAwayFromZero } from '../../utils/numbers';
+import { Icon } from '../../widgets/icon';
 import { _convertAndFormatAmount, fitFontSize } from './home_balance_card';
-import { GREEN, PINK, argbName } from './home_colors';
-import { hueText } from './hue_tokens';
+import { GREEN, PINK, argbName } from '../../widgets/home_colors';
+import { hueText } from '../../widgets/hue_tokens';
 
 /** "+13% last month", "-0% last month": the change rounded half away from zero. */
 export function changeLine(change: number): string {

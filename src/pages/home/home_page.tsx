@@ -4,28 +4,28 @@
 // balance mask, the sign and colour of the change lines, and when to ask for
 // the limits of budgets that have spending but no limit.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { firstScreenShown } from '../app_state';
-import { useBalanceCheck, useOpeningBalance } from '../hooks/use_balance_check';
-import { useHomeData } from '../hooks/use_home_data';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useServices } from '../hooks/use_services';
-import { debugLog } from '../platform/debug_log';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { PREFS } from '../services/local_storage_service';
-import { errorText } from '../utils/error_text';
-import { LoadError } from '../widgets/load_error';
-import type { BalanceMismatch } from '../services/balance_check_service';
-import { AppToast } from './app_toast';
-import { BackupReminderCard } from './backup_reminder_card';
+import { firstScreenShown } from '../../app/app_state';
+import { useBalanceCheck, useOpeningBalance } from '../../hooks/use_balance_check';
+import { useHomeData } from '../../hooks/use_home_data';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useServices } from '../../hooks/use_services';
+import { debugLog } from '../../platform/debug_log';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { PREFS } from '../../services/local_storage_service';
+import { errorText } from '../../utils/error_text';
+import { LoadError } from '../../widgets/load_error';
+import type { BalanceMismatch } from '../../services/balance_check_service';
+import { AppToast } from '../../widgets/app_toast';
+import { BackupReminderCard } from '../backup/backup_reminder_card';
 import { BalanceMismatchCard } from './balance_mismatch_card';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { BalanceCard } from './home_balance_card';
 import { FinancialOverview } from './home_overview';
 import { SetupChecklist } from './home_setup_checklist';
-import { useScreenContext } from './navigator';
-import { OpeningBalanceDialog } from './opening_balance_dialog';
-import { useUnsetBudgetPrompt } from './unset_budget_prompt';
-import { UpcomingSection, type UpcomingSectionHandle } from './upcoming_section';
+import { useScreenContext } from '../../widgets/navigator';
+import { OpeningBalanceDialog } from '../../widgets/opening_balance_dialog';
+import { useUnsetBudgetPrompt } from '../budgets/unset_budget_prompt';
+import { UpcomingSection, type UpcomingSectionHandle } from '../upcoming/upcoming_section';
 import './home_page.css';
 
 // The chart library is big; the card comes in its own chunk.
@@ -34,7 +34,7 @@ const AnalyticsChartSection = lazy(() => import('./analytics_chart_section'));
 export { _convertAndFormatAmount } from './home_balance_card';
 export { changeColor, changeLine } from './home_overview';
 export { stepState, type StepState } from './home_setup_checklist';
-export { greetingName, limitFromInput, unsetBudgetPromptKey } from './unset_budget_prompt';
+export { greetingName, limitFromInput, unsetBudgetPromptKey } from '../budgets/unset_budget_prompt';
 
 export function HomePage() {
   const services = useServices();

@@ -1,6 +1,6 @@
 // The "Get Started" checklist of the home tab.
-import { mainNavigationKey } from '../app_state';
-import { Icon } from '../widgets/icon';
+import { mainNavigationKey } from '../../app/app_state';
+import { Icon } from '../../widgets/icon';
 
 export type StepState = 'done' | 'skipped' | 'open';
 

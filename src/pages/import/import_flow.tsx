@@ -8,7 +8,7 @@ import { ImportPasswordDialog } from './import_password_dialog';
 import { ImportProgressDialog, ImportReadingDialog } from './import_progress_dialog';
 import { ImportReviewSheet } from './import_review_sheet';
 import { ImportSourceSheet } from './import_source_sheet';
-import { OpeningBalanceDialog } from './opening_balance_dialog';
+import { OpeningBalanceDialog } from '../../widgets/opening_balance_dialog';
 import { useImportFlow, type ImportFlowOptions } from './use_import_flow';
 import './import_flow.css';
 

@@ -1,5 +1,5 @@
 // Asks for a locked statement's password, and again after a wrong one.
-import { Dialog } from '../widgets/dialog';
+import { Dialog } from '../../widgets/dialog';
 
 export interface ImportPasswordDialogProps {
   password: string;

@@ -1,5 +1,5 @@
 // The two waits of an import: reading the file, then storing what it held.
-import { Dialog } from '../widgets/dialog';
+import { Dialog } from '../../widgets/dialog';
 
 export interface ImportReadingDialogProps {
   /** The file (or "messages") being read. */

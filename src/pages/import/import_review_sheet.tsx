@@ -1,6 +1,6 @@
 // What an import found, before anything is stored.
-import { importSummary, type ImportPlan } from '../services/import/import_pipeline';
-import { BottomSheet } from '../widgets/bottom_sheet';
+import { importSummary, type ImportPlan } from '../../services/import/import_pipeline';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 export interface ImportReviewSheetProps {
   plan: ImportPlan;

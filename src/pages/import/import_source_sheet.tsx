@@ -1,6 +1,6 @@
 // The first step of an import: which kind of file to bring in.
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { Icon } from '../widgets/icon';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Icon } from '../../widgets/icon';
 import type { ImportSource } from './use_import_flow';
 
 const SOURCES: readonly { source: ImportSource; label: string; hint: string; icon: string; extensions: readonly string[] }[] = [

@@ -3,9 +3,9 @@
 // the review, storing with Cancel, and the opening-balance offer afterwards.
 // Every step shown after a wait is dropped once the flow is off screen.
 import { useEffect, useRef, useState } from 'react';
-import { useMounted } from '../hooks/use_mounted';
-import { filePicker } from '../platform/file_picker';
-import { PdfPasswordError } from '../platform/pdf_document';
+import { useMounted } from '../../hooks/use_mounted';
+import { filePicker } from '../../platform/file_picker';
+import { PdfPasswordError } from '../../platform/pdf_document';
 import {
   planImport,
   readCsvBytes,
@@ -15,10 +15,10 @@ import {
   storeImport,
   type ImportPlan,
   type ImportReading,
-} from '../services/import/import_pipeline';
-import type { LocalStorageService } from '../services/local_storage_service';
-import type { TransactionService } from '../services/transaction_service';
-import type { ToastType } from './app_toast';
+} from '../../services/import/import_pipeline';
+import type { LocalStorageService } from '../../services/local_storage_service';
+import type { TransactionService } from '../../services/transaction_service';
+import type { ToastType } from '../../widgets/app_toast';
 
 /** Where the flow starts: the source choice, or a text already in hand (a paste). */
 export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string };

@@ -1,13 +1,13 @@
 // The app lock's settings: on or off, the PIN, the device unlock and how long
 // the app may stay in the background before it locks again.
 import { useCallback, useEffect, useState } from 'react';
-import { debugLog } from '../platform/debug_log';
-import { AppLockService, LOCK_TIMEOUT_CHOICES, PIN_PATTERN, type LockSettings } from '../services/app_lock_service';
-import { Dialog } from '../widgets/dialog';
-import { AppToast } from './app_toast';
-import { SafetyError, useGuardedWork } from './safety_parts';
-import { useScreenContext } from './navigator';
-import './app_lock.css';
+import { debugLog } from '../../platform/debug_log';
+import { AppLockService, LOCK_TIMEOUT_CHOICES, PIN_PATTERN, type LockSettings } from '../../services/app_lock_service';
+import { Dialog } from '../../widgets/dialog';
+import { AppToast } from '../../widgets/app_toast';
+import { SafetyError, useGuardedWork } from '../../widgets/safety_parts';
+import { useScreenContext } from '../../widgets/navigator';
+import '../../widgets/app_lock.css';
 
 export function timeoutLabel(minutes: number): string {
   return minutes === 0 ? 'Immediately' : `After ${minutes} minutes`;

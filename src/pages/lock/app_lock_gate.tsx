@@ -4,11 +4,11 @@
 // its content whenever it goes to the background, so the app switcher's
 // preview shows nothing of the ledger.
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugLog } from '../platform/debug_log';
-import { shareChannel } from '../platform/share_channel';
-import { AppLockService } from '../services/app_lock_service';
+import { debugLog } from '../../platform/debug_log';
+import { shareChannel } from '../../platform/share_channel';
+import { AppLockService } from '../../services/app_lock_service';
 import { LockScreen } from './lock_screen';
-import './app_lock.css';
+import '../../widgets/app_lock.css';
 
 export function AppLockGate({ children }: { children: ReactNode }) {
   // Unknown until the settings are read: where a lock may be on, nothing is shown before that.

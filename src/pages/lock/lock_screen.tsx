@@ -1,10 +1,10 @@
 // The lock screen: the PIN, the device unlock where one was set up, and the
 // way back in for a forgotten PIN (the account's password).
 import { useEffect, useRef, useState } from 'react';
-import { AuthError } from '../platform/auth';
-import { AppLockService, type LockSettings } from '../services/app_lock_service';
-import { onTopLayerChange } from '../widgets/top_layer';
-import { AppMark } from './app_mark';
+import { AuthError } from '../../platform/auth';
+import { AppLockService, type LockSettings } from '../../services/app_lock_service';
+import { onTopLayerChange } from '../../widgets/top_layer';
+import { AppMark } from '../../widgets/app_mark';
 
 function secondsLeft(until: number): number {
   return Math.max(1, Math.ceil((until - Date.now()) / 1000));

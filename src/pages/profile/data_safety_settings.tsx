@@ -1,12 +1,12 @@
 // The settings sheet's entries that keep the ledger safe: a backup file, a
 // restore from one, and the app lock.
 import { lazy, Suspense, useState } from 'react';
-import { Icon } from '../widgets/icon';
+import { Icon } from '../../widgets/icon';
 
 // Loaded when first opened, so the first screen does not carry them.
-const BackupDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.BackupDialog })));
-const RestoreDialog = lazy(() => import('./backup_dialogs').then((m) => ({ default: m.RestoreDialog })));
-const AppLockDialog = lazy(() => import('./app_lock_dialog').then((m) => ({ default: m.AppLockDialog })));
+const BackupDialog = lazy(() => import('../backup/backup_dialogs').then((m) => ({ default: m.BackupDialog })));
+const RestoreDialog = lazy(() => import('../backup/backup_dialogs').then((m) => ({ default: m.RestoreDialog })));
+const AppLockDialog = lazy(() => import('../lock/app_lock_dialog').then((m) => ({ default: m.AppLockDialog })));
 
 type Open = 'backup' | 'restore' | 'lock' | null;
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { User } from '../models/user';
-import { Dialog } from '../widgets/dialog';
-import { TextField } from '../widgets/text_field';
+import type { User } from '../../models/user';
+import { Dialog } from '../../widgets/dialog';
+import { TextField } from '../../widgets/text_field';
 
 /** Name and e-mail, saved exactly as typed. */
 export function EditProfileDialog(props: { user: User; onCancel: () => void; onSave: (name: string, email: string) => void }) {

@@ -1,5 +1,5 @@
-import type { User } from '../models/user';
-import { Icon } from '../widgets/icon';
+import type { User } from '../../models/user';
+import { Icon } from '../../widgets/icon';
 
 /** First character of each of the first two space-separated pieces, upper-cased ("Kivora User" → "KU"). */
 export function initialsOf(name: string): string {

@@ -2,20 +2,20 @@
 // notification preferences, the language choice, support, social and legal
 // links, and logging out (which keeps every piece of local data).
 import { useEffect, useRef, useState } from 'react';
-import { useMounted } from '../hooks/use_mounted';
-import { useProfile } from '../hooks/use_profile';
-import { useServices } from '../hooks/use_services';
-import { auth } from '../platform/auth';
-import { debugLog } from '../platform/debug_log';
-import { textSharer } from '../platform/text_share';
-import { shareAppText } from '../services/app_links';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { ConfirmAlert } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
-import { AppToast } from './app_toast';
+import { useMounted } from '../../hooks/use_mounted';
+import { useProfile } from '../../hooks/use_profile';
+import { useServices } from '../../hooks/use_services';
+import { auth } from '../../platform/auth';
+import { debugLog } from '../../platform/debug_log';
+import { textSharer } from '../../platform/text_share';
+import { shareAppText } from '../../services/app_links';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { ConfirmAlert } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { AppToast } from '../../widgets/app_toast';
 import { EditProfileDialog } from './edit_profile_dialog';
-import { useScreenContext } from './navigator';
+import { useScreenContext } from '../../widgets/navigator';
 import { ProfileCard } from './profile_card';
 import { PreferencesSheet } from './profile_preferences_sheet';
 import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
@@ -24,7 +24,7 @@ import { DataSafetySettings } from './data_safety_settings';
 import { ThemeSetting } from './theme_setting';
 import './profile_page.css';
 
-export { defaultProfile } from '../hooks/use_profile';
+export { defaultProfile } from '../../hooks/use_profile';
 export { initialsOf } from './profile_card';
 export { LANGUAGES } from './profile_sheets';
 

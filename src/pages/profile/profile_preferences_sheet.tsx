@@ -1,15 +1,15 @@
 // Budget alerts and transaction reminders. A toast or prompt that follows a
 // change shows only while this sheet is still open.
 import { useRef } from 'react';
-import { debugLog } from '../platform/debug_log';
-import type { ProfileState } from '../hooks/use_profile';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import { PREFS } from '../services/local_storage_service';
-import { NotificationService } from '../services/notification_service';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { AppToast } from './app_toast';
-import { useScreenContext } from './navigator';
+import { debugLog } from '../../platform/debug_log';
+import type { ProfileState } from '../../hooks/use_profile';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import { PREFS } from '../../services/local_storage_service';
+import { NotificationService } from '../../services/notification_service';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { AppToast } from '../../widgets/app_toast';
+import { useScreenContext } from '../../widgets/navigator';
 import { ToggleOption } from './profile_tiles';
 
 export function PreferencesSheet({ profile, open, onClose }: { profile: ProfileState; open: boolean; onClose: () => void }) {

@@ -1,11 +1,11 @@
 // The Profile tab's sheets of links and its language choice. The language is
 // chosen for this showing of the screen only.
-import { debugLog } from '../platform/debug_log';
-import { linkOpener } from '../platform/link_opener';
-import { AppLinks, supportMailto } from '../services/app_links';
-import { APP_VERSION } from '../services/update_checker_service';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { Dialog } from '../widgets/dialog';
+import { debugLog } from '../../platform/debug_log';
+import { linkOpener } from '../../platform/link_opener';
+import { AppLinks, supportMailto } from '../../services/app_links';
+import { APP_VERSION } from '../../services/update_checker_service';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Dialog } from '../../widgets/dialog';
 import { ActionTile } from './profile_tiles';
 
 export const LANGUAGES = ['English', 'Swahili', 'French', 'Spanish', 'German', 'Chinese'] as const;

@@ -1,5 +1,5 @@
 // The rows of the Profile tab and its sheets.
-import { Icon } from '../widgets/icon';
+import { Icon } from '../../widgets/icon';
 
 export function ActionTile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (

@@ -1,7 +1,7 @@
 // Light / Dark / System, in Profile's settings. The choice shows at once and
 // is kept as a preference.
-import { debugLog } from '../platform/debug_log';
-import { THEME_MODES, saveThemeMode, useThemeMode, type ThemeMode } from './theme_mode';
+import { debugLog } from '../../platform/debug_log';
+import { THEME_MODES, saveThemeMode, useThemeMode, type ThemeMode } from '../../hooks/theme_mode';
 import './theme_setting.css';
 
 const LABELS: Record<ThemeMode, string> = { light: 'Light', dark: 'Dark', system: 'System' };

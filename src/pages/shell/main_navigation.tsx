@@ -2,10 +2,10 @@
 // bar. A tab's screen is created afresh each time it is selected, so it loads
 // its data anew; other screens switch tabs through `mainNavigationKey`.
 import { Suspense, lazy, useDeferredValue, useEffect, useRef, useState, type ComponentType } from 'react';
-import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../app_state';
-import { useBackEntry } from '../widgets/back_stack';
-import { Icon } from '../widgets/icon';
-import { ScreenBoundary } from '../widgets/screen_boundary';
+import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../../app/app_state';
+import { useBackEntry } from '../../widgets/back_stack';
+import { Icon } from '../../widgets/icon';
+import { ScreenBoundary } from '../../widgets/screen_boundary';
 import './main_navigation.css';
 
 /** A tab's screen that can fetch its chunk ahead of its first showing. */
@@ -47,25 +47,25 @@ export interface TabSpec {
 export const TABS: readonly TabSpec[] = [
   {
     label: 'Home',
-    screen: tabScreen(() => import('./home_page'), (m) => m.HomePage),
+    screen: tabScreen(() => import('../home/home_page'), (m) => m.HomePage),
     activeIcon: 'home',
     icon: 'home_outlined',
   },
   {
     label: 'Transactions',
-    screen: tabScreen(() => import('./transactions_page'), (m) => m.TransactionsPage),
+    screen: tabScreen(() => import('../transactions/transactions_page'), (m) => m.TransactionsPage),
     activeIcon: 'receipt_long',
     icon: 'receipt_long_outlined',
   },
   {
     label: 'Budgets',
-    screen: tabScreen(() => import('./budgets_page'), (m) => m.BudgetsPage),
+    screen: tabScreen(() => import('../budgets/budgets_page'), (m) => m.BudgetsPage),
     activeIcon: 'account_balance_wallet',
     icon: 'account_balance_wallet_outlined',
   },
   {
     label: 'Profile',
-    screen: tabScreen(() => import('./profile_page'), (m) => m.ProfilePage),
+    screen: tabScreen(() => import('../profile/profile_page'), (m) => m.ProfilePage),
     activeIcon: 'person',
     icon: 'person_outline',
   },

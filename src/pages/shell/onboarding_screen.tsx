@@ -1,8 +1,8 @@
 // Four pages that introduce the app. They change only through the button
 // (no swiping, no skip, no way back) and the last one leads to sign-in.
 import { useState } from 'react';
-import { Icon } from '../widgets/icon';
-import { useScreenContext } from './navigator';
+import { Icon } from '../../widgets/icon';
+import { useScreenContext } from '../../widgets/navigator';
 import './onboarding_screen.css';
 
 export interface OnboardingPage {

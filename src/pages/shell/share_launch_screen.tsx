@@ -3,12 +3,12 @@
 // then shows how the import ended, then goes on to the main screen (or to
 // sign-in, where the share waits until someone signs in).
 import { useEffect, useState } from 'react';
-import { auth } from '../platform/auth';
-import { IMPORT_RESULT_TEXTS } from '../services/notification_service';
-import { ShareImportService, type ShareOutcome } from '../services/share_import_service';
-import { whenStartupReady } from '../startup_ready';
-import { AppMark } from './app_mark';
-import { useScreenContext } from './navigator';
+import { auth } from '../../platform/auth';
+import { IMPORT_RESULT_TEXTS } from '../../services/notification_service';
+import { ShareImportService, type ShareOutcome } from '../../services/share_import_service';
+import { whenStartupReady } from '../../app/startup_ready';
+import { AppMark } from '../../widgets/app_mark';
+import { useScreenContext } from '../../widgets/navigator';
 import './splash_screen.css';
 
 /** How long the result stays before the app moves on. */

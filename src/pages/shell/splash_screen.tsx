@@ -2,11 +2,11 @@
 // from left to right, the tagline fades in; then the signed-in account
 // decides between the main screen and onboarding.
 import { useEffect, useState } from 'react';
-import { auth } from '../platform/auth';
-import { whenStartupReady } from '../startup_ready';
-import type { RouteName } from '../app_state';
-import { useScreenContext } from './navigator';
-import { AppMark } from './app_mark';
+import { auth } from '../../platform/auth';
+import { whenStartupReady } from '../../app/startup_ready';
+import type { RouteName } from '../../app/app_state';
+import { useScreenContext } from '../../widgets/navigator';
+import { AppMark } from '../../widgets/app_mark';
 import { preloadHomeTab } from './main_navigation';
 import './splash_screen.css';
 

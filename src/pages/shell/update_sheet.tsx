@@ -1,8 +1,8 @@
 // The sheet that offers a newer build: what's new, "Update Now" and, unless
 // the release is forced, "Skip for now". A forced sheet cannot be dismissed.
-import { UpdateCheckerService, type SheetContext, type UpdateInfo } from '../services/update_checker_service';
-import { showBottomSheet } from '../widgets/bottom_sheet';
-import { Icon } from '../widgets/icon';
+import { UpdateCheckerService, type SheetContext, type UpdateInfo } from '../../services/update_checker_service';
+import { showBottomSheet } from '../../widgets/bottom_sheet';
+import { Icon } from '../../widgets/icon';
 import './update_sheet.css';
 
 export interface UpdateSheetProps {

@@ -2,16 +2,16 @@
 // Google. After a successful sign-in the local profile is written from the
 // account, mirrored to the cloud, and the main screen replaces this one.
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
-import type { ScreenContext } from '../app_state';
-import { User } from '../models/user';
-import { auth, AuthError, type AuthUser } from '../platform/auth';
-import { debugLog } from '../platform/debug_log';
-import { FirestoreSyncService } from '../services/firestore_sync_service';
-import { ledgerServices } from '../hooks/use_services';
-import { NotificationService } from '../services/notification_service';
-import { Icon } from '../widgets/icon';
-import { AppMark } from './app_mark';
-import { useScreenContext } from './navigator';
+import type { ScreenContext } from '../../app/app_state';
+import { User } from '../../models/user';
+import { auth, AuthError, type AuthUser } from '../../platform/auth';
+import { debugLog } from '../../platform/debug_log';
+import { FirestoreSyncService } from '../../services/firestore_sync_service';
+import { ledgerServices } from '../../hooks/use_services';
+import { NotificationService } from '../../services/notification_service';
+import { Icon } from '../../widgets/icon';
+import { AppMark } from '../../widgets/app_mark';
+import { useScreenContext } from '../../widgets/navigator';
 import './auth_screen.css';
 
 // ---- Validators (run on submit only) ----

@@ -2,23 +2,23 @@
 // M-Pesa SMS pasted from the clipboard and then reviewed. It is in the document
 // only while it is open, so its values start afresh at every opening.
 import { useState } from 'react';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import { Transaction } from '../models/transaction';
-import { clipboard } from '../platform/clipboard';
-import { debugLog } from '../platform/debug_log';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { holdsSeveralMessages } from '../services/import/message_splitter';
-import { kindCategory } from '../services/mpesa_parser_service';
-import { ALREADY_IN_LEDGER } from '../services/transaction_service';
-import { makeDate } from '../utils/dates';
-import { errorText } from '../utils/error_text';
-import { Dialog } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
-import { readAmount } from './amount_input';
-import type { ToastType } from './app_toast';
-import { shortDate } from './budget_figures';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import { Transaction } from '../../models/transaction';
+import { clipboard } from '../../platform/clipboard';
+import { debugLog } from '../../platform/debug_log';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { holdsSeveralMessages } from '../../services/import/message_splitter';
+import { kindCategory } from '../../services/mpesa_parser_service';
+import { ALREADY_IN_LEDGER } from '../../services/transaction_service';
+import { makeDate } from '../../utils/dates';
+import { errorText } from '../../utils/error_text';
+import { Dialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { readAmount } from '../../widgets/amount_input';
+import type { ToastType } from '../../widgets/app_toast';
+import { shortDate } from '../budgets/budget_figures';
 import { AmountField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 /** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */

@@ -1,16 +1,16 @@
 // The edit dialog of one transaction (titled "Unrecognized transaction" for one
 // the parser could not place): name, amount, day and time, type and category.
 import { useState } from 'react';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useMounted } from '../hooks/use_mounted';
-import { plainDecimalText } from '../hooks/use_transaction_filters';
-import { useServices } from '../hooks/use_services';
-import { Transaction } from '../models/transaction';
-import { errorText } from '../utils/error_text';
-import { makeDate } from '../utils/dates';
-import { Dialog } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
-import { readAmount } from './amount_input';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useMounted } from '../../hooks/use_mounted';
+import { plainDecimalText } from '../../hooks/use_transaction_filters';
+import { useServices } from '../../hooks/use_services';
+import { Transaction } from '../../models/transaction';
+import { errorText } from '../../utils/error_text';
+import { makeDate } from '../../utils/dates';
+import { Dialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { readAmount } from '../../widgets/amount_input';
 import { AmountField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 export interface EditDialogProps {

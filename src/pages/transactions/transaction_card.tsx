@@ -1,9 +1,9 @@
 // One transaction's card in the list: its category icon, title, date and the
 // signed amount.
 import { memo } from 'react';
-import type { Transaction } from '../models/transaction';
-import { CurrencyService } from '../services/currency_service';
-import { Icon } from '../widgets/icon';
+import type { Transaction } from '../../models/transaction';
+import { CurrencyService } from '../../services/currency_service';
+import { Icon } from '../../widgets/icon';
 
 const CATEGORY_ICONS: Readonly<Record<string, string>> = {
   'Food & Dining': 'restaurant',

@@ -4,11 +4,11 @@
 // text as typed), and deleting a category after a question. Both alerts keep
 // their text for as long as the screen lives.
 import { useState, type ReactNode } from 'react';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import { debugLog } from '../platform/debug_log';
-import { AddCategoryDialog } from '../widgets/add_category_dialog';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import { debugLog } from '../../platform/debug_log';
+import { AddCategoryDialog } from '../../widgets/add_category_dialog';
 import { useConfirm, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 export interface CategoryDialogs {

@@ -1,15 +1,15 @@
 // The details of one transaction, the way into its edit dialog, and its delete.
 import { useState } from 'react';
-import { ledgerSettled } from '../hooks/use_ledger_query';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import type { Transaction } from '../models/transaction';
-import { clockText } from '../utils/dates';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { CurrencyService } from '../services/currency_service';
-import { Dialog } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
-import { shortDate } from './budget_figures';
+import { ledgerSettled } from '../../hooks/use_ledger_query';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import type { Transaction } from '../../models/transaction';
+import { clockText } from '../../utils/dates';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { CurrencyService } from '../../services/currency_service';
+import { Dialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { shortDate } from '../budgets/budget_figures';
 import { useConfirm, type Toast } from './transaction_dialogs';
 
 /** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */

@@ -7,10 +7,10 @@ import {
   toggleCategory,
   TYPE_FILTERS,
   type TransactionFilterValues,
-} from '../hooks/use_transaction_filters';
-import { useLongPress } from '../hooks/use_long_press';
-import { Dialog } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
+} from '../../hooks/use_transaction_filters';
+import { useLongPress } from '../../hooks/use_long_press';
+import { Dialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
 
 interface FilterChipProps {
   label: string;

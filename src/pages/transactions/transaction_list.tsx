@@ -1,7 +1,7 @@
 // The card list of the transactions screen. Only the cards in view (and a few
 // either side) are in the document, so a ledger of any size scrolls smoothly.
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Transaction } from '../models/transaction';
+import type { Transaction } from '../../models/transaction';
 import { TransactionCard } from './transaction_card';
 import { TransactionsEmptyState } from './transactions_empty_state';
 

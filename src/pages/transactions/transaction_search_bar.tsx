@@ -1,6 +1,6 @@
 // Above the list: the search field, the button of the filter dialog, and the
 // chips of the filters in effect.
-import { Icon } from '../widgets/icon';
+import { Icon } from '../../widgets/icon';
 
 export interface SearchBarProps {
   searchText: string;

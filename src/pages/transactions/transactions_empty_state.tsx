@@ -1,4 +1,4 @@
-import { Icon } from '../widgets/icon';
+import { Icon } from '../../widgets/icon';
 
 /** What the list shows with nothing to show: the same for an empty ledger and for filters that exclude everything. */
 export function TransactionsEmptyState() {

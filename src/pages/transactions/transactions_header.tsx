@@ -1,4 +1,4 @@
-import { Icon } from '../widgets/icon';
+import { Icon } from '../../widgets/icon';
 
 /** The title bar of the transactions screen, with the CSV import and export. */
 export function TransactionsHeader({ onImport, onExport }: { onImport: () => void; onExport: () => void }) {

@@ -4,23 +4,23 @@
 // CSV export and import. The ledger is read live: a change made anywhere shows
 // here without a reload.
 import { useCallback, useEffect, useState } from 'react';
-import { navigatorKey, type AppNavigator, type Overlay, type ScreenContext } from '../app_state';
-import { useCategories } from '../hooks/use_categories';
-import { useServices } from '../hooks/use_services';
-import { useCsvTransfer } from '../hooks/use_csv_transfer';
-import { useMounted } from '../hooks/use_mounted';
-import { activeFilterChips, useTransactionFilters } from '../hooks/use_transaction_filters';
-import { useTransactions } from '../hooks/use_transactions';
-import type { Transaction } from '../models/transaction';
-import { debugLog } from '../platform/debug_log';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { errorText } from '../utils/error_text';
-import { Icon } from '../widgets/icon';
-import { LoadError } from '../widgets/load_error';
+import { navigatorKey, type AppNavigator, type Overlay, type ScreenContext } from '../../app/app_state';
+import { useCategories } from '../../hooks/use_categories';
+import { useServices } from '../../hooks/use_services';
+import { useCsvTransfer } from '../../hooks/use_csv_transfer';
+import { useMounted } from '../../hooks/use_mounted';
+import { activeFilterChips, useTransactionFilters } from '../../hooks/use_transaction_filters';
+import { useTransactions } from '../../hooks/use_transactions';
+import type { Transaction } from '../../models/transaction';
+import { debugLog } from '../../platform/debug_log';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { errorText } from '../../utils/error_text';
+import { Icon } from '../../widgets/icon';
+import { LoadError } from '../../widgets/load_error';
 import { AddTransactionDialog } from './add_transaction_dialog';
-import { AppToast } from './app_toast';
+import { AppToast } from '../../widgets/app_toast';
 import { EditTransactionDialog } from './edit_transaction_dialog';
-import { ImportFlow, type ImportStart } from './import_flow';
+import { ImportFlow, type ImportStart } from '../import/import_flow';
 import { useCategoryDialogs } from './transaction_category_dialogs';
 import { TransactionDetailsDialog } from './transaction_details_dialog';
 import type { Toast } from './transaction_dialogs';

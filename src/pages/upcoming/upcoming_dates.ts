@@ -1,8 +1,8 @@
 // When an obligation is due, in words and colour, and the days the picker offers.
-import type { UpcomingObligation } from '../models/upcoming_obligation';
-import { calendarDaysBetween, dayKey, makeDate } from '../utils/dates';
-import { shortDate } from './budget_figures';
-import { GREEN } from './home_colors';
+import type { UpcomingObligation } from '../../models/upcoming_obligation';
+import { calendarDaysBetween, dayKey, makeDate } from '../../utils/dates';
+import { shortDate } from '../budgets/budget_figures';
+import { GREEN } from '../../widgets/home_colors';
 
 /** The last day the due-date picker offers. */
 export const LATEST_DUE_DAY = '2030-01-01';

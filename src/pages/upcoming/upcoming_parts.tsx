@@ -1,15 +1,15 @@
 // The pieces of the upcoming-obligations section: cards, details, the entry
 // fields of the add and edit dialogs, category chips and the confirmations.
 import { useRef, type ReactNode } from 'react';
-import type { UpcomingObligation } from '../models/upcoming_obligation';
-import { useLongPress } from '../hooks/use_long_press';
-import { dayKey } from '../utils/dates';
-import { ConfirmAlert, Dialog } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
-import { FieldMessage, invalidProps } from './amount_input';
-import { shortDate } from './budget_figures';
-import { EXPENSE_RED, GREEN, argbName } from './home_colors';
-import { hueFill, hueText, hueTint } from './hue_tokens';
+import type { UpcomingObligation } from '../../models/upcoming_obligation';
+import { useLongPress } from '../../hooks/use_long_press';
+import { dayKey } from '../../utils/dates';
+import { ConfirmAlert, Dialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { FieldMessage, invalidProps } from '../../widgets/amount_input';
+import { shortDate } from '../budgets/budget_figures';
+import { EXPENSE_RED, GREEN, argbName } from '../../widgets/home_colors';
+import { hueFill, hueText, hueTint } from '../../widgets/hue_tokens';
 import { _urgencyLabel, dueInDays, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
 
 export interface EntryState {

@@ -3,11 +3,11 @@
 // and the add and edit dialogs with their category chips. Obligations and
 // categories come from the live ledger: a save shows without a reload.
 import { forwardRef, useImperativeHandle, useState } from 'react';
-import type { UpcomingObligation } from '../models/upcoming_obligation';
-import { AddCategoryDialog } from '../widgets/add_category_dialog';
-import { Dialog } from '../widgets/dialog';
-import { Icon } from '../widgets/icon';
-import { _convertAndFormatAmount as format } from './home_balance_card';
+import type { UpcomingObligation } from '../../models/upcoming_obligation';
+import { AddCategoryDialog } from '../../widgets/add_category_dialog';
+import { Dialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { _convertAndFormatAmount as format } from '../home/home_balance_card';
 import { CategoryChip, CloseButton, ConfirmDialog, EntryFields, ObligationCard, ObligationDetails, type Confirm } from './upcoming_parts';
 import { useObligationEditor } from './use_obligation_editor';
 import './upcoming_section.css';

@@ -3,14 +3,14 @@
 // of a dialog gets a new number; a step that finishes after a wait only acts
 // when its dialog is still the one on screen.
 import { useRef, useState } from 'react';
-import { useMounted } from '../hooks/use_mounted';
-import { useServices } from '../hooks/use_services';
-import { UpcomingObligation } from '../models/upcoming_obligation';
-import { debugLog } from '../platform/debug_log';
-import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { readAmount } from './amount_input';
-import { AppToast } from './app_toast';
-import { useScreenContext } from './navigator';
+import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
+import { UpcomingObligation } from '../../models/upcoming_obligation';
+import { debugLog } from '../../platform/debug_log';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { readAmount } from '../../widgets/amount_input';
+import { AppToast } from '../../widgets/app_toast';
+import { useScreenContext } from '../../widgets/navigator';
 import type { EntryState } from './upcoming_parts';
 
 const SAVE_FAILED = 'Something went wrong. Please try again.';

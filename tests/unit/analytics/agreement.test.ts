@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../../../src/models/transaction';
 import { copyBudget, spentInMonth } from '../../../src/hooks/use_month_budgets';
-import { budgetSummaryView } from '../../../src/pages/budget_figures';
+import { budgetSummaryView } from '../../../src/pages/budgets/budget_figures';
 import { AnalyticsService } from '../../../src/services/analytics_service';
 import { BudgetService } from '../../../src/services/budget_service';
 import { LocalStorageService } from '../../../src/services/local_storage_service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_NOT_A_NUMBER, readAmount } from '../../../src/pages/amount_input';
+import { AMOUNT_NOT_A_NUMBER, readAmount } from '../../../src/widgets/amount_input';
 
 describe('readAmount', () => {
   it.each([

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../../../src/models/transaction';
-import { BalanceMismatchCard } from '../../../src/pages/balance_mismatch_card';
-import { OpeningBalanceDialog, readOpeningBalance } from '../../../src/pages/opening_balance_dialog';
+import { BalanceMismatchCard } from '../../../src/pages/home/balance_mismatch_card';
+import { OpeningBalanceDialog, readOpeningBalance } from '../../../src/widgets/opening_balance_dialog';
 import { findBalanceMismatches } from '../../../src/services/balance_check_service';
 import { makeDate } from '../../../src/utils/dates';
 

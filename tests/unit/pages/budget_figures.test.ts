@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Budget } from '../../../src/models/budget';
-import { budgetCardView, budgetSummaryView } from '../../../src/pages/budget_figures';
+import { budgetCardView, budgetSummaryView } from '../../../src/pages/budgets/budget_figures';
 import { budgetStepDone, setupState } from '../../../src/hooks/setup_checklist';
 import { CurrencyService } from '../../../src/services/currency_service';
 import { makeDate } from '../../../src/utils/dates';

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
 import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
-import { AppToast } from '../../../src/pages/app_toast';
-import { ImportFlow } from '../../../src/pages/import_flow';
-import { TransactionsPage } from '../../../src/pages/transactions_page';
+import { AppToast } from '../../../src/widgets/app_toast';
+import { ImportFlow } from '../../../src/pages/import/import_flow';
+import { TransactionsPage } from '../../../src/pages/transactions/transactions_page';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { TransactionService } from '../../../src/services/transaction_service';
 import { backupXml, message } from '../../fixtures/mpesa_messages';

@@ -5,9 +5,9 @@ import { Transaction } from '../../../src/models/transaction';
 import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
 import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
 import { RecordingFileSharer, setFileSharer } from '../../../src/platform/file_share';
-import { AppToast } from '../../../src/pages/app_toast';
-import { AMOUNT_NOT_A_NUMBER } from '../../../src/pages/amount_input';
-import { TransactionsPage } from '../../../src/pages/transactions_page';
+import { AppToast } from '../../../src/widgets/app_toast';
+import { AMOUNT_NOT_A_NUMBER } from '../../../src/widgets/amount_input';
+import { TransactionsPage } from '../../../src/pages/transactions/transactions_page';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { makeDate } from '../../../src/utils/dates';
 

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/app';
-import { AppNavigator } from '../../../src/app_state';
+import { App } from '../../../src/app/app';
+import { AppNavigator } from '../../../src/app/app_state';
 import { setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { FakeHttp, setHttpClient } from '../../../src/platform/http';
 import { RecordingLinkOpener, setLinkOpener } from '../../../src/platform/link_opener';
 import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
-import { showUpdateSheet } from '../../../src/pages/update_sheet';
+import { showUpdateSheet } from '../../../src/pages/shell/update_sheet';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { NotificationService } from '../../../src/services/notification_service';
 import { manifestUrl } from '../../../src/services/update_checker_service';

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { iconNamesIn, renderGlyphModule } from '../../../scripts/gen_glyphs.mjs';
-import { TABS } from '../../../src/pages/main_navigation';
-import { TOAST_STYLES } from '../../../src/pages/app_toast';
-import { _categoryIcon } from '../../../src/pages/transaction_card';
+import { TABS } from '../../../src/pages/shell/main_navigation';
+import { TOAST_STYLES } from '../../../src/widgets/app_toast';
+import { _categoryIcon } from '../../../src/pages/transactions/transaction_card';
 import { CategoryService } from '../../../src/services/category_service';
 import { CategoryUI, FALLBACK_ICON, ICON_GROUPS } from '../../../src/utils/category_ui';
 import { GLYPHS } from '../../../src/widgets/glyphs';

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app_state';
-import { MainNavigation, type TabSpec } from '../../../src/pages/main_navigation';
-import { RootNavigator } from '../../../src/pages/navigator';
+import { AppNavigator } from '../../../src/app/app_state';
+import { MainNavigation, type TabSpec } from '../../../src/pages/shell/main_navigation';
+import { RootNavigator } from '../../../src/widgets/navigator';
 
 afterEach(() => {
   cleanup();
