@@ -59,16 +59,3 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   const day = (d: Date) => new Date(0).setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
   return Math.round((day(to) - day(from)) / MS_PER_DAY);
 }
-
-let clockFormat: Intl.DateTimeFormat | null = null;
-
-/**
- * The hour and minute of `d` as the device's locale writes them ("2:05 PM").
- * One formatter serves every call: making one per call (what
- * `toLocaleTimeString` with options does) is slow enough to show in a dialog's
- * every render on a low-end phone.
- */
-export function clockText(d: Date): string {
-  clockFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-  return clockFormat.format(d);
-}

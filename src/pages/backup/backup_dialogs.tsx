@@ -17,12 +17,11 @@ import { AppToast } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
 import { SafetyError, useGuardedWork } from '../../widgets/safety_parts';
 import '../../widgets/app_lock.css';
+import { dayMonthNameYear } from '../../utils/format';
 
 export const MIN_PASSPHRASE_LENGTH = 8;
 
-function day(d: Date): string {
-  return d.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
-}
+const day = dayMonthNameYear;
 
 function failureText(e: unknown): string {
   if (e instanceof BackupError) return e.message;

@@ -3,32 +3,15 @@
 import { hasLimit } from '../../models/budget';
 import { plainDecimalText } from '../../hooks/use_transaction_filters';
 import type { Budget } from '../../models/budget';
-import { CurrencyService } from '../../services/currency_service';
+import { monthYear } from '../../utils/format';
 import { dayKey, makeDate } from '../../utils/dates';
 
 /** Every amount on the budgets screen is written through here. */
-export function _convertAndFormatAmount(amount: number): string {
-  return CurrencyService.formatAmount(amount);
-}
+export { formatAmount as _convertAndFormatAmount, shortDate, MONTH_NAMES } from '../../utils/format';
 
 export const MONTHLY = 'Monthly';
 export const MANUAL_INPUT = 'Manual Input';
 export const PERIODS = [MONTHLY, MANUAL_INPUT] as const;
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 /** Earliest day the month picker and the budget date pickers offer. */
 export const EARLIEST_PICKABLE = (): Date => makeDate(2020, 0, 1);
@@ -37,7 +20,7 @@ export const LATEST_BUDGET_DAY = (): Date => makeDate(2030, 0, 1);
 
 /** "For {month} {year}", month 1–12. */
 export function periodDisplay(month: number, year: number): string {
-  return `For ${MONTH_NAMES[month - 1]} ${year}`;
+  return `For ${monthYear(month, year)}`;
 }
 
 export interface CardFigures {
@@ -96,10 +79,6 @@ export function limitText(n: number): string {
   return plainDecimalText(n);
 }
 
-/** "{day}/{month}/{year}" without leading zeros (7/3/2026). */
-export function shortDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
 
 /** Whether month/year (1–12) is the current calendar month or later. */
 export function isCurrentOrLater(month: number, year: number, now: Date = new Date()): boolean {

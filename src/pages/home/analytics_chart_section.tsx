@@ -19,7 +19,7 @@ import {
 } from 'recharts';
 import type { DailyData, MonthlyData } from '../../models/financial_summary';
 import { useBalanceTrend, useLast6MonthsData, useSpendingByCategory } from '../../hooks/use_chart_series';
-import { CurrencyService } from '../../services/currency_service';
+import { dayMonth, formatAmount } from '../../utils/format';
 import { GREEN, PINK } from '../../widgets/home_colors';
 import { hueText } from '../../widgets/hue_tokens';
 import './analytics_chart_section.css';
@@ -96,9 +96,6 @@ export function balanceGridLines(series: readonly DailyData[], domain: [number, 
   return lines;
 }
 
-function dayMonth(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}`;
-}
 
 function Spinner({ height }: { height: number }) {
   return (
@@ -134,7 +131,7 @@ export function AnalyticsChartSection() {
   const categorySpending = spending.data ?? EMPTY_SPENDING;
   const selectPeriod = (period: BalancePeriod) => setBalancePeriod(period);
 
-  const format = (amount: number) => CurrencyService.formatAmount(amount);
+  const format = formatAmount;
 
   let body: ReactNode;
   if (loading) {

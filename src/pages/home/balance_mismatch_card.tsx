@@ -2,7 +2,7 @@
 // with the two corrections. Presentational: the mismatches come in, the taps
 // go out; nothing is changed unless the person taps a correction.
 import type { BalanceMismatch } from '../../services/balance_check_service';
-import { CurrencyService } from '../../services/currency_service';
+import { formatAmount } from '../../utils/format';
 import { Icon } from '../../widgets/icon';
 import './balance_mismatch_card.css';
 
@@ -17,7 +17,7 @@ export interface BalanceMismatchCardProps {
 
 /** "Add the missing KSh240.00 payment" / "… receipt". */
 export function addMissingLabel(m: BalanceMismatch): string {
-  return `Add the missing ${CurrencyService.formatAmount(Math.abs(m.missing))} ${m.missing > 0 ? 'receipt' : 'payment'}`;
+  return `Add the missing ${formatAmount(Math.abs(m.missing))} ${m.missing > 0 ? 'receipt' : 'payment'}`;
 }
 
 export function BalanceMismatchCard({ mismatches, busy = false, onCorrectOpeningBalance, onAddMissing }: BalanceMismatchCardProps) {

@@ -1,10 +1,8 @@
-import { CurrencyService } from '../../services/currency_service';
+import { formatAmount as _convertAndFormatAmount } from '../../utils/format';
 import { Icon } from '../../widgets/icon';
 
 /** Every amount on the home screen is written through here. */
-export function _convertAndFormatAmount(amount: number): string {
-  return CurrencyService.formatAmount(amount);
-}
+export { _convertAndFormatAmount };
 
 export function BalanceCard({
   total,

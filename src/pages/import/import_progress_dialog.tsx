@@ -1,5 +1,6 @@
 // The two waits of an import: reading the file, then storing what it held.
 import { Dialog } from '../../widgets/dialog';
+import { formatCount } from '../../utils/format';
 
 export interface ImportReadingDialogProps {
   /** The file (or "messages") being read. */
@@ -57,7 +58,7 @@ export function ImportProgressDialog({ done, total, cancelling, onCancel }: Impo
       <div className="import-progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={done}>
         <div className="import-progress__bar" style={{ width: `${percent}%` }} />
       </div>
-      <p className="import-progress__text">{`${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} transactions`}</p>
+      <p className="import-progress__text">{`${formatCount(done)} of ${formatCount(total)} transactions`}</p>
     </Dialog>
   );
 }

@@ -1,6 +1,7 @@
 // What an import found, before anything is stored.
 import { importSummary, type ImportPlan } from '../../services/import/import_pipeline';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { formatCount } from '../../utils/format';
 
 export interface ImportReviewSheetProps {
   plan: ImportPlan;
@@ -23,7 +24,7 @@ export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewShee
         </button>
         {/* With nothing new, storing only settles the counts for the closing message. */}
         <button type="button" className="k-btn k-btn--accent" onClick={onConfirm}>
-          {n > 0 ? `Import ${n.toLocaleString('en-US')} ${n === 1 ? 'transaction' : 'transactions'}` : 'Done'}
+          {n > 0 ? `Import ${formatCount(n)} ${n === 1 ? 'transaction' : 'transactions'}` : 'Done'}
         </button>
       </div>
     </BottomSheet>

@@ -19,6 +19,7 @@ import {
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { TransactionService } from '../../services/transaction_service';
 import type { ToastType } from '../../widgets/app_toast';
+import { formatCount } from '../../utils/format';
 
 /** Where the flow starts: the source choice, or a text already in hand (a paste). */
 export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string };
@@ -103,7 +104,7 @@ export function useImportFlow({ start, storage, transactions, toast, onImported,
         show({ kind: 'reading', name: file.name, detail: '' });
         const reading = await readSmsBackupFile(file.stream(), {
           cancelled: () => !alive.current,
-          onProgress: (messages) => show({ kind: 'reading', name: file.name, detail: `${messages.toLocaleString('en-US')} messages read` }),
+          onProgress: (messages) => show({ kind: 'reading', name: file.name, detail: `${formatCount(messages)} messages read` }),
         });
         await review(reading);
       } else {

@@ -18,7 +18,7 @@ import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { readAmount } from '../../widgets/amount_input';
 import type { ToastType } from '../../widgets/app_toast';
-import { shortDate } from '../budgets/budget_figures';
+import { shortDate } from '../../utils/format';
 import { AmountField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 /** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */

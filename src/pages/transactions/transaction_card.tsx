@@ -2,7 +2,7 @@
 // signed amount.
 import { memo } from 'react';
 import type { Transaction } from '../../models/transaction';
-import { CurrencyService } from '../../services/currency_service';
+import { formatAmount as _convertAndFormatAmount } from '../../utils/format';
 import { Icon } from '../../widgets/icon';
 
 const CATEGORY_ICONS: Readonly<Record<string, string>> = {
@@ -36,9 +36,7 @@ export function _categoryIcon(category: string): string {
   return Object.prototype.hasOwnProperty.call(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : 'receipt';
 }
 
-export function _convertAndFormatAmount(amount: number): string {
-  return CurrencyService.formatAmount(amount);
-}
+export { _convertAndFormatAmount };
 
 /** The signed amount's text and colour on a card: "+" only when money came in. */
 export function cardAmount(t: Transaction, format: (amount: number) => string): { text: string; positive: boolean } {

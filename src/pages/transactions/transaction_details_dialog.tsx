@@ -4,12 +4,10 @@ import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServices } from '../../hooks/use_services';
 import type { Transaction } from '../../models/transaction';
-import { clockText } from '../../utils/dates';
+import { clockText, formatAmount, shortDate } from '../../utils/format';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
-import { CurrencyService } from '../../services/currency_service';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
-import { shortDate } from '../budgets/budget_figures';
 import { useConfirm, type Toast } from './transaction_dialogs';
 
 /** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */
@@ -19,7 +17,7 @@ export function dateTimeText(d: Date): string {
 
 /** The facts of a transaction shown in its details, in order; those it does not have are left out. */
 export function detailFacts(t: Transaction): { label: string; value: string }[] {
-  const f = CurrencyService.formatAmount;
+  const f = formatAmount;
   const facts = [
     { label: 'Amount', value: `${t.isExpense ? '-' : '+'}${f(t.amount)}` },
     { label: 'Date and time', value: dateTimeText(t.date) },

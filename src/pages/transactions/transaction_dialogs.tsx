@@ -2,13 +2,13 @@
 // and time, the amount field, the cost line, and the yes/no question they ask
 // before a delete.
 import { useState, type ReactNode } from 'react';
-import { clockText, dayKey, makeDate, pad } from '../../utils/dates';
+import { dayKey, makeDate, pad } from '../../utils/dates';
+import { clockText, shortDate } from '../../utils/format';
 import { CategoryPickerWidget } from '../../widgets/category_picker_widget';
 import { ConfirmAlert } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
 import type { ToastType } from '../../widgets/app_toast';
-import { shortDate } from '../budgets/budget_figures';
 
 export type Toast = (message: string, type: ToastType) => void;
 

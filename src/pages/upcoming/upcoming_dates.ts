@@ -1,7 +1,7 @@
 // When an obligation is due, in words and colour, and the days the picker offers.
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { calendarDaysBetween, dayKey, makeDate } from '../../utils/dates';
-import { shortDate } from '../budgets/budget_figures';
+import { shortDate } from '../../utils/format';
 import { GREEN } from '../../widgets/home_colors';
 
 /** The last day the due-date picker offers. */

@@ -7,7 +7,7 @@ import { dayKey } from '../../utils/dates';
 import { ConfirmAlert, Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
-import { shortDate } from '../budgets/budget_figures';
+import { shortDate } from '../../utils/format';
 import { EXPENSE_RED, GREEN, argbName } from '../../widgets/home_colors';
 import { hueFill, hueText, hueTint } from '../../widgets/hue_tokens';
 import { _urgencyLabel, dueInDays, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';

@@ -7,7 +7,7 @@ import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { AddCategoryDialog } from '../../widgets/add_category_dialog';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
-import { _convertAndFormatAmount as format } from '../home/home_balance_card';
+import { formatAmount as format } from '../../utils/format';
 import { CategoryChip, CloseButton, ConfirmDialog, EntryFields, ObligationCard, ObligationDetails, type Confirm } from './upcoming_parts';
 import { useObligationEditor } from './use_obligation_editor';
 import './upcoming_section.css';
