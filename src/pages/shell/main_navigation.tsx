@@ -1,3 +1,8 @@
+// The shell: what frames every screen. The splash while the store opens, the
+// onboarding pages of a first run, the screen a shared M-Pesa message lands
+// on, the update sheet, and this main screen with its tabs, each tab being a
+// feature of its own folder.
+//
 // The main screen after sign-in: one tab's screen at a time above a bottom
 // bar. A tab's screen is created afresh each time it is selected, so it loads
 // its data anew; other screens switch tabs through `mainNavigationKey`.
