@@ -1,7 +1,8 @@
 // Backup and restore: the whole ledger written to one file sealed with a
 // passphrase, a restore from such a file, and the card on Home that reminds
-// a person when their last backup is old and the ledger has changed since. The file's format and its crypto live in the backup service;
-// these are the dialogs that ask for the passphrase and say what happened.
+// a person when their last backup is old and the ledger has changed since.
+// The file's format and its crypto live in the backup service; these are the
+// dialogs that ask for the passphrase and say what happened.
 import { useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { filePicker } from '../../platform/file_picker';
