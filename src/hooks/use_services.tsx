@@ -10,6 +10,7 @@ import { CategoryService } from '../services/category_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { MpesaParserService } from '../services/mpesa_parser_service';
 import { TransactionService } from '../services/transaction_service';
+import { TransactionUseCases } from '../services/transaction_use_cases';
 import type { Pref } from '../store/pref_schema';
 import { Preferences } from '../store/preferences';
 
@@ -22,6 +23,8 @@ export interface LedgerServices {
   readonly analytics: AnalyticsService;
   /** The stated-balance check, its two corrections and the opening balance as typed. */
   readonly balance: BalanceCheckService;
+  /** Recording, editing and importing transactions, one operation each, over the services here. */
+  readonly useCases: TransactionUseCases;
   /** A preference's value now (its fallback while unset), for event code; screens showing it use `usePreference`. */
   getPreference<T>(pref: Pref<T>): Promise<T>;
   /** Reads and writes a preference with nothing in between, so quick changes all land. */
@@ -37,11 +40,15 @@ export function ledgerServices(): LedgerServices {
   const storage = LocalStorageService.instance;
   let services = made.get(storage);
   if (!services) {
+    const transactions = new TransactionService(storage);
+    const budgets = new BudgetService(storage);
+    const categories = new CategoryService(storage);
     services = {
       storage,
-      transactions: new TransactionService(storage),
-      budgets: new BudgetService(storage),
-      categories: new CategoryService(storage),
+      transactions,
+      budgets,
+      categories,
+      useCases: new TransactionUseCases({ storage, transactions, budgets, categories }),
       parser: new MpesaParserService(),
       analytics: new AnalyticsService(),
       balance: new BalanceCheckService(storage),
@@ -73,5 +80,10 @@ export function ServicesScope({ services, children }: { services: Partial<Ledger
 export function useServices(): LedgerServices {
   const given = useContext(ServicesContext);
   const app = ledgerServices();
-  return useMemo(() => (given ? { ...app, ...given } : app), [app, given]);
+  return useMemo(() => {
+    if (!given) return app;
+    const services = { ...app, ...given };
+    // The use cases write through the services given here, unless given themselves.
+    return given.useCases ? services : { ...services, useCases: new TransactionUseCases(services) };
+  }, [app, given]);
 }

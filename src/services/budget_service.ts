@@ -7,7 +7,7 @@ import { makeDate } from '../utils/dates';
 import { monthNumber, type LedgerIndex } from './ledger_index';
 import { LocalStorageService, PREFS, SettingsKeys, TableNames } from './local_storage_service';
 import { NotificationService } from './notification_service';
-import type { TransactionService } from './transaction_service';
+import type { TransactionLedger } from './transaction_ledger';
 
 /**
  * Makes the transaction service for `BudgetService.transactionService`. The
@@ -15,9 +15,9 @@ import type { TransactionService } from './transaction_service';
  * budget up to date), so it hands over its constructor when it loads instead
  * of this module importing it back.
  */
-let makeTransactionService: ((storage: LocalStorageService) => TransactionService) | null = null;
+let makeTransactionService: ((storage: LocalStorageService) => TransactionLedger) | null = null;
 
-export function provideTransactionService(make: (storage: LocalStorageService) => TransactionService): void {
+export function provideTransactionService(make: (storage: LocalStorageService) => TransactionLedger): void {
   makeTransactionService = make;
 }
 
@@ -95,14 +95,14 @@ function levelFor(percentageUsed: number): number | null {
  */
 export class BudgetService {
   readonly storage: LocalStorageService;
-  private transactionServiceInstance: TransactionService | null = null;
+  private transactionServiceInstance: TransactionLedger | null = null;
 
   constructor(storage: LocalStorageService = LocalStorageService.instance) {
     this.storage = storage;
   }
 
   /** A transaction service over the same store, made on first use. */
-  get transactionService(): TransactionService {
+  get transactionService(): TransactionLedger {
     if (!this.transactionServiceInstance) {
       if (!makeTransactionService) throw new Error('The transaction service has not been loaded');
       this.transactionServiceInstance = makeTransactionService(this.storage);

@@ -115,10 +115,13 @@ export type CsvRow =
   | { kind: 'transaction'; transaction: Transaction };
 
 /**
- * Reads one data line (`lineIndex` counts the header as 0). `knownMpesaIds`
- * holds the codes already in the ledger.
+ * Reads one data line (`_lineIndex` counts the header as 0). `knownMpesaIds`
+ * holds the codes already in the ledger. The transaction has no id yet: it
+ * gets a fresh one when it is stored, so a row can never take a stored
+ * record's id. (The line's place and the time are no longer part of an id;
+ * they stay in the signature for callers that pass them.)
  */
-export function parseCsvRow(line: string, lineIndex: number, knownMpesaIds: ReadonlySet<string>, nowMs: number): CsvRow {
+export function parseCsvRow(line: string, _lineIndex: number, knownMpesaIds: ReadonlySet<string>, _nowMs?: number): CsvRow {
   const f = line.split(',');
   if (f.length < 7) return { kind: 'passed' };
   const mpesaId = unescapeCsvText(f[6]).trim();
@@ -132,7 +135,7 @@ export function parseCsvRow(line: string, lineIndex: number, knownMpesaIds: Read
   }
   if (amount === null || amount <= 0) return { kind: 'passed' };
   const transaction = new Transaction({
-    id: `TXN${nowMs}_${lineIndex}`,
+    id: '',
     title: readTextField(f[1]),
     amount,
     isExpense: f[3].trim() === 'Expense',
@@ -148,8 +151,9 @@ export function parseCsvRow(line: string, lineIndex: number, knownMpesaIds: Read
 export interface CsvImportOptions {
   /** Every stored transaction, read once before the import. */
   existing: readonly Transaction[];
-  /** Stores one transaction; false (or a throw) when it was not stored. */
+  /** Stores one transaction, giving it its id; false (or a throw) when it was not stored. */
   addTransaction: (t: Transaction) => Promise<boolean>;
+  /** @deprecated Not read: a row's id is given when it is stored. */
   now?: () => number;
   /** After each data line: lines done and lines in all (header excluded). */
   onProgress?: (done: number, total: number) => void;
@@ -168,26 +172,19 @@ export interface CsvImportResult {
  * what was stored before stays, and a stored transaction is never replaced.
  */
 export async function importCsvLines(lines: readonly string[], options: CsvImportOptions): Promise<CsvImportResult> {
-  const now = options.now ?? Date.now;
   const knownMpesaIds = new Set<string>();
-  const knownIds = new Set<string>();
-  for (const t of options.existing) {
-    if (t.mpesaId) knownMpesaIds.add(t.mpesaId);
-    knownIds.add(t.id);
-  }
+  for (const t of options.existing) if (t.mpesaId) knownMpesaIds.add(t.mpesaId);
   const total = Math.max(lines.length - 1, 0);
   let imported = 0;
   let skipped = 0;
   for (let i = 1; i < lines.length; i++) {
     if (options.cancelled?.()) break;
     try {
-      const row = parseCsvRow(lines[i], i, knownMpesaIds, now());
+      const row = parseCsvRow(lines[i], i, knownMpesaIds);
       if (row.kind === 'skipped') {
         skipped++;
       } else if (row.kind === 'transaction') {
-        // An id already in the ledger would overwrite that record.
-        if (knownIds.has(row.transaction.id)) skipped++;
-        else if (await options.addTransaction(row.transaction)) imported++;
+        if (await options.addTransaction(row.transaction)) imported++;
         else skipped++;
       }
     } catch {

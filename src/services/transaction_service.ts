@@ -7,6 +7,10 @@ import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { monthNumber } from './ledger_index';
 import { LocalStorageService } from './local_storage_service';
 import { NotificationService } from './notification_service';
+import { reserveTransactionIds } from './record_ids';
+import type { TransactionBatchResult, TransactionLedger } from './transaction_ledger';
+
+export type { TransactionBatchResult } from './transaction_ledger';
 
 /** Share of a category budget's limit from which each new expense raises an alert. */
 const ALERT_PERCENT = 80;
@@ -33,24 +37,26 @@ export function amountProblem(amount: number): string | null {
   return null;
 }
 
-/** Generated ids whose save has not finished yet. */
-const pendingIds = new Set<string>();
+/** Why `addTransaction` refuses the record, or null when it stores it. */
+export function transactionProblem(t: Transaction): string | null {
+  if (!t.title) return 'Transaction title cannot be empty';
+  // NaN, infinite and absurd amounts would poison every total.
+  const problem = amountProblem(t.amount);
+  if (problem) return problem;
+  if (!t.category) return 'Category is required';
+  return null;
+}
 
 /** Throws the refusal `addTransaction` gives for a record it will not store. */
 export function validateTransaction(t: Transaction): void {
-  if (!t.title) throw new Error('Transaction title cannot be empty');
-  // NaN, infinite and absurd amounts would poison every total.
-  const problem = amountProblem(t.amount);
+  const problem = transactionProblem(t);
   if (problem) throw new Error(problem);
-  if (!t.category) throw new Error('Category is required');
 }
 
-/** What one batch write came to. */
-export interface TransactionBatchResult {
-  /** The records written, each with its id. */
-  stored: Transaction[];
-  /** The records refused by validation, with their refusal. */
-  refused: { transaction: Transaction; reason: string }[];
+/** Why `updateTransaction` refuses the changed record, or null when it stores it. */
+export function changeProblem(t: Transaction): string | null {
+  // An edit must not bring in what an add refuses (KSh-Infinity on every screen).
+  return !Number.isFinite(t.amount) || t.amount > MAX_TRANSACTION_AMOUNT ? 'Amount out of range' : null;
 }
 
 /**
@@ -64,7 +70,7 @@ export function compareForList(a: Transaction, b: Transaction): number {
   return Number.isNaN(d) ? 0 : d;
 }
 
-export class TransactionService {
+export class TransactionService implements TransactionLedger {
   readonly storage: LocalStorageService;
   private budgetServiceInstance: BudgetService | null = null;
 
@@ -78,34 +84,17 @@ export class TransactionService {
     return this.budgetServiceInstance;
   }
 
-  /**
-   * "txn_{ms}" for a new transaction. Two adds in the same millisecond (shares
-   * arriving together, an import) must not share an id, or the second would
-   * silently replace the first: the millisecond moves on past any id that is
-   * stored or being stored right now.
-   */
-  private async freshId(): Promise<string> {
-    for (let ms = Date.now(); ; ms += 1) {
-      const id = `txn_${ms}`;
-      if (pendingIds.has(id) || (await this.storage.hasTransaction(id))) continue;
-      // Checked again after the wait and reserved in the same step, so a
-      // concurrent add cannot take the same id.
-      if (pendingIds.has(id)) continue;
-      pendingIds.add(id);
-      return id;
-    }
-  }
-
   /** Stores a new transaction; false when refused or failed. An empty id is replaced by "txn_{ms}" on the record passed in. */
   async addTransaction(t: Transaction): Promise<boolean> {
     try {
       validateTransaction(t);
       if (!t.id) {
-        t.id = await this.freshId();
+        const ids = reserveTransactionIds(this.storage);
         try {
+          t.id = await ids.next();
           await this.storage.saveTransaction(t);
         } finally {
-          pendingIds.delete(t.id);
+          ids.release();
         }
       } else {
         await this.storage.saveTransaction(t);
@@ -161,26 +150,18 @@ export class TransactionService {
     const accepted: Transaction[] = [];
     const refused: TransactionBatchResult['refused'] = [];
     const reserved: string[] = [];
+    // Consecutive milliseconds from now on, past any id stored or being stored.
+    const ids = reserveTransactionIds(this.storage);
     try {
-      let nextMs = Date.now();
       for (const t of list) {
-        try {
-          validateTransaction(t);
-        } catch (e) {
-          refused.push({ transaction: t, reason: e instanceof Error ? e.message : String(e) });
+        const problem = transactionProblem(t);
+        if (problem) {
+          refused.push({ transaction: t, reason: problem });
           continue;
         }
         if (!t.id) {
-          // Consecutive milliseconds from now on, past any id stored or being stored.
-          for (; ; nextMs++) {
-            const id = `txn_${nextMs}`;
-            if (pendingIds.has(id) || (await this.storage.hasTransaction(id))) continue;
-            pendingIds.add(id);
-            reserved.push(id);
-            t.id = id;
-            nextMs++;
-            break;
-          }
+          t.id = await ids.next();
+          reserved.push(t.id);
         }
         accepted.push(t);
       }
@@ -192,7 +173,7 @@ export class TransactionService {
       for (const t of accepted) if (reserved.includes(t.id)) t.id = '';
       return null;
     } finally {
-      for (const id of reserved) pendingIds.delete(id);
+      ids.release();
     }
   }
 
@@ -263,8 +244,8 @@ export class TransactionService {
   /** Stores the changed record under its id (no validation) and brings its category's budget up to date. */
   async updateTransaction(t: Transaction): Promise<boolean> {
     try {
-      // An edit must not bring in what an add refuses (KSh-Infinity on every screen).
-      if (!Number.isFinite(t.amount) || t.amount > MAX_TRANSACTION_AMOUNT) throw new Error('Amount out of range');
+      const problem = changeProblem(t);
+      if (problem) throw new Error(problem);
       await this.storage.saveTransaction(t);
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);

@@ -8,6 +8,7 @@ import { useServices } from '../../hooks/use_services';
 import { Budget } from '../../models/budget';
 import { debugLog } from '../../platform/debug_log';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { newBudgetId } from '../../services/record_ids';
 import { CategoryUI } from '../../utils/category_ui';
 import { makeDate } from '../../utils/dates';
 import { parseAmount } from '../../utils/numbers';
@@ -69,7 +70,7 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
       AppToast.show(context, 'Please fill in all fields', 'warning');
       return;
     }
-    const id = `budget_${Date.now()}`;
+    const id = newBudgetId();
     const reading = readAmount(entries.amountText);
     if (!reading.ok && parseAmount(entries.amountText) === null) {
       setAmountMessage(reading.message);

@@ -4,6 +4,7 @@
 // Every step shown after a wait is dropped once the flow is off screen.
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
+import { useServices } from '../../hooks/use_services';
 import { filePicker } from '../../platform/file_picker';
 import { PdfPasswordError } from '../../platform/pdf_document';
 import {
@@ -12,7 +13,6 @@ import {
   readMessagesText,
   readSmsBackupFile,
   readStatementFile,
-  storeImport,
   type ImportPlan,
   type ImportReading,
 } from '../../services/import/import_pipeline';
@@ -30,7 +30,8 @@ export type ImportSource = 'statement' | 'smsBackup' | 'csv';
 export interface ImportFlowOptions {
   start: ImportStart;
   storage: LocalStorageService;
-  transactions: TransactionService;
+  /** @deprecated Not read: the import is stored through `useServices().useCases`, over the same store. */
+  transactions?: TransactionService;
   toast: (message: string, type: ToastType) => void;
   /** Reloads the ledger after something was stored. */
   onImported: () => Promise<void>;
@@ -55,7 +56,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function useImportFlow({ start, storage, transactions, toast, onImported, onClose, onSetOpeningBalance }: ImportFlowOptions) {
+export function useImportFlow({ start, storage, toast, onImported, onClose, onSetOpeningBalance }: ImportFlowOptions) {
+  const { useCases } = useServices();
   const [step, setStep] = useState<ImportStep>(start.kind === 'choose' ? { kind: 'choose' } : { kind: 'reading', name: 'messages', detail: '' });
   const [password, setPassword] = useState('');
   const alive = useMounted();
@@ -146,11 +148,11 @@ export function useImportFlow({ start, storage, transactions, toast, onImported,
     cancelRequested.current = false;
     show({ kind: 'storing', done: 0, total: plan.fresh.length, cancelling: false });
     try {
-      const result = await storeImport(plan, storage, {
-        transactions,
+      const result = await useCases.importBatch(plan, {
         onProgress: (done, total) => show({ kind: 'storing', done, total, cancelling: cancelRequested.current }),
         cancelled: () => cancelRequested.current,
       });
+      if (!result.ok) throw new Error(result.message);
       await onImported();
       if (!alive.current) return;
       toast(

@@ -5,13 +5,11 @@ import { useState } from 'react';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServices } from '../../hooks/use_services';
-import { Transaction } from '../../models/transaction';
 import { clipboard } from '../../platform/clipboard';
-import { debugLog } from '../../platform/debug_log';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { holdsSeveralMessages } from '../../services/import/message_splitter';
 import { kindCategory } from '../../services/mpesa_parser_service';
-import { ALREADY_IN_LEDGER } from '../../services/transaction_service';
+import { NOT_STORED } from '../../services/transaction_use_cases';
 import { makeDate } from '../../utils/dates';
 import { errorText } from '../../utils/error_text';
 import { Dialog } from '../../widgets/dialog';
@@ -128,8 +126,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       return;
     }
     const amount = reading.amount;
-    const transaction = new Transaction({
-      id: `TXN${Date.now()}`,
+    const transaction = {
       title: nameText,
       description: '',
       amount: amount + transactionCost,
@@ -140,30 +137,25 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       transactionCost,
       mpesaId: pasted.code,
       mpesaBalance: pasted.balance,
-    });
+    };
     setSaving(true);
     try {
-      if (pasted.code !== null && (await services.transactions.hasMpesaCode(pasted.code))) {
-        show(ALREADY_IN_LEDGER, 'info');
+      let open = false;
+      // Stored: the dialog closes on the list showing the new card; the usage
+      // event and the budget's count follow, even for a dialog closed by Back meanwhile.
+      const result = await services.useCases.recordTransaction(transaction, {
+        onStored: async () => {
+          await ledgerSettled();
+          open = mounted.current;
+          if (open) onClose();
+        },
+      });
+      if (!result.ok) {
+        // The fields were checked above by the same rules; any other refusal reads as a failed save.
+        if (result.reason === 'duplicate') show(result.message, 'info');
+        else show(`Failed to save: ${result.reason === 'storage' ? result.message : NOT_STORED}`, 'error');
         return;
       }
-      // The name's category is learnt beside the write, not before it: a
-      // mapping that cannot be stored is logged and never costs the save.
-      const [learnt, added] = await Promise.allSettled([
-        services.categories.learnMapping(nameText, selectedCategory),
-        services.transactions.addTransaction(transaction),
-      ]);
-      if (learnt.status === 'rejected') debugLog('Could not remember the category of this name', learnt.reason);
-      if (added.status === 'rejected') throw added.reason;
-      if (!added.value) throw new Error('the transaction could not be stored');
-      // Stored: the dialog closes on the list showing the new card, and the
-      // budget's count follows (it logs its own failures and never throws).
-      // (A dialog already gone, closed by Back meanwhile, still gets its budget counted.)
-      await ledgerSettled();
-      const open = mounted.current;
-      if (open) onClose();
-      FirebaseAnalyticsService.logTransactionAdded(selectedCategory, selectedType).catch((e: unknown) => debugLog('Usage event failed', e));
-      await services.budgets.updateBudgetFromTransaction(transaction);
       if (!open) return;
       // Said once every screen shows the change, the budget's figure included.
       await ledgerSettled();

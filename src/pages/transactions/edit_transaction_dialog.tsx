@@ -5,7 +5,8 @@ import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useMounted } from '../../hooks/use_mounted';
 import { plainDecimalText } from '../../hooks/use_transaction_filters';
 import { useServices } from '../../hooks/use_services';
-import { Transaction } from '../../models/transaction';
+import type { Transaction } from '../../models/transaction';
+import { NOT_STORED } from '../../services/transaction_use_cases';
 import { errorText } from '../../utils/error_text';
 import { makeDate } from '../../utils/dates';
 import { Dialog } from '../../widgets/dialog';
@@ -50,25 +51,13 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
     }
     const amount = reading.amount;
     const chosen = category ?? t.category;
-    // A changed copy: the ledger's own record changes only once it is stored.
-    const changed = new Transaction({
-      ...t,
-      title: titleText,
-      amount,
-      category: chosen,
-      isExpense,
-      date: when,
-      isUnrecognized: false,
-      transactionCost,
-    });
     setSaving(true);
     try {
-      await services.categories.learnMapping(titleText, chosen);
-      if (!(await services.transactions.updateTransaction(changed))) throw new Error('the transaction could not be stored');
-      await services.budgets.updateBudgetFromTransaction(changed);
-      // Moved to another day: the budget whose window it left counts it no more.
-      if (t.isExpense && when !== t.date && (await services.budgets.getAllBudgets()).some((b) => b.category === t.category)) {
-        await services.budgets.recalculateBudgetSpent(t.category);
+      const result = await services.useCases.editTransaction(t, { title: titleText, amount, category: chosen, isExpense, date: when, transactionCost });
+      if (!result.ok) {
+        // The amount was checked above by the same rule; any other refusal reads as a failed save.
+        if (mounted.current) toast(`Failed to save: ${result.reason === 'storage' ? result.message : NOT_STORED}`, 'error');
+        return;
       }
       await ledgerSettled();
       if (!mounted.current) return;

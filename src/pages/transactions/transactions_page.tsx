@@ -163,7 +163,6 @@ export function TransactionsPage() {
         <ImportFlow
           start={importStart}
           storage={services.storage}
-          transactions={services.transactions}
           toast={toast}
           onImported={async () => setImporting(false)}
           onClose={() => {

@@ -8,6 +8,7 @@ import { useServices } from '../../hooks/use_services';
 import { UpcomingObligation } from '../../models/upcoming_obligation';
 import { debugLog } from '../../platform/debug_log';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { newObligationId } from '../../services/record_ids';
 import { readAmount } from '../../widgets/amount_input';
 import { AppToast } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
@@ -83,7 +84,7 @@ export function useObligationEditor() {
     const amount = readTypedAmount(entry.amount);
     if (amount === null) return;
     const obligation = new UpcomingObligation({
-      id: `up_${Date.now()}`,
+      id: newObligationId(),
       title: entry.name,
       amount,
       dueDate: entry.dueDate,

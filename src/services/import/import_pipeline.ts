@@ -96,10 +96,11 @@ export function readMessagesText(text: string, source: 'messages' | 'share' = 'm
 }
 
 /**
- * The app's CSV file, rows read as the CSV import reads them; null for an
- * empty file. A file that is not UTF-8 (or UTF-16) text is refused as a whole.
+ * The app's CSV file, rows read as the CSV import reads them (without ids:
+ * they get theirs when stored); null for an empty file. A file that is not
+ * UTF-8 (or UTF-16) text is refused as a whole. (`_nowMs` is no longer read.)
  */
-export function readCsvBytes(bytes: Uint8Array, nowMs = Date.now()): ImportReading | null {
+export function readCsvBytes(bytes: Uint8Array, _nowMs?: number): ImportReading | null {
   const text = isUtf16(bytes) ? decodeText(bytes) : decodeCsvBytes(bytes);
   const lines = splitCsvLines(text);
   if (lines.length === 0) return null;
@@ -108,7 +109,7 @@ export function readCsvBytes(bytes: Uint8Array, nowMs = Date.now()): ImportReadi
   const noCodes = new Set<string>();
   for (let i = 1; i < lines.length; i++) {
     // Codes already in the ledger are told apart when the import is planned.
-    const row = parseCsvRow(lines[i], i, noCodes, nowMs);
+    const row = parseCsvRow(lines[i], i, noCodes);
     if (row.kind === 'transaction') rows.push(row.transaction);
     else if (row.kind === 'skipped') notTransactions++;
   }
@@ -189,7 +190,7 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
   if (reading.source === 'csv') {
     // Two rows of one file with the same code are both imported, as the CSV import always did.
     for (const t of reading.rows) {
-      if ((t.mpesaId && knownCodes.has(t.mpesaId)) || knownIds.has(t.id)) {
+      if ((t.mpesaId && knownCodes.has(t.mpesaId)) || (t.id !== '' && knownIds.has(t.id))) {
         known++;
         span(t.date);
         continue;

@@ -11,6 +11,7 @@ import { useTransactions } from '../../../src/hooks/use_transactions';
 import { Transaction } from '../../../src/models/transaction';
 import { BudgetService } from '../../../src/services/budget_service';
 import { LocalStorageService, PREFS, resetLocalStorageForTests, TableNames } from '../../../src/services/local_storage_service';
+import { TransactionService } from '../../../src/services/transaction_service';
 import { makeDate } from '../../../src/utils/dates';
 
 const now = new Date();
@@ -153,5 +154,23 @@ describe('useServices', () => {
     );
     expect(seen.at(-1)?.budgets).toBe(fakeBudgets);
     expect(seen.at(-1)?.transactions).toBe(own.transactions);
+  });
+
+  it("a scope's use cases write through the services it hands in", async () => {
+    let services: ReturnType<typeof useServices> | null = null;
+    function Grab() {
+      services = useServices();
+      return null;
+    }
+    const transactions = new TransactionService(LocalStorageService.instance);
+    const add = vi.spyOn(transactions, 'addTransaction').mockResolvedValue(false);
+    render(
+      <ServicesScope services={{ transactions }}>
+        <Grab />
+      </ServicesScope>,
+    );
+    const result = await services!.useCases.recordTransaction({ title: 'Naivas', amount: 100, isExpense: true, date: now, category: 'Food' });
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(result).toMatchObject({ ok: false, reason: 'storage' });
   });
 });

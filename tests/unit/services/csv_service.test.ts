@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../../../src/models/transaction';
 import {
   buildCsv,
@@ -133,7 +133,8 @@ describe('import', () => {
     expect(fresh.result).toEqual({ imported: 1, skipped: 0 });
     expect(fresh.stored).toHaveLength(1);
     const t = fresh.stored[0];
-    expect(t).toMatchObject({ id: 'TXN1700000000000_1', title: 'Lunch, KFC', amount: 450, isExpense: true, category: 'Food & Dining', mpesaId: 'SC12AB34CD', note: '', isUnrecognized: false });
+    expect(t.id).toMatch(/^txn_\d+$/);
+    expect(t).toMatchObject({ title: 'Lunch, KFC', amount: 450, isExpense: true, category: 'Food & Dining', mpesaId: 'SC12AB34CD', note: '', isUnrecognized: false });
     expect(t.date).toEqual(makeDate(2025, 2, 7));
     expect(t.transactionCost).toBeNull();
   });
@@ -183,15 +184,21 @@ describe('import', () => {
   });
 
   it('never replaces a stored transaction that has the id a row would get', async () => {
-    const stored = new Transaction({ id: 'TXN5_1', title: 'Mine', amount: 1, isExpense: false, date: new Date(), category: 'Food' });
-    await LocalStorageService.instance.saveTransaction(stored);
-    const result = await importCsvLines(splitCsvLines(file(row('7/3/2025,A,Food,Income,100,,'))), {
-      existing: [stored],
-      addTransaction: (t) => new TransactionService().addTransaction(t),
-      now: () => 5,
-    });
-    expect(result).toEqual({ imported: 0, skipped: 1 });
-    expect((await LocalStorageService.instance.getAllTransactions())[0].title).toBe('Mine');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(5);
+    try {
+      const stored = new Transaction({ id: 'txn_5', title: 'Mine', amount: 1, isExpense: false, date: new Date(), category: 'Food' });
+      await LocalStorageService.instance.saveTransaction(stored);
+      const result = await importCsvLines(splitCsvLines(file(row('7/3/2025,A,Food,Income,100,,'))), {
+        existing: [stored],
+        addTransaction: (t) => new TransactionService().addTransaction(t),
+      });
+      // The row takes the next free millisecond instead.
+      expect(result).toEqual({ imported: 1, skipped: 0 });
+      expect((await LocalStorageService.instance.getAllTransactions()).map((t) => [t.id, t.title])).toEqual([['txn_5', 'Mine'], ['txn_6', 'A']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gets through 50,000 rows of mixed quality with the counts right', async () => {

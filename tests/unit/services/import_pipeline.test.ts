@@ -184,12 +184,14 @@ describe('review and store', () => {
     const csv = 'Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID\n7/3/2025,Lunch; KFC,Food,Expense,450.00,,SC12AB34CD\n7/3/2025,B,Food,Income,0,,\n2025-03-07,C,Food,Income,5,,\n7/3/2025,,Food,Income,5,,\n';
     for (const bytes of [utf8(csv), utf16le(csv)]) {
       const r = readCsvBytes(bytes, 1_700_000_000_000)!;
-      expect(r.rows.map((t) => [t.id, t.title])).toEqual([['TXN1700000000000_1', 'Lunch, KFC'], ['TXN1700000000000_4', '']]);
+      // Ids are given when the rows are stored.
+      expect(r.rows.map((t) => [t.id, t.title])).toEqual([['', 'Lunch, KFC'], ['', '']]);
       expect(r.notTransactions).toBe(1);
     }
     expect(readCsvBytes(utf8(''))).toBeNull();
     const plan = await planImport(readCsvBytes(utf8(csv))!, store());
     expect(importSummary(plan)).toBe('1 transaction, 7 Mar 2025: 1 new, 0 already in Kivora, 2 not transactions');
     expect(await storeImport(plan, store())).toEqual({ imported: 1, skipped: 2, cancelled: false });
+    expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([expect.stringMatching(/^txn_\d+$/)]);
   });
 });
