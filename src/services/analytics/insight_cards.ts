@@ -10,6 +10,7 @@ import type { Transaction } from '../../models/transaction';
 import { daysInMonth, makeDate, MS_PER_DAY } from '../../utils/dates';
 import { roundHalfAwayFromZero } from '../../utils/numbers';
 import { PREFS } from '../local_storage_service';
+import type { Totals } from './summary';
 import { clamp, LEARNING_MESSAGE, LOW_CONFIDENCE, MEDIUM_CONFIDENCE, type VelocityOutput } from './velocity';
 
 function glyph(name: string, codePoint: number): IconData {
@@ -36,8 +37,8 @@ const MAX_INSIGHTS = 3;
 export interface InsightFacts {
   readonly now: Date;
   readonly expenses: readonly Transaction[];
-  readonly thisMonth: { readonly income: number; readonly expenses: number };
-  readonly lastMonth: { readonly income: number; readonly expenses: number };
+  readonly thisMonth: Totals;
+  readonly lastMonth: Totals;
   /** This month's spending per category name. */
   readonly categorySpending: ReadonlyMap<string, number>;
   readonly budgets: readonly Budget[];
@@ -125,28 +126,49 @@ export function runoutCards(f: InsightFacts): Insight[] {
   ];
 }
 
-/** Budgets exceeded, or spent faster than the month allows. */
-export function budgetCards(f: InsightFacts, limited: RateLimit): Insight[] {
-  const today = f.now.getDate();
-  if (today < 3) return [];
-  const monthDays = daysInMonth(f.now.getFullYear(), f.now.getMonth());
-  const daysLeft = monthDays - today;
-  const c = f.velocity.confidence;
-  const tolerance = f.stage === 1 ? 1.6 : f.stage === 2 ? 1.35 : 1.25;
+/** A budget with a limit, and what this month's spending on its category has used of it. */
+interface BudgetUse {
+  readonly category: string;
+  readonly limit: number;
+  readonly spent: number;
+  /** Percent of the limit. */
+  readonly used: number;
+}
+
+/**
+ * Every budget with a limit (one still without, made on a first expense, can
+ * be neither exceeded nor at risk) and its category's spending this month: the
+ * spending of every category whose name holds the budget's, or is held in it.
+ */
+function budgetUses(f: InsightFacts): BudgetUse[] {
   const spendingEntries = [...f.categorySpending.entries()].map(([name, amount]) => [name.toLowerCase(), amount] as const);
-  const cards: Insight[] = [];
-  for (const budget of f.budgets) {
-    // A budget still without a limit (made on a first expense) can be neither exceeded nor at risk.
-    if (!(budget.limit > 0)) continue;
-    const category = budget.category;
-    const wanted = category.toLowerCase();
-    let spent = 0;
-    for (const [name, amount] of spendingEntries) {
-      if (name.includes(wanted) || wanted.includes(name)) spent += amount;
-    }
-    const used = budget.limit > 0 ? (spent / budget.limit) * 100 : 0;
-    if (used >= 100) {
-      cards.push(
+  return f.budgets
+    .filter((budget) => budget.limit > 0)
+    .map((budget) => {
+      const wanted = budget.category.toLowerCase();
+      let spent = 0;
+      for (const [name, amount] of spendingEntries) {
+        if (name.includes(wanted) || wanted.includes(name)) spent += amount;
+      }
+      return { category: budget.category, limit: budget.limit, spent, used: (spent / budget.limit) * 100 };
+    });
+}
+
+/** The day of the month from which budget cards are produced. */
+const BUDGET_CARDS_FROM_DAY = 3;
+
+function daysLeftInMonth(now: Date): number {
+  return daysInMonth(now.getFullYear(), now.getMonth()) - now.getDate();
+}
+
+/** Budgets whose limit this month's spending has reached. */
+export function budgetExceededCards(f: InsightFacts): Insight[] {
+  if (f.now.getDate() < BUDGET_CARDS_FROM_DAY) return [];
+  const daysLeft = daysLeftInMonth(f.now);
+  return budgetUses(f)
+    .filter((b) => b.used >= 100)
+    .map(
+      ({ category, used }) =>
         new Insight({
           id: `budget_exceeded_${category}`,
           title: `Budget Exceeded: ${category}`,
@@ -157,16 +179,24 @@ export function budgetCards(f: InsightFacts, limited: RateLimit): Insight[] {
           icon: ICON_BUDGET_EXCEEDED,
           kind: 'alert',
           status: 'active',
-          confidence: c,
+          confidence: f.velocity.confidence,
         }),
-      );
-      continue;
-    }
-    const riskId = `budget_risk_${category}`;
-    if (spent / today > (budget.limit / monthDays) * tolerance && !limited(riskId)) {
-      cards.push(
+    );
+}
+
+/** Budgets not reached yet but spent faster than the month allows (with some slack while learning). */
+export function budgetRiskCards(f: InsightFacts, limited: RateLimit): Insight[] {
+  const today = f.now.getDate();
+  if (today < BUDGET_CARDS_FROM_DAY) return [];
+  const monthDays = daysInMonth(f.now.getFullYear(), f.now.getMonth());
+  const daysLeft = daysLeftInMonth(f.now);
+  const tolerance = f.stage === 1 ? 1.6 : f.stage === 2 ? 1.35 : 1.25;
+  return budgetUses(f)
+    .filter((b) => b.used < 100 && b.spent / today > (b.limit / monthDays) * tolerance && !limited(`budget_risk_${b.category}`))
+    .map(
+      ({ category, used }) =>
         new Insight({
-          id: riskId,
+          id: `budget_risk_${category}`,
           title: `Budget Risk: ${category}`,
           description:
             `Spending on ${category} is moving faster than your monthly pace. ` +
@@ -177,12 +207,9 @@ export function budgetCards(f: InsightFacts, limited: RateLimit): Insight[] {
           icon: ICON_BUDGET_RISK,
           kind: 'warning',
           status: 'active',
-          confidence: c,
+          confidence: f.velocity.confidence,
         }),
-      );
-    }
-  }
-  return cards;
+    );
 }
 
 /** This week's spending against last week's. */

@@ -8,7 +8,8 @@ import { MS_PER_DAY } from '../../utils/dates';
 import { nextTask } from '../../utils/next_task';
 import { PREFS } from '../local_storage_service';
 import {
-  budgetCards,
+  budgetExceededCards,
+  budgetRiskCards,
   cashflowCards,
   chooseInsights,
   INSIGHT_SHOWN_PREFIX,
@@ -19,23 +20,16 @@ import {
   type InsightFacts,
 } from './insight_cards';
 import type { AnalyticsSources } from './sources';
-import { monthBefore } from './summary';
+import { thisAndLastMonth } from './summary';
 import { learningStage } from './velocity';
 
 /** The ledger as the cards see it at `now`. */
 async function readInsightFacts(sources: AnalyticsSources, now: Date): Promise<InsightFacts> {
   const ledger = sources.transactions;
-  const year = now.getFullYear();
-  const month = now.getMonth() + 1;
-  const prev = monthBefore(year, month, 1);
-
   const all = await ledger.getAllTransactions();
   const expenses = all.filter((t) => t.isExpense);
-  const thisMonth = await ledger.getTransactionsForMonth(year, month);
-  const lastMonth = await ledger.getTransactionsForMonth(prev.year, prev.month);
-  const thisTotals = { income: ledger.calculateTotal(thisMonth, false), expenses: ledger.calculateTotal(thisMonth, true) };
-  const lastTotals = { income: ledger.calculateTotal(lastMonth, false), expenses: ledger.calculateTotal(lastMonth, true) };
-  const categorySpending = ledger.getSpendingByCategory(thisMonth);
+  const { transactions, thisMonth, lastMonth } = await thisAndLastMonth(ledger, now);
+  const categorySpending = ledger.getSpendingByCategory(transactions);
   const budgets = await sources.budgets.getAllBudgets();
   const balance = await sources.balance();
 
@@ -45,8 +39,8 @@ async function readInsightFacts(sources: AnalyticsSources, now: Date): Promise<I
   return {
     now,
     expenses,
-    thisMonth: thisTotals,
-    lastMonth: lastTotals,
+    thisMonth,
+    lastMonth,
     categorySpending,
     budgets,
     balance,
@@ -80,7 +74,8 @@ export async function generateInsights(sources: AnalyticsSources): Promise<Insig
     const limited = (id: string) => isRateLimited(id, shown, nowMs);
     const chosen = chooseInsights([
       ...runoutCards(facts),
-      ...budgetCards(facts, limited),
+      ...budgetExceededCards(facts),
+      ...budgetRiskCards(facts, limited),
       ...momentumCards(facts, limited),
       ...recurringCards(facts.expenses),
       ...cashflowCards(facts, limited),

@@ -10,6 +10,7 @@ import { Preferences } from '../../store/preferences';
 import { daysInMonth, makeDate, MS_PER_DAY } from '../../utils/dates';
 import { nextTask } from '../../utils/next_task';
 import { PREFS } from '../local_storage_service';
+import type { TransactionService } from '../transaction_service';
 import type { AnalyticsSources } from './sources';
 
 export const SAFE_TO_SPEND_CACHED = PREFS.safeToSpendCached.key;
@@ -36,6 +37,29 @@ export function monthBefore(year: number, month: number, back: number): { year: 
     y -= 1;
   }
   return { year: y, month: m };
+}
+
+/** Income and expenses of a list of transactions. */
+export interface Totals {
+  readonly income: number;
+  readonly expenses: number;
+}
+
+/** This calendar month's transactions, with its totals and the previous month's. */
+export async function thisAndLastMonth(
+  ledger: TransactionService,
+  now: Date,
+): Promise<{ transactions: Transaction[]; thisMonth: Totals; lastMonth: Totals }> {
+  const year = now.getFullYear();
+  const month = now.getMonth() + 1;
+  const prev = monthBefore(year, month, 1);
+  const thisMonth = await ledger.getTransactionsForMonth(year, month);
+  const lastMonth = await ledger.getTransactionsForMonth(prev.year, prev.month);
+  return {
+    transactions: thisMonth,
+    thisMonth: { income: ledger.calculateTotal(thisMonth, false), expenses: ledger.calculateTotal(thisMonth, true) },
+    lastMonth: { income: ledger.calculateTotal(lastMonth, false), expenses: ledger.calculateTotal(lastMonth, true) },
+  };
 }
 
 /**
@@ -78,24 +102,16 @@ export async function financialSummary(sources: AnalyticsSources): Promise<Finan
   try {
     await nextTask();
     const now = new Date();
-    const year = now.getFullYear();
-    const month = now.getMonth() + 1;
-    const prev = monthBefore(year, month, 1);
-    const ledger = sources.transactions;
-
-    const thisMonth = await ledger.getTransactionsForMonth(year, month);
-    const lastMonth = await ledger.getTransactionsForMonth(prev.year, prev.month);
-    const monthlyIncome = ledger.calculateTotal(thisMonth, false);
-    const monthlyExpenses = ledger.calculateTotal(thisMonth, true);
-    const lastIncome = ledger.calculateTotal(lastMonth, false);
-    const lastExpenses = ledger.calculateTotal(lastMonth, true);
+    const { thisMonth, lastMonth } = await thisAndLastMonth(sources.transactions, now);
+    const { income: monthlyIncome, expenses: monthlyExpenses } = thisMonth;
+    const { income: lastIncome, expenses: lastExpenses } = lastMonth;
     const totalBalance = await sources.balance();
 
     const savingsRate = monthlyIncome > 0 ? ((monthlyIncome - monthlyExpenses) / monthlyIncome) * 100 : 0;
     const incomeChange = lastIncome > 0 ? ((monthlyIncome - lastIncome) / lastIncome) * 100 : 0;
     const expenseChange = lastExpenses > 0 ? ((monthlyExpenses - lastExpenses) / lastExpenses) * 100 : 0;
 
-    const expenses = (await ledger.getAllTransactions()).filter((t) => t.isExpense);
+    const expenses = (await sources.transactions.getAllTransactions()).filter((t) => t.isExpense);
     // Never more than the money there is: the balance when above zero, else nothing.
     const safeToSpend = Math.min(await safeToSpendBeforeCap(expenses, now), Math.max(0, totalBalance));
 
