@@ -3,6 +3,7 @@
 // the profile, an amount of NaN or a date that is not one) is treated as
 // undecodable: left on disk, kept out of every screen.
 
+import type { RecordCheck } from '../store/record_store';
 import { Budget } from './budget';
 import { Category } from './category';
 import { FinancialSummary } from './financial_summary';
@@ -11,7 +12,7 @@ import { Transaction } from './transaction';
 import { UpcomingObligation } from './upcoming_obligation';
 import { User } from './user';
 
-export type RecordCheck = (value: unknown) => boolean;
+export type { RecordCheck } from '../store/record_store';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextOrNull = (v: unknown) => v === null || isText(v);

@@ -2,6 +2,10 @@
 // page. The PDF engine is large, so it is loaded (with its worker) only when a
 // PDF is actually opened, never with the first screen.
 
+import type { PdfEngine } from './pdf_engine';
+
+export type { PdfEngine } from './pdf_engine';
+
 /** One run of text on a page; x and y in PDF units from the page's bottom left. */
 export interface PdfTextItem {
   readonly text: string;
@@ -34,20 +38,6 @@ export class PdfUnreadableError extends Error {
 export interface PdfTextReader {
   /** Every page's text runs, page by page; `onPage` after each page read. */
   readPages(bytes: Uint8Array, options?: { password?: string; onPage?: (done: number, total: number) => void }): Promise<PdfPageText[]>;
-}
-
-/** The part of the PDF engine's module this reader uses. */
-export interface PdfEngine {
-  getDocument(source: { data: Uint8Array; password?: string; isEvalSupported?: boolean }): {
-    promise: Promise<{
-      numPages: number;
-      getPage(n: number): Promise<{
-        getTextContent(): Promise<{ items: readonly unknown[] }>;
-        cleanup(): unknown;
-      }>;
-    }>;
-    destroy(): Promise<void>;
-  };
 }
 
 interface EngineTextItem {

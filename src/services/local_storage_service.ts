@@ -1,7 +1,8 @@
 // The one object through which screens and services reach the ledger tables
-// and a handful of preference values. It also names every table and every
-// preference key the app uses. Nothing here catches: failures of the store or
-// of the preferences reach the caller, which logs them.
+// and a handful of preference values. It also names every preference key the
+// app uses (the tables are named with the store, in table_names). Nothing here
+// catches: failures of the store or of the preferences reach the caller, which
+// logs them.
 
 import type { Budget } from '../models/budget';
 import {
@@ -24,28 +25,12 @@ import { PREFS } from '../store/pref_schema';
 import { preferenceChanges, Preferences, PREFERENCES_DATABASE_NAME, resetPreferencesForTests } from '../store/preferences';
 import { ChangeFeed, type StoreChange, type StoreChangeListener } from '../store/store_changes';
 import { DEFAULT_DATABASE_NAME, deleteDatabase, RecordStore, type RecordTable } from '../store/record_store';
+import { TableNames } from '../store/table_names';
 import { NotificationService } from './notification_service';
 import { LedgerIndex } from './ledger_index';
 
 export type { StoreChange, StoreChangeListener };
-export { PREFS };
-
-/** Names of the record store's tables. */
-export const TableNames = {
-  users: 'users',
-  transactions: 'transactions',
-  budgets: 'budgets',
-  categories: 'categories',
-  insights: 'insights',
-  upcoming: 'upcoming',
-  summary: 'summary',
-  /** Category names under integer keys appended by the store. */
-  categoryList: 'category_list',
-  /** Category name per normalised other-party name. */
-  partyMappings: 'party_mappings',
-  /** Values of any kind under the keys of `SettingsKeys`. */
-  settings: 'settings',
-} as const;
+export { PREFS, TableNames };
 
 /** What a value of each table must be to be read at all ("settings" takes any value). */
 const RECORD_CHECKS = {

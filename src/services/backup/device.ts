@@ -1,0 +1,66 @@
+// What a backup takes from this device: every table's stored records, the
+// preferences that belong to the ledger, and the signed-in account.
+
+import { auth } from '../../platform/auth';
+import { Preferences, type StoredPref } from '../../store/preferences';
+import type { RecordStore, StoreKey } from '../../store/record_store';
+import { decodeStoredValue, ValueWriter } from '../../store/tagged_value';
+import { LocalStorageService, PrefKeys, TableNames } from '../local_storage_service';
+import { hexDigest } from './crypto';
+import { writeTables } from './format';
+
+/** Preferences that belong to this device and its use, not to the ledger: never backed up, never overwritten. */
+export function isDeviceOnlyPreference(key: string): boolean {
+  return (
+    key.startsWith(PrefKeys.appLockPrefix) ||
+    key === PrefKeys.lastBackupTime ||
+    key === PrefKeys.lastBackupFingerprint ||
+    key === PrefKeys.backupReminderDismissed
+  );
+}
+
+export function deviceStore(): RecordStore {
+  return LocalStorageService.instance.store;
+}
+
+export function currentAccount(): { uid: string | null; email: string | null } {
+  try {
+    const u = auth().currentUser;
+    return { uid: u?.uid ?? null, email: u?.email ?? null };
+  } catch {
+    return { uid: null, email: null };
+  }
+}
+
+export async function readDevice(): Promise<{
+  tables: Map<string, { key: StoreKey; bytes: Uint8Array }[]>;
+  preferences: Map<string, StoredPref>;
+}> {
+  const s = deviceStore();
+  const names = [...new Set([...Object.values(TableNames), ...(await s.tableNames())])].sort();
+  const raw = await s.readRawTables(names);
+  const tables = new Map<string, { key: StoreKey; bytes: Uint8Array }[]>();
+  for (const name of names) {
+    // Only what the app can read back: a record that does not decode stays where it is.
+    const rows = (raw.get(name) ?? []).filter((r) => {
+      try {
+        decodeStoredValue(r.bytes);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    tables.set(name, rows);
+  }
+  const prefs = (await Preferences.getInstance()).snapshot();
+  const preferences = new Map([...prefs].filter(([k]) => !isDeviceOnlyPreference(k)).sort(([a], [b]) => (a < b ? -1 : 1)));
+  return { tables, preferences };
+}
+
+/** A digest of every table as stored now: equal digests mean an unchanged ledger. */
+export async function ledgerFingerprint(): Promise<string> {
+  const { tables } = await readDevice();
+  const w = new ValueWriter(64 * 1024);
+  writeTables(w, tables);
+  return hexDigest(w.finish());
+}

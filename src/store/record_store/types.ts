@@ -1,0 +1,68 @@
+// The record store's public shapes: keys, tables, the indexes kept in step
+// with a table, and the raw records of whole-table reads and writes.
+
+export type StoreKey = number | string;
+
+export interface RecordTable<T> {
+  readonly name: string;
+  /** Values in key order: integers ascending, then texts by UTF-16 code unit. The very in-memory objects. */
+  values(): T[];
+  keys(): StoreKey[];
+  get(key: StoreKey): T | undefined;
+  containsKey(key: StoreKey): boolean;
+  readonly length: number;
+  /** Inserts or replaces; resolves once the value is stored. */
+  put(key: StoreKey, value: T): Promise<void>;
+  /**
+   * Inserts or replaces several records in ONE IndexedDB transaction: either
+   * all of them are stored or none is (a failed or interrupted write leaves the
+   * table as it was, on disk and in memory).
+   */
+  putMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void>;
+  /** Appends under the next integer key (one above the highest integer key, 0 in an empty table). */
+  add(value: T): Promise<number>;
+  delete(key: StoreKey): Promise<void>;
+  clear(): Promise<void>;
+  /**
+   * Read-modify-write of one record as a single IndexedDB transaction, so no
+   * other tab can write between the read and the write. `change` gets the
+   * record as stored now (undefined when absent) and returns the value to
+   * store, or undefined to leave it as it is; it must not wait on anything.
+   * Resolves to the record as stored afterwards. Bytes that cannot be read
+   * are never replaced: the update then fails.
+   */
+  update(key: StoreKey, change: (stored: T | undefined) => T | undefined): Promise<T | undefined>;
+  /**
+   * Keeps `index` in step with the records in memory: it gets every record
+   * now, then each change as memory takes it (writes here, another tab's
+   * writes read back, clears). Returns the stop.
+   */
+  watch(index: TableIndex<T>): () => void;
+}
+
+/** A structure derived from a table's records and kept up to date with it (see `RecordTable.watch`). */
+export interface TableIndex<T> {
+  /** Starts over from these records (the table was opened, cleared or read again). */
+  reset(records: ReadonlyMap<StoreKey, T>): void;
+  /** The record under `key` is now `value` (new or replaced). */
+  set(key: StoreKey, value: T): void;
+  /** Nothing is under `key` any more. */
+  remove(key: StoreKey): void;
+}
+
+/** Whether a decoded value is a usable record of its table. */
+export type RecordCheck = (value: unknown) => boolean;
+
+/** One stored record: its key, its stored bytes and the value they decode to. */
+export interface RawRecord {
+  key: StoreKey;
+  bytes: Uint8Array;
+  value: unknown;
+}
+
+/** What `writeTables` does to one table: optionally empty it, then store these records. */
+export interface TableChange {
+  name: string;
+  clear: boolean;
+  puts: readonly RawRecord[];
+}
