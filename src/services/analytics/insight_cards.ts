@@ -12,6 +12,7 @@ import { roundHalfAwayFromZero } from '../../utils/numbers';
 import { PREFS } from '../local_storage_service';
 import type { Totals } from './summary';
 import { clamp, LEARNING_MESSAGE, LOW_CONFIDENCE, MEDIUM_CONFIDENCE, type VelocityOutput } from './velocity';
+import { shortDate } from '../../utils/format';
 
 function glyph(name: string, codePoint: number): IconData {
   return { codePoint, fontFamily: DEFAULT_FONT_FAMILY, name };
@@ -57,9 +58,6 @@ function pct(x: number): string {
   return String(r === 0 ? 0 : r); // never "-0"
 }
 
-function dateText(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
 
 export function isRateLimited(id: string, shownTimes: ReadonlyMap<string, number>, nowMs: number): boolean {
   if (id.startsWith('budget_exceeded') || id === 'spending_momentum_down' || id === 'runout_forecast') {
@@ -92,7 +90,7 @@ export function runoutCards(f: InsightFacts): Insight[] {
     const lowDay = makeDate(f.now.getFullYear(), f.now.getMonth(), f.now.getDate() + daysUntilLow);
     const phrase =
       c < LOW_CONFIDENCE ? 'may run low' : c < MEDIUM_CONFIDENCE ? 'is likely to run low' : 'is expected to run low';
-    let description = `At your current pace, your balance ${phrase} around ${dateText(lowDay)}.`;
+    let description = `At your current pace, your balance ${phrase} around ${shortDate(lowDay)}.`;
     if (shouldAppendLearning(c)) description += ` ${LEARNING_MESSAGE}`;
     return [
       new Insight({

@@ -12,6 +12,7 @@ import { nextTask } from '../../utils/next_task';
 import { PREFS } from '../local_storage_service';
 import type { TransactionService } from '../transaction_service';
 import type { AnalyticsSources } from './sources';
+import { MONTH_ABBREVIATIONS } from '../../utils/format';
 
 export const SAFE_TO_SPEND_CACHED = PREFS.safeToSpendCached.key;
 export const SAFE_TO_SPEND_LAST_CALC = PREFS.safeToSpendLastCalc.key;
@@ -20,9 +21,8 @@ const SAFE_TO_SPEND_TTL_MS = 604_800_000;
 /** Share of the recent daily spending offered as safe to spend. */
 const SAFE_TO_SPEND_FACTOR = 0.8;
 
-export const MONTH_NAMES = [
-  'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
-] as const;
+/** The months' short names the chart's bars are labelled with ("Jan" … "Dec"). */
+export { MONTH_ABBREVIATIONS as MONTH_NAMES };
 
 function signedAmount(t: Transaction): number {
   return t.isExpense ? -t.amount : t.amount;
@@ -160,7 +160,7 @@ export async function last6MonthsData(sources: Pick<AnalyticsSources, 'transacti
     for (let k = 5; k >= 0; k--) {
       const m = monthBefore(year, month, k);
       const txs = await ledger.getTransactionsForMonth(m.year, m.month);
-      result.push(new MonthlyData(MONTH_NAMES[m.month - 1], ledger.calculateTotal(txs, false), ledger.calculateTotal(txs, true)));
+      result.push(new MonthlyData(MONTH_ABBREVIATIONS[m.month - 1], ledger.calculateTotal(txs, false), ledger.calculateTotal(txs, true)));
     }
     return result;
   } catch (e) {

@@ -23,6 +23,7 @@ import { isStoredPref, type PrefKind, type StoredPref } from '../../store/prefer
 import type { RawRecord, StoreKey } from '../../store/record_store';
 import { decodeStoredValue, DecodeError, ValueReader, ValueWriter } from '../../store/tagged_value';
 import { BackupError } from './errors';
+import { pad } from '../../utils/dates';
 
 export const BACKUP_MAGIC = 'KIVORABK';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -138,13 +139,9 @@ export function countsOf(tables: ReadonlyMap<string, readonly unknown[]>, prefCo
   return counts;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "kivora-backup-2026-03-07-1842.kivora" in local time. */
 export function backupFileName(now: Date): string {
-  const stamp = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}`;
+  const stamp = `${now.getFullYear()}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}-${pad(now.getHours(), 2)}${pad(now.getMinutes(), 2)}`;
   return `kivora-backup-${stamp}.${BACKUP_EXTENSION}`;
 }
 

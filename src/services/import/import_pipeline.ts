@@ -19,6 +19,7 @@ import { draftFromMessage, type MpesaDraft } from './mpesa_draft';
 import { readSmsBackup } from './sms_backup_reader';
 import { statementDrafts, statementTable } from './statement_reader';
 import { decodeText, isUtf16 } from './text_decoding';
+import { dayMonthNameYear, formatCount } from '../../utils/format';
 
 export type ImportSource = 'statement' | 'smsBackup' | 'messages' | 'share' | 'csv';
 
@@ -237,9 +238,8 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
   return { source: reading.source, fresh, known, notTransactions, first, last, truncated: reading.truncated };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const count = (n: number) => n.toLocaleString('en-US');
-const day = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+const count = formatCount;
+const day = dayMonthNameYear;
 
 /** "1,284 M-Pesa transactions, 3 Mar 2024 – 19 Dec 2026: 1,250 new, 34 already in Kivora, 12 not transactions" */
 export function importSummary(plan: ImportPlan): string {
