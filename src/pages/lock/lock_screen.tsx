@@ -2,6 +2,7 @@
 // way back in for a forgotten PIN (the account's password).
 import { useEffect, useRef, useState } from 'react';
 import { AuthError } from '../../platform/auth';
+import { debugLog } from '../../platform/debug_log';
 import { AppLockService, type LockSettings } from '../../services/app_lock_service';
 import { onTopLayerChange } from '../../widgets/top_layer';
 import { AppMark } from '../../widgets/app_mark';
@@ -44,6 +45,27 @@ export function LockScreen() {
     return () => {
       off();
       if (el.open) el.close();
+    };
+  }, []);
+
+  // A wait that is already running (wrong PINs before a reload, or in another
+  // tab) shows from the moment the screen is up, and one that starts in
+  // another tab shows here as it starts.
+  useEffect(() => {
+    let live = true;
+    const showStoredWait = () =>
+      void AppLockService.pinWaitUntil()
+        .then((until) => {
+          if (!live || until === null) return;
+          setWaitUntil(until);
+          setMessage('Too many wrong PINs.');
+        })
+        .catch((e: unknown) => debugLog('Error reading the PIN wait', e));
+    showStoredWait();
+    const off = AppLockService.onPinTriesChange(showStoredWait);
+    return () => {
+      live = false;
+      off();
     };
   }, []);
 
