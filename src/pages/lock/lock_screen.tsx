@@ -24,6 +24,8 @@ export function LockScreen() {
   const [settings, setSettings] = useState<LockSettings | null>(null);
   const [pin, setPin] = useState('');
   const [message, setMessage] = useState<string | null>(null);
+  // The password form's own answer: the PIN's wait does not apply to it.
+  const [passwordMessage, setPasswordMessage] = useState<string | null>(null);
   const [waitUntil, setWaitUntil] = useState<number | null>(null);
   const [, setTick] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -56,9 +58,7 @@ export function LockScreen() {
     const showStoredWait = () =>
       void AppLockService.pinWaitUntil()
         .then((until) => {
-          if (!live || until === null) return;
-          setWaitUntil(until);
-          setMessage('Too many wrong PINs.');
+          if (live && until !== null) setWaitUntil(until);
         })
         .catch((e: unknown) => debugLog('Error reading the PIN wait', e));
     showStoredWait();
@@ -90,7 +90,6 @@ export function LockScreen() {
     if (result.ok) return;
     if (result.reason === 'waiting' || result.waitUntil !== null) {
       setWaitUntil(result.waitUntil);
-      setMessage('Too many wrong PINs.');
     } else {
       setMessage(
         result.attemptsBeforeWait === 1
@@ -112,7 +111,7 @@ export function LockScreen() {
     try {
       await AppLockService.resetWithPassword(password, typedEmail);
     } catch (e) {
-      setMessage(passwordFailure(e));
+      setPasswordMessage(passwordFailure(e));
     } finally {
       setBusy(false);
       setPassword('');
@@ -164,7 +163,7 @@ export function LockScreen() {
               className="k-lock__link"
               onClick={() => {
                 setForgot(true);
-                setMessage(null);
+                setPasswordMessage(null);
               }}
             >
               Forgot PIN?
@@ -214,8 +213,11 @@ export function LockScreen() {
           </form>
         )}
         <p className="k-lock__message" role="alert">
-          {message}
-          {waitUntil !== null && ` Try again in ${secondsLeft(waitUntil)} s.`}
+          {forgot
+            ? passwordMessage
+            : waitUntil !== null
+              ? `Too many wrong PINs. Try again in ${secondsLeft(waitUntil)} s.`
+              : message}
         </p>
       </div>
     </dialog>
