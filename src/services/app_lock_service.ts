@@ -271,19 +271,26 @@ export class AppLockService {
       const salt = p.getString(PrefKeys.appLockPinSalt);
       const iterations = p.getInt(PrefKeys.appLockPinIterations) ?? PIN_ITERATIONS;
       if (!hash || !salt) return { ok: false, reason: 'wrong', attemptsBeforeWait: 0, waitUntil: null };
-      const given = PIN_PATTERN.test(pin) ? await hashPin(pin, fromBase64(salt), iterations) : new Uint8Array(0);
-      if (constantTimeEqual(given, fromBase64(hash))) {
-        await p.applyBatch([], new Map([[PrefKeys.appLockFailures, intPref(0)], [PrefKeys.appLockBlockedUntil, intPref(0)]]));
-        setLocked(false);
-        return { ok: true };
-      }
+      // The try is counted as wrong (with the wait it brings) before the PIN
+      // is checked, the count and its wait together: a try whose count
+      // cannot be stored fails here and is never checked.
       const failures = (p.getInt(PrefKeys.appLockFailures) ?? 0) + 1;
       const wait = waitAfterFailures(failures);
       const until = wait > 0 ? at + wait : null;
-      // The count and its wait reach the disk together or not at all.
-      const write = new Map([[PrefKeys.appLockFailures, intPref(failures)]]);
-      if (until !== null) write.set(PrefKeys.appLockBlockedUntil, intPref(until));
-      await p.applyBatch([], write);
+      const counted = new Map([[PrefKeys.appLockFailures, intPref(failures)]]);
+      if (until !== null) counted.set(PrefKeys.appLockBlockedUntil, intPref(until));
+      await p.applyBatch([], counted);
+      const given = PIN_PATTERN.test(pin) ? await hashPin(pin, fromBase64(salt), iterations) : new Uint8Array(0);
+      if (constantTimeEqual(given, fromBase64(hash))) {
+        try {
+          await p.applyBatch([], new Map([[PrefKeys.appLockFailures, intPref(0)], [PrefKeys.appLockBlockedUntil, intPref(0)]]));
+        } catch (e) {
+          // The right PIN opens the lock all the same; the count starts afresh at the next success.
+          debugLog('Could not clear the count of wrong PINs', e);
+        }
+        setLocked(false);
+        return { ok: true };
+      }
       return { ok: false, reason: 'wrong', attemptsBeforeWait: Math.max(0, FREE_ATTEMPTS - failures), waitUntil: until };
     });
   }
@@ -300,7 +307,7 @@ export class AppLockService {
     return (now ?? Date.now()) < until ? until : null;
   }
 
-  /** Runs `listener` whenever the count of wrong PINs or its wait changes, in this tab or another; returns the unsubscribe. */
+  /** Runs `listener` whenever the wait after wrong PINs may have changed, in this tab or another; returns the unsubscribe. */
   static onPinTriesChange(listener: () => void): () => void {
     return preferenceChanges.subscribe((change) => {
       if (change.kind === 'reset' || (change.kind === 'preference' && change.key === PrefKeys.appLockBlockedUntil)) listener();

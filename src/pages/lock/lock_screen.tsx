@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AuthError } from '../../platform/auth';
 import { debugLog } from '../../platform/debug_log';
-import { AppLockService, type LockSettings } from '../../services/app_lock_service';
+import { AppLockService, type LockSettings, type PinResult } from '../../services/app_lock_service';
 import { onTopLayerChange } from '../../widgets/top_layer';
 import { AppMark } from '../../widgets/app_mark';
 
@@ -58,7 +58,7 @@ export function LockScreen() {
     const showStoredWait = () =>
       void AppLockService.pinWaitUntil()
         .then((until) => {
-          if (live && until !== null) setWaitUntil(until);
+          if (live) setWaitUntil(until);
         })
         .catch((e: unknown) => debugLog('Error reading the PIN wait', e));
     showStoredWait();
@@ -85,8 +85,16 @@ export function LockScreen() {
     setBusy(true);
     const given = pin;
     setPin('');
-    const result = await AppLockService.verifyPin(given);
-    setBusy(false);
+    let result: PinResult;
+    try {
+      result = await AppLockService.verifyPin(given);
+    } catch (e) {
+      debugLog('Error checking the PIN', e);
+      setMessage('Could not check the PIN. Try again.');
+      return;
+    } finally {
+      setBusy(false);
+    }
     if (result.ok) return;
     if (result.reason === 'waiting' || result.waitUntil !== null) {
       setWaitUntil(result.waitUntil);

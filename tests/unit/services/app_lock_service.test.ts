@@ -74,6 +74,21 @@ describe('app lock', () => {
     expect(await AppLockService.pinWaitUntil(T0 + 1_000)).toBe(T0 + 30_000);
   });
 
+  it('never checks a PIN whose try cannot be counted, and opens for the right one even when clearing the count fails', async () => {
+    await AppLockService.setPin('5580');
+    await AppLockService.start();
+    const prefs = await Preferences.getInstance();
+    const store = prefs.applyBatch.bind(prefs);
+    const fail = () => Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'));
+    prefs.applyBatch = fail;
+    await expect(AppLockService.verifyPin('5580', T0)).rejects.toThrow('Quota exceeded');
+    expect(AppLockService.isLocked()).toBe(true);
+    // Counting works again, clearing does not.
+    prefs.applyBatch = (remove, put) => (put.get(PrefKeys.appLockFailures)?.value === 0 ? fail() : store(remove, put));
+    expect(await AppLockService.verifyPin('5580', T0)).toEqual({ ok: true });
+    expect(AppLockService.isLocked()).toBe(false);
+  });
+
   // Another tab stores its count at once, but its notice reaches this tab's memory only later.
   it.each([
     ['four wrong PINs there make this first one the fifth', { failures: 4, blockedUntil: 0 }, { reason: 'wrong', attemptsBeforeWait: 0, waitUntil: T0 + 30_000 }],
