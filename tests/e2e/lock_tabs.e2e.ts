@@ -50,9 +50,23 @@ function storedPinFailures(page: Page): Promise<unknown> {
   });
 }
 
-/** What each tab's lock screen says once its own try has been answered. */
-async function messagesAfter(tabs: Page[], submit: (tab: Page) => Promise<void>): Promise<string[]> {
-  await Promise.all(tabs.map(submit));
+/**
+ * Fills each tab's form first, then presses its button in every tab at once,
+ * and answers what each tab's lock screen says after that. A tab whose
+ * screen shows the PIN wait before its press lands (another tab's fifth
+ * wrong PIN came first) has its form closed and makes no try.
+ */
+async function messagesAfter(tabs: Page[], fill: (tab: Page) => Promise<void>, button: string): Promise<string[]> {
+  for (const tab of tabs) await fill(tab);
+  await Promise.all(
+    tabs.map(async (tab) => {
+      try {
+        await lockScreen(tab).getByRole('button', { name: button }).click({ timeout: 10000 });
+      } catch {
+        expect(await lockMessage(tab).textContent()).toMatch(WAIT_SHOWN);
+      }
+    }),
+  );
   return Promise.all(
     tabs.map(async (tab) => {
       const message = lockMessage(tab);
@@ -77,11 +91,9 @@ describe('the app lock in several tabs', () => {
     }
     for (const tab of tabs) await lockScreen(tab).getByLabel('Enter your PIN').waitFor({ timeout: 15000 });
 
-    // One wrong PIN in each tab at the same moment: five are checked, the sixth waits.
-    await messagesAfter(tabs, async (tab) => {
-      await lockScreen(tab).getByLabel('Enter your PIN').fill('0000');
-      await lockScreen(tab).getByRole('button', { name: 'Unlock' }).click();
-    });
+    // A wrong PIN in each tab at the same moment: five count, and the wait
+    // they bring holds every tab (the sixth try, if it came, was not checked).
+    await messagesAfter(tabs, (tab) => lockScreen(tab).getByLabel('Enter your PIN').fill('0000'), 'Unlock');
     for (const tab of tabs) {
       await expect.poll(() => lockMessage(tab).textContent(), { timeout: 20000 }).toMatch(WAIT_SHOWN);
       expect(await lockScreen(tab).getByLabel('Enter your PIN').isDisabled()).toBe(true);
@@ -96,10 +108,11 @@ describe('the app lock in several tabs', () => {
     // A wrong account password in each tab at the same moment: four are told
     // it was wrong, the fifth locks the account, the sixth is refused.
     for (const tab of tabs) await lockScreen(tab).getByRole('button', { name: 'Forgot PIN?' }).click();
-    const said = await messagesAfter(tabs, async (tab) => {
-      await lockScreen(tab).getByLabel('Account password').fill('Not-my-password');
-      await lockScreen(tab).getByRole('button', { name: 'Sign in and remove lock' }).click();
-    });
+    const said = await messagesAfter(
+      tabs,
+      (tab) => lockScreen(tab).getByLabel('Account password').fill('Not-my-password'),
+      'Sign in and remove lock',
+    );
     expect(said.sort()).toEqual([
       ...Array(2).fill('Too many attempts. Try again later.'),
       ...Array(4).fill('Wrong password. Try again.'),
