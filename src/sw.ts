@@ -55,15 +55,74 @@ async function fromCache(request: Request | string): Promise<Response | undefine
   return cache.match(request, { ignoreSearch: typeof request !== 'string' && request.mode === 'navigate', ignoreVary: true });
 }
 
-/** The app's page: fresh from the network when it answers, else the kept copy. */
+/**
+ * How long the network has to answer with the page, and with the files a
+ * new build's page names, while the kept copy could start at once.
+ */
+const NETWORK_PAGE_WAIT_MS = 4000;
+
+/** The files a page cannot start without: its scripts, module preloads and style sheets. */
+function filesNamedBy(page: string): string[] {
+  const files = new Set<string>();
+  for (const m of page.matchAll(/<(?:script|link)\b[^>]*?\s(?:src|href)="(\/assets\/[^"]+)"/g)) files.add(m[1]);
+  return [...files];
+}
+
+/**
+ * Whether every one of the files is kept or arrives whole from the network.
+ * Those that arrive are kept as well, so the page's own requests get the
+ * very bytes that were checked.
+ */
+async function filesArrive(files: string[], cache: Cache, signal: AbortSignal): Promise<boolean> {
+  const arrived = await Promise.all(
+    files.map(async (file) => {
+      if (await cache.match(file)) return true;
+      try {
+        const res = await fetch(file, { signal });
+        if (!res.ok) return false;
+        await cache.put(file, res);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return arrived.every(Boolean);
+}
+
+/**
+ * The app's page: fresh from the network when it answers, else the kept
+ * copy. A page of another build is taken only once every file it names has
+ * arrived: a build uploaded only in part (its page there, its files not yet,
+ * or failing) would never start, so the last build that is whole here starts
+ * instead, and the new one is taken at a later start once it is all there.
+ */
 async function appShell(): Promise<Response> {
-  try {
-    const res = await fetch('/index.html', { cache: 'no-cache' });
-    if (res.ok) return res;
-  } catch {
-    // offline: fall through to the kept copy
+  const cache = await caches.open(CACHE_NAME);
+  const kept = await cache.match('/index.html');
+  if (!kept) {
+    try {
+      const res = await fetch('/index.html', { cache: 'no-cache' });
+      if (res.ok) return res;
+    } catch {
+      // offline, and nothing kept yet
+    }
+    return Response.error();
   }
-  return (await fromCache('/index.html')) ?? Response.error();
+  const network = new AbortController();
+  const timer = setTimeout(() => network.abort(), NETWORK_PAGE_WAIT_MS);
+  try {
+    const fresh = await fetch('/index.html', { cache: 'no-cache', signal: network.signal });
+    if (!fresh.ok) return kept;
+    const page = await fresh.clone().text();
+    if (page === (await kept.clone().text())) return fresh;
+    return (await filesArrive(filesNamedBy(page), cache, network.signal)) ? fresh : kept;
+  } catch {
+    // offline, or too slow to wait for: the kept copy
+    return kept;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 self.addEventListener('fetch', (event) => {

@@ -1,12 +1,14 @@
 // Accounts kept on this device, for builds without a cloud. Passwords are
 // never stored: only a salted PBKDF2-SHA-256 hash made through WebCrypto.
-// Repeated failed sign-ins for an address lock it for a while, and the
-// signed-in account is kept so that it survives a restart. Operations that
+// Repeated failed sign-ins for an address lock it for a while, counted once
+// per try however many tabs try at the same time, and the signed-in account
+// is kept so that it survives a restart. Operations that
 // need a server (Google sign-in, the reset e-mail) fail with a clear code.
 //
 // Nothing here ever logs a password, a hash or a salt.
 import { openDB, type IDBPDatabase } from 'idb';
 import { AuthError, type AuthFacility, type AuthUser } from './auth_types';
+import { withExclusiveLock } from './web_locks';
 
 export const LOCAL_AUTH_DB = 'kivora_auth';
 const ACCOUNTS = 'accounts';
@@ -188,6 +190,13 @@ export class LocalAuth implements AuthFacility {
     const address = normaliseEmail(email);
     if (!isValidEmail(address)) throw new AuthError('invalid-email');
     const db = this.store();
+    // One sign-in at a time, in this tab and every other: each try reads the
+    // count the one before it stored, so none is lost, and a try that comes
+    // once the address is locked is refused without a check.
+    return withExclusiveLock(`kivora-sign-in:${this.dbName}`, () => this.checkPassword(db, address, password));
+  }
+
+  private async checkPassword(db: IDBPDatabase, address: string, password: string): Promise<AuthUser> {
     const now = this.now();
     const throttle = ((await db.get(THROTTLE, address)) as ThrottleRecord | undefined) ?? {
       email: address,

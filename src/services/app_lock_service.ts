@@ -3,8 +3,10 @@
 // own unlock (fingerprint, face) through a WebAuthn platform credential. The
 // lock closes at start, when a share arrives in a running app, and when the
 // app comes back after the chosen time in the background. Wrong PINs in a
-// row make the next try wait. Forgetting the PIN is mended by signing in
-// again with the account's password, which removes the lock and keeps the data.
+// row make the next try wait; the count and the wait are kept in the store
+// and shared by every tab of the app, one try at a time. Forgetting the PIN
+// is mended by signing in again with the account's password, which removes
+// the lock and keeps the data.
 //
 // The lock settings are this device's own: backups leave them out.
 
@@ -12,8 +14,9 @@ import { auth } from '../platform/auth';
 import { constantTimeEqual } from '../platform/auth_local';
 import { debugLog } from '../platform/debug_log';
 import { platformAuthenticator } from '../platform/webauthn';
+import { withExclusiveLock } from '../platform/web_locks';
 import { startupReady } from '../app/startup_ready';
-import { Preferences } from '../store/preferences';
+import { preferenceChanges, Preferences, type StoredPref } from '../store/preferences';
 import { PrefKeys } from './local_storage_service';
 import { NotificationService } from './notification_service';
 
@@ -87,6 +90,31 @@ const LOCK_KEYS = [
   PrefKeys.appLockFailures,
   PrefKeys.appLockBlockedUntil,
 ];
+
+/** What a try reads, as stored now: another tab may have written it a moment ago. */
+const TRY_KEYS = [
+  PrefKeys.appLockEnabled,
+  PrefKeys.appLockPinHash,
+  PrefKeys.appLockPinSalt,
+  PrefKeys.appLockPinIterations,
+  PrefKeys.appLockFailures,
+  PrefKeys.appLockBlockedUntil,
+];
+
+const intPref = (value: number): StoredPref => ({ kind: 'int', value });
+
+/**
+ * Runs one PIN try (or a reset of the count) while no other tab runs one,
+ * on the count and the wait as stored: every tab's wrong PINs add to the one
+ * count, and a try that comes during the wait is never checked.
+ */
+async function underTryLock<T>(work: (p: Preferences) => Promise<T>): Promise<T> {
+  const p = await Preferences.getInstance();
+  return withExclusiveLock(`kivora-pin-tries:${p.databaseName}`, async () => {
+    await p.refresh(TRY_KEYS);
+    return work(p);
+  });
+}
 
 /** A device-wide note that some account here keeps the lock on (no secret: only "1" or absent). */
 const LOCK_HINT_KEY = 'kivora_lock_hint';
@@ -224,33 +252,66 @@ export class AppLockService {
       debugLog('Device unlock failed', e);
     }
     if (ok) {
-      await p.setInt(PrefKeys.appLockFailures, 0);
+      await underTryLock((tries) => tries.setInt(PrefKeys.appLockFailures, 0));
       setLocked(false);
     }
     return ok;
   }
 
-  static async verifyPin(pin: string, now: number = Date.now()): Promise<PinResult> {
+  /**
+   * Checks a PIN, one try at a time across every tab, on the count and the
+   * wait as stored. `now` is taken when the try's turn comes unless given.
+   */
+  static async verifyPin(pin: string, now?: number): Promise<PinResult> {
+    return underTryLock(async (p) => {
+      const at = now ?? Date.now();
+      const waitUntil = p.getInt(PrefKeys.appLockBlockedUntil) ?? 0;
+      if (at < waitUntil) return { ok: false, reason: 'waiting', waitUntil };
+      const hash = p.getString(PrefKeys.appLockPinHash);
+      const salt = p.getString(PrefKeys.appLockPinSalt);
+      const iterations = p.getInt(PrefKeys.appLockPinIterations) ?? PIN_ITERATIONS;
+      if (!hash || !salt) return { ok: false, reason: 'wrong', attemptsBeforeWait: 0, waitUntil: null };
+      // The try is counted as wrong (with the wait it brings) before the PIN
+      // is checked, the count and its wait together: a try whose count
+      // cannot be stored fails here and is never checked.
+      const failures = (p.getInt(PrefKeys.appLockFailures) ?? 0) + 1;
+      const wait = waitAfterFailures(failures);
+      const until = wait > 0 ? at + wait : null;
+      const counted = new Map([[PrefKeys.appLockFailures, intPref(failures)]]);
+      if (until !== null) counted.set(PrefKeys.appLockBlockedUntil, intPref(until));
+      await p.applyBatch([], counted);
+      const given = PIN_PATTERN.test(pin) ? await hashPin(pin, fromBase64(salt), iterations) : new Uint8Array(0);
+      if (constantTimeEqual(given, fromBase64(hash))) {
+        try {
+          await p.applyBatch([], new Map([[PrefKeys.appLockFailures, intPref(0)], [PrefKeys.appLockBlockedUntil, intPref(0)]]));
+        } catch (e) {
+          // The right PIN opens the lock all the same; the count starts afresh at the next success.
+          debugLog('Could not clear the count of wrong PINs', e);
+        }
+        setLocked(false);
+        return { ok: true };
+      }
+      return { ok: false, reason: 'wrong', attemptsBeforeWait: Math.max(0, FREE_ATTEMPTS - failures), waitUntil: until };
+    });
+  }
+
+  /**
+   * When the wait after wrong PINs ends, as stored now (by this tab or
+   * another); null when a PIN may be tried. The lock screen shows it from
+   * the moment it is up, a reload included.
+   */
+  static async pinWaitUntil(now?: number): Promise<number | null> {
     const p = await Preferences.getInstance();
-    const waitUntil = p.getInt(PrefKeys.appLockBlockedUntil) ?? 0;
-    if (now < waitUntil) return { ok: false, reason: 'waiting', waitUntil };
-    const hash = p.getString(PrefKeys.appLockPinHash);
-    const salt = p.getString(PrefKeys.appLockPinSalt);
-    const iterations = p.getInt(PrefKeys.appLockPinIterations) ?? PIN_ITERATIONS;
-    if (!hash || !salt) return { ok: false, reason: 'wrong', attemptsBeforeWait: 0, waitUntil: null };
-    const given = PIN_PATTERN.test(pin) ? await hashPin(pin, fromBase64(salt), iterations) : new Uint8Array(0);
-    if (constantTimeEqual(given, fromBase64(hash))) {
-      await p.setInt(PrefKeys.appLockFailures, 0);
-      await p.setInt(PrefKeys.appLockBlockedUntil, 0);
-      setLocked(false);
-      return { ok: true };
-    }
-    const failures = (p.getInt(PrefKeys.appLockFailures) ?? 0) + 1;
-    await p.setInt(PrefKeys.appLockFailures, failures);
-    const wait = waitAfterFailures(failures);
-    const until = wait > 0 ? now + wait : null;
-    if (until !== null) await p.setInt(PrefKeys.appLockBlockedUntil, until);
-    return { ok: false, reason: 'wrong', attemptsBeforeWait: Math.max(0, FREE_ATTEMPTS - failures), waitUntil: until };
+    await p.refresh([PrefKeys.appLockBlockedUntil]);
+    const until = p.getInt(PrefKeys.appLockBlockedUntil) ?? 0;
+    return (now ?? Date.now()) < until ? until : null;
+  }
+
+  /** Runs `listener` whenever the wait after wrong PINs may have changed, in this tab or another; returns the unsubscribe. */
+  static onPinTriesChange(listener: () => void): () => void {
+    return preferenceChanges.subscribe((change) => {
+      if (change.kind === 'reset' || (change.kind === 'preference' && change.key === PrefKeys.appLockBlockedUntil)) listener();
+    });
   }
 
   /** The account's e-mail address, for the forgotten-PIN sign-in. */

@@ -232,6 +232,41 @@ export class Preferences {
     }
   }
 
+  /**
+   * Reads these keys again from IndexedDB, for a read that must see what
+   * another tab stored a moment ago (its notice may still be on its way).
+   * Listeners hear of each value that turned out to differ.
+   */
+  async refresh(keys: readonly string[]): Promise<void> {
+    const run = async (db: IDBPDatabase<unknown>) => {
+      const tx = db.transaction(STORE, 'readonly');
+      const values = await Promise.all(keys.map((k) => tx.store.get(k)));
+      await tx.done;
+      return values;
+    };
+    const db = await this.connection();
+    let values: unknown[];
+    try {
+      values = await run(db);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+      if (this.dbPromise && (await this.dbPromise) === db) this.dbPromise = null;
+      values = await run(await this.connection());
+    }
+    keys.forEach((key, i) => {
+      const stored = values[i];
+      const before = this.entries.get(key);
+      if (isStoredPref(stored)) {
+        if (before && before.kind === stored.kind && JSON.stringify(before.value) === JSON.stringify(stored.value)) return;
+        this.entries.set(key, stored);
+      } else {
+        if (!before) return;
+        this.entries.delete(key);
+      }
+      preferenceChanges.emit({ kind: 'preference', key, remote: true });
+    });
+  }
+
   getKeys(): Set<string> {
     return new Set(this.entries.keys());
   }

@@ -2,7 +2,8 @@
 // way back in for a forgotten PIN (the account's password).
 import { useEffect, useRef, useState } from 'react';
 import { AuthError } from '../../platform/auth';
-import { AppLockService, type LockSettings } from '../../services/app_lock_service';
+import { debugLog } from '../../platform/debug_log';
+import { AppLockService, type LockSettings, type PinResult } from '../../services/app_lock_service';
 import { onTopLayerChange } from '../../widgets/top_layer';
 import { AppMark } from '../../widgets/app_mark';
 
@@ -23,6 +24,8 @@ export function LockScreen() {
   const [settings, setSettings] = useState<LockSettings | null>(null);
   const [pin, setPin] = useState('');
   const [message, setMessage] = useState<string | null>(null);
+  // The password form's own answer: the PIN's wait does not apply to it.
+  const [passwordMessage, setPasswordMessage] = useState<string | null>(null);
   const [waitUntil, setWaitUntil] = useState<number | null>(null);
   const [, setTick] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -47,6 +50,25 @@ export function LockScreen() {
     };
   }, []);
 
+  // A wait that is already running (wrong PINs before a reload, or in another
+  // tab) shows from the moment the screen is up, and one that starts in
+  // another tab shows here as it starts.
+  useEffect(() => {
+    let live = true;
+    const showStoredWait = () =>
+      void AppLockService.pinWaitUntil()
+        .then((until) => {
+          if (live) setWaitUntil(until);
+        })
+        .catch((e: unknown) => debugLog('Error reading the PIN wait', e));
+    showStoredWait();
+    const off = AppLockService.onPinTriesChange(showStoredWait);
+    return () => {
+      live = false;
+      off();
+    };
+  }, []);
+
   useEffect(() => {
     if (waitUntil === null) return;
     const timer = setInterval(() => {
@@ -63,12 +85,19 @@ export function LockScreen() {
     setBusy(true);
     const given = pin;
     setPin('');
-    const result = await AppLockService.verifyPin(given);
-    setBusy(false);
+    let result: PinResult;
+    try {
+      result = await AppLockService.verifyPin(given);
+    } catch (e) {
+      debugLog('Error checking the PIN', e);
+      setMessage('Could not check the PIN. Try again.');
+      return;
+    } finally {
+      setBusy(false);
+    }
     if (result.ok) return;
     if (result.reason === 'waiting' || result.waitUntil !== null) {
       setWaitUntil(result.waitUntil);
-      setMessage('Too many wrong PINs.');
     } else {
       setMessage(
         result.attemptsBeforeWait === 1
@@ -90,7 +119,7 @@ export function LockScreen() {
     try {
       await AppLockService.resetWithPassword(password, typedEmail);
     } catch (e) {
-      setMessage(passwordFailure(e));
+      setPasswordMessage(passwordFailure(e));
     } finally {
       setBusy(false);
       setPassword('');
@@ -142,7 +171,7 @@ export function LockScreen() {
               className="k-lock__link"
               onClick={() => {
                 setForgot(true);
-                setMessage(null);
+                setPasswordMessage(null);
               }}
             >
               Forgot PIN?
@@ -192,8 +221,11 @@ export function LockScreen() {
           </form>
         )}
         <p className="k-lock__message" role="alert">
-          {message}
-          {waitUntil !== null && ` Try again in ${secondsLeft(waitUntil)} s.`}
+          {forgot
+            ? passwordMessage
+            : waitUntil !== null
+              ? `Too many wrong PINs. Try again in ${secondsLeft(waitUntil)} s.`
+              : message}
         </p>
       </div>
     </dialog>

@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
@@ -6,7 +7,7 @@ import { FakePlatformAuthenticator, setPlatformAuthenticator } from '../../../sr
 import { AppLockService, resetAppLockForTests, waitAfterFailures } from '../../../src/services/app_lock_service';
 import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { NotificationService } from '../../../src/services/notification_service';
-import { Preferences } from '../../../src/store/preferences';
+import { Preferences, PREFERENCES_STORE } from '../../../src/store/preferences';
 
 const T0 = Date.UTC(2026, 2, 9, 17, 0);
 let device: FakePlatformAuthenticator;
@@ -60,6 +61,48 @@ describe('app lock', () => {
     expect(await AppLockService.verifyPin('902614', T0 + 90_000)).toEqual({ ok: true });
     await AppLockService.start();
     expect(await AppLockService.verifyPin('111111', T0 + 91_000)).toMatchObject({ reason: 'wrong', attemptsBeforeWait: 4, waitUntil: null });
+  });
+
+  it('counts wrong PINs tried at the same moment one by one: past five, the others wait and are never checked, even the right one', async () => {
+    await AppLockService.setPin('902614');
+    await AppLockService.start();
+    const guesses = ['000001', '000002', '000003', '000004', '000005', '000006', '000007', '902614'];
+    const results = await Promise.all(guesses.map((pin) => AppLockService.verifyPin(pin, T0)));
+    expect(results.map((r) => (r.ok ? 'ok' : r.reason))).toEqual([...Array(5).fill('wrong'), ...Array(3).fill('waiting')]);
+    expect(results[4]).toMatchObject({ attemptsBeforeWait: 0, waitUntil: T0 + 30_000 });
+    expect(AppLockService.isLocked()).toBe(true);
+    expect(await AppLockService.pinWaitUntil(T0 + 1_000)).toBe(T0 + 30_000);
+  });
+
+  it('never checks a PIN whose try cannot be counted, and opens for the right one even when clearing the count fails', async () => {
+    await AppLockService.setPin('5580');
+    await AppLockService.start();
+    const prefs = await Preferences.getInstance();
+    const store = prefs.applyBatch.bind(prefs);
+    const fail = () => Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'));
+    prefs.applyBatch = fail;
+    await expect(AppLockService.verifyPin('5580', T0)).rejects.toThrow('Quota exceeded');
+    expect(AppLockService.isLocked()).toBe(true);
+    // Counting works again, clearing does not.
+    prefs.applyBatch = (remove, put) => (put.get(PrefKeys.appLockFailures)?.value === 0 ? fail() : store(remove, put));
+    expect(await AppLockService.verifyPin('5580', T0)).toEqual({ ok: true });
+    expect(AppLockService.isLocked()).toBe(false);
+  });
+
+  // Another tab stores its count at once, but its notice reaches this tab's memory only later.
+  it.each([
+    ['four wrong PINs there make this first one the fifth', { failures: 4, blockedUntil: 0 }, { reason: 'wrong', attemptsBeforeWait: 0, waitUntil: T0 + 30_000 }],
+    ['a wait set there holds here too', { failures: 5, blockedUntil: T0 + 30_000 }, { reason: 'waiting', waitUntil: T0 + 30_000 }],
+  ])('shares the count with the other tabs: %s', async (_label, stored, expected) => {
+    await AppLockService.setPin('5580');
+    await AppLockService.start();
+    const prefs = await Preferences.getInstance();
+    const otherTab = await openDB(prefs.databaseName);
+    await otherTab.put(PREFERENCES_STORE, { kind: 'int', value: stored.failures }, PrefKeys.appLockFailures);
+    await otherTab.put(PREFERENCES_STORE, { kind: 'int', value: stored.blockedUntil }, PrefKeys.appLockBlockedUntil);
+    otherTab.close();
+    expect(await AppLockService.verifyPin('1111', T0)).toMatchObject({ ok: false, ...expected });
+    expect(await AppLockService.pinWaitUntil(T0)).toBe(T0 + 30_000);
   });
 
   it.each([

@@ -127,6 +127,20 @@ describe('local accounts', () => {
     await expect(b.signInWithEmailAndPassword('k@example.com', 'secret1')).resolves.toBeTruthy();
   });
 
+  it('counts every wrong password once when several tabs try the same address at the same time', async () => {
+    const first = await start();
+    await first.createUserWithEmailAndPassword('k@example.com', 'secret1');
+    await first.signOut();
+    const second = await start();
+    // Eight tries in flight at once, from two tabs over the same account store.
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => codeOf((i % 2 ? second : first).signInWithEmailAndPassword('k@example.com', `guess-${i}`))),
+    );
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(MAX_FAILURES - 1);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(8 - (MAX_FAILURES - 1));
+    expect(await codeOf(first.signInWithEmailAndPassword('k@example.com', 'secret1'))).toBe('too-many-requests');
+  });
+
   it('forgets failures older than the window and after a success', async () => {
     const a = await start();
     await a.createUserWithEmailAndPassword('k@example.com', 'secret1');
