@@ -103,14 +103,14 @@ export class ShareImportService {
   /** Imports the inbox one share at a time, each exactly once; with nobody signed in, they keep waiting. */
   static async importWaitingShares(): Promise<void> {
     if (!initialized) return;
+    if (!someoneSignedIn()) {
+      report('waiting');
+      return;
+    }
     try {
-      await drainShareInbox(async (item) => {
-        if (!someoneSignedIn()) throw new SignedOut();
-        await handleSharedItem(item);
-      });
+      await drainShareInbox(handleSharedItem);
     } catch (error) {
-      if (error instanceof SignedOut) report('waiting');
-      else debugLog('Error importing the share inbox', error);
+      debugLog('Error importing the share inbox', error);
     }
   }
 
@@ -125,9 +125,6 @@ export class ShareImportService {
     return () => outcomeListeners.delete(listener);
   }
 }
-
-/** Ends a drain without removing the item: it waits for the next sign-in. */
-class SignedOut extends Error {}
 
 function theParser(): MpesaParserService {
   parser ??= new MpesaParserService();

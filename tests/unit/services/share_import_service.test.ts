@@ -5,7 +5,8 @@ import { RecordingNotifications, setNotificationPlatform, type NotificationConte
 import { setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { MemoryShareChannel, setShareChannel, type SharedItem } from '../../../src/platform/share_channel';
-import { pendingShareCount, receiveShare } from '../../../src/platform/share_inbox';
+import { openDB } from 'idb';
+import { pendingShareCount, receiveShare, SHARE_INBOX_DATABASE, setAsideShares } from '../../../src/platform/share_inbox';
 import { BudgetService } from '../../../src/services/budget_service';
 import { LocalStorageService } from '../../../src/services/local_storage_service';
 import { holdsSeveralMessages } from '../../../src/services/import/message_splitter';
@@ -327,6 +328,36 @@ describe('the share inbox', () => {
     expect(got.map((t) => t.mpesaId).sort()).toEqual(codes);
     expect(titles()).toEqual(codes.map(() => SUCCESS));
     expect(await pendingShareCount()).toBe(0);
+  });
+
+  describe('with an entry it cannot read', () => {
+    /** Writes a raw value into the inbox, as a damaged or foreign write would leave it. */
+    async function plant(value: unknown): Promise<void> {
+      await receiveShare({ content: 'opens the inbox' });
+      const db = await openDB(SHARE_INBOX_DATABASE);
+      await db.clear('inbox');
+      await db.add('inbox', value);
+      db.close();
+    }
+
+    it.each([
+      ['null', null],
+      ['a bare text', 'QK00XY7Z9A Confirmed.'],
+      ['attachment paths that are not a list', { content: 'x', attachmentPaths: 'QK00XY7Z9A Confirmed.', receivedAt: 1 }],
+      ['an attachment path that is not a text', { content: null, attachmentPaths: [7], receivedAt: 1 }],
+      ['content that is not a text', { content: 42, attachmentPaths: null, receivedAt: 1 }],
+    ])('(%s) sets it aside, keeps it, says so once, and imports the shares after it', async (_name, bad) => {
+      await plant(bad);
+      await receiveShare({ content: message(codes[0], 0) });
+      await start();
+      expect((await stored()).map((t) => t.mpesaId)).toEqual([codes[0]]);
+      await share(message(codes[1], 1));
+      expect((await stored()).map((t) => t.mpesaId).sort()).toEqual([codes[0], codes[1]]);
+      expect(titles()).toEqual([SUCCESS, SUCCESS]);
+      expect(await setAsideShares()).toEqual([bad]);
+      expect(await pendingShareCount()).toBe(0);
+      expect(debugLines().filter((l) => l.startsWith('Set aside an unreadable share'))).toHaveLength(1);
+    });
   });
 
   it('keeps a share made while signed out until someone signs in, and what a closed window left', async () => {
