@@ -152,6 +152,35 @@ describe('app lock', () => {
     await page.getByTestId('transaction-card').filter({ hasText: 'KPLC PREPAID' }).waitFor();
   });
 
+  it('a share launch with the lock set raises its budget alert without naming the category or the amount', async () => {
+    // March 2026, the month of the shared payment, so its budget counts it.
+    const { page } = await open({ permissions: ['notifications'], now: new Date('2026-03-09T18:00:00+03:00').getTime() });
+    await signUpAndReachHome(page, ACCOUNT);
+    await openTab(page, 'Budgets');
+    await page.getByRole('button', { name: 'Add budget' }).click();
+    const add = page.getByRole('dialog', { name: 'Add New Budget' });
+    await add.getByLabel('Budget Amount').fill('1000');
+    await add.getByLabel('Search categories').fill('Utilities');
+    await add.getByRole('radio', { name: 'Utilities', exact: true }).click();
+    await add.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Budget added successfully!').waitFor();
+    await (await turnLockOn(page, '2468')).getByRole('button', { name: 'Done' }).click();
+
+    // 2,484 of 1,000 for Utilities, imported during start-up, before the lock screen is up.
+    await navigateSettled(page, () => page.goto(shareAddress(KPLC)));
+    await waitForStart(page);
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body })),
+      );
+    await expect.poll(shown, { timeout: 15000 }).toContainEqual({ title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' });
+    await lockScreen(page).waitFor({ timeout: 15000 });
+    for (const n of await shown()) expect(`${n.title} ${n.body}`).not.toMatch(/Utilities|KPLC|2,?484|%/);
+    await enterPin(page, '2468');
+    await openTab(page, 'Transactions');
+    await page.getByTestId('transaction-card').filter({ hasText: 'KPLC PREPAID' }).waitFor();
+  });
+
   it('unlocks with the device authenticator when it verifies the person, and falls back to the PIN when not', async () => {
     // WebAuthn needs a host name for its relying party, not an IP address.
     const local = baseURL().replace('127.0.0.1', 'localhost');

@@ -15,7 +15,8 @@ import { resetShareImportForTests, ShareImportService } from '../../../src/servi
 import { makeDate } from '../../../src/utils/dates';
 import { CORPUS } from '../../mpesa_corpus';
 import { CategoryService } from '../../../src/services/category_service';
-import { freshLedger, NOW, txn } from './ledger_fixtures';
+import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
+import { AppLockService, resetAppLockForTests } from '../../../src/services/app_lock_service';
 
 const SUCCESS = '✅ Transaction Imported';
 const FAILED = '❌ Import Failed';
@@ -378,6 +379,21 @@ describe('the share inbox', () => {
     } finally {
       setAuthFacility(null);
     }
+  });
+});
+
+describe('with the app lock set', () => {
+  it('a share at launch raises its budget alert in the lock\'s neutral words, before the lock screen is up', async () => {
+    resetAppLockForTests();
+    await AppLockService.setPin('8642');
+    await storage().saveUser(user());
+    await storage().saveBudget(budget({ id: 'b_groceries', category: 'Groceries', limit: 100 }));
+    await start({ initialItem: { content: 'QBG7H8J9K0 Confirmed. Ksh150.00 paid to NAIVAS WESTLANDS. on 3/3/26 at 12:10 PM.' } });
+    expect((await stored()).map((t) => t.category)).toEqual(['Groceries']);
+    const alerts = notifications.shown.filter((n) => n.channelId === 'budget_alerts');
+    expect(alerts.length).toBeGreaterThan(0);
+    for (const n of alerts) expect({ title: n.title, body: n.body }).toEqual({ title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' });
+    expect(titles()).toContain(SUCCESS);
   });
 });
 
