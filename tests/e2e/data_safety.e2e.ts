@@ -181,6 +181,41 @@ describe('app lock', () => {
     await page.getByTestId('transaction-card').filter({ hasText: 'KPLC PREPAID' }).waitFor();
   });
 
+  it('a share held from a signed-out moment is asked about only once the lock is open', async () => {
+    const { page } = await open({ permissions: ['notifications'] });
+    await signUpAndReachHome(page, ACCOUNT);
+    await (await turnLockOn(page, '1357')).getByRole('button', { name: 'Done' }).click();
+    await page.keyboard.press('Escape');
+    await openTab(page, 'Profile');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15000 });
+    await navigateSettled(page, () => page.goto(shareAddress(NAIVAS)));
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15000 });
+    await page.getByLabel('Email Address').fill(ACCOUNT.email);
+    await page.getByLabel('Password', { exact: true }).fill(ACCOUNT.password);
+    await page.locator('.k-auth__primary').click();
+    const ask = page.getByRole('dialog', { name: 'Import a shared message?' });
+    await ask.getByRole('button', { name: 'Later' }).click();
+    await ask.waitFor({ state: 'hidden' });
+
+    // The next start is locked: the question waits behind it, then comes.
+    await navigateSettled(page, () => page.reload());
+    await lockScreen(page).waitFor({ timeout: 15000 });
+    // The main screen is up behind the lock; a wrong PIN later, still nothing of the share is there.
+    await page.locator('nav[aria-label="Main"]').waitFor({ state: 'attached', timeout: 15000 });
+    await enterPin(page, '0000');
+    await lockScreen(page).getByText('Wrong PIN. 4 tries left before a wait.').waitFor();
+    expect(await page.getByText('NAIVAS WESTLANDS').count()).toBe(0);
+    expect(await ask.count()).toBe(0);
+    await enterPin(page, '1357');
+    await ask.waitFor({ timeout: 15000 });
+    expect(await ask.textContent()).toContain('NAIVAS WESTLANDS');
+    await ask.getByRole('button', { name: 'Import' }).click();
+    await openTab(page, 'Transactions');
+    await page.getByTestId('transaction-card').filter({ hasText: 'NAIVAS WESTLANDS' }).waitFor();
+  });
+
   it('unlocks with the device authenticator when it verifies the person, and falls back to the PIN when not', async () => {
     // WebAuthn needs a host name for its relying party, not an IP address.
     const local = baseURL().replace('127.0.0.1', 'localhost');

@@ -360,25 +360,83 @@ describe('the share inbox', () => {
       expect(debugLines().filter((l) => l.startsWith('Set aside an unreadable share'))).toHaveLength(1);
     });
   });
+});
 
-  it('keeps a share made while signed out until someone signs in, and what a closed window left', async () => {
-    const accounts = new MemoryAuth();
+describe('a share made while nobody is signed in', () => {
+  const JAVA = 'QK00XY7Z9A Confirmed. Ksh100.00 paid to JAVA HOUSE KIMATHI ST. on 6/3/26 at 8:00 AM.';
+  const CHAT = 'See you at 6, bring the charger';
+  let accounts: MemoryAuth;
+  beforeEach(() => {
+    accounts = new MemoryAuth();
     setAuthFacility(accounts);
-    try {
-      // Left behind by a window closed before it imported.
-      await receiveShare({ content: message(codes[0], 0) });
-      await start({ initialItem: { content: SEND } });
-      expect(await stored()).toEqual([]);
-      expect(ShareImportService.lastOutcome).toBe('waiting');
-      expect(await pendingShareCount()).toBe(2);
-      await accounts.createUserWithEmailAndPassword('wanjiru@example.com', 'Mpesa-2026');
-      await ShareImportService.importWaitingShares();
-      expect((await stored()).map((t) => t.mpesaId).sort()).toEqual(['QAB1CD2EF3', codes[0]]);
-      expect(await pendingShareCount()).toBe(0);
-      expect(ShareImportService.lastOutcome).toBe('stored');
-    } finally {
-      setAuthFacility(null);
-    }
+  });
+  afterEach(() => setAuthFacility(null));
+
+  /** Signs in to a new account and opens its own ledger, as the sign-in screen does. */
+  async function signUp(email: string): Promise<void> {
+    const account = await accounts.createUserWithEmailAndPassword(email, 'Mpesa-2026');
+    await storage().init(account.uid);
+  }
+
+  it('is held: a sign-in imports nothing unasked and offers each held share with its gist, oldest first', async () => {
+    // Left behind by a window closed before it imported, then the launching share, then one into the running app.
+    await receiveShare({ content: JAVA });
+    await start({ initialItem: { content: SEND } });
+    await share(`Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE}.`);
+    expect(ShareImportService.lastOutcome).toBe('waiting');
+
+    await signUp('brian@example.com');
+    await ShareImportService.importWaitingShares();
+    // A share made signed in goes in at once, unasked, past the held ones.
+    await share(`QBG7H8J9K0 Confirmed. Ksh150.00 paid to NAIVAS WESTLANDS. on 3/3/26 at 12:10 PM.`);
+    expect((await stored()).map((t) => t.mpesaId)).toEqual(['QBG7H8J9K0']);
+    expect(titles()).toEqual([SUCCESS]);
+
+    const held = await ShareImportService.heldShares();
+    expect(held.map((h) => h.messages)).toEqual([
+      [{ text: JAVA, amount: 100, cost: 0, party: 'JAVA HOUSE KIMATHI ST', date: makeDate(2026, 2, 6, 8, 0), isExpense: true }],
+      [{ text: SEND, amount: 1250, cost: 13, party: 'JANE WANJIKU', date: makeDate(2026, 2, 5, 19, 5), isExpense: true }],
+      [{ text: `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE}.`, amount: 500, cost: 0, party: 'JOHN DOE', date: null, isExpense: true }],
+    ]);
+    expect(await pendingShareCount()).toBe(3);
+  });
+
+  it('that could never be imported fails at once rather than waiting for a question', async () => {
+    await start({ initialItem: { content: CHAT } });
+    expect(titles()).toEqual([FAILED]);
+    await signUp('brian@example.com');
+    expect(await ShareImportService.heldShares()).toEqual([]);
+    expect(await pendingShareCount()).toBe(0);
+  });
+
+  it.each([
+    ['yes', true],
+    ['no', false],
+  ])('answered %s by the account signed in goes into that account once, or into none', async (_answer, yes) => {
+    await start({ initialItem: { content: SEND } });
+    const [{ key }] = await (async () => {
+      await signUp('brian@example.com');
+      return ShareImportService.heldShares();
+    })();
+    // Only an account answers.
+    await accounts.signOut();
+    expect(await ShareImportService.answerHeldShare(key, true)).toBeNull();
+    await accounts.signInWithEmailAndPassword('brian@example.com', 'Mpesa-2026');
+
+    expect(await ShareImportService.answerHeldShare(key, yes)).toEqual(yes ? ['stored'] : []);
+    expect((await stored()).map((t) => [t.mpesaId, t.amount, t.title])).toEqual(yes ? [['QAB1CD2EF3', 1263, 'JANE WANJIKU']] : []);
+    expect(titles()).toEqual(yes ? [SUCCESS] : []);
+    // Settled once: a second answer (another window's) does nothing.
+    expect(await ShareImportService.answerHeldShare(key, true)).toBeNull();
+    expect(await stored()).toHaveLength(yes ? 1 : 0);
+    expect(await pendingShareCount()).toBe(0);
+
+    // The next account on the phone is neither asked nor given it.
+    await accounts.signOut();
+    await signUp('amina@example.com');
+    await ShareImportService.importWaitingShares();
+    expect(await ShareImportService.heldShares()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });
 
