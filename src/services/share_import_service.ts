@@ -173,19 +173,17 @@ export class ShareImportService {
     if (!initialized || !someoneSignedIn()) return null;
     const outcomes: ShareOutcome[] = [];
     try {
-      const settled = await settleHeldShare(
-        key,
-        importIt
-          ? async (item) => {
-              const stop = ShareImportService.onOutcome((outcome) => outcomes.push(outcome));
-              try {
-                await handleSharedItem(item);
-              } finally {
-                stop();
-              }
-            }
-          : undefined,
-      );
+      const settled = await settleHeldShare(key, async (item) => {
+        // Asked again in its turn: a sign-out meanwhile leaves the share held.
+        if (!someoneSignedIn()) throw new Error('Nobody is signed in to answer for a held share');
+        if (!importIt) return;
+        const stop = ShareImportService.onOutcome((outcome) => outcomes.push(outcome));
+        try {
+          await handleSharedItem(item);
+        } finally {
+          stop();
+        }
+      });
       return settled ? outcomes : null;
     } catch (error) {
       debugLog('Error answering a held share', error);
