@@ -68,8 +68,9 @@ export function App({ navigator, shareLaunch = false }: AppProps = {}) {
 
   useEffect(() => {
     globalThis.performance?.mark?.('kivora-first-screen');
-    // Shares made while signed out wait in the inbox; reaching the main
-    // screen (after a sign-in) imports them.
+    // Reaching the main screen (after a sign-in) imports what waits in the
+    // inbox; shares held from a time nobody was signed in are not imported
+    // here, the main screen asks the account about them.
     return nav.subscribe(() => {
       if (nav.currentRoute === '/home') void ShareImportService.importWaitingShares();
     });

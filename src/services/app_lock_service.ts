@@ -69,6 +69,8 @@ async function hashPin(pin: string, salt: Uint8Array, iterations: number): Promi
 type Listener = (locked: boolean) => void;
 
 let locked = false;
+/** The latest reading of the lock at a start (settled, failed or not); nothing to wait for before the first. */
+let startRead: Promise<unknown> = Promise.resolve();
 let hiddenAt: number | null = null;
 let pinIterations = PIN_ITERATIONS;
 const listeners = new Set<Listener>();
@@ -144,11 +146,33 @@ export class AppLockService {
    * until start-up has opened that account's store.
    */
   static async start(): Promise<boolean> {
-    await startupReady();
-    const { enabled } = await AppLockService.settings();
-    setLocked(enabled);
-    rememberLockHint(enabled);
-    return enabled;
+    const reading = (async () => {
+      await startupReady();
+      const { enabled } = await AppLockService.settings();
+      setLocked(enabled);
+      rememberLockHint(enabled);
+      return enabled;
+    })();
+    startRead = reading.catch(() => undefined);
+    return reading;
+  }
+
+  /**
+   * Resolves once the lock read at start is known and open, for what must not
+   * show behind a closed lock. Where no start has read it (tests of a single
+   * screen), only the current state counts.
+   */
+  static async untilOpen(): Promise<void> {
+    await startRead;
+    while (locked) {
+      await new Promise<void>((resolve) => {
+        const off = AppLockService.subscribe((now) => {
+          if (now) return;
+          off();
+          resolve();
+        });
+      });
+    }
   }
 
   /**
@@ -341,6 +365,7 @@ export class AppLockService {
 export function resetAppLockForTests(iterations = 1000): void {
   pinIterations = iterations;
   hiddenAt = null;
+  startRead = Promise.resolve();
   listeners.clear();
   setLocked(false);
 }

@@ -3,7 +3,10 @@ import {
   type NotificationChannel,
   type NotificationPlatform,
 } from '../platform/notifications';
+import { debugLog } from '../platform/debug_log';
 import { firstInstance } from '../platform/reminder_schedule';
+import { PREFS } from '../store/pref_schema';
+import { Preferences } from '../store/preferences';
 
 export const NOTIFICATION_CHANNELS = {
   morningReminders: {
@@ -105,10 +108,25 @@ export type GentlePromptPresenter = (context?: unknown) => Promise<boolean>;
 let gentlePromptPresenter: GentlePromptPresenter | null = null;
 
 /**
- * While the app lock is closed, a notification must not tell what the ledger
+ * While the app lock is set, a notification must not tell what the ledger
  * holds: budget notices then name neither the category nor a share of it.
+ * That holds while the lock is open too (a notice stays in the shade after
+ * the lock closes again) and before the lock screen is up (a share launch
+ * imports first). The closed state is also pushed here by the lock itself.
  */
 let lockedMode = false;
+
+/** Whether budget notices keep to the neutral words: the lock is closed, or set in the open account's settings. */
+async function discreet(): Promise<boolean> {
+  if (lockedMode) return true;
+  try {
+    return (await Preferences.getInstance()).get(PREFS.appLockEnabled) === true;
+  } catch (error) {
+    // Not knowing whether a lock is set, say nothing of the ledger.
+    debugLog('Error reading whether the app lock is set', error);
+    return true;
+  }
+}
 
 export const LOCKED_BUDGET_ALERT_TEXTS = { title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' } as const;
 export const LOCKED_UNSET_BUDGET_TEXTS = { title: '📊 Budget limits not set', body: 'Open Kivora to set your budget limits.' } as const;
@@ -126,7 +144,7 @@ export class NotificationService {
     return notificationPlatform();
   }
 
-  /** The app lock is closed (true) or open: notifications shown meanwhile carry no figures or names. */
+  /** The app lock is closed (true) or open: notifications shown while closed carry no figures or names. */
   static setLockedMode(on: boolean): void {
     lockedMode = on;
   }
@@ -192,7 +210,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: budgetAlertId(category),
       channelId: NOTIFICATION_CHANNELS.budgetAlerts.id,
-      ...(lockedMode ? LOCKED_BUDGET_ALERT_TEXTS : budgetAlertTexts(category, percent)),
+      ...((await discreet()) ? LOCKED_BUDGET_ALERT_TEXTS : budgetAlertTexts(category, percent)),
     });
   }
 
@@ -200,7 +218,7 @@ export class NotificationService {
     await NotificationService.platform.show({
       id: UNSET_BUDGET_REMINDER_ID,
       channelId: NOTIFICATION_CHANNELS.budgetSetup.id,
-      ...(lockedMode ? LOCKED_UNSET_BUDGET_TEXTS : unsetBudgetTexts(categories)),
+      ...((await discreet()) ? LOCKED_UNSET_BUDGET_TEXTS : unsetBudgetTexts(categories)),
     });
   }
 

@@ -2,7 +2,13 @@ import { Transaction } from '../models/transaction';
 import { auth } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
 import { shareChannel, type SharedItem } from '../platform/share_channel';
-import { closeShareInboxForTests, drainShareInbox, receiveShare } from '../platform/share_inbox';
+import {
+  closeShareInboxForTests,
+  drainShareInbox,
+  heldShareEntries,
+  receiveShare,
+  settleHeldShare,
+} from '../platform/share_inbox';
 import { CategoryService } from './category_service';
 import { holdsSeveralMessages } from './import/message_splitter';
 import { LocalStorageService } from './local_storage_service';
@@ -23,6 +29,25 @@ const DUPLICATE_WINDOW_MINUTES = 2;
  */
 export type ImportOutcome = 'stored' | 'duplicate' | 'failed' | 'noMovement';
 export type ShareOutcome = ImportOutcome | 'waiting';
+
+/** What a held share says, for the question put to the account: the figures read from it, or only its text. */
+export interface SharedMessageGist {
+  readonly text: string;
+  /** The amount the message states (without the fee); null when it could not be read as a money movement. */
+  readonly amount: number | null;
+  readonly cost: number;
+  readonly party: string | null;
+  /** The time the message states, or null. */
+  readonly date: Date | null;
+  readonly isExpense: boolean | null;
+}
+
+/** A share made while nobody was signed in, waiting for an account to say whether it is theirs. */
+export interface HeldShare {
+  readonly key: number;
+  readonly receivedAt: Date | null;
+  readonly messages: readonly SharedMessageGist[];
+}
 
 let initialized = false;
 let parser: MpesaParserService | null = null;
@@ -100,17 +125,69 @@ export class ShareImportService {
     await ShareImportService.importWaitingShares();
   }
 
-  /** Imports the inbox one share at a time, each exactly once; with nobody signed in, they keep waiting. */
+  /**
+   * Imports the inbox one share at a time, each exactly once. With nobody
+   * signed in, a share is held instead: it is not the next account's to
+   * take unasked (`heldShares`, `answerHeldShare`). A share that could never
+   * be imported (no M-Pesa words at all) is told as failed at once.
+   */
   static async importWaitingShares(): Promise<void> {
     if (!initialized) return;
+    let held = false;
     try {
       await drainShareInbox(async (item) => {
-        if (!someoneSignedIn()) throw new SignedOut();
+        if (!someoneSignedIn() && sharedTexts(item).some(mayStore)) {
+          held = true;
+          return 'hold';
+        }
         await handleSharedItem(item);
       });
     } catch (error) {
-      if (error instanceof SignedOut) report('waiting');
-      else debugLog('Error importing the share inbox', error);
+      debugLog('Error importing the share inbox', error);
+    }
+    if (held) report('waiting');
+  }
+
+  /** The shares held from a time nobody was signed in, oldest first, with what each says; none while nobody is signed in. */
+  static async heldShares(): Promise<HeldShare[]> {
+    if (!initialized || !someoneSignedIn()) return [];
+    try {
+      return (await heldShareEntries()).map(({ key, item, receivedAt }) => ({
+        key,
+        receivedAt: receivedAt === null ? null : new Date(receivedAt),
+        messages: sharedTexts(item).map(gistOf),
+      }));
+    } catch (error) {
+      debugLog('Error reading the held shares', error);
+      return [];
+    }
+  }
+
+  /**
+   * The signed-in account's answer for a held share: yes imports it into
+   * that account as a share would be (notification included), no discards
+   * it. Answers how each of its messages ended (empty for no), or null when
+   * nothing was done: nobody is signed in, or the share was settled already.
+   */
+  static async answerHeldShare(key: number, importIt: boolean): Promise<ShareOutcome[] | null> {
+    if (!initialized || !someoneSignedIn()) return null;
+    const outcomes: ShareOutcome[] = [];
+    try {
+      const settled = await settleHeldShare(key, async (item) => {
+        // Asked again in its turn: a sign-out meanwhile leaves the share held.
+        if (!someoneSignedIn()) throw new Error('Nobody is signed in to answer for a held share');
+        if (!importIt) return;
+        const stop = ShareImportService.onOutcome((outcome) => outcomes.push(outcome));
+        try {
+          await handleSharedItem(item);
+        } finally {
+          stop();
+        }
+      });
+      return settled ? outcomes : null;
+    } catch (error) {
+      debugLog('Error answering a held share', error);
+      return null;
     }
   }
 
@@ -125,9 +202,6 @@ export class ShareImportService {
     return () => outcomeListeners.delete(listener);
   }
 }
-
-/** Ends a drain without removing the item: it waits for the next sign-in. */
-class SignedOut extends Error {}
 
 function theParser(): MpesaParserService {
   parser ??= new MpesaParserService();
@@ -148,6 +222,33 @@ function theCategoryService(): CategoryService {
 function looksLikeMpesa(text: string): boolean {
   const lower = text.toLowerCase();
   return MPESA_HINTS.some((hint) => lower.includes(hint));
+}
+
+/** The texts an item would import, as the handling below takes them: its non-empty attachment paths, else its text. */
+function sharedTexts(item: SharedItem): string[] {
+  const attachments = item.attachments ?? [];
+  if (attachments.length > 0) return attachments.map((a) => (a?.path ?? '').trim()).filter((t) => t !== '');
+  return [(item.content ?? '').trim()];
+}
+
+/** Whether importing the text could store anything (else it can only fail). */
+function mayStore(text: string): boolean {
+  return holdsSeveralMessages(text) || (text !== '' && looksLikeMpesa(text));
+}
+
+function gistOf(text: string): SharedMessageGist {
+  const parsed = holdsSeveralMessages(text) ? null : theParser().parseMpesaSMS(text);
+  if (!parsed || parsed.amount === null || !parsed.movesMoney) {
+    return { text, amount: null, cost: 0, party: null, date: null, isExpense: null };
+  }
+  return {
+    text,
+    amount: parsed.amount,
+    cost: parsed.transactionCost,
+    party: parsed.counterparty || null,
+    date: parsed.date,
+    isExpense: parsed.isExpense,
+  };
 }
 
 /** Never rejects: every way an item can end is a stored transaction, silence (duplicate) or a notification. */

@@ -152,6 +152,70 @@ describe('app lock', () => {
     await page.getByTestId('transaction-card').filter({ hasText: 'KPLC PREPAID' }).waitFor();
   });
 
+  it('a share launch with the lock set raises its budget alert without naming the category or the amount', async () => {
+    // March 2026, the month of the shared payment, so its budget counts it.
+    const { page } = await open({ permissions: ['notifications'], now: new Date('2026-03-09T18:00:00+03:00').getTime() });
+    await signUpAndReachHome(page, ACCOUNT);
+    await openTab(page, 'Budgets');
+    await page.getByRole('button', { name: 'Add budget' }).click();
+    const add = page.getByRole('dialog', { name: 'Add New Budget' });
+    await add.getByLabel('Budget Amount').fill('1000');
+    await add.getByLabel('Search categories').fill('Utilities');
+    await add.getByRole('radio', { name: 'Utilities', exact: true }).click();
+    await add.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Budget added successfully!').waitFor();
+    await (await turnLockOn(page, '2468')).getByRole('button', { name: 'Done' }).click();
+
+    // 2,484 of 1,000 for Utilities, imported during start-up, before the lock screen is up.
+    await navigateSettled(page, () => page.goto(shareAddress(KPLC)));
+    await waitForStart(page);
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body })),
+      );
+    await expect.poll(shown, { timeout: 15000 }).toContainEqual({ title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' });
+    await lockScreen(page).waitFor({ timeout: 15000 });
+    for (const n of await shown()) expect(`${n.title} ${n.body}`).not.toMatch(/Utilities|KPLC|2,?484|%/);
+    await enterPin(page, '2468');
+    await openTab(page, 'Transactions');
+    await page.getByTestId('transaction-card').filter({ hasText: 'KPLC PREPAID' }).waitFor();
+  });
+
+  it('a share held from a signed-out moment is asked about only once the lock is open', async () => {
+    const { page } = await open({ permissions: ['notifications'] });
+    await signUpAndReachHome(page, ACCOUNT);
+    await (await turnLockOn(page, '1357')).getByRole('button', { name: 'Done' }).click();
+    await page.keyboard.press('Escape');
+    await openTab(page, 'Profile');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15000 });
+    await navigateSettled(page, () => page.goto(shareAddress(NAIVAS)));
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15000 });
+    await page.getByLabel('Email Address').fill(ACCOUNT.email);
+    await page.getByLabel('Password', { exact: true }).fill(ACCOUNT.password);
+    await page.locator('.k-auth__primary').click();
+    const ask = page.getByRole('dialog', { name: 'Import a shared message?' });
+    await ask.getByRole('button', { name: 'Later' }).click();
+    await ask.waitFor({ state: 'hidden' });
+
+    // The next start is locked: the question waits behind it, then comes.
+    await navigateSettled(page, () => page.reload());
+    await lockScreen(page).waitFor({ timeout: 15000 });
+    // The main screen is up behind the lock; a wrong PIN later, still nothing of the share is there.
+    await page.locator('nav[aria-label="Main"]').waitFor({ state: 'attached', timeout: 15000 });
+    await enterPin(page, '0000');
+    await lockScreen(page).getByText('Wrong PIN. 4 tries left before a wait.').waitFor();
+    expect(await page.getByText('NAIVAS WESTLANDS').count()).toBe(0);
+    expect(await ask.count()).toBe(0);
+    await enterPin(page, '1357');
+    await ask.waitFor({ timeout: 15000 });
+    expect(await ask.textContent()).toContain('NAIVAS WESTLANDS');
+    await ask.getByRole('button', { name: 'Import' }).click();
+    await openTab(page, 'Transactions');
+    await page.getByTestId('transaction-card').filter({ hasText: 'NAIVAS WESTLANDS' }).waitFor();
+  });
+
   it('unlocks with the device authenticator when it verifies the person, and falls back to the PIN when not', async () => {
     // WebAuthn needs a host name for its relying party, not an IP address.
     const local = baseURL().replace('127.0.0.1', 'localhost');

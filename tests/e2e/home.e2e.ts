@@ -170,11 +170,14 @@ describe('home screen', () => {
       path: share(`QAA1AA1AA1 Confirmed. Ksh45,000.00 received from ACME LIMITED 0712345678 on ${today} at 12:01 AM.`),
     });
     const { page } = app;
-    // A share launch while signed out goes straight to sign-in, and the share
-    // waits there until the new account reaches the main screen.
+    // A share launch while signed out goes straight to sign-in; the share is
+    // held until the new account, on the main screen, says to import it.
     await waitForStart(page);
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20000 });
     await submitSignUp(page, { name: 'Amina Otieno', email: 'amina@example.com', password: 's3cret-Pass!' });
+    const ask = page.getByRole('dialog', { name: 'Import a shared message?' });
+    await ask.getByRole('button', { name: 'Import' }).click();
+    await ask.waitFor({ state: 'hidden' });
     await homeReady(page);
     await page.goto(share(`QAA1AA1AA2 Confirmed. Ksh900.00 paid to JAVA HOUSE. on ${today} at 12:02 AM.`));
     await homeReady(page);

@@ -198,7 +198,7 @@ describe('bursts of shares', () => {
     expect(pageErrors(app)).toEqual([]);
   }, 120_000);
 
-  it('keeps a share made while signed out and imports it at the next sign-in', async () => {
+  it('keeps a share made while signed out and imports it at the next sign-in once that account says yes', async () => {
     app = await openApp({ permissions: ['notifications'] });
     const { page } = app;
     const { code, text } = confirmation(900);
@@ -212,6 +212,12 @@ describe('bursts of shares', () => {
     await page.getByLabel('Password', { exact: true }).fill(ACCOUNT.password);
     await page.locator('.k-auth__primary').click();
     await waitForTab(page, 'Home');
+    const ask = page.getByRole('dialog', { name: 'Import a shared message?' });
+    await ask.waitFor({ timeout: 15000 });
+    for (const part of ['KSh1020.00', 'MAMA OLIECH RESTAURANT', '12 Dec 2026', ACCOUNT.email]) expect(await ask.textContent()).toContain(part);
+    expect(await storedCodes(page)).toEqual([]);
+    await ask.getByRole('button', { name: 'Import' }).click();
+    await page.getByText('M-Pesa transaction successfully added to Kivora').waitFor();
     expect(await settledCodes(page, 1)).toEqual([code]);
   });
 });

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CORPUS } from '../mpesa_corpus';
-import { openTab, signUpAndReachHome, waitForTab } from './flows';
+import { openTab, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
 import { baseURL, getBrowser, openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -151,6 +151,73 @@ describe('share target', () => {
     }
     expect(await transactionCards(page)).toEqual([]);
     expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+  });
+});
+
+describe('a share made while signed out', () => {
+  const AMINA = { name: 'Amina Otieno', email: 'amina.otieno@example.co.ke', password: 'Chai-na-Mandazi-3' };
+  const BRIAN = { name: 'Brian Kiptoo', email: 'b.kiptoo@example.com', password: 'Eldoret#2026' };
+
+  async function logOut(page: Page): Promise<void> {
+    await openTab(page, 'Profile');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15000 });
+  }
+
+  /** Shares still kept in the inbox (held for an answer or waiting to be imported). */
+  const inboxCount = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('kivora_share_inbox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const count = db.transaction('inbox').objectStore('inbox').count();
+            count.onsuccess = () => {
+              db.close();
+              resolve(count.result);
+            };
+            count.onerror = () => reject(count.error);
+          };
+        }),
+    );
+
+  it('is offered to the account that signs in next, with what it says, and goes nowhere when that account says no', async () => {
+    app = await openApp({ permissions: ['notifications'] });
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, AMINA);
+    await logOut(page);
+
+    // Amina's SMS, shared while nobody is signed in.
+    await page.goto(shareAddress(BUY_GOODS));
+    await page.getByRole('status').getByText('Sign in to import').waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15000 });
+    expect(await inboxCount(page)).toBe(1);
+
+    // Brian signs up next on the same phone: asked, shown what it is, and nothing is imported before he answers.
+    await submitSignUp(page, BRIAN);
+    await waitForTab(page, 'Home');
+    const ask = page.getByRole('dialog', { name: 'Import a shared message?' });
+    await ask.waitFor({ timeout: 15000 });
+    const question = (await ask.textContent()) ?? '';
+    for (const part of ['KSh385.00', 'NAIVAS WESTLANDS', '15 Jun 2024', BRIAN.email]) expect(question).toContain(part);
+    expect(await shownNotifications(page)).toEqual([]);
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await page.getByText('Shared message discarded').waitFor();
+    expect(await inboxCount(page)).toBe(0);
+    expect(await transactionCards(page)).toEqual([]);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    // Amina signs in again: nothing to ask about, nothing in her ledger.
+    await logOut(page);
+    await submitLogIn(page, AMINA.email, AMINA.password);
+    await waitForTab(page, 'Home');
+    expect(await transactionCards(page)).toEqual([]);
+    expect(await page.getByRole('dialog', { name: 'Import a shared message?' }).count()).toBe(0);
+    expect(app.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
   });
 });
 

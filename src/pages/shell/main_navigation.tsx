@@ -4,13 +4,15 @@
 // feature of its own folder.
 //
 // The main screen after sign-in: one tab's screen at a time above a bottom
-// bar. A tab's screen is created afresh each time it is selected, so it loads
-// its data anew; other screens switch tabs through `mainNavigationKey`.
+// bar, and the question about messages shared while nobody was signed in. A
+// tab's screen is created afresh each time it is selected, so it loads its
+// data anew; other screens switch tabs through `mainNavigationKey`.
 import { Suspense, lazy, useDeferredValue, useEffect, useRef, useState, type ComponentType } from 'react';
 import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../../app/app_state';
 import { useBackEntry } from '../../widgets/back_stack';
 import { Icon } from '../../widgets/icon';
 import { ScreenBoundary } from '../../widgets/screen_boundary';
+import { HeldSharePrompt } from './held_share_prompt';
 import './main_navigation.css';
 
 /** A tab's screen that can fetch its chunk ahead of its first showing. */
@@ -159,6 +161,7 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
           );
         })}
       </nav>
+      <HeldSharePrompt />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The first screen of a launch through the share target: no splash and no
 // onboarding. It says at once that the shared message is being imported,
 // then shows how the import ended, then goes on to the main screen (or to
-// sign-in, where the share waits until someone signs in).
+// sign-in: the share is held, and the account that signs in is asked).
 import { useEffect, useState } from 'react';
 import { auth } from '../../platform/auth';
 import { IMPORT_RESULT_TEXTS } from '../../services/notification_service';
@@ -17,7 +17,7 @@ export const SHARE_RESULT_HOLD_MS = 1500;
 const RESULT_TEXTS: Record<ShareOutcome, { title: string; body: string }> = {
   ...IMPORT_RESULT_TEXTS,
   duplicate: { title: 'Already in Kivora', body: 'This M-Pesa message was imported before' },
-  waiting: { title: 'Sign in to import', body: 'The shared message is kept until you sign in' },
+  waiting: { title: 'Sign in to import', body: 'The shared message is kept; once you sign in, Kivora asks whether to add it' },
 };
 
 function signedIn(): boolean {

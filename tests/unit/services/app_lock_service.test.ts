@@ -157,17 +157,36 @@ describe('app lock', () => {
     expect(accounts.currentUser?.email).toBe('otieno@example.co.ke');
   });
 
-  it('budget notices shown while locked name no category and no share of the budget', async () => {
+  it('budget notices name no category and no share of the budget whenever the lock is set, closed or not yet', async () => {
     const shown = new RecordingNotifications();
     setNotificationPlatform(shown);
+    const notices = async () => {
+      shown.calls.length = 0;
+      await NotificationService.showBudgetAlert('Entertainment', 90);
+      await NotificationService.showBudgetAlert('Entertainment', 120);
+      await NotificationService.showUnsetBudgetReminder(['Chama', 'Rent']);
+      return shown.shown.map((n) => `${n.title} | ${n.body}`);
+    };
+    const neutral = [
+      '⚠️ Budget Alert | Open Kivora to see your budgets.',
+      '⚠️ Budget Alert | Open Kivora to see your budgets.',
+      '📊 Budget limits not set | Open Kivora to set your budget limits.',
+    ];
+    expect(await notices()).toEqual([
+      "⚠️ Budget Alert: Entertainment | You've used 90% of your Entertainment budget.",
+      '🚨 Budget Exceeded: Entertainment | You have exceeded your Entertainment budget!',
+      "📊 Budget limits not set | You haven't set limits for Chama, Rent yet.",
+    ]);
+    // Set, but the lock screen not up yet (a share launch imports before it is).
     await AppLockService.setPin('8642');
+    expect(AppLockService.isLocked()).toBe(false);
+    expect(await notices()).toEqual(neutral);
     await AppLockService.start();
-    await NotificationService.showBudgetAlert('Entertainment', 90);
-    await NotificationService.showUnsetBudgetReminder(['Chama', 'Rent']);
+    expect(await notices()).toEqual(neutral);
+    // Opened: the notice would stay in the shade after the lock closes again.
     await AppLockService.verifyPin('8642');
-    await NotificationService.showBudgetAlert('Entertainment', 90);
-    const texts = shown.shown.map((n) => `${n.title} ${n.body}`);
-    for (const t of texts.slice(0, 2)) expect(t).not.toMatch(/Entertainment|90|Chama|Rent/);
-    expect(texts[2]).toContain("You've used 90% of your Entertainment budget.");
+    expect(await notices()).toEqual(neutral);
+    await AppLockService.disable();
+    expect((await notices())[0]).toBe("⚠️ Budget Alert: Entertainment | You've used 90% of your Entertainment budget.");
   });
 });

@@ -5,7 +5,8 @@ import { RecordingNotifications, setNotificationPlatform, type NotificationConte
 import { setAuthFacility } from '../../../src/platform/auth';
 import { MemoryAuth } from '../../../src/platform/auth_memory';
 import { MemoryShareChannel, setShareChannel, type SharedItem } from '../../../src/platform/share_channel';
-import { pendingShareCount, receiveShare } from '../../../src/platform/share_inbox';
+import { openDB } from 'idb';
+import { pendingShareCount, receiveShare, SHARE_INBOX_DATABASE, setAsideShares } from '../../../src/platform/share_inbox';
 import { BudgetService } from '../../../src/services/budget_service';
 import { LocalStorageService } from '../../../src/services/local_storage_service';
 import { holdsSeveralMessages } from '../../../src/services/import/message_splitter';
@@ -14,7 +15,8 @@ import { resetShareImportForTests, ShareImportService } from '../../../src/servi
 import { makeDate } from '../../../src/utils/dates';
 import { CORPUS } from '../../mpesa_corpus';
 import { CategoryService } from '../../../src/services/category_service';
-import { freshLedger, NOW, txn } from './ledger_fixtures';
+import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
+import { AppLockService, resetAppLockForTests } from '../../../src/services/app_lock_service';
 
 const SUCCESS = '✅ Transaction Imported';
 const FAILED = '❌ Import Failed';
@@ -329,24 +331,127 @@ describe('the share inbox', () => {
     expect(await pendingShareCount()).toBe(0);
   });
 
-  it('keeps a share made while signed out until someone signs in, and what a closed window left', async () => {
-    const accounts = new MemoryAuth();
-    setAuthFacility(accounts);
-    try {
-      // Left behind by a window closed before it imported.
-      await receiveShare({ content: message(codes[0], 0) });
-      await start({ initialItem: { content: SEND } });
-      expect(await stored()).toEqual([]);
-      expect(ShareImportService.lastOutcome).toBe('waiting');
-      expect(await pendingShareCount()).toBe(2);
-      await accounts.createUserWithEmailAndPassword('wanjiru@example.com', 'Mpesa-2026');
-      await ShareImportService.importWaitingShares();
-      expect((await stored()).map((t) => t.mpesaId).sort()).toEqual(['QAB1CD2EF3', codes[0]]);
-      expect(await pendingShareCount()).toBe(0);
-      expect(ShareImportService.lastOutcome).toBe('stored');
-    } finally {
-      setAuthFacility(null);
+  describe('with an entry it cannot read', () => {
+    /** Writes a raw value into the inbox, as a damaged or foreign write would leave it. */
+    async function plant(value: unknown): Promise<void> {
+      await receiveShare({ content: 'opens the inbox' });
+      const db = await openDB(SHARE_INBOX_DATABASE);
+      await db.clear('inbox');
+      await db.add('inbox', value);
+      db.close();
     }
+
+    it.each([
+      ['null', null],
+      ['a bare text', 'QK00XY7Z9A Confirmed.'],
+      ['attachment paths that are not a list', { content: 'x', attachmentPaths: 'QK00XY7Z9A Confirmed.', receivedAt: 1 }],
+      ['an attachment path that is not a text', { content: null, attachmentPaths: [7], receivedAt: 1 }],
+      ['content that is not a text', { content: 42, attachmentPaths: null, receivedAt: 1 }],
+    ])('(%s) sets it aside, keeps it, says so once, and imports the shares after it', async (_name, bad) => {
+      await plant(bad);
+      await receiveShare({ content: message(codes[0], 0) });
+      await start();
+      expect((await stored()).map((t) => t.mpesaId)).toEqual([codes[0]]);
+      await share(message(codes[1], 1));
+      expect((await stored()).map((t) => t.mpesaId).sort()).toEqual([codes[0], codes[1]]);
+      expect(titles()).toEqual([SUCCESS, SUCCESS]);
+      expect(await setAsideShares()).toEqual([bad]);
+      expect(await pendingShareCount()).toBe(0);
+      expect(debugLines().filter((l) => l.startsWith('Set aside an unreadable share'))).toHaveLength(1);
+    });
+  });
+});
+
+describe('a share made while nobody is signed in', () => {
+  const JAVA = 'QK00XY7Z9A Confirmed. Ksh100.00 paid to JAVA HOUSE KIMATHI ST. on 6/3/26 at 8:00 AM.';
+  const CHAT = 'See you at 6, bring the charger';
+  let accounts: MemoryAuth;
+  beforeEach(() => {
+    accounts = new MemoryAuth();
+    setAuthFacility(accounts);
+  });
+  afterEach(() => setAuthFacility(null));
+
+  /** Signs in to a new account and opens its own ledger, as the sign-in screen does. */
+  async function signUp(email: string): Promise<void> {
+    const account = await accounts.createUserWithEmailAndPassword(email, 'Mpesa-2026');
+    await storage().init(account.uid);
+  }
+
+  it('is held: a sign-in imports nothing unasked and offers each held share with its gist, oldest first', async () => {
+    // Left behind by a window closed before it imported, then the launching share, then one into the running app.
+    await receiveShare({ content: JAVA });
+    await start({ initialItem: { content: SEND } });
+    await share(`Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE}.`);
+    expect(ShareImportService.lastOutcome).toBe('waiting');
+
+    await signUp('brian@example.com');
+    await ShareImportService.importWaitingShares();
+    // A share made signed in goes in at once, unasked, past the held ones.
+    await share(`QBG7H8J9K0 Confirmed. Ksh150.00 paid to NAIVAS WESTLANDS. on 3/3/26 at 12:10 PM.`);
+    expect((await stored()).map((t) => t.mpesaId)).toEqual(['QBG7H8J9K0']);
+    expect(titles()).toEqual([SUCCESS]);
+
+    const held = await ShareImportService.heldShares();
+    expect(held.map((h) => h.messages)).toEqual([
+      [{ text: JAVA, amount: 100, cost: 0, party: 'JAVA HOUSE KIMATHI ST', date: makeDate(2026, 2, 6, 8, 0), isExpense: true }],
+      [{ text: SEND, amount: 1250, cost: 13, party: 'JANE WANJIKU', date: makeDate(2026, 2, 5, 19, 5), isExpense: true }],
+      [{ text: `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE}.`, amount: 500, cost: 0, party: 'JOHN DOE', date: null, isExpense: true }],
+    ]);
+    expect(await pendingShareCount()).toBe(3);
+  });
+
+  it('that could never be imported fails at once rather than waiting for a question', async () => {
+    await start({ initialItem: { content: CHAT } });
+    expect(titles()).toEqual([FAILED]);
+    await signUp('brian@example.com');
+    expect(await ShareImportService.heldShares()).toEqual([]);
+    expect(await pendingShareCount()).toBe(0);
+  });
+
+  it.each([
+    ['yes', true],
+    ['no', false],
+  ])('answered %s by the account signed in goes into that account once, or into none', async (_answer, yes) => {
+    await start({ initialItem: { content: SEND } });
+    const [{ key }] = await (async () => {
+      await signUp('brian@example.com');
+      return ShareImportService.heldShares();
+    })();
+    // Only an account answers.
+    await accounts.signOut();
+    expect(await ShareImportService.answerHeldShare(key, true)).toBeNull();
+    await accounts.signInWithEmailAndPassword('brian@example.com', 'Mpesa-2026');
+
+    expect(await ShareImportService.answerHeldShare(key, yes)).toEqual(yes ? ['stored'] : []);
+    expect((await stored()).map((t) => [t.mpesaId, t.amount, t.title])).toEqual(yes ? [['QAB1CD2EF3', 1263, 'JANE WANJIKU']] : []);
+    expect(titles()).toEqual(yes ? [SUCCESS] : []);
+    // Settled once: a second answer (another window's) does nothing.
+    expect(await ShareImportService.answerHeldShare(key, true)).toBeNull();
+    expect(await stored()).toHaveLength(yes ? 1 : 0);
+    expect(await pendingShareCount()).toBe(0);
+
+    // The next account on the phone is neither asked nor given it.
+    await accounts.signOut();
+    await signUp('amina@example.com');
+    await ShareImportService.importWaitingShares();
+    expect(await ShareImportService.heldShares()).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('with the app lock set', () => {
+  it('a share at launch raises its budget alert in the lock\'s neutral words, before the lock screen is up', async () => {
+    resetAppLockForTests();
+    await AppLockService.setPin('8642');
+    await storage().saveUser(user());
+    await storage().saveBudget(budget({ id: 'b_groceries', category: 'Groceries', limit: 100 }));
+    await start({ initialItem: { content: 'QBG7H8J9K0 Confirmed. Ksh150.00 paid to NAIVAS WESTLANDS. on 3/3/26 at 12:10 PM.' } });
+    expect((await stored()).map((t) => t.category)).toEqual(['Groceries']);
+    const alerts = notifications.shown.filter((n) => n.channelId === 'budget_alerts');
+    expect(alerts.length).toBeGreaterThan(0);
+    for (const n of alerts) expect({ title: n.title, body: n.body }).toEqual({ title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' });
+    expect(titles()).toContain(SUCCESS);
   });
 });
 
