@@ -353,8 +353,16 @@ export class Table<T> implements RecordTable<T> {
       this.cachedValues = null;
       this.resetIndexes();
     }
+    const check = this.owner.checkFor(this.name);
     for (const p of puts) {
       if (typeof p.key === 'number' && p.key >= this.nextIntKey) this.nextIntKey = p.key + 1;
+      if (check && !check(p.value)) {
+        // Stored as it came and kept out of memory, as opening the table would keep it.
+        this.forget(p.key);
+        this.unreadable.set(p.key, p.bytes);
+        continue;
+      }
+      shareIdWithKey(p.value, p.key);
       this.remember(p.key, p.value as T);
     }
   }

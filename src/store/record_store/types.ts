@@ -73,3 +73,6 @@ export interface TableChange {
   clear: boolean;
   puts: readonly RawRecord[];
 }
+
+/** What named tables hold on disk, key and value exactly as stored (see `RecordStore.snapshotTables`). */
+export type TablesSnapshot = ReadonlyMap<string, readonly (readonly [IDBValidKey, unknown])[]>;
