@@ -3,7 +3,7 @@
 // read from this device (device), what a restore writes (merge), the reminder
 // to back up (reminder) and the service that joins them (backup_service).
 
-export { BackupService, type BackupAccounts, type BackupPreview, type RestoreOptions } from './backup/backup_service';
+export { BackupService, type BackupAccounts, type BackupPreview, type RestoreOptions, type RestoreResult } from './backup/backup_service';
 export { KDF_ITERATIONS, NONCE_BYTES, SALT_BYTES } from './backup/crypto';
 export { isDeviceOnlyPreference, ledgerFingerprint, type AccountLine } from './backup/device';
 export { BackupError, type BackupErrorCode } from './backup/errors';

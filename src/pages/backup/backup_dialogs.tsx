@@ -168,9 +168,9 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
       else await open(bytes, null);
     });
 
-  const restore = (contents: BackupContents, setAside: number, agreed: boolean) =>
+  const restore = (contents: BackupContents, agreed: boolean) =>
     run(async () => {
-      await BackupService.restore(contents, mode, { otherAccount: agreed });
+      const { setAside } = await BackupService.restore(contents, mode, { otherAccount: agreed });
       if (shown.current) setStep({ kind: 'done', setAside });
     });
 
@@ -178,7 +178,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
   const goOn = (agreed: boolean) => {
     if (step.kind !== 'preview') return;
     if (mode === 'replace') setConfirmReplace(true);
-    else void restore(step.contents, step.preview.setAside, agreed);
+    else void restore(step.contents, agreed);
   };
 
   let body;
@@ -312,7 +312,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
         confirmClassName="k-btn--danger"
         onAnswer={(yes) => {
           setConfirmReplace(false);
-          if (yes && step.kind === 'preview') void restore(step.contents, step.preview.setAside, otherAccount);
+          if (yes && step.kind === 'preview') void restore(step.contents, otherAccount);
         }}
       />
     </>

@@ -39,6 +39,11 @@ import {
 } from './format';
 import { checkTables, preferenceChanges, RESTORED_TABLES, tableChanges, type RestoreMode } from './merge';
 
+export interface RestoreResult {
+  /** Records written as they came but kept out of view: they are not valid records of their table. */
+  setAside: number;
+}
+
 export interface RestoreOptions {
   /** The person agreed to restore a backup made by another account than the signed-in one. */
   otherAccount?: boolean;
@@ -209,7 +214,7 @@ export class BackupService {
    *
    * Throws a `BackupError`; unless it is "incomplete", nothing was changed.
    */
-  static async restore(contents: BackupContents, mode: RestoreMode, options: RestoreOptions = {}): Promise<void> {
+  static async restore(contents: BackupContents, mode: RestoreMode, options: RestoreOptions = {}): Promise<RestoreResult> {
     checkTables(contents);
     if (!options.otherAccount && !BackupService.accounts(contents).same) throw new BackupError('other-account');
     const s = deviceStore();
@@ -243,5 +248,8 @@ export class BackupService {
       }
       throw new BackupError('not-restored');
     }
+    let setAside = 0;
+    for (const c of changes) for (const p of c.puts) if (!usable(c.name, p.value)) setAside++;
+    return { setAside };
   }
 }

@@ -319,12 +319,13 @@ describe('records that decode but are no records of their table', () => {
     expect(BackupService.preview(contents)).toMatchObject({ counts: { transactions: 3, budgets: 1 }, setAside: 3 });
 
     const seeded = ['1772346120000:KPLC PREPAID', '1772950000000:Unknown sender 0712 345 678', 'manual_1:Matatu'];
+    // Merging first writes the three; replacing then writes them again over themselves.
     const cases = [
       ['merge', [...seeded, 'keep:NAIVAS WESTLANDS'].sort()],
       ['replace', seeded],
     ] as const;
     for (const [mode, inView] of cases) {
-      await BackupService.restore(contents, mode);
+      expect(await BackupService.restore(contents, mode), mode).toEqual({ setAside: 3 });
       for (const read of [async () => {}, async () => (await dropLocalStorageInstanceForTests(), await svc().init())]) {
         await read();
         expect((await titles()).sort(), mode).toEqual(inView);
@@ -335,7 +336,9 @@ describe('records that decode but are no records of their table', () => {
         expect(stored[table], `${mode}: ${table}/${key}`).toContainEqual([key, bytes]);
       }
     }
-    // Nothing doubled, nothing lost: the next backup holds the same records again.
+    // Merging once more finds every record already here. Nothing doubled, nothing lost:
+    // the next backup holds the same records again.
+    expect(await BackupService.restore(contents, 'merge')).toEqual({ setAside: 0 });
     expect((await BackupService.createBackup(null)).header.counts).toMatchObject({ transactions: 5, budgets: 2 });
   });
 });
