@@ -3,9 +3,9 @@
 // read from this device (device), what a restore writes (merge), the reminder
 // to back up (reminder) and the service that joins them (backup_service).
 
-export { BackupService, type BackupPreview } from './backup/backup_service';
+export { BackupService, type BackupAccounts, type BackupPreview, type RestoreOptions, type RestoreResult } from './backup/backup_service';
 export { KDF_ITERATIONS, NONCE_BYTES, SALT_BYTES } from './backup/crypto';
-export { isDeviceOnlyPreference, ledgerFingerprint } from './backup/device';
+export { isDeviceOnlyPreference, ledgerFingerprint, type AccountLine } from './backup/device';
 export { BackupError, type BackupErrorCode } from './backup/errors';
 export {
   BACKUP_EXTENSION,

@@ -185,12 +185,19 @@ export class BudgetService {
         period: MONTHLY,
       });
       // Another tab may have made this month's budget a moment ago: never replace it.
+      // A damaged record under this id is no budget the category has: it is
+      // set aside (kept in the quarantine) rather than blocking the category's
+      // budget for the rest of the month.
       let made = false;
-      await this.storage.modifyBudget(budget.id, (stored) => {
-        if (stored) return undefined;
-        made = true;
-        return budget;
-      });
+      await this.storage.modifyBudget(
+        budget.id,
+        (stored) => {
+          if (stored) return undefined;
+          made = true;
+          return budget;
+        },
+        { setAside: true },
+      );
       if (made) await this.recalculateBudgetSpent(category);
     } catch (e) {
       debugLog('Error auto-creating budget', e);

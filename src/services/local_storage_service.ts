@@ -260,9 +260,17 @@ export class LocalStorageService {
     await this.ready(this.budgetsTable).put(b.id, b);
   }
 
-  /** Read-modify-write of one stored budget that no other tab can interleave with (see `RecordTable.update`). */
-  async modifyBudget(id: string, change: (stored: Budget | undefined) => Budget | undefined): Promise<Budget | undefined> {
-    return this.ready(this.budgetsTable).update(id, change);
+  /**
+   * Read-modify-write of one stored budget that no other tab can interleave
+   * with (see `RecordTable.update`). With `setAside`, a budget stored there
+   * that cannot be read is moved to the quarantine and the id counts as free.
+   */
+  async modifyBudget(
+    id: string,
+    change: (stored: Budget | undefined) => Budget | undefined,
+    options?: { setAside?: boolean },
+  ): Promise<Budget | undefined> {
+    return this.ready(this.budgetsTable).update(id, change, options);
   }
 
   async deleteBudget(id: string): Promise<void> {

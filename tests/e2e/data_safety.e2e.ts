@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Transaction } from '../../src/models/transaction';
+import { makeDate } from '../../src/utils/dates';
+import { unsealedBackup, type BackupFile } from './backup_files';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
 import { baseURL, navigateSettled, openApp, waitForStart, type App } from './harness';
 
@@ -299,6 +302,8 @@ describe('backup', () => {
     expect(await facts.textContent()).toContain('Transactions: 2');
     expect(await facts.textContent()).toContain('Records from 1 Mar 2026 to 2 Mar 2026');
     await restore.getByRole('button', { name: 'Restore', exact: true }).click();
+    // Signed up under another address, so the backup is another account's.
+    await fresh.getByRole('dialog', { name: "Restore another account's backup?" }).getByRole('button', { name: 'Restore it' }).click();
     await fresh.getByRole('dialog', { name: 'Replace everything?' }).getByRole('button', { name: 'Replace' }).click();
     await restore.getByRole('button', { name: 'Reopen Kivora' }).click();
     await waitForStart(fresh);
@@ -307,5 +312,106 @@ describe('backup', () => {
     for (const title of ['KPLC PREPAID', 'NAIVAS WESTLANDS']) {
       await fresh.getByTestId('transaction-card').filter({ hasText: title }).waitFor();
     }
+  });
+
+  /** Opens Profile → Settings → Restore and hands the file chooser `file`. */
+  async function chooseBackup(page: Page, file: BackupFile) {
+    await (await openSettings(page)).getByRole('button', { name: 'Restore' }).click();
+    const restore = page.getByRole('dialog', { name: 'Restore' });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      restore.getByRole('button', { name: 'Choose backup file' }).click(),
+    ]);
+    await chooser.setFiles(file);
+    return restore;
+  }
+
+  /** The object stores of the signed-in account's record database, and how many records each holds. */
+  function storedTables(page: Page): Promise<Record<string, number>> {
+    return page.evaluate(async () => {
+      const names = (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.startsWith('kivora__'));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(names[0]);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const out: Record<string, number> = {};
+      for (const name of [...db.objectStoreNames]) {
+        out[name] = await new Promise<number>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).count();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      }
+      db.close();
+      return out;
+    });
+  }
+
+  const kplc = () =>
+    new Transaction({ id: 'TXN1772379727000', title: 'KPLC PREPAID', amount: 2484, isExpense: true, date: makeDate(2026, 2, 1, 18, 42), category: 'Utilities', mpesaId: 'TC14K2LMNP' });
+  const naivas = () =>
+    new Transaction({ id: 'TXN1772446320000', title: 'NAIVAS WESTLANDS', amount: 385, isExpense: true, date: makeDate(2026, 2, 2, 13, 12), category: 'Food', mpesaId: 'TC15B7QWER' });
+
+  it("asks before restoring another account's backup, naming both, and says what it kept aside", async () => {
+    const file = await unsealedBackup({ uid: 'uid-of-another-phone', email: 'achieng.otieno@example.co.ke' }, {
+      transactions: [
+        [kplc().id, kplc()],
+        [naivas().id, naivas()],
+        // What the app keeps on disk but cannot show: a text where a transaction belongs.
+        ['TXN_damaged', 'TC16C8QWER Confirmed. Ksh120.00 paid to'],
+      ],
+    });
+    const { page } = await open();
+    await signUpAndReachHome(page, ACCOUNT);
+    const restore = await chooseBackup(page, file);
+    const facts = restore.getByRole('list', { name: 'What the backup holds' });
+    await facts.waitFor();
+    expect(await facts.textContent()).toContain('Transactions: 2');
+    expect(await facts.textContent()).toContain('Damaged records, kept as they are but not shown: 1');
+
+    const ask = page.getByRole('dialog', { name: "Restore another account's backup?" });
+    await restore.getByRole('button', { name: 'Restore', exact: true }).click();
+    expect(await ask.textContent()).toContain(
+      `This backup was made by achieng.otieno@example.co.ke. You are signed in as ${ACCOUNT.email}`,
+    );
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect((await storedTables(page)).transactions).toBe(0);
+
+    await restore.getByRole('button', { name: 'Restore', exact: true }).click();
+    await ask.getByRole('button', { name: 'Restore it' }).click();
+    await page.getByRole('dialog', { name: 'Replace everything?' }).getByRole('button', { name: 'Replace' }).click();
+    await restore.getByText('1 damaged record came back as it was in the backup: kept on this phone, but not shown.').waitFor();
+    expect((await storedTables(page)).transactions).toBe(3);
+    await restore.getByRole('button', { name: 'Reopen Kivora' }).click();
+    await waitForStart(page);
+    await waitForTab(page, 'Home');
+    await openTab(page, 'Transactions');
+    for (const title of ['KPLC PREPAID', 'NAIVAS WESTLANDS']) {
+      await page.getByTestId('transaction-card').filter({ hasText: title }).waitFor();
+    }
+    expect(await page.getByTestId('transaction-card').count()).toBe(2);
+  });
+
+  it('refuses a backup holding tables it does not know, before anything is written', async () => {
+    const tables: Record<string, [string | number, unknown][]> = { transactions: [[naivas().id, naivas()]] };
+    for (let i = 0; i < 300; i++) tables[`extra_${i}`] = [[1, 'x']];
+    const file = await unsealedBackup({ uid: null, email: ACCOUNT.email }, tables);
+    const { page } = await open();
+    await signUpAndReachHome(page, ACCOUNT);
+    const before = await storedTables(page);
+    const restore = await chooseBackup(page, file);
+    await restore
+      .getByRole('alert')
+      .getByText(
+        'This backup holds kinds of records this version of Kivora does not know. If it was made by a newer version, update the app and try again. Nothing was changed.',
+      )
+      .waitFor();
+    expect(await restore.getByRole('list', { name: 'What the backup holds' }).count()).toBe(0);
+    // No store was made and no record written (the app fills in its category list meanwhile).
+    const after = await storedTables(page);
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    expect(after.transactions).toBe(0);
   });
 });

@@ -10,6 +10,8 @@ import {
   BACKUP_EXTENSION,
   BackupError,
   BackupService,
+  type AccountLine,
+  type BackupAccounts,
   type BackupContents,
   type BackupPreview,
   type RestoreMode,
@@ -21,7 +23,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
 import { SafetyError, useGuardedWork } from '../../widgets/safety_parts';
 import '../../widgets/app_lock.css';
-import { dayMonthNameYear } from '../../utils/format';
+import { dayMonthNameYear, formatCount } from '../../utils/format';
 
 export const MIN_PASSPHRASE_LENGTH = 8;
 
@@ -115,8 +117,19 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
 type RestoreStep =
   | { kind: 'pick' }
   | { kind: 'passphrase'; bytes: Uint8Array }
-  | { kind: 'preview'; contents: BackupContents; preview: BackupPreview }
-  | { kind: 'done' };
+  | { kind: 'preview'; contents: BackupContents; preview: BackupPreview; accounts: BackupAccounts }
+  | { kind: 'done'; setAside: number };
+
+/** How an account line is named to the person. */
+function accountName(line: AccountLine, signedIn: boolean): string {
+  if (line.email) return line.email;
+  if (line.uid) return 'an account without an e-mail address';
+  return signedIn ? 'nobody' : 'nobody (it was made while no one was signed in)';
+}
+
+function setAsideText(n: number): string {
+  return n === 1 ? '1 damaged record' : `${formatCount(n)} damaged records`;
+}
 
 const COUNTED: [string, string][] = [
   [TableNames.transactions, 'Transactions'],
@@ -133,11 +146,16 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
   const [passphrase, setPassphrase] = useState('');
   const [mode, setMode] = useState<RestoreMode>('replace');
   const [confirmReplace, setConfirmReplace] = useState(false);
+  const [askAccount, setAskAccount] = useState(false);
+  /** The person said yes to restoring another account's backup. */
+  const [otherAccount, setOtherAccount] = useState(false);
 
   const open = (bytes: Uint8Array, pass: string | null) =>
     run(async () => {
       const contents = await BackupService.readBackup(bytes, pass);
-      if (shown.current) setStep({ kind: 'preview', contents, preview: BackupService.preview(contents) });
+      if (!shown.current) return;
+      setOtherAccount(false);
+      setStep({ kind: 'preview', contents, preview: BackupService.preview(contents), accounts: BackupService.accounts(contents) });
     });
 
   const pick = () =>
@@ -150,11 +168,18 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
       else await open(bytes, null);
     });
 
-  const restore = (contents: BackupContents) =>
+  const restore = (contents: BackupContents, agreed: boolean) =>
     run(async () => {
-      await BackupService.restore(contents, mode);
-      if (shown.current) setStep({ kind: 'done' });
+      const { setAside } = await BackupService.restore(contents, mode, { otherAccount: agreed });
+      if (shown.current) setStep({ kind: 'done', setAside });
     });
+
+  /** After the account question (when there is one): the replace warning, or the merge at once. */
+  const goOn = (agreed: boolean) => {
+    if (step.kind !== 'preview') return;
+    if (mode === 'replace') setConfirmReplace(true);
+    else void restore(step.contents, agreed);
+  };
 
   let body;
   let actions;
@@ -194,7 +219,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
       </>
     );
   } else if (step.kind === 'preview') {
-    const { preview, contents } = step;
+    const { preview } = step;
     body = (
       <>
         <ul className="k-safety__facts" aria-label="What the backup holds">
@@ -209,6 +234,9 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
             <li>
               Records from {day(preview.dateRange.from)} to {day(preview.dateRange.to)}
             </li>
+          )}
+          {preview.setAside > 0 && (
+            <li>Damaged records, kept as they are but not shown: {formatCount(preview.setAside)}</li>
           )}
         </ul>
         <div role="radiogroup" aria-label="How to restore">
@@ -230,14 +258,24 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
           type="button"
           className="k-btn k-btn--accent"
           disabled={busy}
-          onClick={() => (mode === 'replace' ? setConfirmReplace(true) : void restore(contents))}
+          onClick={() => (step.accounts.same ? goOn(false) : setAskAccount(true))}
         >
           {busy ? 'Restoring…' : 'Restore'}
         </button>
       </>
     );
   } else {
-    body = <p className="k-safety__text">Restore complete. Kivora will now reopen with the restored records.</p>;
+    body = (
+      <>
+        <p className="k-safety__text">Restore complete. Kivora will now reopen with the restored records.</p>
+        {step.setAside > 0 && (
+          <p className="k-safety__text">
+            {setAsideText(step.setAside)} came back as {step.setAside === 1 ? 'it was' : 'they were'} in the backup: kept on
+            this phone, but not shown.
+          </p>
+        )}
+      </>
+    );
     actions = (
       <button type="button" className="k-btn k-btn--accent" onClick={onRestored}>
         Reopen Kivora
@@ -251,6 +289,21 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
         {body}
         <SafetyError text={error} />
       </Dialog>
+      {step.kind === 'preview' && !step.accounts.same && (
+        <ConfirmAlert
+          open={askAccount}
+          title="Restore another account's backup?"
+          text={`This backup was made by ${accountName(step.accounts.backup, false)}. You are signed in as ${accountName(step.accounts.signedIn, true)}: its records will go into this account's ledger.`}
+          confirmLabel="Restore it"
+          confirmClassName="k-btn--accent"
+          onAnswer={(yes) => {
+            setAskAccount(false);
+            if (!yes) return;
+            setOtherAccount(true);
+            goOn(true);
+          }}
+        />
+      )}
       <ConfirmAlert
         open={confirmReplace}
         title="Replace everything?"
@@ -259,7 +312,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
         confirmClassName="k-btn--danger"
         onAnswer={(yes) => {
           setConfirmReplace(false);
-          if (yes && step.kind === 'preview') void restore(step.contents);
+          if (yes && step.kind === 'preview') void restore(step.contents, otherAccount);
         }}
       />
     </>

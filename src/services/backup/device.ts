@@ -23,7 +23,26 @@ export function deviceStore(): RecordStore {
   return LocalStorageService.instance.store;
 }
 
-export function currentAccount(): { uid: string | null; email: string | null } {
+/** The account a backup was made by, or the one signed in now. */
+export interface AccountLine {
+  uid: string | null;
+  email: string | null;
+}
+
+/**
+ * Whether two account lines name the same account: the same id, or the same
+ * e-mail address in any letter case (accounts kept on the phone get a new id
+ * on each phone, so the address is what names the person there).
+ */
+export function sameAccount(a: AccountLine, b: AccountLine): boolean {
+  if (a.uid !== null && a.uid === b.uid) return true;
+  const address = (line: AccountLine) => line.email?.trim().toLowerCase() || null;
+  const ea = address(a);
+  if (ea !== null && ea === address(b)) return true;
+  return a.uid === null && a.email === null && b.uid === null && b.email === null;
+}
+
+export function currentAccount(): AccountLine {
   try {
     const u = auth().currentUser;
     return { uid: u?.uid ?? null, email: u?.email ?? null };
@@ -37,7 +56,9 @@ export async function readDevice(): Promise<{
   preferences: Map<string, StoredPref>;
 }> {
   const s = deviceStore();
-  const names = [...new Set([...Object.values(TableNames), ...(await s.tableNames())])].sort();
+  // The app's own tables only: a store nothing reads (the quarantine, one an
+  // older restore made) is never carried into a backup.
+  const names = [...Object.values(TableNames)].sort();
   const raw = await s.readRawTables(names);
   const tables = new Map<string, { key: StoreKey; bytes: Uint8Array }[]>();
   for (const name of names) {

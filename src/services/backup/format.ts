@@ -175,7 +175,12 @@ export function parseHeader(file: Uint8Array): { header: BackupHeader; aad: Uint
     throw new BackupError('damaged');
   }
   if (header.format > BACKUP_FORMAT_VERSION) throw new BackupError('newer-version');
-  if (header.format < 1 || !Number.isSafeInteger(header.payloadBytes) || typeof header.sealed !== 'boolean') {
+  if (
+    header.format < 1 ||
+    !Number.isSafeInteger(header.payloadBytes) ||
+    !Number.isSafeInteger(header.created) ||
+    typeof header.sealed !== 'boolean'
+  ) {
     throw new BackupError('damaged');
   }
   const payload = file.subarray(PREFIX_BYTES + n);

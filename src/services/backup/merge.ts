@@ -2,14 +2,44 @@
 // the device lacks ("merge").
 
 import { Transaction } from '../../models/transaction';
+import { debugLog } from '../../platform/debug_log';
 import type { StoredPref } from '../../store/preferences';
-import type { RawRecord, StoreKey, TableChange } from '../../store/record_store';
+import { QUARANTINE_TABLE, type RawRecord, type StoreKey, type TableChange } from '../../store/record_store';
 import { decodeStoredValue } from '../../store/tagged_value';
 import { TableNames } from '../local_storage_service';
 import { isDeviceOnlyPreference } from './device';
+import { BackupError } from './errors';
 import type { BackupContents } from './format';
 
 export type RestoreMode = 'replace' | 'merge';
+
+/** The tables a restore writes: the app's own. */
+export const RESTORED_TABLES: readonly string[] = Object.values(TableNames);
+
+/**
+ * Refuses a backup that holds a table the app does not know, so that a
+ * restore never makes a store that nothing reads and every later backup would
+ * carry. The empty quarantine listing of earlier backups is let through
+ * (restores never write it).
+ */
+export function checkTables(contents: BackupContents): void {
+  const unknown = [...contents.tables].filter(
+    ([name, rows]) => !RESTORED_TABLES.includes(name) && !(name === QUARANTINE_TABLE && rows.length === 0),
+  );
+  if (unknown.length === 0) return;
+  const named = unknown.slice(0, 3).map(([name]) => JSON.stringify(name.slice(0, 40)));
+  debugLog(`Backup refused: ${unknown.length} unknown tables (${named.join(', ')}${unknown.length > 3 ? ', …' : ''})`);
+  throw new BackupError('unknown-tables');
+}
+
+/** A stored record's value, or undefined when its bytes cannot be decoded (they are never merged on). */
+function decodedOrNothing(bytes: Uint8Array): unknown {
+  try {
+    return decodeStoredValue(bytes);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The write to each named table, given what the tables hold `before` the restore. */
 export function tableChanges(
@@ -54,7 +84,8 @@ function mergeTable(name: string, existing: readonly { key: StoreKey; bytes: Uin
     const known = new Set<unknown>();
     let next = 0;
     for (const r of existing) {
-      known.add(decodeStoredValue(r.bytes));
+      const value = decodedOrNothing(r.bytes);
+      if (value !== undefined) known.add(value);
       if (typeof r.key === 'number' && r.key >= next) next = r.key + 1;
     }
     const out: RawRecord[] = [];
@@ -68,7 +99,7 @@ function mergeTable(name: string, existing: readonly { key: StoreKey; bytes: Uin
   const codes = new Set<string>();
   if (name === TableNames.transactions) {
     for (const r of existing) {
-      const code = mpesaCodeOf(decodeStoredValue(r.bytes));
+      const code = mpesaCodeOf(decodedOrNothing(r.bytes));
       if (code) codes.add(code);
     }
   }

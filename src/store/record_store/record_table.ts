@@ -9,7 +9,7 @@ import { encodeStoredValue } from '../tagged_value';
 import type { Db, ReadRecords } from './connection';
 import { clock, decodeRecord, shareIdWithKey } from './decoding';
 import { checkKey, compareKeys, isSupportedKey, searchKey } from './keys';
-import type { RawRecord, RecordCheck, RecordTable, StoreKey, TableIndex } from './types';
+import type { RawRecord, RecordCheck, RecordTable, StoreKey, TableIndex, UpdateOptions } from './types';
 
 /** What a table needs of the store that opened it. */
 export interface TableOwner {
@@ -249,23 +249,37 @@ export class Table<T> implements RecordTable<T> {
     this.owner.changed(this.name, [key]);
   }
 
-  async update(key: StoreKey, change: (stored: T | undefined) => T | undefined): Promise<T | undefined> {
+  async update(key: StoreKey, change: (stored: T | undefined) => T | undefined, options: UpdateOptions = {}): Promise<T | undefined> {
     this.settle();
     checkKey(key);
+    const setAside = options.setAside === true;
+    let setAsideBytes = false;
     const { value, wrote } = await this.owner.withDatabase(async (db) => {
-      const tx = db.transaction(this.name, 'readwrite');
+      // The quarantine is part of the transaction only when it may be written.
+      const tx = db.transaction(setAside ? [this.name, QUARANTINE_TABLE] : [this.name], 'readwrite');
       const os = tx.objectStore(this.name);
       const raw: unknown = await os.get(key);
-      const decoded = raw === undefined ? { value: undefined } : decodeRecord(this.name, key, raw, this.owner.checkFor(this.name));
+      let decoded = raw === undefined ? { value: undefined } : decodeRecord(this.name, key, raw, this.owner.checkFor(this.name));
+      const unreadable = decoded === undefined;
+      if (unreadable && setAside) decoded = { value: undefined };
       let next: T | undefined;
       if (decoded) {
         next = change(decoded.value as T | undefined);
-        if (next !== undefined) void os.put(encodeStoredValue(next), key);
+        if (next !== undefined) {
+          if (unreadable) {
+            unwrap(tx.objectStore(QUARANTINE_TABLE)).put(raw, [this.name, key, Date.now()]);
+            setAsideBytes = true;
+          }
+          void os.put(encodeStoredValue(next), key);
+        }
       }
       await tx.done;
       if (!decoded) throw new Error(`Record ${JSON.stringify(key)} of table ${this.name} cannot be read; left as it is`);
       return next === undefined ? { value: decoded.value as T | undefined, wrote: false } : { value: next, wrote: true };
     });
+    if (setAsideBytes) {
+      debugLog(`Moved the unreadable record ${JSON.stringify(key)} of table ${this.name} to ${QUARANTINE_TABLE} before writing`);
+    }
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
     // Memory takes what is stored now, written here or found there.
     if (value !== undefined) this.remember(key, value);
@@ -339,8 +353,16 @@ export class Table<T> implements RecordTable<T> {
       this.cachedValues = null;
       this.resetIndexes();
     }
+    const check = this.owner.checkFor(this.name);
     for (const p of puts) {
       if (typeof p.key === 'number' && p.key >= this.nextIntKey) this.nextIntKey = p.key + 1;
+      if (check && !check(p.value)) {
+        // Stored as it came and kept out of memory, as opening the table would keep it.
+        this.forget(p.key);
+        this.unreadable.set(p.key, p.bytes);
+        continue;
+      }
+      shareIdWithKey(p.value, p.key);
       this.remember(p.key, p.value as T);
     }
   }

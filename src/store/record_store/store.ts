@@ -1,13 +1,15 @@
 // The record store: the tables of one database, opened on demand, kept in
 // step with the other tabs and written together where a change spans tables.
 
+import { debugLog } from '../../platform/debug_log';
 import { ChangeFeed } from '../store_changes';
+import { QUARANTINE_TABLE } from '../table_names';
 import { DEFAULT_DATABASE_NAME, readAll, RecordConnection, type Db, type ReadRecords } from './connection';
 import { DecodeQueue } from './decoding';
 import { checkKey } from './keys';
 import { Table, type TableOwner } from './record_table';
 import { TabSync } from './tab_sync';
-import type { RecordCheck, RecordTable, StoreKey, TableChange } from './types';
+import type { RecordCheck, RecordTable, StoreKey, TableChange, TablesSnapshot } from './types';
 
 export class RecordStore implements TableOwner {
   private readonly connection: RecordConnection;
@@ -143,9 +145,13 @@ export class RecordStore implements TableOwner {
 
   /**
    * Applies changes to several tables in one IndexedDB transaction: either
-   * all of them reach the disk or none does. Open tables are brought up to date
-   * in memory afterwards; values that could not be read stay on disk in a
-   * cleared table, as `clear` keeps them.
+   * all of them reach the disk or none does. Bytes that could not be read stay
+   * on disk in a cleared table, as `clear` keeps them, and go to the
+   * quarantine (in the same transaction) when a record is written under their
+   * key. Open tables are brought up to date in memory afterwards; a written
+   * value that is not a valid record of its table stays on disk and out of
+   * memory, as it would after opening the table. Rejects only when nothing
+   * was written.
    */
   async writeTables(changes: readonly TableChange[]): Promise<void> {
     const tables: Table<unknown>[] = [];
@@ -153,23 +159,105 @@ export class RecordStore implements TableOwner {
       for (const p of c.puts) checkKey(p.key);
       tables.push((await this.openTable(c.name)) as Table<unknown>);
     }
-    await this.withDatabase(async (db) => {
-      const tx = db.transaction(
-        changes.map((c) => c.name),
-        'readwrite',
-      );
-      changes.forEach((c, i) => {
-        const os = tx.objectStore(c.name);
-        if (c.clear) {
-          void os.clear();
-          for (const [key, raw] of tables[i].unreadableEntries()) void os.put(raw, key);
-        }
-        for (const p of c.puts) void os.put(p.bytes, p.key);
-      });
-      await tx.done;
+    const plans = changes.map((c, i) => {
+      const written = new Set<StoreKey>(c.puts.map((p) => p.key));
+      const unreadable = tables[i].unreadableEntries();
+      return {
+        keep: c.clear ? unreadable.filter(([key]) => !written.has(key)) : [],
+        setAside: unreadable.filter(([key]) => written.has(key)),
+      };
     });
-    changes.forEach((c, i) => tables[i].applyCommitted(c.clear, c.puts));
-    for (const c of changes) this.changed(c.name, c.clear ? null : c.puts.map((p) => p.key));
+    const quarantine = plans.some((p) => p.setAside.length > 0);
+    const now = Date.now();
+    await this.withDatabase(async (db) => {
+      const names = changes.map((c) => c.name);
+      const tx = db.transaction(quarantine ? [...names, QUARANTINE_TABLE] : names, 'readwrite');
+      const requests: Promise<unknown>[] = [];
+      try {
+        changes.forEach((c, i) => {
+          const os = tx.objectStore(c.name);
+          if (c.clear) {
+            requests.push(os.clear());
+            for (const [key, raw] of plans[i].keep) requests.push(os.put(raw, key));
+          }
+          for (const [key, raw] of plans[i].setAside) requests.push(tx.objectStore(QUARANTINE_TABLE).put(raw, [c.name, key, now]));
+          for (const p of c.puts) requests.push(os.put(p.bytes, p.key));
+        });
+      } catch (e) {
+        // A request that could not even be made: none of the batch may reach the disk.
+        tx.abort();
+        await Promise.allSettled([tx.done, ...requests]);
+        throw e;
+      }
+      const settled = Promise.allSettled(requests);
+      try {
+        await tx.done;
+      } finally {
+        await settled;
+      }
+    });
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      try {
+        tables[i].applyCommitted(c.clear, c.puts);
+      } catch (e) {
+        // The batch is on disk: memory takes it from there rather than from the batch.
+        debugLog(`Could not take the records written to table ${c.name} into memory; reading it again`, e);
+        try {
+          tables[i].replaceAll(await this.load(c.name));
+        } catch (again) {
+          debugLog(`Could not read table ${c.name} again`, again);
+        }
+      }
+      this.changed(c.name, c.clear ? null : c.puts.map((p) => p.key));
+    }
+  }
+
+  /** Every key and value of the named tables exactly as stored (any value, any key), for `putBackTables`. */
+  async snapshotTables(names: readonly string[]): Promise<TablesSnapshot> {
+    await this.createTables(names);
+    return this.withDatabase(async (db) => {
+      const read = await readAll(db, names);
+      return new Map(
+        names.map((name) => {
+          const r = read.get(name)!;
+          return [name, Array.from({ length: r.count }, (_, i): [IDBValidKey, unknown] => [r.key(i), r.value(i)])];
+        }),
+      );
+    });
+  }
+
+  /**
+   * Makes the tables of a snapshot hold exactly what they held then, in one
+   * IndexedDB transaction, and reads the open ones into memory afresh.
+   */
+  async putBackTables(snapshot: TablesSnapshot): Promise<void> {
+    await this.withDatabase(async (db) => {
+      const tx = db.transaction([...snapshot.keys()], 'readwrite');
+      const requests: Promise<unknown>[] = [];
+      try {
+        for (const [name, rows] of snapshot) {
+          const os = tx.objectStore(name);
+          requests.push(os.clear());
+          for (const [key, value] of rows) requests.push(os.put(value, key));
+        }
+      } catch (e) {
+        tx.abort();
+        await Promise.allSettled([tx.done, ...requests]);
+        throw e;
+      }
+      const settled = Promise.allSettled(requests);
+      try {
+        await tx.done;
+      } finally {
+        await settled;
+      }
+    });
+    for (const name of snapshot.keys()) {
+      const open = this.tables.get(name);
+      if (open) (await open).replaceAll(await this.load(name));
+      this.changed(name, null);
+    }
   }
 
   /** Closes the connection; tables opened so far stay readable in memory but no longer write. */

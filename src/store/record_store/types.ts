@@ -29,15 +29,22 @@ export interface RecordTable<T> {
    * record as stored now (undefined when absent) and returns the value to
    * store, or undefined to leave it as it is; it must not wait on anything.
    * Resolves to the record as stored afterwards. Bytes that cannot be read
-   * are never replaced: the update then fails.
+   * are never replaced: the update then fails, unless `options.setAside`
+   * says to copy them into the quarantine table and treat the key as empty
+   * (both in the same transaction, and only when `change` stores something).
    */
-  update(key: StoreKey, change: (stored: T | undefined) => T | undefined): Promise<T | undefined>;
+  update(key: StoreKey, change: (stored: T | undefined) => T | undefined, options?: UpdateOptions): Promise<T | undefined>;
   /**
    * Keeps `index` in step with the records in memory: it gets every record
    * now, then each change as memory takes it (writes here, another tab's
    * writes read back, clears). Returns the stop.
    */
   watch(index: TableIndex<T>): () => void;
+}
+
+export interface UpdateOptions {
+  /** Unreadable bytes under the key go to the quarantine table and the key counts as empty, instead of failing. */
+  setAside?: boolean;
 }
 
 /** A structure derived from a table's records and kept up to date with it (see `RecordTable.watch`). */
@@ -66,3 +73,6 @@ export interface TableChange {
   clear: boolean;
   puts: readonly RawRecord[];
 }
+
+/** What named tables hold on disk, key and value exactly as stored (see `RecordStore.snapshotTables`). */
+export type TablesSnapshot = ReadonlyMap<string, readonly (readonly [IDBValidKey, unknown])[]>;

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Budget } from '../../../src/models/budget';
 import { Transaction } from '../../../src/models/transaction';
 import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
@@ -18,7 +19,13 @@ import {
   resetLocalStorageForTests,
   TableNames,
 } from '../../../src/services/local_storage_service';
+import { setAuthFacility } from '../../../src/platform/auth';
+import { MemoryAuth } from '../../../src/platform/auth_memory';
+import { hexDigest } from '../../../src/services/backup/crypto';
+import { countsOf, encodeBody, filePrefix, type BackupContents, type BackupHeader } from '../../../src/services/backup/format';
 import { Preferences } from '../../../src/store/preferences';
+import { DEFAULT_DATABASE_NAME, QUARANTINE_TABLE, type StoreKey } from '../../../src/store/record_store';
+import { encodeStoredValue } from '../../../src/store/tagged_value';
 import { makeDate } from '../../../src/utils/dates';
 
 const svc = () => LocalStorageService.instance;
@@ -123,6 +130,31 @@ async function freshDevice(): Promise<void> {
 }
 
 beforeEach(freshDevice);
+afterEach(() => vi.restoreAllMocks());
+
+/** Stores values straight into the record database, as damage leaves them, and opens the app on it again. */
+async function plant(rows: [table: string, key: string, value: unknown][]): Promise<void> {
+  await dropLocalStorageInstanceForTests();
+  const db = await openDB(DEFAULT_DATABASE_NAME);
+  for (const [table, key, value] of rows) await db.put(table, value, key);
+  db.close();
+  await svc().init();
+}
+
+/** Every key and value of every object store of the record database, exactly as stored. */
+async function disk(): Promise<Record<string, [IDBValidKey, unknown][]>> {
+  const db = await openDB(DEFAULT_DATABASE_NAME);
+  const out: Record<string, [IDBValidKey, unknown][]> = {};
+  for (const name of [...db.objectStoreNames]) {
+    const [keys, values] = await Promise.all([db.getAllKeys(name), db.getAll(name)]);
+    out[name] = keys.map((k, i) => [k, values[i]]);
+  }
+  db.close();
+  return out;
+}
+
+const GARBLED = new Uint8Array([0xff, 0x00, 0x13]);
+const titles = async () => (await svc().getAllTransactions()).map((t) => `${t.id}:${t.title}`);
 
 describe('backup and restore', () => {
   it('gives a fresh device back every table and preference record by record, also after a restart', async () => {
@@ -260,6 +292,215 @@ describe('backup and restore', () => {
       expect(await snapshot(), what).toEqual(before);
     }
     await expect(BackupService.readBackup(bytes, null)).rejects.toMatchObject({ code: 'passphrase-needed' });
+  });
+});
+
+describe('records that decode but are no records of their table', () => {
+  const naivas = (id: string, amount: number) =>
+    new Transaction({ id, title: 'NAIVAS WESTLANDS', amount, isExpense: true, date: makeDate(2026, 3, 2, 13, 12), category: 'Food' });
+  // The store keeps such values on disk and out of view, so an ordinary backup carries them.
+  const strays = (): [string, string, Uint8Array][] => [
+    [TableNames.transactions, 'txn_text', encodeStoredValue('TC15B7QWER Confirmed. Ksh385.00 paid to NAIVAS')],
+    [TableNames.transactions, 'txn_nan', encodeStoredValue(naivas('txn_nan', Number.NaN))],
+    [TableNames.budgets, 'budget_Rent', encodeStoredValue(naivas('budget_Rent', 385))],
+  ];
+
+  it('are restored as the store keeps them: on disk, out of view, and carried by the next backup', async () => {
+    await seedLedger();
+    await plant(strays());
+    const made = await BackupService.createBackup(null);
+
+    // A phone with a record of its own, one it cannot read, and the ledger index built as Home builds it.
+    await freshDevice();
+    await svc().saveTransaction(naivas('keep', 640));
+    await plant([[TableNames.transactions, 'txn_garbled', GARBLED]]);
+    svc().ledgerIndex();
+    const contents = await BackupService.readBackup(made.bytes, null);
+    expect(BackupService.preview(contents)).toMatchObject({ counts: { transactions: 3, budgets: 1 }, setAside: 3 });
+
+    const seeded = ['1772346120000:KPLC PREPAID', '1772950000000:Unknown sender 0712 345 678', 'manual_1:Matatu'];
+    // Merging first writes the three; replacing then writes them again over themselves.
+    const cases = [
+      ['merge', [...seeded, 'keep:NAIVAS WESTLANDS'].sort()],
+      ['replace', seeded],
+    ] as const;
+    for (const [mode, inView] of cases) {
+      expect(await BackupService.restore(contents, mode), mode).toEqual({ setAside: 3 });
+      for (const read of [async () => {}, async () => (await dropLocalStorageInstanceForTests(), await svc().init())]) {
+        await read();
+        expect((await titles()).sort(), mode).toEqual(inView);
+        expect((await svc().getAllBudgets()).map((b) => b.id), mode).toEqual(['budget_Food']);
+      }
+      const stored = await disk();
+      for (const [table, key, bytes] of [...strays(), [TableNames.transactions, 'txn_garbled', GARBLED] as const]) {
+        expect(stored[table], `${mode}: ${table}/${key}`).toContainEqual([key, bytes]);
+      }
+    }
+    // Merging once more finds every record already here. Nothing doubled, nothing lost:
+    // the next backup holds the same records again.
+    expect(await BackupService.restore(contents, 'merge')).toEqual({ setAside: 0 });
+    expect((await BackupService.createBackup(null)).header.counts).toMatchObject({ transactions: 5, budgets: 2 });
+  });
+});
+
+describe('a restore that fails part way', () => {
+  /** The next `n` puts into IndexedDB go through; the one after throws, as a full disk does. */
+  function failPutsAfter(n: number): void {
+    const put = IDBObjectStore.prototype.put;
+    let left = n;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (left-- <= 0) throw new DOMException('The disk is full.', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+  }
+  const preferencesFail = () =>
+    vi.spyOn(Preferences.prototype, 'applyBatch').mockRejectedValueOnce(new DOMException('The disk is full.', 'QuotaExceededError'));
+
+  /** A backup of the seeded ledger, and a phone holding other records (one unreadable) and settings. */
+  async function backupAndOtherPhone() {
+    await seedLedger();
+    const made = await BackupService.createBackup(null);
+    await freshDevice();
+    await svc().saveTransaction(
+      new Transaction({ id: 'keep', title: 'Java House', amount: 640, isExpense: true, date: makeDate(2026, 3, 9, 13, 0), category: 'Food' }),
+    );
+    await plant([[TableNames.transactions, 'txn_garbled', GARBLED]]);
+    await (await Preferences.getInstance()).setInt(PrefKeys.appOpenCount, 4);
+    svc().ledgerIndex();
+    return BackupService.readBackup(made.bytes, null);
+  }
+
+  it.each([
+    ['the preferences cannot be written after the tables were', preferencesFail],
+    ['a table write fails after some records', () => failPutsAfter(3)],
+  ] as const)('leaves every table, setting and screen as it was when %s, and says so', async (_what, fail) => {
+    const contents = await backupAndOtherPhone();
+    const before = { disk: await disk(), prefs: (await Preferences.getInstance()).snapshot(), view: await titles() };
+    fail();
+    const attempt = BackupService.restore(contents, 'replace');
+    await expect(attempt).rejects.toBeInstanceOf(BackupError);
+    await expect(attempt).rejects.toThrow('The backup could not be restored. Nothing was changed.');
+    vi.restoreAllMocks();
+    expect(await titles()).toEqual(before.view);
+    expect((await Preferences.getInstance()).snapshot()).toEqual(before.prefs);
+    expect(await disk()).toEqual(before.disk);
+    await dropLocalStorageInstanceForTests();
+    await svc().init();
+    expect(await titles()).toEqual(before.view);
+  });
+
+  it('says what state it left when putting the tables back fails too', async () => {
+    const contents = await backupAndOtherPhone();
+    vi.spyOn(Preferences.prototype, 'applyBatch').mockImplementationOnce(async () => {
+      failPutsAfter(0);
+      throw new DOMException('The disk is full.', 'QuotaExceededError');
+    });
+    const attempt = BackupService.restore(contents, 'replace');
+    await expect(attempt).rejects.toMatchObject({ code: 'incomplete' });
+    await expect(attempt).rejects.not.toThrow(/Nothing was changed/);
+    vi.restoreAllMocks();
+    // What the message says: the backup's records, this phone's settings.
+    expect(await titles()).toEqual(['1772346120000:KPLC PREPAID', '1772950000000:Unknown sender 0712 345 678', 'manual_1:Matatu']);
+    expect((await Preferences.getInstance()).getInt(PrefKeys.appOpenCount)).toBe(4);
+  });
+});
+
+describe('tables a restore takes', () => {
+  type Rows = Map<string, { key: StoreKey; bytes: Uint8Array }[]>;
+  /** An unsealed backup of these tables, made by hand as a file from elsewhere would be. */
+  async function fileOf(tables: Rows): Promise<Uint8Array> {
+    const body = encodeBody(tables, new Map());
+    const header: BackupHeader = {
+      format: BACKUP_FORMAT_VERSION,
+      app: '1.0.3',
+      created: makeDate(2026, 3, 9, 20, 0).getTime(),
+      account: { uid: null, email: null },
+      counts: countsOf(tables, 0),
+      payloadBytes: body.length,
+      sealed: false,
+      sha256: await hexDigest(body),
+    };
+    const prefix = filePrefix(header);
+    const file = new Uint8Array(prefix.length + body.length);
+    file.set(prefix);
+    file.set(body, prefix.length);
+    return file;
+  }
+  const matatu = () => ({
+    key: 'manual_1',
+    bytes: encodeStoredValue(new Transaction({ id: 'manual_1', title: 'Matatu', amount: 80, isExpense: true, date: makeDate(2026, 2, 27), category: 'Transport' })),
+  });
+
+  it('refuses tables this version does not know, before anything is written', async () => {
+    await svc().saveTransaction(
+      new Transaction({ id: 'keep', title: 'Java House', amount: 640, isExpense: true, date: makeDate(2026, 3, 9, 13, 0), category: 'Food' }),
+    );
+    const before = await disk();
+    const tables: Rows = new Map([[TableNames.transactions, [matatu()]]]);
+    for (let i = 0; i < 300; i++) tables.set(`extra_${i}`, i % 2 ? [] : [{ key: 1, bytes: encodeStoredValue('x') }]);
+    const refused = { code: 'unknown-tables', message: expect.stringMatching(/Nothing was changed\.$/) };
+    await expect(BackupService.readBackup(await fileOf(tables), null)).rejects.toMatchObject(refused);
+    // Also when the contents reach the restore by another road.
+    const contents: BackupContents = {
+      header: { ...BackupService.inspect(await fileOf(tables)) },
+      tables: new Map([...tables].map(([name, rows]) => [name, rows.map((r) => ({ ...r, value: 'x' }))])),
+      preferences: new Map(),
+    };
+    await expect(BackupService.restore(contents, 'replace')).rejects.toMatchObject(refused);
+    expect(await disk()).toEqual(before);
+  });
+
+  it('takes the empty quarantine listing of earlier backups, and backs up only its own tables', async () => {
+    const earlier: Rows = new Map([...Object.values(TableNames).map((n) => [n, []] as [string, []]), [QUARANTINE_TABLE, []]]);
+    earlier.set(TableNames.transactions, [matatu()]);
+    await BackupService.restore(await BackupService.readBackup(await fileOf(earlier), null), 'replace');
+    expect(await titles()).toEqual(['manual_1:Matatu']);
+
+    // A store left on this phone by an older restore stays out of the next backup.
+    await svc().store.createTables(['extra_1']);
+    const counts = (await BackupService.createBackup(null)).header.counts;
+    expect(Object.keys(counts).sort()).toEqual([...Object.values(TableNames), 'preferences'].sort());
+  });
+});
+
+describe("another account's backup", () => {
+  const accounts = new MemoryAuth();
+  beforeEach(() => setAuthFacility(accounts));
+  afterEach(() => setAuthFacility(null));
+  const achieng = { uid: 'uidA', email: 'achieng.otieno@example.co.ke', displayName: 'Achieng Otieno' };
+  const wanjiku = { uid: 'uidB', email: 'w.kamau@example.com', displayName: 'Wanjiku Kamau' };
+
+  it('is restored only once the person said yes', async () => {
+    accounts.signInAs(achieng);
+    await seedLedger();
+    const made = await BackupService.createBackup(null);
+    await freshDevice();
+    accounts.signInAs(wanjiku);
+    const before = await disk();
+    const contents = await BackupService.readBackup(made.bytes, null);
+    expect(BackupService.accounts(contents)).toEqual({
+      backup: { uid: 'uidA', email: 'achieng.otieno@example.co.ke' },
+      signedIn: { uid: 'uidB', email: 'w.kamau@example.com' },
+      same: false,
+    });
+    for (const mode of ['merge', 'replace'] as const) {
+      await expect(BackupService.restore(contents, mode), mode).rejects.toMatchObject({ code: 'other-account' });
+      expect(await disk(), mode).toEqual(before);
+    }
+    await BackupService.restore(contents, 'replace', { otherAccount: true });
+    expect(await titles()).toHaveLength(3);
+  });
+
+  it.each([
+    { what: 'the same id under a changed e-mail address', backup: { uid: 'uidA', email: 'old@example.com' }, signedIn: { uid: 'uidA', email: 'new@example.com' }, same: true },
+    { what: 'the same e-mail address, written otherwise, from another phone', backup: { uid: 'uidA', email: 'Achieng@Example.co.ke' }, signedIn: { uid: 'uidZ', email: 'achieng@example.co.ke' }, same: true },
+    { what: 'another id and e-mail address', backup: { uid: 'uidA', email: 'a@example.com' }, signedIn: { uid: 'uidB', email: 'b@example.com' }, same: false },
+    { what: 'a backup made while nobody was signed in', backup: { uid: null, email: null }, signedIn: { uid: 'uidB', email: 'b@example.com' }, same: false },
+    { what: 'two accounts without e-mail addresses', backup: { uid: 'uidA', email: null }, signedIn: { uid: 'uidB', email: null }, same: false },
+  ])('$what: the same account is $same', ({ backup, signedIn, same }) => {
+    accounts.signInAs({ uid: signedIn.uid, email: signedIn.email, displayName: null });
+    const header = { account: backup } as BackupHeader;
+    expect(BackupService.accounts({ header, tables: new Map(), preferences: new Map() }).same).toBe(same);
   });
 });
 

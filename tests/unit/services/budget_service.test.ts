@@ -3,11 +3,13 @@ import type { Budget } from '../../../src/models/budget';
 import type { Transaction } from '../../../src/models/transaction';
 import { debugLines } from '../../../src/platform/debug_log';
 import { BudgetService } from '../../../src/services/budget_service';
-import { LocalStorageService, TableNames } from '../../../src/services/local_storage_service';
+import { dropLocalStorageInstanceForTests, LocalStorageService, TableNames } from '../../../src/services/local_storage_service';
 import { NotificationService } from '../../../src/services/notification_service';
 import { TransactionService } from '../../../src/services/transaction_service';
 import { Preferences } from '../../../src/store/preferences';
-import { DEFAULT_DATABASE_NAME, RecordStore, type RecordTable } from '../../../src/store/record_store';
+import { DEFAULT_DATABASE_NAME, QUARANTINE_TABLE, RecordStore, type RecordTable } from '../../../src/store/record_store';
+import { encodeStoredValue } from '../../../src/store/tagged_value';
+import { openDB } from 'idb';
 import { makeDate } from '../../../src/utils/dates';
 import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
 
@@ -72,6 +74,34 @@ describe('automatic budgets', () => {
     await budgets.recalculateBudgetSpent('Rent');
     expect(await store().getAllBudgets()).toEqual([]);
     expect(debugLines()).toEqual(['Error recalculating budget spent: Budget not found: Rent']);
+  });
+
+  it.each([
+    ['bytes that do not decode', () => new Uint8Array([2, 10, 0, 0xff])],
+    ['a budget whose limit is not a number', () => encodeStoredValue(budget({ id: 'budget_Food_2026_3', limit: Number.NaN }))],
+  ])("sets aside a damaged automatic budget (%s) and makes the category's budget anew", async (_what, make) => {
+    const damaged = make();
+    await dropLocalStorageInstanceForTests();
+    const db = await openDB(DEFAULT_DATABASE_NAME);
+    await db.put(TableNames.budgets, damaged, 'budget_Food_2026_3');
+    db.close();
+    await store().init();
+
+    await transactions.addTransaction(txn({ amount: 300 }));
+    // The second expense finds the new budget: nothing more is made or set aside.
+    await transactions.addTransaction(txn({ amount: 45 }));
+    expect((await store().getAllBudgets()).map((b) => [b.id, b.limit, b.spent])).toEqual([['budget_Food_2026_3', 0, 300]]);
+    expect(debugLines().filter((l) => l.startsWith('Error auto-creating budget'))).toEqual([]);
+
+    // The damaged bytes are kept, not lost, and the new budget is what a restart reads.
+    await dropLocalStorageInstanceForTests();
+    const after = await openDB(DEFAULT_DATABASE_NAME);
+    const keys = (await after.getAllKeys(QUARANTINE_TABLE)) as [string, string, number][];
+    expect(keys.map(([table, key]) => `${table}/${key}`)).toEqual(['budgets/budget_Food_2026_3']);
+    expect(await after.getAll(QUARANTINE_TABLE)).toEqual([damaged]);
+    after.close();
+    await store().init();
+    expect((await store().getAllBudgets()).map((b) => [b.id, b.spent])).toEqual([['budget_Food_2026_3', 300]]);
   });
 
   it("counts an expense on the month's last day after midnight in the automatic budget", async () => {
