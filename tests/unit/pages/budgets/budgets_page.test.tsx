@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { ServicesScope } from '../../../src/hooks/use_services';
-import { Budget } from '../../../src/models/budget';
-import { Transaction } from '../../../src/models/transaction';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { AMOUNT_NOT_A_NUMBER } from '../../../src/widgets/amount_input';
-import { limitText } from '../../../src/pages/budgets/budget_figures';
-import { BudgetsPage } from '../../../src/pages/budgets/budgets_page';
-import { ScreenContextScope, OverlayHost } from '../../../src/widgets/navigator';
-import { BudgetService } from '../../../src/services/budget_service';
-import { CategoryService } from '../../../src/services/category_service';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { makeDate } from '../../../src/utils/dates';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { ServicesScope } from '../../../../src/hooks/use_services';
+import { Budget } from '../../../../src/models/budget';
+import { Transaction } from '../../../../src/models/transaction';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { AMOUNT_NOT_A_NUMBER } from '../../../../src/widgets/amount_input';
+import { limitText } from '../../../../src/pages/budgets/budget_figures';
+import { BudgetsPage } from '../../../../src/pages/budgets/budgets_page';
+import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
+import { BudgetService } from '../../../../src/services/budget_service';
+import { CategoryService } from '../../../../src/services/category_service';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { makeDate } from '../../../../src/utils/dates';
 
 const store = () => LocalStorageService.instance;
 

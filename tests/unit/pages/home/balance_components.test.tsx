@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Transaction } from '../../../src/models/transaction';
-import { BalanceMismatchCard } from '../../../src/pages/home/balance_mismatch_card';
-import { OpeningBalanceDialog, readOpeningBalance } from '../../../src/widgets/opening_balance_dialog';
-import { findBalanceMismatches } from '../../../src/services/balance_check_service';
-import { makeDate } from '../../../src/utils/dates';
+import { Transaction } from '../../../../src/models/transaction';
+import { BalanceMismatchCard } from '../../../../src/pages/home/balance_mismatch_card';
+import { OpeningBalanceDialog, readOpeningBalance } from '../../../../src/widgets/opening_balance_dialog';
+import { findBalanceMismatches } from '../../../../src/services/balance_check_service';
+import { makeDate } from '../../../../src/utils/dates';
 
 afterEach(cleanup);
 

@@ -1,24 +1,24 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { Budget } from '../../../src/models/budget';
-import { FinancialSummary } from '../../../src/models/financial_summary';
-import { Insight, InsightPriority } from '../../../src/models/insight';
-import { Transaction } from '../../../src/models/transaction';
-import { User } from '../../../src/models/user';
-import { AMOUNT_NOT_A_NUMBER } from '../../../src/widgets/amount_input';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../src/pages/home/home_page';
-import { ScreenContextScope, OverlayHost } from '../../../src/widgets/navigator';
-import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
-import { AnalyticsService } from '../../../src/services/analytics_service';
-import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { Preferences } from '../../../src/store/preferences';
-import { makeDate } from '../../../src/utils/dates';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { Budget } from '../../../../src/models/budget';
+import { FinancialSummary } from '../../../../src/models/financial_summary';
+import { Insight, InsightPriority } from '../../../../src/models/insight';
+import { Transaction } from '../../../../src/models/transaction';
+import { User } from '../../../../src/models/user';
+import { AMOUNT_NOT_A_NUMBER } from '../../../../src/widgets/amount_input';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../../src/pages/home/home_page';
+import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
+import { RecordingNotifications, setNotificationPlatform } from '../../../../src/platform/notifications';
+import { AnalyticsService } from '../../../../src/services/analytics_service';
+import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { Preferences } from '../../../../src/store/preferences';
+import { makeDate } from '../../../../src/utils/dates';
 
 // The chart card has its own tests; here it would only draw charts.
-vi.mock('../../../src/pages/home/analytics_chart_section', () => ({
+vi.mock('../../../../src/pages/home/analytics_chart_section', () => ({
   default: () => <div>chart card</div>,
   AnalyticsChartSection: () => <div>chart card</div>,
 }));

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mainNavigationKey } from '../../../src/app/app_state';
-import { Insight, InsightPriority } from '../../../src/models/insight';
-import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
-import { HighlightsSection, showsLearningBadge, type HighlightsHandle } from '../../../src/pages/home/highlights_section';
-import { argbName } from '../../../src/widgets/home_colors';
-import { _urgencyLabel, dueInDays, dueLabel, pickedDay } from '../../../src/pages/upcoming/upcoming_section';
-import { makeDate, MS_PER_HOUR } from '../../../src/utils/dates';
+import { mainNavigationKey } from '../../../../src/app/app_state';
+import { Insight, InsightPriority } from '../../../../src/models/insight';
+import { UpcomingObligation } from '../../../../src/models/upcoming_obligation';
+import { HighlightsSection, showsLearningBadge, type HighlightsHandle } from '../../../../src/pages/home/highlights_section';
+import { argbName } from '../../../../src/widgets/home_colors';
+import { _urgencyLabel, dueInDays, dueLabel, pickedDay } from '../../../../src/pages/upcoming/upcoming_section';
+import { makeDate, MS_PER_HOUR } from '../../../../src/utils/dates';
 
 afterEach(() => {
   cleanup();

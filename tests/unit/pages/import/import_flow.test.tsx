@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
-import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { ImportFlow } from '../../../src/pages/import/import_flow';
-import { TransactionsPage } from '../../../src/pages/transactions/transactions_page';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { TransactionService } from '../../../src/services/transaction_service';
-import { backupXml, message } from '../../fixtures/mpesa_messages';
+import { MemoryClipboard, setClipboard } from '../../../../src/platform/clipboard';
+import { MemoryFilePicker, setFilePicker } from '../../../../src/platform/file_picker';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { ImportFlow } from '../../../../src/pages/import/import_flow';
+import { TransactionsPage } from '../../../../src/pages/transactions/transactions_page';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { TransactionService } from '../../../../src/services/transaction_service';
+import { backupXml, message } from '../../../fixtures/mpesa_messages';
 
 let toasts: [string, string][] = [];
 /** Reading and storing run through real IndexedDB work; give them room when the machine is busy. */

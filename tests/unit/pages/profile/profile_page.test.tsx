@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { User } from '../../../src/models/user';
-import { setAuthFacility } from '../../../src/platform/auth';
-import { MemoryAuth } from '../../../src/platform/auth_memory';
-import { RecordingLinkOpener, setLinkOpener } from '../../../src/platform/link_opener';
-import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
-import { RecordingTextSharer, setTextSharer } from '../../../src/platform/text_share';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { ScreenContextScope, OverlayHost } from '../../../src/widgets/navigator';
-import { ProfilePage, initialsOf } from '../../../src/pages/profile/profile_page';
-import { AppLinks } from '../../../src/services/app_links';
-import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { NotificationService } from '../../../src/services/notification_service';
-import { Preferences } from '../../../src/store/preferences';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { User } from '../../../../src/models/user';
+import { setAuthFacility } from '../../../../src/platform/auth';
+import { MemoryAuth } from '../../../../src/platform/auth_memory';
+import { RecordingLinkOpener, setLinkOpener } from '../../../../src/platform/link_opener';
+import { RecordingNotifications, setNotificationPlatform } from '../../../../src/platform/notifications';
+import { RecordingTextSharer, setTextSharer } from '../../../../src/platform/text_share';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
+import { ProfilePage, initialsOf } from '../../../../src/pages/profile/profile_page';
+import { AppLinks } from '../../../../src/services/app_links';
+import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { NotificationService } from '../../../../src/services/notification_service';
+import { Preferences } from '../../../../src/store/preferences';
 
 const store = () => LocalStorageService.instance;
 let notifications: RecordingNotifications;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { setAuthFacility } from '../../../src/platform/auth';
-import { MemoryAuth } from '../../../src/platform/auth_memory';
-import { RootNavigator } from '../../../src/widgets/navigator';
-import { OnboardingScreen } from '../../../src/pages/shell/onboarding_screen';
-import { SplashScreen } from '../../../src/pages/shell/splash_screen';
-import { startupBegun, startupFinished } from '../../../src/app/startup_ready';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { setAuthFacility } from '../../../../src/platform/auth';
+import { MemoryAuth } from '../../../../src/platform/auth_memory';
+import { RootNavigator } from '../../../../src/widgets/navigator';
+import { OnboardingScreen } from '../../../../src/pages/shell/onboarding_screen';
+import { SplashScreen } from '../../../../src/pages/shell/splash_screen';
+import { startupBegun, startupFinished } from '../../../../src/app/startup_ready';
 
 const Stub = () => <p>next screen</p>;
 const routes = { '/onboarding': OnboardingScreen, '/auth': Stub, '/home': Stub };

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { AppNavigator, mainNavigationKey } from '../../../src/app/app_state';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { MainNavigation, TABS, type TabSpec } from '../../../src/pages/shell/main_navigation';
-import { OverlayHost } from '../../../src/widgets/navigator';
+import { AppNavigator, mainNavigationKey } from '../../../../src/app/app_state';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { MainNavigation, TABS, type TabSpec } from '../../../../src/pages/shell/main_navigation';
+import { OverlayHost } from '../../../../src/widgets/navigator';
 
 afterEach(() => {
   AppToast.dismiss();

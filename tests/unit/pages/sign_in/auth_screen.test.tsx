@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { AuthError, setAuthFacility } from '../../../src/platform/auth';
-import { MemoryAuth } from '../../../src/platform/auth_memory';
-import { RecordingCloudProfile, setCloudProfile } from '../../../src/platform/cloud_profile';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { AuthError, setAuthFacility } from '../../../../src/platform/auth';
+import { MemoryAuth } from '../../../../src/platform/auth_memory';
+import { RecordingCloudProfile, setCloudProfile } from '../../../../src/platform/cloud_profile';
 import {
   AuthScreen,
   buildSignedInUser,
@@ -12,9 +12,9 @@ import {
   validateEmail,
   validateName,
   validatePassword,
-} from '../../../src/pages/sign_in/auth_screen';
-import { RootNavigator } from '../../../src/widgets/navigator';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+} from '../../../../src/pages/sign_in/auth_screen';
+import { RootNavigator } from '../../../../src/widgets/navigator';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
 
 let memory: MemoryAuth;
 let cloud: RecordingCloudProfile;

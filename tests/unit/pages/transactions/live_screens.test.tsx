@@ -5,15 +5,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { ledgerServices } from '../../../src/hooks/use_services';
-import { Budget } from '../../../src/models/budget';
-import { Transaction } from '../../../src/models/transaction';
-import { BudgetsPage } from '../../../src/pages/budgets/budgets_page';
-import { OverlayHost, ScreenContextScope } from '../../../src/widgets/navigator';
-import { TransactionsPage } from '../../../src/pages/transactions/transactions_page';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { makeDate } from '../../../src/utils/dates';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { ledgerServices } from '../../../../src/hooks/use_services';
+import { Budget } from '../../../../src/models/budget';
+import { Transaction } from '../../../../src/models/transaction';
+import { BudgetsPage } from '../../../../src/pages/budgets/budgets_page';
+import { OverlayHost, ScreenContextScope } from '../../../../src/widgets/navigator';
+import { TransactionsPage } from '../../../../src/pages/transactions/transactions_page';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { makeDate } from '../../../../src/utils/dates';
 
 const store = () => LocalStorageService.instance;
 

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Transaction } from '../../../src/models/transaction';
-import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
-import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
-import { RecordingFileSharer, setFileSharer } from '../../../src/platform/file_share';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { AMOUNT_NOT_A_NUMBER } from '../../../src/widgets/amount_input';
-import { TransactionsPage } from '../../../src/pages/transactions/transactions_page';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { makeDate } from '../../../src/utils/dates';
+import { Transaction } from '../../../../src/models/transaction';
+import { MemoryClipboard, setClipboard } from '../../../../src/platform/clipboard';
+import { MemoryFilePicker, setFilePicker } from '../../../../src/platform/file_picker';
+import { RecordingFileSharer, setFileSharer } from '../../../../src/platform/file_share';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { AMOUNT_NOT_A_NUMBER } from '../../../../src/widgets/amount_input';
+import { TransactionsPage } from '../../../../src/pages/transactions/transactions_page';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { makeDate } from '../../../../src/utils/dates';
 
 const SMS =
   'QAB1CD2EF3 Confirmed. Ksh1,000.00 sent to JANE WANJIKU 0712345678 on 5/3/24 at 7:05 PM. New M-PESA balance is Ksh980.50. Transaction cost, Ksh13.00.';
@@ -103,7 +103,7 @@ describe('add-transaction dialog', () => {
   });
 
   it('a category mapping that cannot be stored does not cost the save', async () => {
-    const { CategoryService } = await import('../../../src/services/category_service');
+    const { CategoryService } = await import('../../../../src/services/category_service');
     vi.spyOn(CategoryService.prototype, 'learnMapping').mockRejectedValue(new Error('mappings unreadable'));
     await openPage();
     fireEvent.click(screen.getByLabelText('Add transaction'));
