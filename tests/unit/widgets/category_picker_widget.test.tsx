@@ -6,6 +6,7 @@ import { ServicesScope } from '../../../src/hooks/use_services';
 import { CategoryService } from '../../../src/services/category_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { CategoryPickerWidget } from '../../../src/widgets/category_picker_widget';
+import { retype } from '../dom_helpers';
 
 const DEFAULTS_SORTED = [...CategoryService.defaultCategoryNames].sort();
 
@@ -28,11 +29,7 @@ function setup(categories: string[], selected: string | null = null) {
     </ServicesScope>,
   );
   const user = userEvent.setup();
-  const search = async (text: string) => {
-    const field = screen.getByLabelText('Search categories');
-    await user.clear(field);
-    await user.type(field, text);
-  };
+  const search = (text: string) => retype(user, screen.getByLabelText('Search categories'), text);
   return { onSelected, onAddNew, service, search, user };
 }
 

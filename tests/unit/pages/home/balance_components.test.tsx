@@ -7,7 +7,7 @@ import { BalanceMismatchCard } from '../../../../src/pages/home/balance_mismatch
 import { OpeningBalanceDialog, readOpeningBalance } from '../../../../src/widgets/opening_balance_dialog';
 import { findBalanceMismatches } from '../../../../src/services/balance_check_service';
 import { makeDate } from '../../../../src/utils/dates';
-import { wholeText } from '../../whole_text';
+import { retype, wholeText } from '../../dom_helpers';
 
 afterEach(cleanup);
 
@@ -72,8 +72,7 @@ describe('the opening balance', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(wholeText('Enter the balance in figures, like 8,740 or 8740.50'));
     expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(onSave).not.toHaveBeenCalled();
-    await user.clear(field);
-    await user.type(field, '12,450.75');
+    await retype(user, field, '12,450.75');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(onSave).toHaveBeenCalledWith(12450.75);
