@@ -102,7 +102,7 @@ describe('add-transaction dialog', () => {
     expect(t).toMatchObject({ title: 'Groceries run', amount: 1250.5, isExpense: true, category: 'Food', transactionCost: 0, isUnrecognized: false, description: '' });
     expect(t.id).toMatch(/^TXN\d+$/);
     expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
-    expect(await screen.findByText('Groceries run')).toBeTruthy();
+    expect(await screen.findByText('Groceries run')).toBeInTheDocument();
   });
 
   it('a category mapping that cannot be stored does not cost the save', async () => {
@@ -316,7 +316,7 @@ describe('CSV from the screen', () => {
     await confirmReview(user);
     await waitFor(() => expect(lastToast()).toEqual(['1 transactions imported, 1 skipped.', 'success']));
     expect(picker.lastExtensions).toEqual(['csv']);
-    expect(await screen.findByText('A')).toBeTruthy();
+    expect(await screen.findByText('A')).toBeInTheDocument();
 
     picker.next = { name: 'bad.csv', content: new Uint8Array([0x48, 0x0a, 0xff, 0xfe, 0x00]) };
     await importCsv(user);
