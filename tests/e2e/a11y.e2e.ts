@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTab, passOnboarding, submitSignUp, waitForTab } from './flows';
+import { addExpense, openTab, passOnboarding, submitSignUp, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -163,15 +163,11 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await waitForTab(page, 'Transactions');
   await page.getByText('No transactions found').waitFor();
   await check('transactions_empty');
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  const add = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
-  await add.getByLabel('Transaction Name').fill(expense.name);
-  await add.getByLabel('Amount', { exact: true }).fill(expense.amount);
-  await add.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
-  await add.getByRole('radio', { name: 'Groceries', exact: true }).click();
-  await check('add_transaction');
-  await add.getByRole('button', { name: 'Save', exact: true }).click();
-  await add.waitFor({ state: 'hidden' });
+  await addExpense(page, { ...expense, category: 'Groceries' }, {
+    beforeSave: async () => {
+      await check('add_transaction');
+    },
+  });
   const card = page.getByTestId('transaction-card').filter({ hasText: 'Naivas' });
   await card.waitFor();
   await page.locator('.k-toast').waitFor();

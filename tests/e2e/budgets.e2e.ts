@@ -71,7 +71,7 @@ describe('budgets screen', () => {
     await add.waitFor({ state: 'hidden' });
 
     // An expense in Food shows up against it.
-    await addExpense(page, 'Lunch at Java', '500', 'Food');
+    await addExpense(page, { name: 'Lunch at Java', amount: '500', category: 'Food' });
     await openTab(page, 'Budgets');
     await budgetsReady(page);
     await card(page, 'Food').getByText('25% Spent').waitFor();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTab, signUpAndReachHome, waitForTab } from './flows';
+import { addExpense, openTab, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 const SENT =
@@ -90,14 +90,7 @@ describe('transactions screen', () => {
   it('exports the ledger as a download and imports the file into a fresh profile', async () => {
     const page = await start(390, ['clipboard-read', 'clipboard-write']);
     await openTransactions(page);
-    await page.getByRole('button', { name: 'Add transaction' }).click();
-    await page.getByLabel('Transaction Name').fill('Lunch, KFC');
-    await page.getByLabel('Amount', { exact: true }).fill('450');
-    await page.getByLabel('Date').fill('2025-03-07');
-    await page.getByRole('button', { name: 'Expense' }).click();
-    await page.getByRole('radio', { name: 'Food' }).check();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await toast(page, 'Transaction added successfully!');
+    await addExpense(page, { name: 'Lunch, KFC', amount: '450', category: 'Food', date: '2025-03-07' }, { untilAnnounced: true });
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export' }).click()]);
     expect(download.suggestedFilename()).toMatch(/^kivora_transactions_\d+\.csv$/);
