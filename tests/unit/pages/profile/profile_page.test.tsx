@@ -97,7 +97,7 @@ describe('ProfilePage profile card', () => {
   it('the first opening stores and shows "Kivora User" with KU and an empty e-mail', async () => {
     await showPage();
     expect(screen.getByTestId('profile-name')).toHaveTextContent(wholeText('Kivora User'));
-    expect(screen.getByTestId('profile-email')).toHaveTextContent(wholeText(''));
+    expect(screen.getByTestId('profile-email')).toBeEmptyDOMElement();
     expect(document.querySelector('.pp-avatar')).toHaveTextContent(wholeText('KU'));
     await waitFor(async () => expect((await store().getUser())?.name).toBe('Kivora User'));
     const saved = (await store().getUser())!;
