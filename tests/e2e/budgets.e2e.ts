@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { addExpense, openTab, signUpAndReachHome } from './flows';
 import { MONTH_NAMES } from '../../src/pages/budgets/budget_figures';
 import { makeDate } from '../../src/utils/dates';
-import { openApp, waitForStart, type App } from './harness';
+import { openApp, shotPath, waitForStart, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.BUDGET_SHOTS) await page.screenshot({ path: `/tmp/budgets_${name}.png` });
+  if (process.env.BUDGET_SHOTS) await page.screenshot({ path: shotPath(`budgets_${name}`) });
 }
 
 async function budgetsReady(page: Page): Promise<void> {
