@@ -309,6 +309,10 @@ describe('launch queue', () => {
     // Imports belong to a signed-in account.
     expect(await appWindow.evaluateLong(SIGN_UP_IN_WINDOW)).toBe(true);
     await appWindow.evaluate('window.__openBeforeShare = true');
+    // As installed: the app's service worker is active, and the import's notification is shown through it.
+    await expect
+      .poll(() => appWindow.evaluate(`navigator.serviceWorker.getRegistration('/').then((r) => Boolean(r && r.active))`), { timeout: 20000 })
+      .toBe(true);
 
     const relaunch = await cdp.send('PWA.launch', { manifestId, url: origin + shareAddress(KPLC) });
     // The open window is brought forward instead of a new one being opened.
