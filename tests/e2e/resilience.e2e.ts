@@ -60,23 +60,17 @@ async function inboxDrained(page: Page): Promise<boolean> {
     if (held.some((l) => l.name === 'kivora-share-inbox')) return false;
     // Opened only when it exists: opening it here first would make it without its store.
     if (!(await indexedDB.databases()).some((d) => d.name === 'kivora_share_inbox')) return true;
-    return new Promise<boolean>((resolve, reject) => {
-      const open = indexedDB.open('kivora_share_inbox');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        db.onversionchange = () => db.close();
-        const count = db.transaction('inbox').objectStore('inbox').count();
-        count.onsuccess = () => {
-          db.close();
-          resolve(count.result === 0);
-        };
-        count.onerror = () => {
-          db.close();
-          reject(count.error);
-        };
-      };
-    });
+    const settle = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await settle(indexedDB.open('kivora_share_inbox'));
+    try {
+      return (await settle(db.transaction('inbox').objectStore('inbox').count())) === 0;
+    } finally {
+      db.close();
+    }
   });
 }
 
