@@ -1,13 +1,13 @@
 // axe-core over every main screen and the main dialogs and sheets, in the light
 // and the dark theme: no serious or critical finding anywhere. The theme comes
 // from the system setting (emulated) and from the choice in Profile.
-// With THEME_SHOTS=1 each step is also saved to /tmp/shots/ to be looked at.
-import { mkdirSync, readFileSync } from 'node:fs';
+// With THEME_SHOTS=1 each step is also saved, to be looked at, in the run's screenshot folder (printed at the end).
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTab, passOnboarding, submitSignUp, waitForTab } from './flows';
-import { openApp, waitForStart, type App } from './harness';
+import { addExpense, openTab, passOnboarding, submitSignUp, waitForTab } from './flows';
+import { openApp, shotPath, waitForStart, type App } from './harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -91,8 +91,7 @@ async function audit(page: Page, step: string, theme: string, settled = true): P
   // The splash moves on after a few seconds; it is taken as it comes.
   if (settled) await settle(page);
   if (process.env.THEME_SHOTS) {
-    mkdirSync('/tmp/shots', { recursive: true });
-    await page.screenshot({ path: `/tmp/shots/${theme}_${step}.png` });
+    await page.screenshot({ path: shotPath(`${theme}_${step}`) });
   }
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   await flattenTopLayer(page);
@@ -163,15 +162,11 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await waitForTab(page, 'Transactions');
   await page.getByText('No transactions found').waitFor();
   await check('transactions_empty');
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  const add = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
-  await add.getByLabel('Transaction Name').fill(expense.name);
-  await add.getByLabel('Amount', { exact: true }).fill(expense.amount);
-  await add.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
-  await add.getByRole('radio', { name: 'Groceries', exact: true }).click();
-  await check('add_transaction');
-  await add.getByRole('button', { name: 'Save', exact: true }).click();
-  await add.waitFor({ state: 'hidden' });
+  await addExpense(page, { ...expense, category: 'Groceries' }, {
+    beforeSave: async () => {
+      await check('add_transaction');
+    },
+  });
   const card = page.getByTestId('transaction-card').filter({ hasText: 'Naivas' });
   await card.waitFor();
   await page.locator('.k-toast').waitFor();

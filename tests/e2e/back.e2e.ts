@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
-import { openApp, pressBrowserBack, waitForStart, type App } from './harness';
+import { historySettled, nextFrames, openApp, pressBrowserBack, waitForStart, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -117,9 +117,11 @@ describe('Back', () => {
     await nothingOpen(page);
     await waitForTab(page, 'Transactions');
 
-    // Forward does not bring the discarded dialog back.
+    // Forward does not bring the discarded dialog back: the app steps back over
+    // the entry, and once the history matches what is open, nothing is.
     await page.goForward();
-    await page.waitForTimeout(600);
+    await historySettled(page);
+    await nextFrames(page);
     expect(await openDialogs(page)).toBe(0);
     await waitForTab(page, 'Transactions');
 

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { addExpense, openTab, signUpAndReachHome } from './flows';
 import { MONTH_NAMES } from '../../src/pages/budgets/budget_figures';
 import { makeDate } from '../../src/utils/dates';
-import { openApp, waitForStart, type App } from './harness';
+import { openApp, shotPath, waitForStart, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.BUDGET_SHOTS) await page.screenshot({ path: `/tmp/budgets_${name}.png` });
+  if (process.env.BUDGET_SHOTS) await page.screenshot({ path: shotPath(`budgets_${name}`) });
 }
 
 async function budgetsReady(page: Page): Promise<void> {
@@ -71,7 +71,7 @@ describe('budgets screen', () => {
     await add.waitFor({ state: 'hidden' });
 
     // An expense in Food shows up against it.
-    await addExpense(page, 'Lunch at Java', '500', 'Food');
+    await addExpense(page, { name: 'Lunch at Java', amount: '500', category: 'Food' });
     await openTab(page, 'Budgets');
     await budgetsReady(page);
     await card(page, 'Food').getByText('25% Spent').waitFor();

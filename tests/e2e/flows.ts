@@ -1,5 +1,5 @@
 // Common walks through the shell for browser tests of other screens.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface Credentials {
   name: string;
@@ -51,17 +51,52 @@ export async function submitLogIn(page: Page, email: string, password: string): 
   await page.locator('.k-auth__primary').click();
 }
 
-/** Adds an expense through the Transactions tab's dialog and waits for the dialog to close. */
-export async function addExpense(page: Page, name: string, amount: string, category: string): Promise<void> {
-  await openTab(page, 'Transactions');
+export interface NewExpense {
+  name: string;
+  /** As typed into the amount field, e.g. '2,029'. */
+  amount: string;
+  category: string;
+  /** The day as the date picker takes it (yyyy-mm-dd); today when left out. */
+  date?: string;
+}
+
+export interface AddExpenseOptions {
+  /** Runs on the filled dialog just before Save: a scan of it, or a first try with a refused amount. */
+  beforeSave?: (dialog: Locator) => Promise<void>;
+  /**
+   * Also waits for "Transaction added successfully!", which comes once every
+   * screen (the budgets' recount too) shows the new transaction; the dialog
+   * itself closes as soon as the transaction is stored and listed.
+   */
+  untilAnnounced?: boolean;
+}
+
+/** Finds a category through the picker's search, as a person with a long list would. */
+export async function pickCategory(dialog: Locator, category: string): Promise<void> {
+  await dialog.getByLabel('Search categories').fill(category);
+  await dialog.getByRole('radio', { name: category, exact: true }).click();
+}
+
+/**
+ * On the main screen: adds an expense through the Transactions tab's add
+ * dialog (the tab is opened unless it is the one shown) and waits for the
+ * dialog to close.
+ */
+export async function addExpense(page: Page, expense: NewExpense, options: AddExpenseOptions = {}): Promise<void> {
+  const shown = page.locator('nav[aria-label="Main"] button[aria-current="page"]', { hasText: 'Transactions' });
+  if ((await shown.count()) === 0) await openTab(page, 'Transactions');
+  await waitForTab(page, 'Transactions');
   await page.getByRole('button', { name: 'Add transaction' }).click();
   const dialog = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
   await dialog.waitFor();
-  await dialog.getByLabel('Transaction Name').fill(name);
-  await dialog.getByLabel('Amount').fill(amount);
+  await dialog.getByLabel('Transaction Name').fill(expense.name);
+  await dialog.getByLabel('Amount', { exact: true }).fill(expense.amount);
+  if (expense.date !== undefined) await dialog.getByLabel('Date').fill(expense.date);
   await dialog.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
-  await dialog.getByRole('radio', { name: category, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await pickCategory(dialog, expense.category);
+  await options.beforeSave?.(dialog);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  if (options.untilAnnounced) await page.locator('.k-toast', { hasText: 'Transaction added successfully!' }).waitFor();
   await dialog.waitFor({ state: 'hidden' });
 }
 

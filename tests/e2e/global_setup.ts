@@ -1,10 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** This run's own folder for screenshots; kept only when a test wrote one. */
+    shotsDir: string;
   }
 }
 
@@ -29,6 +34,7 @@ async function waitFor(url: string, ms: number): Promise<void> {
     } catch {
       // not up yet
     }
+    // The poll's pace: the server gives no signal of its own that it is listening.
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`Server at ${url} did not start`);
@@ -45,7 +51,11 @@ export default async function setup(project: TestProject) {
   });
   await waitFor(`${baseURL}/index.html`, 30000);
   project.provide('baseURL', baseURL);
+  const shotsDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-shots-'));
+  project.provide('shotsDir', shotsDir);
   return async () => {
+    if (readdirSync(shotsDir).length === 0) rmSync(shotsDir, { recursive: true, force: true });
+    else console.log(`Screenshots of this run: ${shotsDir}`);
     if (server?.pid) {
       try {
         process.kill(-server.pid, 'SIGTERM');

@@ -1,6 +1,7 @@
 // Drives the built app in Debian's Chromium through playwright-core, the way
 // a person on a phone would: phone viewport, touch, real IndexedDB and
 // service worker. Each `openApp` gets a fresh profile (no shared storage).
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
@@ -26,6 +27,35 @@ export async function getBrowser(): Promise<Browser> {
 
 export function baseURL(): string {
   return inject('baseURL');
+}
+
+/** Where a screenshot named `name` goes: this run's own folder (printed at the end of the run). */
+export function shotPath(name: string): string {
+  return join(inject('shotsDir'), `${name}.png`);
+}
+
+/**
+ * Waits until `count` frames have been drawn after everything the page is
+ * doing now: what an input or a message set off has reached the screen.
+ */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/** Waits until no finite CSS animation or transition runs (a spinner's endless one does not count). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 export interface AppOptions {
@@ -118,18 +148,38 @@ export async function pressBrowserBack(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the app's Back history has caught up with what is open: the
+ * current entry's depth counts the open dialogs and sheets, and a tab other
+ * than Home (see src/widgets/back_stack.ts). Closing something winds the
+ * history back a step, asynchronously.
+ */
+export async function historySettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const depth = (history.state as { kivoraBack?: { depth?: number } } | null)?.kivoraBack?.depth ?? 0;
+      const tab = document.querySelector('nav[aria-label="Main"] button[aria-current="page"]');
+      const open = document.querySelectorAll('dialog[open]').length + (tab && !tab.textContent?.includes('Home') ? 1 : 0);
+      return depth === open;
+    },
+    null,
+    { timeout: 10000 },
+  );
+}
+
+/**
  * A reload or navigation made right after a dialog closed: closing winds the
  * browser history back a step, and a navigation started during that step is
- * aborted by the browser. Tries again once the step is done.
+ * aborted by the browser. Starts once the step is done, and tries again
+ * should the app still have moved the history meanwhile.
  */
 export async function navigateSettled(page: Page, go: () => Promise<unknown>): Promise<void> {
   for (let attempt = 0; ; attempt++) {
+    await historySettled(page);
     try {
       await go();
       return;
     } catch (e) {
       if (attempt >= 3 || !String(e).includes('ERR_ABORTED')) throw e;
-      await page.waitForTimeout(300);
     }
   }
 }

@@ -11,7 +11,7 @@ import { message, mpesaBackup } from '../fixtures/mpesa_messages';
 import { lockPdf } from '../fixtures/lock_pdf';
 import { makeStatementPdf, SAMPLE_STATEMENT } from '../fixtures/statement_pdf';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
-import { openApp, waitForStart, type App } from './harness';
+import { openApp, shotPath, waitForStart, type App } from './harness';
 
 let apps: App[] = [];
 afterEach(async () => {
@@ -67,7 +67,7 @@ describe('history import', () => {
     const summary = page.getByTestId('import-summary');
     await summary.waitFor();
     expect(await summary.textContent()).toBe('7 M-Pesa transactions, 1 Mar 2024 – 19 Mar 2024: 7 new, 0 already in Kivora, 1 not a transaction');
-    await page.screenshot({ path: '/tmp/import_review_390.png' });
+    await page.screenshot({ path: shotPath('import_review_390') });
     await page.getByRole('button', { name: 'Import 7 transactions' }).click();
     await toast(page, '7 transactions imported, 1 skipped.');
     const kplc = cards(page).filter({ hasText: 'KPLC PREPAID' });

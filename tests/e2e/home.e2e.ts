@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpAndReachHome, submitSignUp } from './flows';
-import { openApp, waitForStart, type App } from './harness';
+import { animationsDone, openApp, shotPath, waitForStart, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -33,8 +33,8 @@ function inside(inner: Box, outer: Box): boolean {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.HOME_SHOTS) return;
-  await page.waitForTimeout(400); // let dialogs finish fading in
-  await page.screenshot({ path: `/tmp/home_${name}.png`, fullPage: false });
+  await animationsDone(page); // dialogs have faded in
+  await page.screenshot({ path: shotPath(`home_${name}`), fullPage: false });
 }
 
 describe('home screen', () => {

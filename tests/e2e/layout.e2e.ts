@@ -1,9 +1,9 @@
 // Phone widths: the add buttons leave the last item of a list readable and
 // tappable, long titles end in an ellipsis in lists and show whole in details,
 // and the Import and Export buttons keep their icons.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTab, signUpAndReachHome, waitForTab } from './flows';
+import { addExpense, openTab, signUpAndReachHome, waitForTab, type NewExpense } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -25,27 +25,15 @@ async function box(l: Locator): Promise<Box> {
 }
 
 const LONG_TITLE = 'Quickmart Kilimani monthly household shopping, detergent, flour and cooking oil';
-const EXPENSES: [string, string, string][] = [
-  [LONG_TITLE, '3120', 'Groceries'],
-  ['Java House Westgate', '640', 'Food'],
-  ['Kenya Power tokens', '1500', 'Utilities'],
-  ['Safaricom bundles', '250', 'Airtime & Data'],
-  ['Matatu to Thika Road Mall', '120', 'Transport'],
-  ['Carrefour Junction', '2780', 'Groceries'],
-  ['Chicken Inn lunch', '480', 'Food'],
+const EXPENSES: NewExpense[] = [
+  { name: LONG_TITLE, amount: '3120', category: 'Groceries' },
+  { name: 'Java House Westgate', amount: '640', category: 'Food' },
+  { name: 'Kenya Power tokens', amount: '1500', category: 'Utilities' },
+  { name: 'Safaricom bundles', amount: '250', category: 'Airtime & Data' },
+  { name: 'Matatu to Thika Road Mall', amount: '120', category: 'Transport' },
+  { name: 'Carrefour Junction', amount: '2780', category: 'Groceries' },
+  { name: 'Chicken Inn lunch', amount: '480', category: 'Food' },
 ];
-
-async function addExpense(page: Page, [name, amount, category]: [string, string, string]): Promise<void> {
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  const dialog = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
-  await dialog.getByLabel('Transaction Name').fill(name);
-  await dialog.getByLabel('Amount', { exact: true }).fill(amount);
-  await dialog.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
-  await dialog.getByLabel('Search categories').fill(category);
-  await dialog.getByRole('radio', { name: category, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 /** Scrolls a list to its end and waits for the scroll to settle. */
 async function scrollToEnd(scroller: Locator): Promise<void> {

@@ -3,7 +3,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
-import { openApp, waitForStart, type App } from './harness';
+import { nextFrames, openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -11,15 +11,23 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** A finger on the middle of `target` for `ms`, then lifted, through real touch events; answers where it was. */
-async function hold(cdp: CDPSession, page: Page, target: Locator, ms: number): Promise<{ x: number; y: number }> {
+/**
+ * A finger on the middle of `target` through real touch events, lifted at
+ * once or, with `until`, once what it waits for is there; answers where the
+ * finger was. When the lift is acknowledged Chrome has already dispatched the
+ * click that the release makes, so the page has handled it.
+ */
+async function touch(cdp: CDPSession, target: Locator, until?: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await until?.waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return point;
 }
+
+/** After the finger lifted: whatever its release set off has reached the screen. */
+const releaseHandled = (page: Page) => nextFrames(page);
 
 /** The finger was lifted over the alert's backdrop, not over its card (where a tap closes nothing). */
 async function liftedOnBackdrop(alert: Locator, point: { x: number; y: number }): Promise<boolean> {
@@ -44,12 +52,13 @@ describe('long press with touch', () => {
     // The last chip: low on the screen, away from where the alert's card appears.
     const food = panel.getByRole('button', { name: 'Utilities', exact: true });
     // A short touch is a tap: it selects the chip and opens nothing.
-    await hold(cdp, page, food, 80);
+    await touch(cdp, food);
     await expect.poll(() => food.getAttribute('aria-pressed')).toBe('true');
     expect(await alert.count()).toBe(0);
 
-    const lifted = await hold(cdp, page, food, 600);
-    await page.waitForTimeout(700);
+    // Held until the alert opens under the finger; lifting it there leaves the alert open.
+    const lifted = await touch(cdp, food, alert);
+    await releaseHandled(page);
     expect(await alert.isVisible()).toBe(true);
     expect(await liftedOnBackdrop(alert, lifted)).toBe(true);
     await alert.getByRole('button', { name: 'Cancel' }).click();
@@ -63,8 +72,8 @@ describe('long press with touch', () => {
     const add = page.getByRole('dialog', { name: 'Add Upcoming Obligation' });
     const chip = add.locator('.ob-chip:not(.ob-chip--add)').last();
     await chip.scrollIntoViewIfNeeded();
-    const liftedAgain = await hold(cdp, page, chip, 600);
-    await page.waitForTimeout(700);
+    const liftedAgain = await touch(cdp, chip, alert);
+    await releaseHandled(page);
     expect(await alert.isVisible()).toBe(true);
     expect(await liftedOnBackdrop(alert, liftedAgain)).toBe(true);
     expect(app.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);

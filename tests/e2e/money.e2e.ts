@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addBudget, openTab, signUpAndReachHome, waitForTab } from './flows';
+import { addBudget, addExpense, openTab, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | null = null;
@@ -124,23 +124,17 @@ describe('money figures', () => {
     await addBudget(page, '5,000', 'Groceries');
 
     // An amount typed with letters is refused at the field; "2,029" is saved.
-    await openTab(page, 'Transactions');
-    await waitForTab(page, 'Transactions');
-    await page.getByRole('button', { name: 'Add transaction' }).click();
-    const add = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
-    await add.getByLabel('Transaction Name').fill('IMAX GARDEN CITY');
-    const amount = add.getByLabel('Amount');
-    await amount.fill('elfu mbili');
-    await add.getByRole('button', { name: 'Expense' }).click();
-    await add.getByRole('radio', { name: 'Entertainment', exact: true }).click();
-    await add.getByRole('button', { name: 'Save' }).click();
-    expect(await amount.getAttribute('aria-invalid')).toBe('true');
-    const message = add.locator(`#${await amount.getAttribute('aria-describedby')}`);
-    expect(await message.textContent()).toBe('Enter the amount in figures, like 2,029 or 150.50');
-    await amount.fill('2,029');
-    expect(await message.count()).toBe(0);
-    await add.getByRole('button', { name: 'Save' }).click();
-    await add.waitFor({ state: 'hidden' });
+    await addExpense(page, { name: 'IMAX GARDEN CITY', amount: 'elfu mbili', category: 'Entertainment' }, {
+      beforeSave: async (add) => {
+        const amount = add.getByLabel('Amount', { exact: true });
+        await add.getByRole('button', { name: 'Save', exact: true }).click();
+        expect(await amount.getAttribute('aria-invalid')).toBe('true');
+        const message = add.locator(`#${await amount.getAttribute('aria-describedby')}`);
+        expect(await message.textContent()).toBe('Enter the amount in figures, like 2,029 or 150.50');
+        await amount.fill('2,029');
+        expect(await message.count()).toBe(0);
+      },
+    });
     await page.getByTestId('transaction-card').filter({ hasText: 'IMAX GARDEN CITY' }).waitFor();
 
     // The history through the CSV import, then the opening balance it offers.

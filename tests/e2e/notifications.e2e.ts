@@ -1,10 +1,10 @@
 // Budget alerts through the browser's real notification facility: a person
 // sets a limit, logs expenses past the thresholds, and the alert for the
 // category is shown, then replaced by the next one for the same category.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { budgetAlertId } from '../../src/services/notification_service';
-import { openTab, signUpAndReachHome } from './flows';
+import { addExpense, openTab, pickCategory, signUpAndReachHome } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -28,12 +28,6 @@ function shownNotifications(page: Page, tag?: string): Promise<Shown[]> {
   }, tag);
 }
 
-/** Finds a category through the picker's search, as a person with a long list would. */
-async function pickCategory(dialog: Locator, category: string): Promise<void> {
-  await dialog.getByLabel('Search categories').fill(category);
-  await dialog.getByRole('radio', { name: category, exact: true }).click();
-}
-
 async function addBudget(page: Page, category: string, limit: string): Promise<void> {
   await openTab(page, 'Budgets');
   await page.getByRole('heading', { name: 'Your Categories' }).waitFor({ timeout: 15000 });
@@ -43,20 +37,6 @@ async function addBudget(page: Page, category: string, limit: string): Promise<v
   await pickCategory(dialog, category);
   await dialog.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Budget added successfully!').waitFor();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-async function addExpense(page: Page, name: string, amount: string, category: string): Promise<void> {
-  await openTab(page, 'Transactions');
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  const dialog = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Transaction Name').fill(name);
-  await dialog.getByLabel('Amount', { exact: true }).fill(amount);
-  await dialog.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
-  await pickCategory(dialog, category);
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.locator('.k-toast', { hasText: 'Transaction added successfully!' }).waitFor();
   await dialog.waitFor({ state: 'hidden' });
 }
 
@@ -72,13 +52,13 @@ describe('budget alerts', () => {
     await addBudget(page, 'Food', '1000');
 
     // 750 of 1000: the budget's 70% level.
-    await addExpense(page, 'Lunch at Java House', '750', 'Food');
+    await addExpense(page, { name: 'Lunch at Java House', amount: '750', category: 'Food' }, { untilAnnounced: true });
     await expect.poll(() => shownNotifications(page, foodTag)).toEqual([
       { title: '⚠️ Budget Alert: Food', body: "You've used 70% of your Food budget.", tag: foodTag },
     ]);
 
     // 1050 of 1000: exceeded; the same category's alert is replaced, not added.
-    await addExpense(page, 'Dinner at KFC', '300', 'Food');
+    await addExpense(page, { name: 'Dinner at KFC', amount: '300', category: 'Food' }, { untilAnnounced: true });
     await expect.poll(() => shownNotifications(page, foodTag)).toEqual([
       { title: '🚨 Budget Exceeded: Food', body: 'You have exceeded your Food budget!', tag: foodTag },
     ]);
@@ -87,7 +67,7 @@ describe('budget alerts', () => {
     const transportTag = String(budgetAlertId('Transport'));
     expect(transportTag).not.toBe(foodTag);
     await addBudget(page, 'Transport', '500');
-    await addExpense(page, 'Uber to Westlands', '450', 'Transport');
+    await addExpense(page, { name: 'Uber to Westlands', amount: '450', category: 'Transport' }, { untilAnnounced: true });
     await expect.poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag))).toEqual(
       [
         { title: '🚨 Budget Exceeded: Food', body: 'You have exceeded your Food budget!', tag: foodTag },

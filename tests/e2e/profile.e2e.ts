@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addBudget, openTab, signUpAndReachHome, submitLogIn, waitForTab } from './flows';
-import { openApp, waitForStart, type App } from './harness';
+import { openApp, shotPath, waitForStart, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -12,7 +12,7 @@ afterEach(async () => {
 const ACCOUNT = { name: 'Amina Otieno', email: 'amina@example.com', password: 's3cret-Pass!' };
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.PROFILE_SHOTS) await page.screenshot({ path: `/tmp/profile_${name}.png` });
+  if (process.env.PROFILE_SHOTS) await page.screenshot({ path: shotPath(`profile_${name}`) });
 }
 
 async function profileReady(page: Page): Promise<void> {

@@ -49,11 +49,39 @@ async function storedCodes(page: Page): Promise<string[]> {
       }), await accountDatabase(page));
 }
 
-/** Waits until the shares have all gone through the inbox, then answers the stored codes. */
+/**
+ * Whether every received share has gone through: the inbox (each share is
+ * written there first and taken out only once it is imported) is empty and
+ * no window is draining it.
+ */
+async function inboxDrained(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const held = (await navigator.locks.query()).held ?? [];
+    if (held.some((l) => l.name === 'kivora-share-inbox')) return false;
+    // Opened only when it exists: opening it here first would make it without its store.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'kivora_share_inbox')) return true;
+    const settle = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await settle(indexedDB.open('kivora_share_inbox'));
+    try {
+      return (await settle(db.transaction('inbox').objectStore('inbox').count())) === 0;
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/**
+ * Waits until the shares have all gone through the inbox, then answers the
+ * stored codes: with the inbox empty nothing can be imported again later.
+ */
 async function settledCodes(page: Page, expected: number): Promise<string[]> {
-  await expect.poll(async () => (await storedCodes(page)).length, { timeout: 60000, interval: 500 }).toBeGreaterThanOrEqual(expected);
-  // A little longer: anything imported twice would show up now.
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(async () => (await storedCodes(page)).length >= expected && (await inboxDrained(page)), { timeout: 60000, interval: 500 })
+    .toBe(true);
   return storedCodes(page);
 }
 
@@ -142,6 +170,7 @@ describe('bursts of shares', () => {
     for (const s of spaced) {
       // Each launch replaces the page before the one before it may have finished.
       await page.goto(shareAddress(s.text), { waitUntil: 'commit' });
+      // The launches' pace is the scenario (200 ms apart), not a wait for the page.
       await page.waitForTimeout(200);
     }
     const quick = Array.from({ length: 50 }, (_, i) => confirmation(200 + i));

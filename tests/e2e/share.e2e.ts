@@ -310,6 +310,7 @@ const APP_WINDOW_STATE = `(async () => {
 // Signs up in the app window the way a person does: through onboarding and
 // the sign-up form (shares wait for a signed-in account).
 const SIGN_UP_IN_WINDOW = `(async () => {
+  // Polls for what it waits on (this script runs in the app window, without Playwright's waits).
   const until = async (find) => {
     for (let i = 0; i < 200; i++) {
       const found = find();
@@ -319,7 +320,14 @@ const SIGN_UP_IN_WINDOW = `(async () => {
     throw new Error('not found: ' + find);
   };
   const button = (text) => () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
-  for (let i = 0; i < 3; i++) { (await until(button('Next'))).click(); await new Promise((r) => setTimeout(r, 500)); }
+  // Each Next turns the page: the next tap waits for the new page's title.
+  const title = () => document.querySelector('.k-onboarding__page:not([aria-hidden="true"]) h1')?.textContent;
+  for (let i = 0; i < 3; i++) {
+    const next = await until(button('Next'));
+    const before = title();
+    next.click();
+    await until(() => title() !== before);
+  }
   (await until(button('Get Started'))).click();
   (await until(() => document.querySelector('.k-auth__switch-link'))).click();
   await until(() => [...document.querySelectorAll('label')].some((l) => l.textContent.includes('Full Name')));
@@ -368,6 +376,10 @@ describe('launch queue', () => {
     // Imports belong to a signed-in account.
     expect(await appWindow.evaluateLong(SIGN_UP_IN_WINDOW)).toBe(true);
     await appWindow.evaluate('window.__openBeforeShare = true');
+    // As installed: the app's service worker is active, and the import's notification is shown through it.
+    await expect
+      .poll(() => appWindow.evaluate(`navigator.serviceWorker.getRegistration('/').then((r) => Boolean(r && r.active))`), { timeout: 20000 })
+      .toBe(true);
 
     const relaunch = await cdp.send('PWA.launch', { manifestId, url: origin + shareAddress(KPLC) });
     // The open window is brought forward instead of a new one being opened.

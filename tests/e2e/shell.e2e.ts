@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, waitForStart, type App } from './harness';
+import { nextFrames, openApp, waitForStart, type App } from './harness';
 import { openTab, passOnboarding, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
 
 let app: App | undefined;
@@ -13,6 +13,12 @@ const visibleTitle = (page: Page) =>
   page.locator('.k-onboarding__page:not([aria-hidden="true"]) h1').innerText();
 
 /** Serves `body` (with `status`) as the update manifest for this browser context. */
+/** The app's own fetch of the update manifest, answered and read to its end. */
+async function manifestAnswered(page: Page): Promise<void> {
+  const response = await page.waitForResponse((r) => new URL(r.url()).pathname === '/version.json', { timeout: 20000 });
+  await response.finished();
+}
+
 async function serveManifest(context: BrowserContext, body: unknown, status = 200) {
   await context.unroute('**/version.json');
   await context.route('**/version.json', (route) =>
@@ -39,7 +45,8 @@ describe('first launch to the main screen', () => {
     await touch('touchStart', 330);
     for (let x = 300; x >= 30; x -= 30) await touch('touchMove', x);
     await touch('touchEnd', 30);
-    await page.waitForTimeout(600);
+    // A page change or a scroll set off by the swipe would be on screen by the next frames.
+    await nextFrames(page);
     expect(await visibleTitle(page)).toContain('Know Where Every');
     expect(await page.locator('.k-onboarding__viewport').evaluate((el) => el.scrollLeft)).toBe(0);
 
@@ -119,6 +126,9 @@ describe('toasts', () => {
     await page.getByRole('button', { name: /Preferences/ }).first().click();
     await page.getByRole('switch', { name: /Transaction Reminders/ }).click();
     await page.locator('.k-toast', { hasText: 'Transaction reminders enabled!' }).waitFor();
+    // The scenario itself: the second toast comes while the first is a second
+    // old, so its own time and what is left of the first one's differ. No
+    // page state stands for "a second has passed".
     await page.waitForTimeout(1000);
     await page.getByRole('switch', { name: /Budget Alerts/ }).click();
     const second = page.locator('.k-toast', { hasText: 'Budget alerts disabled' });
@@ -127,8 +137,10 @@ describe('toasts', () => {
     expect(await page.locator('.k-toast').count()).toBe(1);
     // The card is in the top layer, drawn above the open sheet and its backdrop.
     expect(await page.locator('.k-toast-slot').evaluate((el) => el.matches(':popover-open'))).toBe(true);
-    await page.waitForTimeout(Math.max(0, 2300 - (Date.now() - shownAt)));
-    expect(await second.count()).toBe(1);
+    // It starts to leave at 2.2 s of its own time (it was not cut short with
+    // the first one's, which ran out 1.8 s after it showed), then goes.
+    await page.locator('.k-toast.k-toast--leaving', { hasText: 'Budget alerts disabled' }).waitFor({ timeout: 5000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(1700);
     await second.waitFor({ state: 'detached', timeout: 3000 });
   });
 
@@ -170,11 +182,14 @@ describe('update check', () => {
   it('shows nothing for the build\'s own version.json', async () => {
     app = await openApp();
     const { page } = app;
+    const checkAnswered = manifestAnswered(page);
     await waitForStart(page);
     const res = await page.request.get('/version.json');
     expect(res.status()).toBe(200);
     await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(1500); // the check runs 4 s after start
+    // The check runs 4 s after start: its answer read, a sheet would be drawn by the next frames.
+    await checkAnswered;
+    await nextFrames(page);
     expect(await page.getByText('Update Available').count()).toBe(0);
   });
 
@@ -212,7 +227,9 @@ describe('update check', () => {
     await page.getByText('Update Available').waitFor({ timeout: 15000 });
     expect(await page.getByRole('button', { name: 'Skip for now' }).count()).toBe(0);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    // A sheet that took the Escape would be sliding away by the next frames.
+    await nextFrames(page);
+    expect(await page.locator('.k-sheet--closing').count()).toBe(0);
     expect(await page.getByText('Update Available').count()).toBe(1);
     // "Update Now" opens the download in a new tab and closes the sheet.
     await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
@@ -225,10 +242,12 @@ describe('update check', () => {
     await page.getByText('Update Available').waitFor({ state: 'detached' });
 
     await serveManifest(context, {}, 404);
+    const notFound = manifestAnswered(page);
     await page.reload();
     await waitForStart(page);
     await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(1500);
+    await notFound;
+    await nextFrames(page);
     expect(await page.getByText('Update Available').count()).toBe(0);
   });
 });

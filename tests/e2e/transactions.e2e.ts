@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTab, signUpAndReachHome, waitForTab } from './flows';
-import { openApp, waitForStart, type App } from './harness';
+import { addExpense, openTab, signUpAndReachHome, waitForTab } from './flows';
+import { openApp, shotPath, waitForStart, type App } from './harness';
 
 const SENT =
   'QAB1CD2EF3 Confirmed. Ksh1,000.00 sent to JANE WANJIKU 0712345678 on 5/3/24 at 7:05 PM. New M-PESA balance is Ksh980.50. Transaction cost, Ksh13.00.';
@@ -42,7 +42,7 @@ describe('transactions screen', () => {
     const page = await start(360, ['clipboard-read', 'clipboard-write']);
     await openTransactions(page);
     await page.getByText('No transactions found').waitFor();
-    await page.screenshot({ path: '/tmp/txn_empty_360.png' });
+    await page.screenshot({ path: shotPath('txn_empty_360') });
 
     await page.evaluate((text) => navigator.clipboard.writeText(text), SENT);
     await page.getByRole('button', { name: 'Add transaction' }).click();
@@ -52,14 +52,14 @@ describe('transactions screen', () => {
     expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('1000.00');
     await page.getByText('Transaction cost: KES 13.00').waitFor();
     await page.getByRole('radio', { name: 'Food' }).check();
-    await page.screenshot({ path: '/tmp/txn_add_360.png' });
+    await page.screenshot({ path: shotPath('txn_add_360') });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await toast(page, 'Transaction added successfully!');
     const card = page.getByTestId('transaction-card');
     await card.filter({ hasText: 'JANE WANJIKU' }).waitFor();
     expect(await card.textContent()).toContain('KSh1013.00');
     expect(await card.textContent()).toContain('05/03/2024');
-    await page.screenshot({ path: '/tmp/txn_list_360.png' });
+    await page.screenshot({ path: shotPath('txn_list_360') });
   });
 
   it('fixes the category of an unrecognised shared SMS and the red card turns normal', async () => {
@@ -71,17 +71,17 @@ describe('transactions screen', () => {
     await card.waitFor();
     expect(await card.getAttribute('class')).toContain('txn-card--unrecognized');
     expect(await card.textContent()).toContain('+KSh500.00');
-    await page.screenshot({ path: '/tmp/txn_unrecognised_412.png' });
+    await page.screenshot({ path: shotPath('txn_unrecognised_412') });
 
     await card.click();
     await page.getByText('UNRECOGNIZED').waitFor();
-    await page.screenshot({ path: '/tmp/txn_details_412.png' });
+    await page.screenshot({ path: shotPath('txn_details_412') });
     await page.getByRole('button', { name: 'UNCATEGORIZED' }).click();
     await page.getByRole('heading', { name: 'Unrecognized transaction' }).waitFor();
     await page.getByLabel('Search categories').fill('sal');
     await page.getByRole('radio', { name: /Salary/ }).click();
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.screenshot({ path: '/tmp/txn_edit_412.png' });
+    await page.screenshot({ path: shotPath('txn_edit_412') });
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await toast(page, 'Transaction updated!');
     await expect.poll(() => card.getAttribute('class')).not.toContain('txn-card--unrecognized');
@@ -90,14 +90,7 @@ describe('transactions screen', () => {
   it('exports the ledger as a download and imports the file into a fresh profile', async () => {
     const page = await start(390, ['clipboard-read', 'clipboard-write']);
     await openTransactions(page);
-    await page.getByRole('button', { name: 'Add transaction' }).click();
-    await page.getByLabel('Transaction Name').fill('Lunch, KFC');
-    await page.getByLabel('Amount', { exact: true }).fill('450');
-    await page.getByLabel('Date').fill('2025-03-07');
-    await page.getByRole('button', { name: 'Expense' }).click();
-    await page.getByRole('radio', { name: 'Food' }).check();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await toast(page, 'Transaction added successfully!');
+    await addExpense(page, { name: 'Lunch, KFC', amount: '450', category: 'Food', date: '2025-03-07' }, { untilAnnounced: true });
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export' }).click()]);
     expect(download.suggestedFilename()).toMatch(/^kivora_transactions_\d+\.csv$/);
@@ -125,7 +118,7 @@ describe('transactions screen', () => {
     // The filter dialog and its chips, as a person would use them.
     await fresh.getByRole('button', { name: 'Filters' }).click();
     await fresh.getByRole('button', { name: 'Money in' }).click();
-    await fresh.screenshot({ path: '/tmp/txn_filters_390.png' });
+    await fresh.screenshot({ path: shotPath('txn_filters_390') });
     await fresh.getByRole('button', { name: 'Apply Filters' }).click();
     await fresh.getByText('No transactions found').waitFor();
     await fresh.getByRole('button', { name: 'Remove filter Money in' }).click();

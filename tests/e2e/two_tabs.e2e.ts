@@ -30,7 +30,7 @@ describe('two tabs', () => {
     await waitForStart(a);
     await signUpAndReachHome(a, { name: 'Achieng Odhiambo', email: 'achieng@example.com', password: 'Kisumu-2026!' });
     // Tab A: the first Food expense gives Food a budget without a limit.
-    await addExpense(a, 'Kibanda lunch', '60', 'Food');
+    await addExpense(a, { name: 'Kibanda lunch', amount: '60', category: 'Food' });
 
     // Tab B opens on Home, where the day's prompt asks for that limit.
     const b = await app.context.newPage();
@@ -44,7 +44,7 @@ describe('two tabs', () => {
     await b.getByText('Budget limits saved!').waitFor();
 
     // Tab A, never reloaded, adds the next Food expense.
-    await addExpense(a, 'Java House Kimathi St', '110', 'Food');
+    await addExpense(a, { name: 'Java House Kimathi St', amount: '110', category: 'Food' });
     await foodBudgetShows(a, '17%', 'KSh1000.00');
 
     // Tab B, never reloaded either, has taken A's writes into memory.

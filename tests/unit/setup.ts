@@ -2,6 +2,10 @@
 // use the real store without touching a browser.
 import 'fake-indexeddb/auto';
 
+// DOM matchers (toBeInTheDocument, toHaveTextContent, toBeDisabled, …) for
+// the suites that render screens; harmless in the ones that run without a DOM.
+import '@testing-library/jest-dom/vitest';
+
 // Node delivers BroadcastChannel messages to every worker thread of the
 // process, so suites running side by side would hear each other's "other
 // tab". Each thread gets channels of its own, as each browser origin does.

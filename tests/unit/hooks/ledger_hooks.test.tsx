@@ -48,7 +48,7 @@ describe('ledger hooks', () => {
   it('go from loading to data, then follow writes made elsewhere without going back to loading', async () => {
     await LocalStorageService.instance.saveTransaction(expense('txn_1763200000000', 350, 'Kibanda Lunch'));
     render(<TransactionTitles />);
-    expect(screen.getByText('loading')).toBeTruthy();
+    expect(screen.getByText('loading')).toBeInTheDocument();
     await screen.findByText('Kibanda Lunch');
 
     const before = renders.length;
@@ -64,7 +64,7 @@ describe('ledger hooks', () => {
     const read = vi.spyOn(storage, 'getAllTransactions').mockRejectedValueOnce(new Error('disk unreadable'));
     render(<TransactionTitles />);
     await screen.findByText('error: disk unreadable');
-    expect(screen.queryByText('none')).toBeNull();
+    expect(screen.queryByText('none')).not.toBeInTheDocument();
     read.mockRestore();
     await act(() => storage.saveTransaction(expense('txn_1763200060000', 80, 'Matatu to CBD', 'Transport')));
     await screen.findByText('Matatu to CBD');
@@ -129,7 +129,7 @@ describe('ledger hooks', () => {
     const { rerender } = render(<ByCategory category="Utilities" />);
     await screen.findByText('Utilities: 2300');
     rerender(<ByCategory category="Transport" />);
-    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.queryByText('loading')).not.toBeInTheDocument();
     await screen.findByText('Transport: 150');
   });
 });

@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Budget } from '../../../src/models/budget';
 import { registerRecordEncodings } from '../../../src/models/record_codecs';
 import { Transaction } from '../../../src/models/transaction';
@@ -109,8 +109,8 @@ describe('changes made in another tab', () => {
     await a.put('txn_1763101000000', expense('txn_1763101000000', 520, 'JAVA HOUSE'));
     await a.put('txn_1763101060000', expense('txn_1763101060000', 75, 'KPLC PREPAID'));
     await heard;
-    await new Promise((r) => setTimeout(r, 20));
-    expect(b.values().map((t) => t.amount)).toEqual([520, 75]);
+    // The first put's notice may come before the second put has reached this tab.
+    await vi.waitFor(() => expect(b.values().map((t) => t.amount)).toEqual([520, 75]));
 
     heard = remoteIn(tabB);
     await a.delete('txn_1763101000000');

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesScope } from '../../../src/hooks/use_services';
 import { CategoryService } from '../../../src/services/category_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { CategoryPickerWidget } from '../../../src/widgets/category_picker_widget';
+import { retype } from '../dom_helpers';
 
 const DEFAULTS_SORTED = [...CategoryService.defaultCategoryNames].sort();
 
@@ -26,8 +28,9 @@ function setup(categories: string[], selected: string | null = null) {
       />
     </ServicesScope>,
   );
-  const search = (text: string) => fireEvent.change(screen.getByLabelText('Search categories'), { target: { value: text } });
-  return { onSelected, onAddNew, service, search };
+  const user = userEvent.setup();
+  const search = (text: string) => retype(user, screen.getByLabelText('Search categories'), text);
+  return { onSelected, onAddNew, service, search, user };
 }
 
 beforeEach(async () => {
@@ -37,80 +40,80 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 describe('CategoryPickerWidget', () => {
-  it('shows the first six defaults and no "See all" without user-added names; a letter shows every match', () => {
+  it('shows the first six defaults and no "See all" without user-added names; a letter shows every match', async () => {
     const { search } = setup(DEFAULTS_SORTED);
     expect(rowNames()).toEqual(['Airtime & Data', 'Education', 'Entertainment', 'Food', 'Groceries', 'Health']);
-    expect(screen.queryByText(/See all categories/)).toBeNull();
-    search('t');
+    expect(screen.queryByText(/See all categories/)).not.toBeInTheDocument();
+    await search('t');
     const names = rowNames();
     for (const n of DEFAULTS_SORTED.filter((c) => c.toLowerCase().includes('t'))) expect(names).toContain(n);
   });
 
-  it('expands to all names with one user-added category and collapses again', () => {
-    setup([...DEFAULTS_SORTED, 'Matatu'].sort());
+  it('expands to all names with one user-added category and collapses again', async () => {
+    const { user } = setup([...DEFAULTS_SORTED, 'Matatu'].sort());
     expect(rowNames()).toHaveLength(6);
-    fireEvent.click(screen.getByText('See all categories (11)'));
+    await user.click(screen.getByText('See all categories (11)'));
     expect(rowNames()).toHaveLength(11);
-    fireEvent.click(screen.getByText('Show less'));
+    await user.click(screen.getByText('Show less'));
     expect(rowNames()).toHaveLength(6);
   });
 
-  it('lists well-known matches after the user\'s own, marked "tap to add"', () => {
+  it('lists well-known matches after the user\'s own, marked "tap to add"', async () => {
     const { search } = setup(['Fun money', ...DEFAULTS_SORTED]);
-    search('fu');
+    await search('fu');
     expect(rowNames()).toEqual(['Fun money', 'Fuel', 'Funerals']);
     expect(screen.getAllByText('tap to add')).toHaveLength(2);
   });
 
-  it('offers no add for a name already listed in another letter case', () => {
+  it('offers no add for a name already listed in another letter case', async () => {
     const { search } = setup(DEFAULTS_SORTED);
-    search('FOOD');
+    await search('FOOD');
     expect(rowNames()).toEqual(['Food']);
-    expect(screen.queryByText(/as new category/)).toBeNull();
+    expect(screen.queryByText(/as new category/)).not.toBeInTheDocument();
   });
 
   it('offers a name typed with spaces around it and adds it trimmed, then selects it', async () => {
-    const { search, onSelected, service } = setup(DEFAULTS_SORTED);
-    search(' Matatu ');
-    fireEvent.click(screen.getByText('Add " Matatu " as new category'));
-    expect(screen.getByText('Add "Matatu" as a new category.')).toBeTruthy();
+    const { search, onSelected, service, user } = setup(DEFAULTS_SORTED);
+    await search(' Matatu ');
+    await user.click(screen.getByText('Add " Matatu " as new category'));
+    expect(screen.getByText('Add "Matatu" as a new category.')).toBeInTheDocument();
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+      await user.click(screen.getByRole('button', { name: 'Add' }));
     });
     await waitFor(() => expect(onSelected).toHaveBeenCalledWith('Matatu'));
     expect(await service.getAllCategories()).toContain('Matatu');
   });
 
-  it('offers nothing for a search of spaces only', () => {
+  it('offers nothing for a search of spaces only', async () => {
     const { search } = setup(DEFAULTS_SORTED);
-    search('   ');
-    expect(screen.queryByText(/as new category/)).toBeNull();
+    await search('   ');
+    expect(screen.queryByText(/as new category/)).not.toBeInTheDocument();
   });
 
   it('asks before adding a well-known category; cancel adds and selects nothing', async () => {
-    const { search, onSelected, service } = setup(DEFAULTS_SORTED, 'Food');
-    search('fuel');
-    fireEvent.click(screen.getByRole('radio'));
-    expect(screen.getByText('This will add "Fuel" to your categories.')).toBeTruthy();
+    const { search, onSelected, service, user } = setup(DEFAULTS_SORTED, 'Food');
+    await search('fuel');
+    await user.click(screen.getByRole('radio'));
+    expect(screen.getByText('This will add "Fuel" to your categories.')).toBeInTheDocument();
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
     });
     expect(onSelected).not.toHaveBeenCalled();
     expect(await service.getAllCategories()).not.toContain('Fuel');
 
-    fireEvent.click(screen.getByRole('radio'));
+    await user.click(screen.getByRole('radio'));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+      await user.click(screen.getByRole('button', { name: 'Add' }));
     });
     await waitFor(() => expect(onSelected).toHaveBeenCalledWith('Fuel'));
     expect(await service.getAllCategories()).toContain('Fuel');
   });
 
-  it('reports a listed name at once and hands "Add New Category" to the dialog', () => {
-    const { onSelected, onAddNew } = setup(DEFAULTS_SORTED);
-    fireEvent.click(screen.getAllByRole('radio')[1]);
+  it('reports a listed name at once and hands "Add New Category" to the dialog', async () => {
+    const { onSelected, onAddNew, user } = setup(DEFAULTS_SORTED);
+    await user.click(screen.getAllByRole('radio')[1]);
     expect(onSelected).toHaveBeenCalledWith('Education');
-    fireEvent.click(screen.getByText('Add New Category'));
+    await user.click(screen.getByText('Add New Category'));
     expect(onAddNew).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { lazy } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../src/app/app_state';
@@ -35,32 +36,34 @@ const tabs: TabSpec[] = [
 
 describe('a screen that cannot be shown', () => {
   it('shows a retry in its tab while the bar stays usable; for a lost chunk the retry loads the page afresh', async () => {
+    const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const reload = vi.fn();
     vi.stubGlobal('location', { ...window.location, reload });
     try {
       render(<MainNavigation tabs={tabs} />);
-      fireEvent.click(screen.getByRole('button', { name: /Transactions/ }));
+      await user.click(screen.getByRole('button', { name: /Transactions/ }));
       await screen.findByRole('alert');
-      expect(screen.getByText('This screen could not be opened')).toBeTruthy();
-      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(screen.getByText('This screen could not be opened')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
       expect(reload).toHaveBeenCalledTimes(1);
-      fireEvent.click(screen.getByRole('button', { name: /Home/ }));
-      expect(screen.getByText('Ledger of Achieng')).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: /Home/ }));
+      expect(screen.getByText('Ledger of Achieng')).toBeInTheDocument();
     } finally {
       vi.unstubAllGlobals();
     }
   });
 
-  it('draws a screen again on retry after any other failure', () => {
+  it('draws a screen again on retry after any other failure', async () => {
+    const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     failuresLeft = 99;
     render(<MainNavigation tabs={tabs} />);
-    fireEvent.click(screen.getByRole('button', { name: /Budgets/ }));
-    expect(screen.getByRole('alert')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /Budgets/ }));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
     failuresLeft = 0;
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(screen.getByText('Budgets of Achieng')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('Budgets of Achieng')).toBeInTheDocument();
   });
 
   it('keeps a failing top-level screen inside its route', () => {
@@ -68,7 +71,7 @@ describe('a screen that cannot be shown', () => {
     failuresLeft = 99;
     const nav = new AppNavigator();
     render(<RootNavigator navigator={nav} initial={Flaky} routes={{ '/home': Ledger, '/auth': Ledger, '/onboarding': Ledger }} />);
-    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByRole('alert')).toBeInTheDocument();
     failuresLeft = 0;
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Budget } from '../../../src/models/budget';
-import { budgetCardView, budgetSummaryView } from '../../../src/pages/budgets/budget_figures';
-import { budgetStepDone, setupState } from '../../../src/hooks/setup_checklist';
-import { CurrencyService } from '../../../src/services/currency_service';
-import { makeDate } from '../../../src/utils/dates';
+import { Budget } from '../../../../src/models/budget';
+import { budgetCardView, budgetSummaryView } from '../../../../src/pages/budgets/budget_figures';
+import { budgetStepDone, setupState } from '../../../../src/hooks/setup_checklist';
+import { CurrencyService } from '../../../../src/services/currency_service';
+import { makeDate } from '../../../../src/utils/dates';
 
 const f = CurrencyService.formatAmount;
 const budget = (category: string, limit: number, spent: number) =>

@@ -1,18 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mainNavigationKey } from '../../../src/app/app_state';
-import { Insight, InsightPriority } from '../../../src/models/insight';
-import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
-import { HighlightsSection, showsLearningBadge, type HighlightsHandle } from '../../../src/pages/home/highlights_section';
-import { argbName } from '../../../src/widgets/home_colors';
-import { _urgencyLabel, dueInDays, dueLabel, pickedDay } from '../../../src/pages/upcoming/upcoming_section';
-import { makeDate, MS_PER_HOUR } from '../../../src/utils/dates';
+import { mainNavigationKey } from '../../../../src/app/app_state';
+import { Insight, InsightPriority } from '../../../../src/models/insight';
+import { UpcomingObligation } from '../../../../src/models/upcoming_obligation';
+import { HighlightsSection, showsLearningBadge, type HighlightsHandle } from '../../../../src/pages/home/highlights_section';
+import { argbName } from '../../../../src/widgets/home_colors';
+import { _urgencyLabel, dueInDays, dueLabel, pickedDay } from '../../../../src/pages/upcoming/upcoming_section';
+import { makeDate, MS_PER_HOUR } from '../../../../src/utils/dates';
+import { userOnFakeClock } from '../../dom_helpers';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   mainNavigationKey.current = null;
 });
 
@@ -106,13 +109,14 @@ describe('highlights section', () => {
   }
   const titles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
 
-  it('shows one card with "See All", folds back after 6 s alone, and stays open while scrolled', () => {
+  it('shows one card with "See All", folds back after 6 s alone, and stays open while scrolled', async () => {
     vi.useFakeTimers();
+    const user = userOnFakeClock();
     const { ref } = show([insight('a'), insight('b'), insight('c')]);
     expect(titles()).toEqual(['Title a']);
-    fireEvent.click(screen.getByRole('button', { name: 'See All' }));
+    await user.click(screen.getByRole('button', { name: 'See All' }));
     expect(titles()).toEqual(['Title a', 'Title b', 'Title c']);
-    expect(screen.getByRole('button', { name: 'See Less' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'See Less' })).toBeInTheDocument();
 
     // A scroll every few seconds keeps it open.
     for (let i = 0; i < 4; i++) {
@@ -125,15 +129,16 @@ describe('highlights section', () => {
     expect(titles()).toHaveLength(3);
     act(() => vi.advanceTimersByTime(1));
     expect(titles()).toEqual(['Title a']);
-    expect(screen.getByRole('button', { name: 'See All' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'See All' })).toBeInTheDocument();
   });
 
-  it('restarts the fold timer on a tap inside the section', () => {
+  it('restarts the fold timer on a tap inside the section', async () => {
     vi.useFakeTimers();
+    const user = userOnFakeClock();
     show([insight('a'), insight('b')]);
-    fireEvent.click(screen.getByRole('button', { name: 'See All' }));
+    await user.click(screen.getByRole('button', { name: 'See All' }));
     act(() => vi.advanceTimersByTime(5000));
-    fireEvent.pointerDown(screen.getByText('About b'));
+    await user.click(screen.getByText('About b'));
     act(() => vi.advanceTimersByTime(5000));
     expect(titles()).toHaveLength(2);
     act(() => vi.advanceTimersByTime(1000));
@@ -142,12 +147,12 @@ describe('highlights section', () => {
 
   it('shows only the empty state when every insight is dismissed, and no "See All" for a single card', () => {
     show([insight('a'), insight('b')], new Set(['a', 'b']));
-    expect(screen.getByText('In case of anything, Kivora is here for you!')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'See All' })).toBeNull();
+    expect(screen.getByText('In case of anything, Kivora is here for you!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'See All' })).not.toBeInTheDocument();
     cleanup();
     show([insight('a'), insight('b')], new Set(['a']));
     expect(titles()).toEqual(['Title b']);
-    expect(screen.queryByRole('button', { name: 'See All' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'See All' })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -155,11 +160,12 @@ describe('highlights section', () => {
     ['/profile', 3],
     ['/elsewhere', null],
     [null, null],
-  ])('the button of an insight with route %s dismisses it and switches to tab %s', (route, tab) => {
+  ])('the button of an insight with route %s dismisses it and switches to tab %s', async (route, tab) => {
+    const user = userEvent.setup();
     const navigateTo = vi.fn();
     mainNavigationKey.current = { currentIndex: 0, navigateTo };
     const { onDismissed } = show([insight('a', { actionRoute: route })]);
-    fireEvent.click(screen.getByRole('button', { name: 'Act on a' }));
+    await user.click(screen.getByRole('button', { name: 'Act on a' }));
     expect(onDismissed).toHaveBeenCalledWith('a');
     if (tab === null) expect(navigateTo).not.toHaveBeenCalled();
     else expect(navigateTo).toHaveBeenCalledWith(tab);

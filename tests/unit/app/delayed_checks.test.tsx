@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor, fireEvent } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/app/app';
 import { AppNavigator } from '../../../src/app/app_state';
@@ -33,6 +34,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   setAuthFacility(null);
   setNotificationPlatform(null);
   setHttpClient(null);
@@ -50,6 +52,8 @@ describe('delayed checks', () => {
   ])('launch number %i shows the notification prompt: %s', async (launch, shown) => {
     const storage = LocalStorageService.instance;
     for (let i = 1; i < launch; i++) await storage.incrementAppOpenCount();
+    // The opening check asks the store whether the prompt is due, then shows it or not.
+    const due = vi.spyOn(storage, 'shouldShowNotificationPrompt');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const nav = new AppNavigator();
     render(<App navigator={nav} />);
@@ -63,7 +67,11 @@ describe('delayed checks', () => {
     await waitFor(async () => expect(await storage.getAppOpenCount()).toBe(launch));
     // The prompt follows the count after a few more steps; a busy machine takes longer.
     if (shown) await waitFor(() => expect(prompts).toHaveLength(1), { timeout: 3000 });
-    else await new Promise((r) => setTimeout(r, 200));
+    else {
+      // Once the store has answered, a due prompt is presented in the same step.
+      await waitFor(() => expect(due).toHaveBeenCalledTimes(1));
+      await due.mock.results[0].value;
+    }
     expect(prompts).toHaveLength(shown ? 1 : 0);
     if (shown) expect(prompts[0]).toBe(nav.context);
   });
@@ -73,28 +81,30 @@ describe('update sheet', () => {
   const info = { latestVersion: '2.0.0', downloadUrl: 'https://example.com/k.apk', changelog: 'Faster start', forceUpdate: false };
 
   it('shows the release, skips it and counts the skip', async () => {
+    const user = userEvent.setup();
     showUpdateSheet({ mounted: true }, info);
     await screen.findByText('Update Available');
-    expect(screen.getByText('Version 2.0.0 is ready')).toBeTruthy();
-    expect(screen.getByText('Faster start')).toBeTruthy();
-    fireEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
+    expect(screen.getByText('Version 2.0.0 is ready')).toBeInTheDocument();
+    expect(screen.getByText('Faster start')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Skip for now' }));
     await waitFor(async () => expect(await LocalStorageService.instance.getSkippedUpdateCount('2.0.0')).toBe(1));
-    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Update Available')).not.toBeInTheDocument());
   });
 
   it.each([
     ['https://example.com/k.apk', ['https://example.com/k.apk']],
     ['javascript:alert(1)', []],
   ])('a forced update of %s has no skip button and Update Now still closes it', async (url, opened) => {
+    const user = userEvent.setup();
     const links = new RecordingLinkOpener();
     setLinkOpener(links);
     showUpdateSheet({ mounted: true }, { ...info, downloadUrl: url, forceUpdate: true });
     await screen.findByText('Update Available');
     // The sheet's buttons are reachable once it has opened (its text is in the page a moment before).
     const updateNow = await screen.findByRole('button', { name: 'Update Now' });
-    expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull();
-    fireEvent.click(updateNow);
-    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull(), { timeout: 3000 });
+    expect(screen.queryByRole('button', { name: 'Skip for now' })).not.toBeInTheDocument();
+    await user.click(updateNow);
+    await waitFor(() => expect(screen.queryByText('Update Available')).not.toBeInTheDocument(), { timeout: 3000 });
     expect(links.opened).toEqual(opened);
   });
 });

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { AuthError, setAuthFacility } from '../../../src/platform/auth';
-import { MemoryAuth } from '../../../src/platform/auth_memory';
-import { RecordingCloudProfile, setCloudProfile } from '../../../src/platform/cloud_profile';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { AuthError, setAuthFacility } from '../../../../src/platform/auth';
+import { MemoryAuth } from '../../../../src/platform/auth_memory';
+import { RecordingCloudProfile, setCloudProfile } from '../../../../src/platform/cloud_profile';
 import {
   AuthScreen,
   buildSignedInUser,
@@ -12,13 +13,15 @@ import {
   validateEmail,
   validateName,
   validatePassword,
-} from '../../../src/pages/sign_in/auth_screen';
-import { RootNavigator } from '../../../src/widgets/navigator';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+} from '../../../../src/pages/sign_in/auth_screen';
+import { RootNavigator } from '../../../../src/widgets/navigator';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { retype, wholeText } from '../../dom_helpers';
 
 let memory: MemoryAuth;
 let cloud: RecordingCloudProfile;
 let nav: AppNavigator;
+let user: UserEvent;
 
 const Home = () => <p>home screen</p>;
 
@@ -30,6 +33,7 @@ beforeEach(async () => {
   setAuthFacility(memory);
   setCloudProfile(cloud);
   nav = new AppNavigator('/auth');
+  user = userEvent.setup();
   render(<RootNavigator navigator={nav} initial={Home} routes={{ '/onboarding': Home, '/auth': AuthScreen, '/home': Home }} />);
 });
 
@@ -39,8 +43,8 @@ afterEach(() => {
   setCloudProfile(null);
 });
 
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const type = (label: string, value: string) => retype(user, screen.getByLabelText(label), value);
+const press = (name: string) => user.click(screen.getByRole('button', { name }));
 const bar = () => document.querySelector('.k-snackbar');
 
 describe('validators and messages', () => {
@@ -88,24 +92,24 @@ describe('validators and messages', () => {
 });
 
 describe('AuthScreen', () => {
-  it('checks the form before any call and shows field messages', () => {
-    press('Sign Up'); // switch to sign-up
-    type('Email Address', 'no-at-sign');
-    type('Password', '12345');
-    fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
-    expect(screen.getByText('Enter your name')).toBeTruthy();
-    expect(screen.getByText('Enter a valid email')).toBeTruthy();
-    expect(screen.getByText('Password must be at least 6 characters')).toBeTruthy();
+  it('checks the form before any call and shows field messages', async () => {
+    await press('Sign Up'); // switch to sign-up
+    await type('Email Address', 'no-at-sign');
+    await type('Password', '12345');
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(screen.getByText('Enter your name')).toBeInTheDocument();
+    expect(screen.getByText('Enter a valid email')).toBeInTheDocument();
+    expect(screen.getByText('Password must be at least 6 characters')).toBeInTheDocument();
     expect(memory.calls).toEqual([]);
   });
 
   it('signs up with trimmed values, writes the profile, mirrors it and goes home', async () => {
-    press('Sign Up');
-    expect(screen.getByRole('heading').textContent).toBe('Create your account');
-    type('Full Name', '  Amina Njeri ');
-    type('Email Address', ' amina@example.com ');
-    type('Password', ' secret1 ');
-    fireEvent.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]);
+    await press('Sign Up');
+    expect(screen.getByRole('heading')).toHaveTextContent(wholeText('Create your account'));
+    await type('Full Name', '  Amina Njeri ');
+    await type('Email Address', ' amina@example.com ');
+    await type('Password', ' secret1 ');
+    await user.click(screen.getAllByRole('button', { name: 'Sign Up' })[0]);
     await waitFor(() => expect(nav.currentRoute).toBe('/home'));
     expect(memory.calls.map((c) => [c.op, ...c.args])).toEqual([
       ['createUser', 'amina@example.com', 'secret1'],
@@ -118,41 +122,41 @@ describe('AuthScreen', () => {
 
   it('shows the friendly message of a failed log-in in the error bar and stays', async () => {
     memory.addAccount('amina@example.com', 'secret1');
-    type('Email Address', 'amina@example.com');
-    type('Password', 'wrong-one');
-    fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
-    await waitFor(() => expect(bar()?.textContent).toBe('Incorrect password. Try again.'));
-    expect(bar()?.classList.contains('k-snackbar--error')).toBe(true);
+    await type('Email Address', 'amina@example.com');
+    await type('Password', 'wrong-one');
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    await waitFor(() => expect(bar()).toHaveTextContent(wholeText('Incorrect password. Try again.')));
+    expect(bar()).toHaveClass('k-snackbar--error');
     expect(nav.currentRoute).toBe('/auth');
-    expect((screen.getByRole('button', { name: 'Log In' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
   });
 
   it('shows the server weak-password code as its bar message', async () => {
     memory.nextError = new AuthError('weak-password');
-    type('Email Address', 'amina@example.com');
-    type('Password', '123456');
-    fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
-    await waitFor(() => expect(bar()?.textContent).toBe('Password must be at least 6 characters.'));
+    await type('Email Address', 'amina@example.com');
+    await type('Password', '123456');
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    await waitFor(() => expect(bar()).toHaveTextContent(wholeText('Password must be at least 6 characters.')));
   });
 
-  it('keeps the typed values when switching modes and hides the name field in login mode', () => {
-    press('Sign Up');
-    type('Full Name', 'Amina');
-    type('Email Address', 'amina@example.com');
-    type('Password', 'secret1');
-    press('Log In');
-    expect(screen.queryByLabelText('Full Name')).toBeNull();
-    expect((screen.getByLabelText('Email Address') as HTMLInputElement).value).toBe('amina@example.com');
-    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('secret1');
+  it('keeps the typed values when switching modes and hides the name field in login mode', async () => {
+    await press('Sign Up');
+    await type('Full Name', 'Amina');
+    await type('Email Address', 'amina@example.com');
+    await type('Password', 'secret1');
+    await press('Log In');
+    expect(screen.queryByLabelText('Full Name')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Email Address')).toHaveValue('amina@example.com');
+    expect(screen.getByLabelText('Password')).toHaveValue('secret1');
   });
 
-  it('toggles the password between dots and text', () => {
-    const input = screen.getByLabelText('Password') as HTMLInputElement;
-    expect(input.type).toBe('password');
-    press('Show password');
-    expect(input.type).toBe('text');
-    press('Hide password');
-    expect(input.type).toBe('password');
+  it('toggles the password between dots and text', async () => {
+    const input = screen.getByLabelText('Password');
+    expect(input).toHaveAttribute('type', 'password');
+    await press('Show password');
+    expect(input).toHaveAttribute('type', 'text');
+    await press('Hide password');
+    expect(input).toHaveAttribute('type', 'password');
   });
 
   it.each([
@@ -160,24 +164,25 @@ describe('AuthScreen', () => {
     ['a failure', new AuthError('operation-not-allowed'), 'Google sign-in failed. Please try again.'],
   ])('Google sign-in with %s', async (_what, result, message) => {
     memory.googleResult = result;
-    press('Continue with Google');
+    await press('Continue with Google');
     await waitFor(() => expect(memory.calls.some((c) => c.op === 'signInWithGoogle')).toBe(true));
-    await waitFor(() => expect((screen.getByRole('button', { name: 'Continue with Google' }) as HTMLButtonElement).disabled).toBe(false));
-    expect(bar()?.textContent ?? null).toBe(message);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled());
+    if (message === null) expect(bar()).not.toBeInTheDocument();
+    else expect(bar()).toHaveTextContent(wholeText(message));
     expect(nav.currentRoute).toBe('/auth');
   });
 
   it('says that Google sign-in and the reset e-mail need cloud accounts when accounts stay on the device', async () => {
     memory.cloudAccounts = false;
     memory.googleResult = { uid: 'g1', displayName: null, email: 'g@example.com' };
-    press('Continue with Google');
+    await press('Continue with Google');
     await waitFor(() =>
-      expect(bar()?.textContent).toBe('This build keeps accounts on this device only. Google sign-in needs cloud accounts.'),
+      expect(bar()).toHaveTextContent(wholeText('This build keeps accounts on this device only. Google sign-in needs cloud accounts.')),
     );
-    type('Email Address', 'wanjiru.kamau@example.co.ke');
-    press('Forgot password?');
+    await type('Email Address', 'wanjiru.kamau@example.co.ke');
+    await press('Forgot password?');
     await waitFor(() =>
-      expect(bar()?.textContent).toBe('This build keeps accounts on this device only. Password reset e-mails need cloud accounts.'),
+      expect(bar()).toHaveTextContent(wholeText('This build keeps accounts on this device only. Password reset e-mails need cloud accounts.')),
     );
     expect(memory.calls.map((c) => c.op)).toEqual([]);
     expect(nav.currentRoute).toBe('/auth');
@@ -185,7 +190,7 @@ describe('AuthScreen', () => {
 
   it('signs in with Google and goes home', async () => {
     memory.googleResult = { uid: 'g1', displayName: null, email: 'g@example.com' };
-    press('Continue with Google');
+    await press('Continue with Google');
     await waitFor(() => expect(nav.currentRoute).toBe('/home'));
     expect((await LocalStorageService.instance.getUser())?.name).toBe('Kivora User');
   });
@@ -196,9 +201,9 @@ describe('AuthScreen', () => {
     ['an auth failure', 'a@example.com', new AuthError('user-not-found'), 'No account found with this email.', true],
   ])('forgot password with %s', async (_what, email, error, message, called) => {
     memory.resetError = error;
-    type('Email Address', email);
-    press('Forgot password?');
-    await waitFor(() => expect(bar()?.textContent).toBe(message));
+    await type('Email Address', email);
+    await press('Forgot password?');
+    await waitFor(() => expect(bar()).toHaveTextContent(wholeText(message)));
     expect(memory.calls.filter((c) => c.op === 'sendPasswordResetEmail').map((c) => c.args[0])).toEqual(
       called ? [email.trim()] : [],
     );
@@ -211,9 +216,9 @@ describe('AuthScreen', () => {
       memory.addAccount('brian.otieno@example.com', 'otieno7', 'Brian Otieno');
       const logIn = async (email: string, password: string) => {
         act(() => nav.replaceRoute('/auth'));
-        type('Email Address', email);
-        type('Password', password);
-        fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+        await type('Email Address', email);
+        await type('Password', password);
+        await user.click(screen.getByRole('button', { name: 'Log In' }));
         await waitFor(() => expect(nav.currentRoute).toBe('/home'));
         return (await LocalStorageService.instance.getUser())!;
       };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { AnalyticsService, LEARNING_MESSAGE, LEARNING_VELOCITY } from '../../../src/services/analytics_service';
-import { clearDebugLines, debugLines } from '../../../src/platform/debug_log';
-import { makeDate } from '../../../src/utils/dates';
+import { AnalyticsService, LEARNING_MESSAGE, LEARNING_VELOCITY } from '../../../../src/services/analytics_service';
+import { clearDebugLines, debugLines } from '../../../../src/platform/debug_log';
+import { makeDate } from '../../../../src/utils/dates';
 import { MS_PER_DAY, MS_PER_HOUR } from './helpers';
 
 // The model is pure: it takes the transactions and the time, so no store and

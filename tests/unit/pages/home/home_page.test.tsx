@@ -1,27 +1,72 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { Budget } from '../../../src/models/budget';
-import { FinancialSummary } from '../../../src/models/financial_summary';
-import { Insight, InsightPriority } from '../../../src/models/insight';
-import { Transaction } from '../../../src/models/transaction';
-import { User } from '../../../src/models/user';
-import { AMOUNT_NOT_A_NUMBER } from '../../../src/widgets/amount_input';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../src/pages/home/home_page';
-import { ScreenContextScope, OverlayHost } from '../../../src/widgets/navigator';
-import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
-import { AnalyticsService } from '../../../src/services/analytics_service';
-import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { Preferences } from '../../../src/store/preferences';
-import { makeDate } from '../../../src/utils/dates';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { Budget } from '../../../../src/models/budget';
+import { FinancialSummary } from '../../../../src/models/financial_summary';
+import { Insight, InsightPriority } from '../../../../src/models/insight';
+import { Transaction } from '../../../../src/models/transaction';
+import { User } from '../../../../src/models/user';
+import { AMOUNT_NOT_A_NUMBER } from '../../../../src/widgets/amount_input';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../../src/pages/home/home_page';
+import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
+import { RecordingNotifications, setNotificationPlatform } from '../../../../src/platform/notifications';
+import { AnalyticsService } from '../../../../src/services/analytics_service';
+import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { Preferences } from '../../../../src/store/preferences';
+import { makeDate } from '../../../../src/utils/dates';
+import { retype, wholeText } from '../../dom_helpers';
 
 // The chart card has its own tests; here it would only draw charts.
-vi.mock('../../../src/pages/home/analytics_chart_section', () => ({
+vi.mock('../../../../src/pages/home/analytics_chart_section', () => ({
   default: () => <div>chart card</div>,
   AnalyticsChartSection: () => <div>chart card</div>,
 }));
+
+// The screen's two checks that may show nothing: the once-a-day budget-limit
+// prompt and the backup reminder. Each is the real check; the tests count the
+// runs that have finished, so "nothing showed" is read after the check
+// answered rather than after a guessed while.
+const finished = vi.hoisted(() => ({ promptChecks: 0, backupChecks: 0 }));
+
+vi.mock('../../../../src/pages/budgets/unset_budget_prompt', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../../src/pages/budgets/unset_budget_prompt')>();
+  type Check = () => Promise<void>;
+  // One counted wrapper per real check, so the screen's effect sees the same function between renders.
+  const counted = new WeakMap<Check, Check>();
+  const countedCheck = (check: Check): Check => {
+    let wrapped = counted.get(check);
+    if (!wrapped) {
+      wrapped = () => check().finally(() => finished.promptChecks++);
+      counted.set(check, wrapped);
+    }
+    return wrapped;
+  };
+  return {
+    ...real,
+    useUnsetBudgetPrompt: () => {
+      const prompt = real.useUnsetBudgetPrompt();
+      return { ...prompt, _checkUnsetBudgetPrompt: countedCheck(prompt._checkUnsetBudgetPrompt) };
+    },
+  };
+});
+
+vi.mock('../../../../src/services/backup_service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../../src/services/backup_service')>();
+  return {
+    ...real,
+    shouldOfferBackup: (...args: Parameters<typeof real.shouldOfferBackup>) =>
+      real.shouldOfferBackup(...args).finally(() => finished.backupChecks++),
+  };
+});
+
+/** Waits until `count` runs of a check have answered, then lets the screen draw what they decided. */
+async function checksAnswered(which: keyof typeof finished, count: number): Promise<void> {
+  await waitFor(() => expect(finished[which]).toBe(count));
+  await act(async () => {});
+}
 
 const store = () => LocalStorageService.instance;
 const NOW = makeDate(2026, 2, 7, 14, 0); // 7 March 2026, afternoon
@@ -46,7 +91,7 @@ function unsetBudget(category: string): Budget {
   });
 }
 
-function user(name: string): User {
+function userNamed(name: string): User {
   return new User({
     id: 'u1',
     name,
@@ -66,7 +111,7 @@ async function showHome() {
       <OverlayHost overlay={nav.overlay} />
     </ScreenContextScope>,
   );
-  await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('home-loading')).not.toBeInTheDocument());
   await screen.findByText('chart card');
   return view;
 }
@@ -77,6 +122,8 @@ const stepStates = () =>
 let notifications: RecordingNotifications;
 
 beforeEach(async () => {
+  finished.promptChecks = 0;
+  finished.backupChecks = 0;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   await resetLocalStorageForTests();
@@ -123,27 +170,28 @@ describe('change lines', () => {
     await showHome();
     const income = screen.getByTestId('income-change');
     const expenses = screen.getByTestId('expenses-change');
-    expect(income.textContent).toBe('+13% last month');
-    expect(income.getAttribute('data-color')).toBe('0xFF4CAF50');
-    expect(expenses.textContent).toBe('+10% last month');
-    expect(expenses.getAttribute('data-color')).toBe('0xFFE91E63');
-    expect(screen.getByText('KSh5000.00')).toBeTruthy();
-    expect(screen.getByText('KSh1200.50')).toBeTruthy();
+    expect(income).toHaveTextContent(wholeText('+13% last month'));
+    expect(income).toHaveAttribute('data-color', '0xFF4CAF50');
+    expect(expenses).toHaveTextContent(wholeText('+10% last month'));
+    expect(expenses).toHaveAttribute('data-color', '0xFFE91E63');
+    expect(screen.getByText('KSh5000.00')).toBeInTheDocument();
+    expect(screen.getByText('KSh1200.50')).toBeInTheDocument();
   });
 });
 
 describe('balance', () => {
   it('is masked until the eye is pressed; an empty store reads 0 and shows no safe-to-spend chip', async () => {
+    const user = userEvent.setup();
     await showHome();
     const amount = screen.getByTestId('total-balance');
-    expect(amount.textContent).toBe('••••••');
-    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
-    expect(amount.textContent).toBe('KSh0.00');
-    fireEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
-    expect(amount.textContent).toBe('••••••');
-    expect(screen.queryByText(/Safe to spend today/)).toBeNull();
-    expect(screen.getByTestId('income-change').textContent).toBe('+0% last month');
-    expect(screen.getByTestId('expenses-change').getAttribute('data-color')).toBe('0xFF4CAF50');
+    expect(amount).toHaveTextContent(wholeText('••••••'));
+    await user.click(screen.getByRole('button', { name: 'Show balance' }));
+    expect(amount).toHaveTextContent(wholeText('KSh0.00'));
+    await user.click(screen.getByRole('button', { name: 'Hide balance' }));
+    expect(amount).toHaveTextContent(wholeText('••••••'));
+    expect(screen.queryByText(/Safe to spend today/)).not.toBeInTheDocument();
+    expect(screen.getByTestId('income-change')).toHaveTextContent(wholeText('+0% last month'));
+    expect(screen.getByTestId('expenses-change')).toHaveAttribute('data-color', '0xFF4CAF50');
   });
 
   it('shows the safe-to-spend chip whatever the mask', async () => {
@@ -151,37 +199,36 @@ describe('balance', () => {
       summary({ totalBalance: 900, safeToSpend: 60 }),
     );
     await showHome();
-    expect(screen.getByTestId('total-balance').textContent).toBe('••••••');
-    expect(screen.getByText('Safe to spend today: KSh60.00')).toBeTruthy();
+    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('••••••'));
+    expect(screen.getByText('Safe to spend today: KSh60.00')).toBeInTheDocument();
   });
 });
 
 describe('opening balance and the balance check', () => {
-  const shownBalance = () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
-    return screen.getByTestId('total-balance').textContent;
-  };
+  const showBalance = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Show balance' }));
 
   it('sets the opening balance from the balance card, and the card then offers to correct it', async () => {
+    const user = userEvent.setup();
     await store().saveTransaction(new Transaction({ id: 't1', title: 'NAIVAS RONGAI', amount: 1260, isExpense: true, date: makeDate(2026, 2, 2, 9, 14), category: 'Food' }));
     await showHome();
-    expect(shownBalance()).toBe('KSh-1260.00');
-    fireEvent.click(screen.getByRole('button', { name: 'Set opening balance' }));
+    await showBalance(user);
+    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh-1260.00'));
+    await user.click(screen.getByRole('button', { name: 'Set opening balance' }));
     const dialog = screen.getByRole('dialog', { name: 'Set opening balance' });
     const field = within(dialog).getByLabelText('Opening balance (KSh)');
-    fireEvent.change(field, { target: { value: '-300' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(field.getAttribute('aria-invalid')).toBe('true');
-    fireEvent.change(field, { target: { value: '8,740' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await retype(user, field, '-300');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    await retype(user, field, '8,740');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await screen.findByText('Opening balance saved');
     expect(await store().getInitialBalance()).toBe(8740);
-    await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh7480.00'));
-    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh7480.00')));
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).not.toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Correct opening balance' }));
+    await user.click(screen.getByRole('button', { name: 'Correct opening balance' }));
     const again = screen.getByRole('dialog', { name: 'Correct opening balance' });
-    expect((within(again).getByLabelText('Opening balance (KSh)') as HTMLInputElement).value).toBe('8740');
+    expect(within(again).getByLabelText('Opening balance (KSh)')).toHaveValue('8740');
   });
 
   // Opening 5,000 on 1 March; two payments whose messages state the balance after them.
@@ -201,50 +248,53 @@ describe('opening balance and the balance check', () => {
     // The opening balance was 240 less from the start: corrected on the tap.
     ['Correct the opening balance', 3760, 'M-Pesa says KSh3760.00 after SBJ7KD2LQ4; Kivora has KSh4000.00', 4760, 2],
   ])('changes nothing until "%s" is tapped, then agrees with M-Pesa', async (button, firstStated, said, opening, count) => {
+    const user = userEvent.setup();
     await seed(firstStated, 3260);
     await showHome();
     const card = await screen.findByRole('alert', { name: 'Balance check' });
-    expect(within(card).getByText(`${said} — a message may be missing`)).toBeTruthy();
-    expect(shownBalance()).toBe('KSh3500.00');
+    expect(within(card).getByText(`${said} — a message may be missing`)).toBeInTheDocument();
+    await showBalance(user);
+    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh3500.00'));
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([5000, 2]);
 
-    fireEvent.click(within(card).getByRole('button', { name: button }));
-    await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).toBeNull());
+    await user.click(within(card).getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).not.toBeInTheDocument());
     // The balance card reads again in a task of its own, a moment apart from the check.
-    await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh3260.00'));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh3260.00')));
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([opening, count]);
   });
 });
 
 describe('upcoming obligation amounts', () => {
   it('saves "2,029" and "5 000" as figures; letters get a message at the field and save nothing', async () => {
+    const user = userEvent.setup();
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Add upcoming obligation' }));
+    await user.click(screen.getByRole('button', { name: 'Add upcoming obligation' }));
     const add = screen.getByRole('dialog', { name: 'Add Upcoming Obligation' });
-    fireEvent.change(within(add).getByLabelText('Obligation Name'), { target: { value: 'KPLC postpaid' } });
-    fireEvent.click(within(add).getByRole('button', { name: 'Utilities' }));
+    await retype(user, within(add).getByLabelText('Obligation Name'), 'KPLC postpaid');
+    await user.click(within(add).getByRole('button', { name: 'Utilities' }));
     const amount = within(add).getByLabelText('Amount (KES)');
-    fireEvent.change(amount, { target: { value: 'two thousand' } });
+    await retype(user, amount, 'two thousand');
     await act(async () => {
-      fireEvent.click(within(add).getByRole('button', { name: 'Save' }));
+      await user.click(within(add).getByRole('button', { name: 'Save' }));
     });
-    expect(amount.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe(AMOUNT_NOT_A_NUMBER);
+    expect(amount).toHaveAttribute('aria-invalid', 'true');
+    expect(amount).toHaveAccessibleDescription(AMOUNT_NOT_A_NUMBER);
     expect(await store().getAllUpcomingObligations()).toHaveLength(0);
 
-    fireEvent.change(amount, { target: { value: '2,029' } });
-    expect(amount.getAttribute('aria-invalid')).toBe('false');
+    await retype(user, amount, '2,029');
+    expect(amount).toHaveAttribute('aria-invalid', 'false');
     await act(async () => {
-      fireEvent.click(within(add).getByRole('button', { name: 'Save' }));
+      await user.click(within(add).getByRole('button', { name: 'Save' }));
     });
     await waitFor(async () => expect((await store().getAllUpcomingObligations()).map((o) => o.amount)).toEqual([2029]));
 
-    fireEvent.click(await screen.findByText('KPLC postpaid'));
-    fireEvent.click(screen.getByRole('button', { name: 'Edit Obligation' }));
+    await user.click(await screen.findByText('KPLC postpaid'));
+    await user.click(screen.getByRole('button', { name: 'Edit Obligation' }));
     const edit = screen.getByRole('dialog', { name: 'Edit Obligation' });
-    fireEvent.change(within(edit).getByLabelText('Amount (KES)'), { target: { value: '5 000' } });
+    await retype(user, within(edit).getByLabelText('Amount (KES)'), '5 000');
     await act(async () => {
-      fireEvent.click(within(edit).getByRole('button', { name: 'Save' }));
+      await user.click(within(edit).getByRole('button', { name: 'Save' }));
     });
     await screen.findByText('Obligation updated!');
     expect((await store().getAllUpcomingObligations()).map((o) => o.amount)).toEqual([5000]);
@@ -254,11 +304,12 @@ describe('upcoming obligation amounts', () => {
 describe('set-up checklist', () => {
   it('starts with only the account step done', async () => {
     await showHome();
-    expect(screen.getByText('Get Started')).toBeTruthy();
+    expect(screen.getByText('Get Started')).toBeInTheDocument();
     expect(stepStates()).toEqual(['done', 'open', 'open', 'open', 'open']);
   });
 
   it('marks a skipped obligation step, and hides once every step is done or skipped', async () => {
+    const user = userEvent.setup();
     await store().saveTransaction(expense('Food', 100));
     await store().saveBudget(new Budget({ ...unsetBudget('Food'), limit: 500 }));
     await (await Preferences.getInstance()).setBool('setup_notifications_done', true);
@@ -266,9 +317,9 @@ describe('set-up checklist', () => {
     expect(stepStates()).toEqual(['done', 'done', 'done', 'open', 'done']);
 
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
+      await user.click(screen.getByRole('button', { name: 'Skip for now' }));
     });
-    await waitFor(() => expect(screen.queryByText('Get Started')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Get Started')).not.toBeInTheDocument());
     expect((await Preferences.getInstance()).getBool('setup_obligation_skipped')).toBe(true);
   });
 
@@ -281,7 +332,7 @@ describe('set-up checklist', () => {
     expect(stepStates()).toEqual(['done', 'done', 'open', 'skipped', 'done']);
     // The skipped step offers no links any more.
     const skipped = document.querySelectorAll('.home-step')[3] as HTMLElement;
-    expect(within(skipped).queryByRole('button')).toBeNull();
+    expect(within(skipped).queryByRole('button')).not.toBeInTheDocument();
   });
 });
 
@@ -294,17 +345,18 @@ describe('unset-budget prompt', () => {
   }
 
   it('greets the first name, writes the day key before showing, and saves only usable limits', async () => {
+    const user = userEvent.setup();
     await seedUnset(['Food', 'Rent', 'Transport', 'Health']);
-    await store().saveUser(user('Jane Wanjiru'));
+    await store().saveUser(userNamed('Jane Wanjiru'));
     await showHome();
     const sheet = await screen.findByRole('dialog', { name: 'Set budget limits' });
-    expect(within(sheet).getByText('Hi Jane 👋')).toBeTruthy();
+    expect(within(sheet).getByText('Hi Jane 👋')).toBeInTheDocument();
     expect((await Preferences.getInstance()).getBool(unsetBudgetPromptKey(NOW))).toBe(true);
     expect(unsetBudgetPromptKey(NOW)).toBe('unset_budget_prompted_2026_3_7');
 
     const typed: Record<string, string> = { Food: '0', Rent: 'abc', Transport: '', Health: '1500' };
     for (const [category, text] of Object.entries(typed)) {
-      fireEvent.change(within(sheet).getByLabelText(category), { target: { value: text } });
+      await retype(user, within(sheet).getByLabelText(category), text);
     }
     // Each field says at once why its text will not be saved.
     const said = Object.fromEntries(
@@ -315,34 +367,31 @@ describe('unset-budget prompt', () => {
     );
     expect(said).toEqual({ Food: 'Amount must be greater than 0', Rent: AMOUNT_NOT_A_NUMBER, Transport: null, Health: null });
     await act(async () => {
-      fireEvent.click(within(sheet).getByRole('button', { name: 'Save Limits' }));
+      await user.click(within(sheet).getByRole('button', { name: 'Save Limits' }));
     });
     await screen.findByText('Budget limits saved!');
     const limits = Object.fromEntries((await store().getAllBudgets()).map((b) => [b.category, b.limit]));
     expect(limits).toEqual({ Food: 0, Rent: 0, Transport: 0, Health: 1500 });
-    // The reload after saving does not ask again the same day (waited past the sheet's slide-out).
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-    });
-    expect(screen.queryByText(/Kindly set your budget limit/)).toBeNull();
+    // The reload after saving does not ask again the same day: the sheet slides out and stays away.
+    await waitFor(() => expect(screen.queryByText(/Kindly set your budget limit/)).not.toBeInTheDocument());
+    expect(finished.promptChecks).toBe(1);
   });
 
   it('says "there" without a stored user; "Remind me later" notifies and the day is not asked again', async () => {
+    const user = userEvent.setup();
     await seedUnset(['Food', 'Rent']);
     const first = await showHome();
     const sheet = await screen.findByRole('dialog', { name: 'Set budget limits' });
-    expect(within(sheet).getByText('Hi there 👋')).toBeTruthy();
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Remind me later' }));
+    expect(within(sheet).getByText('Hi there 👋')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Remind me later' }));
     await waitFor(() => expect(notifications.shown.length).toBe(1));
     expect(notifications.shown[0].body).toContain('Food');
     first.unmount();
 
     // Leaving the tab and coming back the same day.
     await showHome();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(screen.queryByText(/Kindly set your budget limit/)).toBeNull();
+    await checksAnswered('promptChecks', 2);
+    expect(screen.queryByText(/Kindly set your budget limit/)).not.toBeInTheDocument();
     cleanup();
 
     // The next day it asks again while the budgets are still unset.
@@ -353,9 +402,7 @@ describe('unset-budget prompt', () => {
 
   it('leaves the day key unset while there is nothing to ask', async () => {
     await showHome();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await checksAnswered('promptChecks', 1);
     expect((await Preferences.getInstance()).getBool(unsetBudgetPromptKey(NOW))).toBeNull();
   });
 
@@ -370,6 +417,7 @@ describe('unset-budget prompt', () => {
 
 describe('highlights on the home screen', () => {
   it('keeps a dismissed insight away after the screen is shown again', async () => {
+    const user = userEvent.setup();
     const card = new Insight({
       id: 'budget_exceeded_Food',
       title: 'Food budget exceeded',
@@ -381,30 +429,31 @@ describe('highlights on the home screen', () => {
     });
     vi.spyOn(AnalyticsService.prototype, 'generateInsights').mockImplementation(async () => [card]);
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Review budget' }));
-    expect(screen.queryByText('Food budget exceeded')).toBeNull();
-    expect(screen.getByText('In case of anything, Kivora is here for you!')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Review budget' }));
+    expect(screen.queryByText('Food budget exceeded')).not.toBeInTheDocument();
+    expect(screen.getByText('In case of anything, Kivora is here for you!')).toBeInTheDocument();
     await waitFor(async () =>
       expect((await Preferences.getInstance()).getStringList('dismissed_insights')).toEqual(['budget_exceeded_Food']),
     );
     cleanup();
 
     await showHome();
-    expect(screen.queryByText('Food budget exceeded')).toBeNull();
+    expect(screen.queryByText('Food budget exceeded')).not.toBeInTheDocument();
   });
 });
 
 describe('live home screen', () => {
   it('an expense stored elsewhere moves the balance and the checklist without a reload', async () => {
+    const user = userEvent.setup();
     await (await Preferences.getInstance()).setDouble('initial_balance', 10000);
     await showHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
-    expect(screen.getByTestId('total-balance').textContent).toBe('KSh10000.00');
+    await user.click(screen.getByRole('button', { name: 'Show balance' }));
+    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh10000.00'));
     expect(stepStates()[1]).toBe('open');
     await act(async () => {
       await store().saveTransaction(expense('Transport', 350));
     });
-    await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh9650.00'));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh9650.00')));
     expect(stepStates()[1]).toBe('done');
   });
 
@@ -415,24 +464,25 @@ describe('live home screen', () => {
         <HomePage />
       </ScreenContextScope>,
     );
-    expect((await screen.findByRole('alert')).textContent).toContain('Error loading home data: disk gone');
-    expect(document.querySelector('.home-setup')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error loading home data: disk gone');
+    expect(document.querySelector('.home-setup')).not.toBeInTheDocument();
   });
 });
 
 describe('backup reminder on the home screen', () => {
   it('offers a backup for a ledger with more than 30 days never backed up, and "Not now" keeps it away', async () => {
+    const user = userEvent.setup();
     await store().saveTransaction(expense('Rent', 18000, makeDate(2026, 0, 5, 9, 0)));
     await showHome();
     const reminder = await screen.findByRole('region', { name: 'Backup reminder' }, { timeout: 3000 });
     // Beside the rest of the screen, not in front of it.
-    expect(screen.getByText('chart card')).toBeTruthy();
-    fireEvent.click(within(reminder).getByRole('button', { name: 'Not now' }));
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'Backup reminder' })).toBeNull());
+    expect(screen.getByText('chart card')).toBeInTheDocument();
+    await user.click(within(reminder).getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Backup reminder' })).not.toBeInTheDocument());
     await waitFor(async () => expect((await Preferences.getInstance()).getInt(PrefKeys.backupReminderDismissed)).toBe(NOW.getTime()));
     cleanup();
     await showHome();
-    await new Promise((r) => setTimeout(r, 800));
-    expect(screen.queryByRole('region', { name: 'Backup reminder' })).toBeNull();
+    await checksAnswered('backupChecks', 2);
+    expect(screen.queryByRole('region', { name: 'Backup reminder' })).not.toBeInTheDocument();
   });
 });

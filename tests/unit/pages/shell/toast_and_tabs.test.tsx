@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { AppNavigator, mainNavigationKey } from '../../../src/app/app_state';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { MainNavigation, TABS, type TabSpec } from '../../../src/pages/shell/main_navigation';
-import { OverlayHost } from '../../../src/widgets/navigator';
+import { AppNavigator, mainNavigationKey } from '../../../../src/app/app_state';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { MainNavigation, TABS, type TabSpec } from '../../../../src/pages/shell/main_navigation';
+import { OverlayHost } from '../../../../src/widgets/navigator';
+import { wholeText } from '../../dom_helpers';
 
 afterEach(() => {
   AppToast.dismiss();
@@ -28,10 +30,10 @@ describe('AppToast', () => {
     act(() => vi.advanceTimersByTime(1000));
     act(() => AppToast.show(nav.context, 'Second', 'error'));
     expect(toasts()).toHaveLength(1);
-    expect(toasts()[0].textContent).toBe('Second');
-    expect(toasts()[0].getAttribute('data-toast-type')).toBe('error');
+    expect(toasts()[0]).toHaveTextContent(wholeText('Second'));
+    expect(toasts()[0]).toHaveAttribute('data-toast-type', 'error');
     act(() => vi.advanceTimersByTime(2799));
-    expect(screen.queryByText('Second')).not.toBeNull();
+    expect(screen.queryByText('Second')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(toasts()).toHaveLength(0);
   });
@@ -39,11 +41,11 @@ describe('AppToast', () => {
   it('defaults to success and starts its exit animation at 2200 ms', () => {
     act(() => AppToast.show(nav.context, 'Saved'));
     const card = toasts()[0];
-    expect(card.getAttribute('data-toast-type')).toBe('success');
+    expect(card).toHaveAttribute('data-toast-type', 'success');
     act(() => vi.advanceTimersByTime(2199));
-    expect(card.classList.contains('k-toast--leaving')).toBe(false);
+    expect(card).not.toHaveClass('k-toast--leaving');
     act(() => vi.advanceTimersByTime(1));
-    expect(card.classList.contains('k-toast--leaving')).toBe(true);
+    expect(card).toHaveClass('k-toast--leaving');
   });
 
   it.each([
@@ -53,7 +55,7 @@ describe('AppToast', () => {
     ['info', 'info_rounded'],
   ] as const)('%s uses the %s glyph', (type, glyph) => {
     act(() => AppToast.show(nav.context, 'x', type));
-    expect(document.querySelector('.k-toast [data-glyph]')?.getAttribute('data-glyph')).toBe(glyph);
+    expect(document.querySelector('.k-toast [data-glyph]')).toHaveAttribute('data-glyph', glyph);
   });
 });
 
@@ -73,29 +75,30 @@ describe('MainNavigation', () => {
     mounts.length = 0;
   });
 
-  const selected = () => document.querySelector('[aria-current="page"]')?.textContent;
+  const selected = () => document.querySelector('[aria-current="page"]');
 
   it('starts on Home and navigateTo(2) shows Budgets, highlighted', () => {
     render(<MainNavigation tabs={tabs} />);
-    expect(selected()).toBe('Home');
+    expect(selected()).toHaveTextContent(wholeText('Home'));
     act(() => mainNavigationKey.current!.navigateTo(2));
-    expect(screen.getByText('Budgets screen')).toBeTruthy();
-    expect(screen.queryByText('Home screen')).toBeNull();
-    expect(selected()).toBe('Budgets');
+    expect(screen.getByText('Budgets screen')).toBeInTheDocument();
+    expect(screen.queryByText('Home screen')).not.toBeInTheDocument();
+    expect(selected()).toHaveTextContent(wholeText('Budgets'));
     expect(mainNavigationKey.current!.currentIndex).toBe(2);
   });
 
-  it('creates a tab screen afresh on every selection', () => {
+  it('creates a tab screen afresh on every selection', async () => {
+    const user = userEvent.setup();
     render(<MainNavigation tabs={tabs} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Transactions' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Transactions' }));
+    await user.click(screen.getByRole('button', { name: 'Transactions' }));
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    await user.click(screen.getByRole('button', { name: 'Transactions' }));
     expect(mounts).toEqual(['Home', 'Transactions', 'Home', 'Transactions']);
   });
 
   it('ignores an index outside the four tabs', () => {
     render(<MainNavigation tabs={tabs} />);
     act(() => mainNavigationKey.current!.navigateTo(7));
-    expect(selected()).toBe('Home');
+    expect(selected()).toHaveTextContent(wholeText('Home'));
   });
 });

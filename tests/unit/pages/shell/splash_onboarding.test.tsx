@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { setAuthFacility } from '../../../src/platform/auth';
-import { MemoryAuth } from '../../../src/platform/auth_memory';
-import { RootNavigator } from '../../../src/widgets/navigator';
-import { OnboardingScreen } from '../../../src/pages/shell/onboarding_screen';
-import { SplashScreen } from '../../../src/pages/shell/splash_screen';
-import { startupBegun, startupFinished } from '../../../src/app/startup_ready';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { setAuthFacility } from '../../../../src/platform/auth';
+import { MemoryAuth } from '../../../../src/platform/auth_memory';
+import { RootNavigator } from '../../../../src/widgets/navigator';
+import { OnboardingScreen } from '../../../../src/pages/shell/onboarding_screen';
+import { SplashScreen } from '../../../../src/pages/shell/splash_screen';
+import { startupBegun, startupFinished } from '../../../../src/app/startup_ready';
+import { wholeText } from '../../dom_helpers';
 
 const Stub = () => <p>next screen</p>;
 const routes = { '/onboarding': OnboardingScreen, '/auth': Stub, '/home': Stub };
@@ -32,7 +34,7 @@ describe('SplashScreen', () => {
     if (signedIn) memory.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });
     const nav = new AppNavigator();
     render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
-    expect(screen.getByText('Kivora')).toBeTruthy();
+    expect(screen.getByText('Kivora')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(3999));
     expect(nav.currentRoute).toBeNull();
     act(() => vi.advanceTimersByTime(1));
@@ -66,31 +68,35 @@ describe('SplashScreen', () => {
 });
 
 describe('OnboardingScreen', () => {
-  it('reads Next, Next, Next, Get Started, ignores swipes, and ends on /auth', () => {
+  it('reads Next, Next, Next, Get Started, ignores swipes, and ends on /auth', async () => {
+    const user = userEvent.setup();
     const nav = new AppNavigator('/onboarding');
     render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
     const button = () => screen.getByRole('button');
-    const visibleTitle = () => document.querySelector('.k-onboarding__page:not([aria-hidden="true"]) h1')?.textContent;
+    const visibleTitle = () => document.querySelector('.k-onboarding__page:not([aria-hidden="true"]) h1');
 
-    expect(visibleTitle()).toBe('Know Where EveryShilling Goes');
+    expect(visibleTitle()).toHaveTextContent(wholeText('Know Where EveryShilling Goes'));
     const page = document.querySelector('.k-onboarding')!;
+    // user-event sends pointer events only; a finger's touch events are fired by hand.
     fireEvent.touchStart(page, { touches: [{ clientX: 300, clientY: 300 }] });
     fireEvent.touchMove(page, { touches: [{ clientX: 20, clientY: 300 }] });
     fireEvent.touchEnd(page, { touches: [] });
-    fireEvent.pointerDown(page, { clientX: 300 });
-    fireEvent.pointerMove(page, { clientX: 20 });
-    fireEvent.pointerUp(page, { clientX: 20 });
-    expect(visibleTitle()).toBe('Know Where EveryShilling Goes');
+    await user.pointer([
+      { keys: '[MouseLeft>]', target: page, coords: { clientX: 300, clientY: 300 } },
+      { target: page, coords: { clientX: 20, clientY: 300 } },
+      { keys: '[/MouseLeft]', target: page, coords: { clientX: 20, clientY: 300 } },
+    ]);
+    expect(visibleTitle()).toHaveTextContent(wholeText('Know Where EveryShilling Goes'));
 
     const labels: string[] = [];
     for (let i = 0; i < 4; i++) {
       labels.push(button().textContent!);
-      if (i < 3) fireEvent.click(button());
+      if (i < 3) await user.click(button());
     }
     expect(labels).toEqual(['Next', 'Next', 'Next', 'Get Started']);
-    expect(visibleTitle()).toBe('Share Your SMS,We Do the Rest');
+    expect(visibleTitle()).toHaveTextContent(wholeText('Share Your SMS,We Do the Rest'));
     expect(nav.currentRoute).toBe('/onboarding');
-    fireEvent.click(button());
+    await user.click(button());
     expect(nav.currentRoute).toBe('/auth');
   });
 });

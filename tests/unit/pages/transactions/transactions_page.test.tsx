@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Transaction } from '../../../src/models/transaction';
-import { MemoryClipboard, setClipboard } from '../../../src/platform/clipboard';
-import { MemoryFilePicker, setFilePicker } from '../../../src/platform/file_picker';
-import { RecordingFileSharer, setFileSharer } from '../../../src/platform/file_share';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { AMOUNT_NOT_A_NUMBER } from '../../../src/widgets/amount_input';
-import { TransactionsPage } from '../../../src/pages/transactions/transactions_page';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { makeDate } from '../../../src/utils/dates';
+import { Transaction } from '../../../../src/models/transaction';
+import { MemoryClipboard, setClipboard } from '../../../../src/platform/clipboard';
+import { MemoryFilePicker, setFilePicker } from '../../../../src/platform/file_picker';
+import { RecordingFileSharer, setFileSharer } from '../../../../src/platform/file_share';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { AMOUNT_NOT_A_NUMBER } from '../../../../src/widgets/amount_input';
+import { TransactionsPage } from '../../../../src/pages/transactions/transactions_page';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { makeDate } from '../../../../src/utils/dates';
+import { retype } from '../../dom_helpers';
 
 const SMS =
   'QAB1CD2EF3 Confirmed. Ksh1,000.00 sent to JANE WANJIKU 0712345678 on 5/3/24 at 7:05 PM. New M-PESA balance is Ksh980.50. Transaction cost, Ksh13.00.';
@@ -47,14 +49,14 @@ async function openPage() {
 const lastToast = () => toasts[toasts.length - 1];
 
 /** The Import button, then the CSV source of the import sheet. */
-function importCsv() {
-  fireEvent.click(screen.getByRole('button', { name: 'Import' }));
-  fireEvent.click(screen.getByRole('button', { name: /CSV file/ }));
+async function importCsv(user: UserEvent) {
+  await user.click(screen.getByRole('button', { name: 'Import' }));
+  await user.click(screen.getByRole('button', { name: /CSV file/ }));
 }
 
 /** Confirms the review sheet once it shows. */
-async function confirmReview() {
-  fireEvent.click(await screen.findByRole('button', { name: /^Import \d[\d,]* transactions?$/ }));
+async function confirmReview(user: UserEvent) {
+  await user.click(await screen.findByRole('button', { name: /^Import \d[\d,]* transactions?$/ }));
 }
 const stored = () => LocalStorageService.instance.getAllTransactions();
 /** A ledger whose opening balance is already set: an import then asks for none. */
@@ -68,69 +70,72 @@ async function store(over: Partial<Transaction> = {}) {
 
 describe('add-transaction dialog', () => {
   it('checks the fields in order and stores 1,250.50 as 1250.5', async () => {
+    const user = userEvent.setup();
     await openPage();
-    fireEvent.click(screen.getByLabelText('Add transaction'));
+    await user.click(screen.getByLabelText('Add transaction'));
     const save = screen.getByRole('button', { name: 'Save' });
-    fireEvent.click(save);
+    await user.click(save);
     expect(lastToast()).toEqual(['Please fill all fields', 'info']);
 
-    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'Groceries run' } });
-    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '0' } });
-    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
-    fireEvent.click(save);
+    await retype(user, screen.getByLabelText('Transaction Name'), 'Groceries run');
+    await retype(user, screen.getByLabelText('Amount'), '0');
+    await user.click(screen.getByRole('radio', { name: 'Food' }));
+    await user.click(save);
     expect(lastToast()).toEqual(['Please select if this is an expense or income', 'info']);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
+    await user.click(screen.getByRole('button', { name: 'Expense' }));
     for (const [bad, said] of [['0', 'Amount must be greater than 0'], ['-5', 'Amount must be greater than 0'], ['abc', AMOUNT_NOT_A_NUMBER]]) {
-      fireEvent.change(screen.getByLabelText('Amount'), { target: { value: bad } });
-      fireEvent.click(save);
+      await retype(user, screen.getByLabelText('Amount'), bad);
+      await user.click(save);
       expect(lastToast()).toEqual(['Please enter a valid amount', 'info']);
-      expect(screen.getByLabelText('Amount').getAttribute('aria-invalid')).toBe('true');
-      expect(document.getElementById(screen.getByLabelText('Amount').getAttribute('aria-describedby')!)?.textContent).toBe(said);
+      expect(screen.getByLabelText('Amount')).toHaveAttribute('aria-invalid', 'true');
+      expect(screen.getByLabelText('Amount')).toHaveAccessibleDescription(said);
     }
-    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '' } });
-    fireEvent.click(save);
+    await retype(user, screen.getByLabelText('Amount'), '');
+    await user.click(save);
     expect(lastToast()).toEqual(['Please fill all fields', 'info']);
 
-    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '1,250.50' } });
-    fireEvent.click(save);
+    await retype(user, screen.getByLabelText('Amount'), '1,250.50');
+    await user.click(save);
     await waitFor(() => expect(lastToast()).toEqual(['Transaction added successfully!', 'success']));
     const [t] = await stored();
     expect(t).toMatchObject({ title: 'Groceries run', amount: 1250.5, isExpense: true, category: 'Food', transactionCost: 0, isUnrecognized: false, description: '' });
     expect(t.id).toMatch(/^txn_\d+$/);
-    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
-    expect(await screen.findByText('Groceries run')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
+    expect(await screen.findByText('Groceries run')).toBeInTheDocument();
   });
 
   it('a category mapping that cannot be stored does not cost the save', async () => {
-    const { CategoryService } = await import('../../../src/services/category_service');
+    const user = userEvent.setup();
+    const { CategoryService } = await import('../../../../src/services/category_service');
     vi.spyOn(CategoryService.prototype, 'learnMapping').mockRejectedValue(new Error('mappings unreadable'));
     await openPage();
-    fireEvent.click(screen.getByLabelText('Add transaction'));
-    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'Mama Mboga' } });
-    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '350' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
-    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByLabelText('Add transaction'));
+    await retype(user, screen.getByLabelText('Transaction Name'), 'Mama Mboga');
+    await retype(user, screen.getByLabelText('Amount'), '350');
+    await user.click(screen.getByRole('button', { name: 'Expense' }));
+    await user.click(screen.getByRole('radio', { name: 'Food' }));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction added successfully!', 'success']));
     expect((await stored()).map((t) => t.title)).toEqual(['Mama Mboga']);
   });
 
   it('fills the fields from a pasted SMS and stores amount plus cost', async () => {
+    const user = userEvent.setup();
     setClipboard(new MemoryClipboard(SMS));
     await openPage();
-    fireEvent.click(screen.getByLabelText('Add transaction'));
-    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await user.click(screen.getByLabelText('Add transaction'));
+    await user.click(screen.getByLabelText('Paste M-Pesa SMS'));
     await waitFor(() => expect(lastToast()).toEqual(['M-Pesa SMS parsed! Review and save.', 'info']));
-    expect((screen.getByLabelText('Transaction Name') as HTMLInputElement).value).toBe('JANE WANJIKU');
-    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('1000.00');
-    expect(screen.getByText('Transaction cost: KES 13.00')).toBeTruthy();
-    expect(screen.getByTestId('amount-prefix').textContent).toBe('- KSh ');
-    expect(screen.getByRole('button', { name: 'Expense' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByLabelText('Transaction Name')).toHaveValue('JANE WANJIKU');
+    expect(screen.getByLabelText('Amount')).toHaveValue('1000.00');
+    expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
+    expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
+    expect(screen.getByRole('button', { name: 'Expense' })).toHaveAttribute('aria-pressed', 'true');
     expect(await LocalStorageService.instance.getInitialBalance()).toBe(980.5);
 
-    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByRole('radio', { name: 'Food' }));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(lastToast()?.[0]).toBe('Transaction added successfully!'));
     const [t] = await stored();
     expect(t.amount).toBe(1013);
@@ -139,91 +144,96 @@ describe('add-transaction dialog', () => {
     // The code and the stated balance go with it, so the same SMS cannot be stored twice.
     expect([t.mpesaId, t.mpesaBalance]).toEqual(['QAB1CD2EF3', 980.5]);
 
-    fireEvent.click(screen.getByLabelText('Add transaction'));
-    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await user.click(screen.getByLabelText('Add transaction'));
+    await user.click(screen.getByLabelText('Paste M-Pesa SMS'));
     await waitFor(() => expect(lastToast()).toEqual(['M-Pesa SMS parsed! Review and save.', 'info']));
-    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByRole('radio', { name: 'Food' }));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(lastToast()).toEqual(['This M-Pesa transaction is already in the ledger', 'info']));
     expect(await stored()).toHaveLength(1);
   });
 
   it('says a pasted balance enquiry has nothing to add and fills nothing', async () => {
+    const user = userEvent.setup();
     setClipboard(new MemoryClipboard('TCV8FL1U4J Confirmed. Your account balance was: M-PESA Account : Ksh4,512.00 Business Account : Ksh0.00 on 13/3/26 at 7:15 AM.'));
     await openPage();
-    fireEvent.click(screen.getByLabelText('Add transaction'));
-    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await user.click(screen.getByLabelText('Add transaction'));
+    await user.click(screen.getByLabelText('Paste M-Pesa SMS'));
     await waitFor(() => expect(lastToast()).toEqual(['This M-Pesa message moved no money, so there is nothing to add.', 'info']));
-    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText('Amount')).toHaveValue('');
   });
 
   it.each([
     [null, 'Clipboard is empty. Please copy an M-Pesa SMS first.'],
     ['hello there', 'Not a valid M-Pesa SMS. Please copy a transaction confirmation message.'],
   ])('pasting %j changes nothing and says so', async (text, message) => {
+    const user = userEvent.setup();
     setClipboard(new MemoryClipboard(text));
     await openPage();
-    fireEvent.click(screen.getByLabelText('Add transaction'));
-    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'Kept' } });
-    fireEvent.click(screen.getByLabelText('Paste M-Pesa SMS'));
+    await user.click(screen.getByLabelText('Add transaction'));
+    await retype(user, screen.getByLabelText('Transaction Name'), 'Kept');
+    await user.click(screen.getByLabelText('Paste M-Pesa SMS'));
     await waitFor(() => expect(lastToast()).toEqual([message, 'info']));
-    expect((screen.getByLabelText('Transaction Name') as HTMLInputElement).value).toBe('Kept');
+    expect(screen.getByLabelText('Transaction Name')).toHaveValue('Kept');
   });
 
   it('lets the merchant table choose the category as the name is typed', async () => {
+    const user = userEvent.setup();
     await openPage();
-    fireEvent.click(screen.getByLabelText('Add transaction'));
-    fireEvent.click(screen.getByRole('radio', { name: 'Health' }));
-    fireEvent.change(screen.getByLabelText('Transaction Name'), { target: { value: 'NAIVAS' } });
-    await waitFor(() => expect(screen.getByRole('radio', { name: 'Groceries' })).toHaveProperty('checked', true));
+    await user.click(screen.getByLabelText('Add transaction'));
+    await user.click(screen.getByRole('radio', { name: 'Health' }));
+    await retype(user, screen.getByLabelText('Transaction Name'), 'NAIVAS');
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Groceries' })).toBeChecked());
   });
 });
 
 describe('details and edit', () => {
   it('fixes an unrecognised transaction: prefix and colour follow the type, letters do not save, 1,500 does', async () => {
+    const user = userEvent.setup();
     await store({ isUnrecognized: true });
     await openPage();
     const card = screen.getByTestId('transaction-card');
-    expect(card.className).toContain('txn-card--unrecognized');
-    fireEvent.click(card);
-    expect(screen.getByText('UNRECOGNIZED')).toBeTruthy();
-    expect(screen.queryByText('DESCRIPTION')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
+    expect(card).toHaveClass('txn-card--unrecognized');
+    await user.click(card);
+    expect(screen.getByText('UNRECOGNIZED')).toBeInTheDocument();
+    expect(screen.queryByText('DESCRIPTION')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
 
-    expect(screen.getByText('Unrecognized transaction')).toBeTruthy();
-    const amount = screen.getByLabelText('Amount') as HTMLInputElement;
-    expect(amount.value).toBe('1013.0');
-    expect(screen.getByText('Transaction cost: KES 13.00')).toBeTruthy();
-    expect(screen.getByTestId('amount-prefix').textContent).toBe('- KSh ');
-    expect(amount.parentElement!.className).toContain('is-expense');
-    fireEvent.click(screen.getByRole('button', { name: 'Income' }));
-    expect(screen.getByTestId('amount-prefix').textContent).toBe('+ KSh ');
-    expect(amount.parentElement!.className).toContain('is-income');
-    fireEvent.click(screen.getByRole('button', { name: 'Expense' }));
+    expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
+    const amount = screen.getByLabelText('Amount');
+    expect(amount).toHaveValue('1013.0');
+    expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
+    expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
+    expect(amount.parentElement).toHaveClass('is-expense');
+    await user.click(screen.getByRole('button', { name: 'Income' }));
+    expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^\+ KSh $/, { normalizeWhitespace: false });
+    expect(amount.parentElement).toHaveClass('is-income');
+    await user.click(screen.getByRole('button', { name: 'Expense' }));
 
-    fireEvent.change(amount, { target: { value: '1.5k' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await retype(user, amount, '1.5k');
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await act(async () => {});
-    expect(screen.getByText('Unrecognized transaction')).toBeTruthy();
+    expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
     expect((await stored())[0].isUnrecognized).toBe(true);
     // Said at the field, and read out with it.
-    expect(amount.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe(AMOUNT_NOT_A_NUMBER);
+    expect(amount).toHaveAttribute('aria-invalid', 'true');
+    expect(amount).toHaveAccessibleDescription(AMOUNT_NOT_A_NUMBER);
 
-    fireEvent.change(amount, { target: { value: '1,500' } });
-    expect(amount.getAttribute('aria-invalid')).toBe('false');
-    fireEvent.click(screen.getByRole('radio', { name: 'Food' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await retype(user, amount, '1,500');
+    expect(amount).toHaveAttribute('aria-invalid', 'false');
+    await user.click(screen.getByRole('radio', { name: 'Food' }));
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
     const [t] = await stored();
     expect(t).toMatchObject({ amount: 1500, category: 'Food', isUnrecognized: false, transactionCost: 13 });
-    await waitFor(() => expect(screen.getByTestId('transaction-card').className).not.toContain('txn-card--unrecognized'));
+    await waitFor(() => expect(screen.getByTestId('transaction-card')).not.toHaveClass('txn-card--unrecognized'));
   });
 
   it('shows the amount, day and time, code, fee and note, and the edit dialog moves the day and time', async () => {
+    const user = userEvent.setup();
     await store({ title: 'NAIVAS WESTGATE', mpesaId: 'TKL4MN7PQ2', note: 'Weekly shopping', transactionCost: 7, amount: 2036.5, date: makeDate(2025, 2, 7, 18, 42) });
     await openPage();
-    fireEvent.click(screen.getByTestId('transaction-card'));
+    await user.click(screen.getByTestId('transaction-card'));
     const facts = Object.fromEntries(
       [...document.querySelectorAll('.txn-details__fact')].map((f) => [f.querySelector('dt')!.textContent, f.querySelector('dd')!.textContent]),
     );
@@ -235,57 +245,60 @@ describe('details and edit', () => {
       Note: 'Weekly shopping',
     });
 
-    fireEvent.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
-    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-03-05' } });
-    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '08:15' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await user.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
+    await retype(user, screen.getByLabelText('Date'), '2025-03-05');
+    await retype(user, screen.getByLabelText('Time'), '08:15');
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
     const [t] = await stored();
     expect([t.date, t.amount, t.mpesaId, t.note]).toEqual([makeDate(2025, 2, 5, 8, 15), 2036.5, 'TKL4MN7PQ2', 'Weekly shopping']);
   });
 
   it('deletes after confirmation, with no budget for the category', async () => {
+    const user = userEvent.setup();
     await store({ isUnrecognized: false, category: 'Nothing' });
     await openPage();
-    fireEvent.click(screen.getByTestId('transaction-card'));
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Transaction' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByTestId('transaction-card'));
+    await user.click(screen.getByRole('button', { name: 'Delete Transaction' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await act(async () => {});
     expect(await stored()).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Transaction' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(screen.getByRole('button', { name: 'Delete Transaction' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction deleted', 'info']));
     expect(await stored()).toHaveLength(0);
-    expect(screen.getByText('No transactions found')).toBeTruthy();
+    expect(screen.getByText('No transactions found')).toBeInTheDocument();
   });
 });
 
 describe('filters on the screen', () => {
   it('closing the dialog leaves the chosen type pending until the next keystroke', async () => {
+    const user = userEvent.setup();
     await store({ id: 'A', title: 'Salary', isExpense: false, category: 'Food' });
     await store({ id: 'B', title: 'Lunch', isExpense: true, category: 'Food' });
     await openPage();
-    fireEvent.click(screen.getByLabelText('Filters'));
-    fireEvent.click(screen.getByRole('button', { name: 'Money out' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await user.click(screen.getByLabelText('Filters'));
+    await user.click(screen.getByRole('button', { name: 'Money out' }));
+    await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.getAllByTestId('transaction-card')).toHaveLength(2);
-    expect(screen.queryByLabelText('Active filters')).toBeNull();
-    fireEvent.change(screen.getByLabelText('Search'), { target: { value: '' } });
-    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'l' } });
+    expect(screen.queryByLabelText('Active filters')).not.toBeInTheDocument();
+    await retype(user, screen.getByLabelText('Search'), '');
+    await retype(user, screen.getByLabelText('Search'), 'l');
     expect(screen.getAllByTestId('transaction-card').map((c) => within(c).getByText(/Lunch|Salary/).textContent)).toEqual(['Lunch']);
-    expect(within(screen.getByLabelText('Active filters')).getByText('Money out')).toBeTruthy();
+    expect(within(screen.getByLabelText('Active filters')).getByText('Money out')).toBeInTheDocument();
   });
 });
 
 describe('CSV from the screen', () => {
   it('exports through the share facility and says so when there is nothing', async () => {
+    const user = userEvent.setup();
     await openPage();
-    fireEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await user.click(screen.getByRole('button', { name: 'Export' }));
     await waitFor(() => expect(lastToast()).toEqual(['No transactions to export', 'info']));
     expect(sharer.shared).toHaveLength(0);
 
     await store({ title: 'Lunch, KFC', amount: 450, category: 'Food & Dining', mpesaId: 'SC12AB34CD', date: makeDate(2025, 2, 7, 13) });
-    fireEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await user.click(screen.getByRole('button', { name: 'Export' }));
     await waitFor(() => expect(sharer.shared).toHaveLength(1));
     const { file, subject } = sharer.shared[0];
     expect(file.name).toMatch(/^kivora_transactions_\d+\.csv$/);
@@ -295,88 +308,92 @@ describe('CSV from the screen', () => {
   });
 
   it('imports a picked file with the counts, refuses a file that is not UTF-8, ignores an empty one', async () => {
+    const user = userEvent.setup();
     await withOpeningBalance();
     await openPage();
     picker.next = { name: 'x.csv', content: 'H\n7/3/2025,A,Food,Income,100,,Q1\n7/3/2025,B,Food,Income,0,,\n2025-03-07,C,Food,Income,5,,\n' };
-    importCsv();
-    await confirmReview();
+    await importCsv(user);
+    await confirmReview(user);
     await waitFor(() => expect(lastToast()).toEqual(['1 transactions imported, 1 skipped.', 'success']));
     expect(picker.lastExtensions).toEqual(['csv']);
-    expect(await screen.findByText('A')).toBeTruthy();
+    expect(await screen.findByText('A')).toBeInTheDocument();
 
     picker.next = { name: 'bad.csv', content: new Uint8Array([0x48, 0x0a, 0xff, 0xfe, 0x00]) };
-    importCsv();
+    await importCsv(user);
     await waitFor(() => expect(lastToast()?.[0]).toMatch(/^Import failed: /));
     expect(await stored()).toHaveLength(1);
 
     const before = toasts.length;
     picker.next = { name: 'empty.csv', content: '' };
-    importCsv();
+    await importCsv(user);
     await act(async () => {});
     expect(toasts.length).toBe(before);
   });
 
   it('offers the opening balance after an import into a ledger without one, and stores it as typed', async () => {
+    const user = userEvent.setup();
     await openPage();
     picker.next = { name: 'x.csv', content: 'H\n7/3/2025,Mama Mboga,Food,Expense,350,,RCK2XQ8Z1M\n8/3/2025,Salary,Income,Income,45000,,\n' };
-    importCsv();
-    await confirmReview();
+    await importCsv(user);
+    await confirmReview(user);
     const dialog = await screen.findByRole('dialog', { name: 'Set opening balance' });
     expect(lastToast()).toEqual(['2 transactions imported, 0 skipped.', 'success']);
     const field = within(dialog).getByLabelText('Opening balance (KSh)');
-    fireEvent.change(field, { target: { value: 'elfu tano' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(field.getAttribute('aria-invalid')).toBe('true');
+    await retype(user, field, 'elfu tano');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(await LocalStorageService.instance.getInitialBalanceTime()).toBeNull();
 
-    fireEvent.change(field, { target: { value: '12,500' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await retype(user, field, '12,500');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(lastToast()).toEqual(['Opening balance saved', 'success']));
     expect(await LocalStorageService.instance.getInitialBalance()).toBe(12500);
     // Before the first imported transaction, so every one of them counts.
     expect((await LocalStorageService.instance.getInitialBalanceTime())!.getTime()).toBeLessThan(makeDate(2025, 2, 7).getTime() + 1);
-    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).not.toBeInTheDocument();
 
     // With an opening balance stored, the next import asks nothing.
     picker.next = { name: 'y.csv', content: 'H\n9/3/2025,Kibanda,Food,Expense,120,,\n' };
-    importCsv();
-    await confirmReview();
+    await importCsv(user);
+    await confirmReview(user);
     await waitFor(() => expect(lastToast()).toEqual(['1 transactions imported, 0 skipped.', 'success']));
-    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).not.toBeInTheDocument();
   });
 });
 
 describe('categories from the screen', () => {
   it('add-new refuses a name that exists in another case, adds and selects a new one; the plain dialog adds as typed', async () => {
+    const user = userEvent.setup();
     await openPage();
-    fireEvent.click(screen.getByLabelText('Add transaction'));
-    fireEvent.click(screen.getByText('Add New Category'));
-    fireEvent.change(screen.getByLabelText('Category name'), { target: { value: ' food ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await user.click(screen.getByLabelText('Add transaction'));
+    await user.click(screen.getByText('Add New Category'));
+    await retype(user, screen.getByLabelText('Category name'), ' food ');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(lastToast()).toEqual(['Category "food" already exists', 'info']));
-    fireEvent.change(screen.getByLabelText('Category name'), { target: { value: '  Matatu fare ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
-    await waitFor(() => expect(screen.queryByLabelText('Category name')).toBeNull());
-    fireEvent.click(screen.getByText(/See all categories/));
-    expect(screen.getByRole('radio', { name: 'Matatu fare' })).toHaveProperty('checked', true);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]);
+    await retype(user, screen.getByLabelText('Category name'), '  Matatu fare ');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await waitFor(() => expect(screen.queryByLabelText('Category name')).not.toBeInTheDocument());
+    await user.click(screen.getByText(/See all categories/));
+    expect(screen.getByRole('radio', { name: 'Matatu fare' })).toBeChecked();
+    await user.click(screen.getAllByRole('button', { name: 'Close' })[0]);
 
-    fireEvent.click(screen.getByLabelText('Filters'));
-    fireEvent.click(screen.getByText('Add Category'));
-    fireEvent.change(screen.getByLabelText('Category name'), { target: { value: 'food' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await user.click(screen.getByLabelText('Filters'));
+    await user.click(screen.getByText('Add Category'));
+    await retype(user, screen.getByLabelText('Category name'), 'food');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
     await screen.findByRole('button', { name: 'food' });
   });
 
   it('long-press on a category chip deletes it after confirmation', async () => {
+    const user = userEvent.setup();
     await openPage();
-    fireEvent.click(screen.getByLabelText('Filters'));
-    fireEvent.click(screen.getByRole('button', { name: 'Rent' }));
-    fireEvent.contextMenu(screen.getByRole('button', { name: 'Rent' }));
-    expect(screen.getByText(/Are you sure you want to delete 'Rent'\?/)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(screen.getByLabelText('Filters'));
+    await user.click(screen.getByRole('button', { name: 'Rent' }));
+    await user.pointer({ keys: '[MouseRight]', target: screen.getByRole('button', { name: 'Rent' }) });
+    expect(screen.getByText(/Are you sure you want to delete 'Rent'\?/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(lastToast()).toEqual(['category deleted', 'info']));
-    expect(screen.queryByRole('button', { name: 'Rent' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Rent' })).not.toBeInTheDocument();
     // The selection lost the deleted name too.
     const section = within(screen.getByRole('region', { name: 'Category' }));
     expect(section.queryAllByRole('button', { pressed: true })).toHaveLength(0);
@@ -384,15 +401,16 @@ describe('categories from the screen', () => {
   });
 
   it('shows progress while a large file is imported', async () => {
+    const user = userEvent.setup();
     const rows = Array.from({ length: 1500 }, (_, i) => `7/3/2025,Row ${i},Food,Income,${i + 1},,`);
     picker.next = { name: 'big.csv', content: ['Date', ...rows].join('\n') };
     await withOpeningBalance();
     await openPage();
-    importCsv();
-    await confirmReview();
+    await importCsv(user);
+    await confirmReview(user);
     await screen.findByText('Importing transactions');
     await waitFor(() => expect(lastToast()).toEqual(['1500 transactions imported, 0 skipped.', 'success']), { timeout: 15000 });
-    expect(screen.queryByText('Importing transactions')).toBeNull();
+    expect(screen.queryByText('Importing transactions')).not.toBeInTheDocument();
   });
 });
 
@@ -405,8 +423,8 @@ describe('the card list', () => {
     const cards = screen.getAllByTestId('transaction-card');
     expect(cards.length).toBeGreaterThan(5);
     expect(cards.length).toBeLessThan(60);
-    expect(cards[0].textContent).toContain('Row 5');
-    expect(cards[1].textContent).toContain('Row 1999');
+    expect(cards[0]).toHaveTextContent('Row 5');
+    expect(cards[1]).toHaveTextContent('Row 1999');
     const inner = screen.getByRole('list', { name: 'Transactions' });
     expect(parseFloat(inner.style.height)).toBeGreaterThan(2000 * 80);
   });

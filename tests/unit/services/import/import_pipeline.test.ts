@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Transaction } from '../../../src/models/transaction';
-import type { RecordingNotifications } from '../../../src/platform/notifications';
-import { holdsSeveralMessages, splitMessages } from '../../../src/services/import/message_splitter';
+import { Transaction } from '../../../../src/models/transaction';
+import type { RecordingNotifications } from '../../../../src/platform/notifications';
+import { holdsSeveralMessages, splitMessages } from '../../../../src/services/import/message_splitter';
 import {
   ImportError,
   importSummary,
@@ -11,11 +11,11 @@ import {
   readSmsBackupFile,
   storeImport,
   type ImportReading,
-} from '../../../src/services/import/import_pipeline';
-import { LocalStorageService } from '../../../src/services/local_storage_service';
-import { makeDate } from '../../../src/utils/dates';
-import { backupXml, code, message, mpesaBackup, streamOf } from '../../fixtures/mpesa_messages';
-import { budget, freshLedger, NOW, user } from './ledger_fixtures';
+} from '../../../../src/services/import/import_pipeline';
+import { LocalStorageService } from '../../../../src/services/local_storage_service';
+import { makeDate } from '../../../../src/utils/dates';
+import { backupXml, code, message, mpesaBackup, streamOf } from '../../../fixtures/mpesa_messages';
+import { budget, freshLedger, NOW, user } from '../ledger_fixtures';
 
 const store = () => LocalStorageService.instance;
 const utf8 = (text: string) => new TextEncoder().encode(text);

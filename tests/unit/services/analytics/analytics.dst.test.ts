@@ -2,10 +2,10 @@
 // the spring change of 29 March 2026 a local day is 23 hours long, so 24-hour
 // periods and calendar days part ways.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../../../src/services/analytics_service';
-import { LocalStorageService } from '../../../src/services/local_storage_service';
-import { Preferences } from '../../../src/store/preferences';
-import { makeDate } from '../../../src/utils/dates';
+import { AnalyticsService } from '../../../../src/services/analytics_service';
+import { LocalStorageService } from '../../../../src/services/local_storage_service';
+import { Preferences } from '../../../../src/store/preferences';
+import { makeDate } from '../../../../src/utils/dates';
 import { expense, freshStore, MS_PER_DAY, save, setNow, spread } from './helpers';
 
 let svc: AnalyticsService;

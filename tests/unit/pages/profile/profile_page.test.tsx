@@ -1,20 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../../src/app/app_state';
-import { User } from '../../../src/models/user';
-import { setAuthFacility } from '../../../src/platform/auth';
-import { MemoryAuth } from '../../../src/platform/auth_memory';
-import { RecordingLinkOpener, setLinkOpener } from '../../../src/platform/link_opener';
-import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
-import { RecordingTextSharer, setTextSharer } from '../../../src/platform/text_share';
-import { AppToast } from '../../../src/widgets/app_toast';
-import { ScreenContextScope, OverlayHost } from '../../../src/widgets/navigator';
-import { ProfilePage, initialsOf } from '../../../src/pages/profile/profile_page';
-import { AppLinks } from '../../../src/services/app_links';
-import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { NotificationService } from '../../../src/services/notification_service';
-import { Preferences } from '../../../src/store/preferences';
+import { AppNavigator } from '../../../../src/app/app_state';
+import { User } from '../../../../src/models/user';
+import { setAuthFacility } from '../../../../src/platform/auth';
+import { MemoryAuth } from '../../../../src/platform/auth_memory';
+import { RecordingLinkOpener, setLinkOpener } from '../../../../src/platform/link_opener';
+import { RecordingNotifications, setNotificationPlatform } from '../../../../src/platform/notifications';
+import { RecordingTextSharer, setTextSharer } from '../../../../src/platform/text_share';
+import { AppToast } from '../../../../src/widgets/app_toast';
+import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
+import { ProfilePage, initialsOf } from '../../../../src/pages/profile/profile_page';
+import { AppLinks } from '../../../../src/services/app_links';
+import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { NotificationService } from '../../../../src/services/notification_service';
+import { Preferences } from '../../../../src/store/preferences';
+import { retype, wholeText } from '../../dom_helpers';
 
 const store = () => LocalStorageService.instance;
 let notifications: RecordingNotifications;
@@ -49,9 +51,11 @@ async function showPage() {
   return nav;
 }
 
+let user: UserEvent;
+
 async function click(el: Element) {
   await act(async () => {
-    fireEvent.click(el);
+    await user.click(el);
   });
 }
 
@@ -63,6 +67,7 @@ async function openSheet(title: string) {
 const setupDone = async () => (await Preferences.getInstance()).getBool(PrefKeys.setupNotificationsDone);
 
 beforeEach(async () => {
+  user = userEvent.setup();
   await resetLocalStorageForTests();
   await store().init();
   notifications = new RecordingNotifications();
@@ -91,9 +96,9 @@ afterEach(() => {
 describe('ProfilePage profile card', () => {
   it('the first opening stores and shows "Kivora User" with KU and an empty e-mail', async () => {
     await showPage();
-    expect(screen.getByTestId('profile-name').textContent).toBe('Kivora User');
-    expect(screen.getByTestId('profile-email').textContent).toBe('');
-    expect(document.querySelector('.pp-avatar')!.textContent).toBe('KU');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(wholeText('Kivora User'));
+    expect(screen.getByTestId('profile-email')).toBeEmptyDOMElement();
+    expect(document.querySelector('.pp-avatar')).toHaveTextContent(wholeText('KU'));
     await waitFor(async () => expect((await store().getUser())?.name).toBe('Kivora User'));
     const saved = (await store().getUser())!;
     expect(saved).toMatchObject({ email: '', currency: 'KES', budgetAlerts: true, transactionReminders: false });
@@ -113,12 +118,12 @@ describe('ProfilePage profile card', () => {
     await showPage();
     await click(screen.getByRole('button', { name: 'Edit Profile Details' }));
     const dialog = screen.getByRole('dialog', { name: 'Edit Profile' });
-    fireEvent.change(within(dialog).getByLabelText('Name'), { target: { value: '' } });
-    fireEvent.change(within(dialog).getByLabelText('Email'), { target: { value: ' not-an-email ' } });
+    await retype(user, within(dialog).getByLabelText('Name'), '');
+    await retype(user, within(dialog).getByLabelText('Email'), ' not-an-email ');
     await click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(await screen.findByText('Profile updated successfully!')).toBeInTheDocument();
     expect(await store().getUser()).toMatchObject({ name: '', email: ' not-an-email ' });
-    expect(document.querySelector('.pp-avatar')!.textContent).toBe('');
+    expect(document.querySelector('.pp-avatar')).toHaveTextContent(wholeText(''));
   });
 });
 
@@ -128,14 +133,14 @@ describe('ProfilePage preferences', () => {
     await store().saveUser(storedUser());
     await showPage();
     const sheet = await openSheet('Preferences');
-    const toggle = within(sheet).getByRole('switch', { name: /Transaction Reminders/ }) as HTMLInputElement;
+    const toggle = within(sheet).getByRole('switch', { name: /Transaction Reminders/ });
     await click(toggle);
     await waitFor(() => expect(gentlePrompts).toBe(1));
-    expect(toggle.checked).toBe(true);
+    expect(toggle).toBeChecked();
     expect((await store().getUser())!.transactionReminders).toBe(true);
     expect(notifications.scheduled.size).toBe(0);
     expect(await setupDone()).toBe(true);
-    expect(screen.queryByText('Transaction reminders enabled!')).toBeNull();
+    expect(screen.queryByText('Transaction reminders enabled!')).not.toBeInTheDocument();
   });
 
   it('reminders on with permission granted schedule both reminders and say so', async () => {
@@ -143,7 +148,7 @@ describe('ProfilePage preferences', () => {
     await showPage();
     const sheet = await openSheet('Preferences');
     await click(within(sheet).getByRole('switch', { name: /Transaction Reminders/ }));
-    expect(await screen.findByText('Transaction reminders enabled!')).toBeTruthy();
+    expect(await screen.findByText('Transaction reminders enabled!')).toBeInTheDocument();
     expect([...notifications.scheduled.keys()].sort()).toEqual([1, 2]);
   });
 
@@ -159,7 +164,7 @@ describe('ProfilePage preferences', () => {
       ]),
     );
     expect((await store().getUser())!.transactionReminders).toBe(false);
-    expect(document.querySelector('.k-toast')).toBeNull();
+    expect(document.querySelector('.k-toast')).not.toBeInTheDocument();
     expect(await setupDone()).toBeNull();
   });
 
@@ -171,7 +176,7 @@ describe('ProfilePage preferences', () => {
     await showPage();
     const sheet = await openSheet('Preferences');
     await click(within(sheet).getByRole('switch', { name: /Budget Alerts/ }));
-    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeInTheDocument();
     expect((await store().getUser())!.budgetAlerts).toBe(!from);
     expect(await setupDone()).toBe(flag);
   });
@@ -183,12 +188,12 @@ describe('ProfilePage settings and links', () => {
     let sheet = await openSheet('Settings');
     await click(within(sheet).getByRole('button', { name: /Language/ }));
     await click(within(screen.getByRole('dialog', { name: 'Select Language' })).getByRole('radio', { name: 'Swahili' }));
-    expect(await screen.findByText('Language changed to Swahili')).toBeTruthy();
-    expect(within(sheet).getByText('Swahili')).toBeTruthy();
+    expect(await screen.findByText('Language changed to Swahili')).toBeInTheDocument();
+    expect(within(sheet).getByText('Swahili')).toBeInTheDocument();
     cleanup();
     await showPage();
     sheet = await openSheet('Settings');
-    expect(within(sheet).getByText('English')).toBeTruthy();
+    expect(within(sheet).getByText('English')).toBeInTheDocument();
   });
 
   it('opens the support, social and legal addresses and shares the app text', async () => {
@@ -204,7 +209,7 @@ describe('ProfilePage settings and links', () => {
       `mailto:${AppLinks.supportEmail}?subject=Kivora%20FAQ`,
     ]);
     // The sheet stays open after an entry is used.
-    expect(screen.getByRole('dialog', { name: 'Support' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Support' })).toBeInTheDocument();
     await act(async () => {
       fireEvent(support, new Event('cancel', { cancelable: true }));
     });
@@ -214,7 +219,7 @@ describe('ProfilePage settings and links', () => {
     expect(links.opened[3]).toBe(
       `mailto:${AppLinks.supportEmail}?subject=Kivora%20Feedback&body=Hi%20Kivora%20team%2C%20I%20wanted%20to%20share%20my%20feedback%3A`,
     );
-    expect(within(about).getByText('Version 1.0.3')).toBeTruthy();
+    expect(within(about).getByText('Version 1.0.3')).toBeInTheDocument();
     const social = await openSheet('Social');
     await click(within(social).getByRole('button', { name: 'Share App' }));
     await waitFor(() =>
@@ -234,7 +239,7 @@ describe('ProfilePage logout', () => {
     const nav = await showPage();
     await click(screen.getByRole('button', { name: 'Logout' }));
     const alert = screen.getByRole('dialog', { name: 'Logout' });
-    expect(within(alert).getByText('Are you sure you want to logout? Your data will remain saved.')).toBeTruthy();
+    expect(within(alert).getByText('Are you sure you want to logout? Your data will remain saved.')).toBeInTheDocument();
     await click(within(alert).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(nav.currentRoute).toBe('/auth'));
     expect(accounts.currentUser).toBeNull();
@@ -254,10 +259,10 @@ describe('ProfilePage live profile', () => {
     };
     try {
       await showPage();
-      expect(screen.getByTestId('profile-name').textContent).toBe('Profile unavailable');
+      expect(screen.getByTestId('profile-name')).toHaveTextContent(wholeText('Profile unavailable'));
       fail = false;
       await click(screen.getByRole('button', { name: 'Try again' }));
-      await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('Wanjiru Kamau'));
+      await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(wholeText('Wanjiru Kamau')));
     } finally {
       store().getUser = real;
     }
@@ -269,7 +274,7 @@ describe('ProfilePage live profile', () => {
     await act(async () => {
       await store().saveUser(storedUser({ name: 'Achieng Odhiambo' }));
     });
-    await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('Achieng Odhiambo'));
-    expect(document.querySelector('.pp-avatar')!.textContent).toBe('AO');
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(wholeText('Achieng Odhiambo')));
+    expect(document.querySelector('.pp-avatar')).toHaveTextContent(wholeText('AO'));
   });
 });

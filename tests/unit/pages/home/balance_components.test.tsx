@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Transaction } from '../../../src/models/transaction';
-import { BalanceMismatchCard } from '../../../src/pages/home/balance_mismatch_card';
-import { OpeningBalanceDialog, readOpeningBalance } from '../../../src/widgets/opening_balance_dialog';
-import { findBalanceMismatches } from '../../../src/services/balance_check_service';
-import { makeDate } from '../../../src/utils/dates';
+import { Transaction } from '../../../../src/models/transaction';
+import { BalanceMismatchCard } from '../../../../src/pages/home/balance_mismatch_card';
+import { OpeningBalanceDialog, readOpeningBalance } from '../../../../src/widgets/opening_balance_dialog';
+import { findBalanceMismatches } from '../../../../src/services/balance_check_service';
+import { makeDate } from '../../../../src/utils/dates';
+import { retype, wholeText } from '../../dom_helpers';
 
 afterEach(cleanup);
 
@@ -15,7 +17,8 @@ const payment = (amount: number, day: number, balance: number, code: string) =>
   });
 
 describe('BalanceMismatchCard', () => {
-  it('says where the balances part and hands the chosen correction back', () => {
+  it('says where the balances part and hands the chosen correction back', async () => {
+    const user = userEvent.setup();
     // 10,000 at the start; a 240 payment went unrecorded before the second message.
     const mismatches = findBalanceMismatches(
       [payment(1000, 2, 9000, 'TDA1B2C3D4'), payment(260, 3, 8500, 'QAB1CD2EF3'), payment(500, 4, 7000, 'TDE5F6G7H8')],
@@ -25,23 +28,23 @@ describe('BalanceMismatchCard', () => {
     const onAddMissing = vi.fn();
     const onCorrect = vi.fn();
     render(<BalanceMismatchCard mismatches={mismatches} onAddMissing={onAddMissing} onCorrectOpeningBalance={onCorrect} />);
-    expect(screen.getByRole('alert').textContent).toContain(
+    expect(screen.getByRole('alert')).toHaveTextContent(
       'M-Pesa says KSh8500.00 after QAB1CD2EF3; Kivora has KSh8740.00 — a message may be missing',
     );
-    expect(screen.getByText('1 more point differs later.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Add the missing KSh240.00 payment' }));
+    expect(screen.getByText('1 more point differs later.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Add the missing KSh240.00 payment' }));
     expect(onAddMissing).toHaveBeenCalledWith(mismatches[0]);
     expect(onCorrect).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Correct the opening balance' }));
+    await user.click(screen.getByRole('button', { name: 'Correct the opening balance' }));
     expect(onCorrect).toHaveBeenCalledWith(mismatches[0]);
   });
 
   it('shows nothing when the balances agree, and waits while a correction runs', () => {
     const { container, rerender } = render(<BalanceMismatchCard mismatches={[]} onAddMissing={vi.fn()} onCorrectOpeningBalance={vi.fn()} />);
-    expect(container.innerHTML).toBe('');
+    expect(container).toBeEmptyDOMElement();
     const mismatches = findBalanceMismatches([payment(100, 2, 950, 'TDA1B2C3D4')], 1000, null);
     rerender(<BalanceMismatchCard mismatches={mismatches} busy onAddMissing={vi.fn()} onCorrectOpeningBalance={vi.fn()} />);
-    expect(screen.getByRole('button', { name: 'Add the missing KSh50.00 receipt' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Add the missing KSh50.00 receipt' })).toBeDisabled();
   });
 });
 
@@ -59,18 +62,19 @@ describe('the opening balance', () => {
     expect(readOpeningBalance(text)).toEqual(expected);
   });
 
-  it('the dialog shows the message at the field and saves only a balance', () => {
+  it('the dialog shows the message at the field and saves only a balance', async () => {
+    const user = userEvent.setup();
     const onSave = vi.fn();
     render(<OpeningBalanceDialog open current={null} onSave={onSave} onClose={vi.fn()} />);
     const field = screen.getByLabelText('Opening balance (KSh)');
-    fireEvent.change(field, { target: { value: 'abc' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(screen.getByRole('alert').textContent).toBe('Enter the balance in figures, like 8,740 or 8740.50');
-    expect(field.getAttribute('aria-invalid')).toBe('true');
+    await user.type(field, 'abc');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(wholeText('Enter the balance in figures, like 8,740 or 8740.50'));
+    expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(onSave).not.toHaveBeenCalled();
-    fireEvent.change(field, { target: { value: '12,450.75' } });
-    expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await retype(user, field, '12,450.75');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(onSave).toHaveBeenCalledWith(12450.75);
   });
 });

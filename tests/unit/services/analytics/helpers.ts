@@ -2,10 +2,10 @@
 // clock (only Date is faked, so IndexedDB's own timers keep running) and
 // small builders for ledger records.
 import { vi } from 'vitest';
-import { Budget } from '../../../src/models/budget';
-import { Transaction } from '../../../src/models/transaction';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { makeDate, MS_PER_DAY, MS_PER_HOUR } from '../../../src/utils/dates';
+import { Budget } from '../../../../src/models/budget';
+import { Transaction } from '../../../../src/models/transaction';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { makeDate, MS_PER_DAY, MS_PER_HOUR } from '../../../../src/utils/dates';
 
 export { MS_PER_DAY, MS_PER_HOUR };
 

@@ -1,12 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PdfPasswordError, setPdfTextReader } from '../../../src/platform/pdf_document';
-import { ImportError, planImport, readStatementFile } from '../../../src/services/import/import_pipeline';
-import { counterpartyFromDetails, statementTable } from '../../../src/services/import/statement_reader';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
-import { makeDate } from '../../../src/utils/dates';
-import { nodePdfTextReader } from '../../fixtures/node_pdf_reader';
-import { lockPdf } from '../../fixtures/lock_pdf';
-import { makeStatementPdf, SAMPLE_STATEMENT } from '../../fixtures/statement_pdf';
+import { PdfPasswordError, setPdfTextReader } from '../../../../src/platform/pdf_document';
+import { ImportError, planImport, readStatementFile } from '../../../../src/services/import/import_pipeline';
+import { counterpartyFromDetails, statementTable } from '../../../../src/services/import/statement_reader';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { makeDate } from '../../../../src/utils/dates';
+import { nodePdfTextReader } from '../../../fixtures/node_pdf_reader';
+import { lockPdf } from '../../../fixtures/lock_pdf';
+import { makeStatementPdf, SAMPLE_STATEMENT } from '../../../fixtures/statement_pdf';
 
 let plain: Uint8Array;
 let locked: Uint8Array;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FinancialSummary } from '../../../src/models/financial_summary';
-import { clearDebugLines, debugLines } from '../../../src/platform/debug_log';
-import { AnalyticsService } from '../../../src/services/analytics_service';
-import { LocalStorageService } from '../../../src/services/local_storage_service';
-import { Preferences } from '../../../src/store/preferences';
-import { makeDate } from '../../../src/utils/dates';
+import { FinancialSummary } from '../../../../src/models/financial_summary';
+import { clearDebugLines, debugLines } from '../../../../src/platform/debug_log';
+import { AnalyticsService } from '../../../../src/services/analytics_service';
+import { LocalStorageService } from '../../../../src/services/local_storage_service';
+import { Preferences } from '../../../../src/store/preferences';
+import { makeDate } from '../../../../src/utils/dates';
 import { expense, freshStore, income, MS_PER_DAY, save, setNow } from './helpers';
 
 const APRIL_20 = makeDate(2026, 3, 20, 12);

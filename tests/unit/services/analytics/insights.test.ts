@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InsightPriority, type Insight } from '../../../src/models/insight';
-import { clearDebugLines, debugLines } from '../../../src/platform/debug_log';
-import { AnalyticsService, LEARNING_MESSAGE } from '../../../src/services/analytics_service';
-import { Preferences } from '../../../src/store/preferences';
-import { makeDate } from '../../../src/utils/dates';
+import { InsightPriority, type Insight } from '../../../../src/models/insight';
+import { clearDebugLines, debugLines } from '../../../../src/platform/debug_log';
+import { AnalyticsService, LEARNING_MESSAGE } from '../../../../src/services/analytics_service';
+import { Preferences } from '../../../../src/store/preferences';
+import { makeDate } from '../../../../src/utils/dates';
 import { expense, freshStore, income, MS_PER_DAY, MS_PER_HOUR, save, saveBudget, setNow, spread } from './helpers';
 
 const APRIL_20 = makeDate(2026, 3, 20, 12); // a 30-day month

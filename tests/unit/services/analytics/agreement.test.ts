@@ -1,14 +1,14 @@
 // One ledger, every figure: the balance card, the last point of the balance
 // chart, the budgets summary and "safe to spend" must tell the same story.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Transaction } from '../../../src/models/transaction';
-import { copyBudget, spentInMonth } from '../../../src/hooks/use_month_budgets';
-import { budgetSummaryView } from '../../../src/pages/budgets/budget_figures';
-import { AnalyticsService } from '../../../src/services/analytics_service';
-import { BudgetService } from '../../../src/services/budget_service';
-import { LocalStorageService } from '../../../src/services/local_storage_service';
-import { TransactionService } from '../../../src/services/transaction_service';
-import { dayKey, makeDate, MS_PER_DAY } from '../../../src/utils/dates';
+import { Transaction } from '../../../../src/models/transaction';
+import { copyBudget, spentInMonth } from '../../../../src/hooks/use_month_budgets';
+import { budgetSummaryView } from '../../../../src/pages/budgets/budget_figures';
+import { AnalyticsService } from '../../../../src/services/analytics_service';
+import { BudgetService } from '../../../../src/services/budget_service';
+import { LocalStorageService } from '../../../../src/services/local_storage_service';
+import { TransactionService } from '../../../../src/services/transaction_service';
+import { dayKey, makeDate, MS_PER_DAY } from '../../../../src/utils/dates';
 import { freshStore, setNow } from './helpers';
 
 const NOW = makeDate(2026, 5, 24, 18, 30); // 24 June 2026, evening

@@ -140,6 +140,7 @@ describe('a manifest served over HTTP', () => {
         pump();
       } else {
         res.write(head);
+        // A server that stalls mid-answer, for the client's time limit: not a wait of the test's.
         setTimeout(() => res.end('"}'), 60_000).unref();
       }
     });
