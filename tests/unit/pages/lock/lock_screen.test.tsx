@@ -2,9 +2,9 @@
 // The lock screen as it comes up after a reload.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LockScreen } from '../../../src/pages/lock/lock_screen';
-import { AppLockService, FREE_ATTEMPTS, resetAppLockForTests } from '../../../src/services/app_lock_service';
-import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { LockScreen } from '../../../../src/pages/lock/lock_screen';
+import { AppLockService, FREE_ATTEMPTS, resetAppLockForTests } from '../../../../src/services/app_lock_service';
+import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
 
 beforeEach(async () => {
   await resetLocalStorageForTests();
