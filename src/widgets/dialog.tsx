@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBackEntry } from './back_stack';
 import './dialog.css';
-import { announceTopLayerChange } from './top_layer';
+import { closeModal, dismissHandlers, openModal } from './modal_dialog';
 
 export interface DialogProps {
   open: boolean;
@@ -50,14 +50,8 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (open && !el.open) {
-      if (typeof el.showModal === 'function') el.showModal();
-      else el.setAttribute('open', '');
-      announceTopLayerChange();
-    } else if (!open && el.open) {
-      if (typeof el.close === 'function') el.close();
-      else el.removeAttribute('open');
-    }
+    if (open && !el.open) openModal(el);
+    else if (!open && el.open) closeModal(el);
   }, [open]);
 
   return (
@@ -67,14 +61,7 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
         className={`k-dialog${className ? ` ${className}` : ''}`}
         aria-labelledby={title ? titleId : undefined}
         aria-label={title ? undefined : label}
-        onCancel={(e) => {
-          e.preventDefault();
-          dismiss();
-        }}
-        onClick={(e) => {
-          // A click on the backdrop lands on the <dialog> element itself.
-          if (e.target === ref.current) dismiss();
-        }}
+        {...dismissHandlers(dismiss)}
       >
         {open && (
           <div className="k-dialog__panel">
