@@ -1,5 +1,4 @@
-// The fields the add-budget and edit-budget dialogs share: the close cross,
-// the amount, the period with its sheet, and the two date boxes of a
+// The fields the add-budget and edit-budget dialogs share: the amount, the period with its sheet, and the two date boxes of a
 // "Manual Input" period.
 import { useState } from 'react';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
@@ -14,15 +13,6 @@ import {
   shortDate,
   withinDays,
 } from './budget_figures';
-
-/** The cross at the top right of the dialog. */
-export function CloseButton({ onClose }: { onClose: () => void }) {
-  return (
-    <button type="button" className="bd-close" aria-label="Close" onClick={onClose}>
-      <Icon name="close" size={22} />
-    </button>
-  );
-}
 
 export function AmountField({
   value,

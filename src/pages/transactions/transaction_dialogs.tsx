@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { dayKey, makeDate, pad } from '../../utils/dates';
 import { clockText, shortDate } from '../../utils/format';
 import { CategoryPickerWidget } from '../../widgets/category_picker_widget';
+import { CloseButton } from '../../widgets/close_button';
 import { ConfirmAlert } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
@@ -20,9 +21,7 @@ export function DialogHeader({ title, onClose }: { title: string; onClose: () =>
   return (
     <div className="txn-dialog__header">
       <h2 className="txn-dialog__title">{title}</h2>
-      <button type="button" className="txn-icon-btn" aria-label="Close" onClick={onClose}>
-        <Icon name="close" size={22} />
-      </button>
+      <CloseButton onClose={onClose} className="txn-icon-btn" />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { useLongPress } from '../../hooks/use_long_press';
 import { dayKey } from '../../utils/dates';
+import { CloseButton } from '../../widgets/close_button';
 import { ConfirmAlert, Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
@@ -22,14 +23,6 @@ export interface EntryState {
 export type Confirm =
   | { kind: 'deleteObligation'; obligation: UpcomingObligation }
   | { kind: 'deleteCategory'; name: string };
-
-export function CloseButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button type="button" className="ob-close" aria-label="Close" onClick={onClick}>
-      <Icon name="close" size={22} />
-    </button>
-  );
-}
 
 export function EntryFields({
   idPrefix,
@@ -183,7 +176,7 @@ export function ObligationDetails({
   const pillText = o.isExpense ? _urgencyLabel(dueInDays(o)) : 'Income';
   return (
     <Dialog open onClose={onClose} className="ob-details">
-      <CloseButton onClick={onClose} />
+      <CloseButton onClose={onClose} className="ob-close" />
       <div className="ob-details__top">
         <span className="ob-details__kind">{o.isExpense ? 'EXPENSE' : 'INCOME'}</span>
         <span
