@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debug_log';
 import { CategoryService } from '../services/category_service';
 import { Dialog } from './dialog';
 import { Icon } from './icon';
+import { SearchField } from './search_field';
 import './category_picker_widget.css';
 
 export interface CategoryPickerWidgetProps {
@@ -113,17 +114,14 @@ export function CategoryPickerWidget({
 
   return (
     <div className="cat-picker">
-      <label className="cat-picker__search">
-        <Icon name="search" size={20} color="var(--text-muted)" />
-        <input
-          type="search"
-          className="cat-picker__search-input"
-          placeholder="Search categories..."
-          aria-label="Search categories"
-          value={searchText}
-          onChange={(e) => setSearchText(e.target.value)}
-        />
-      </label>
+      <SearchField
+        className="cat-picker__search"
+        label="Search categories"
+        placeholder="Search categories..."
+        iconSize={20}
+        value={searchText}
+        onChange={setSearchText}
+      />
 
       <div className="cat-picker__list" role="radiogroup" aria-label="Categories">
         {rows.map((name, i) => {
