@@ -3,8 +3,8 @@
 // the typed value goes out once it reads as a balance.
 import { useState } from 'react';
 import { parseAmount } from '../utils/numbers';
+import { FieldMessage, invalidProps } from './amount_input';
 import { Dialog } from './dialog';
-import './opening_balance_dialog.css';
 
 /** Above this, the balance is refused: no M-Pesa account holds as much (far above any account limit). */
 export const LARGEST_OPENING_BALANCE = 1_000_000_000;
@@ -72,18 +72,13 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose }: Opening
           inputMode="decimal"
           autoComplete="off"
           value={text}
-          aria-invalid={message !== null}
-          aria-describedby={message === null ? undefined : 'opening-balance-message'}
+          {...invalidProps('opening-balance', message)}
           onChange={(e) => {
             setText(e.target.value);
             setMessage(null);
           }}
         />
-        {message !== null && (
-          <p id="opening-balance-message" className="obd-message" role="alert">
-            {message}
-          </p>
-        )}
+        <FieldMessage fieldId="opening-balance" message={message} />
       </div>
     </Dialog>
   );

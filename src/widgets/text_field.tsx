@@ -3,6 +3,7 @@
 // field is a box on the brand colour (the sign-in) with the icon at its start
 // and the label inside it, floating up once the field holds text.
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
+import { FieldMessage, invalidProps, messageId } from './amount_input';
 import { Icon } from './icon';
 import './text_field.css';
 
@@ -16,8 +17,12 @@ export interface TextFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoCapitalize?: string;
   spellCheck?: boolean;
-  /** What is wrong with the value, shown under the field and tied to it. */
-  error?: string | null;
+  placeholder?: string;
+  /**
+   * What is wrong with the value (null: nothing), shown under the field and
+   * tied to it. A field that never has one leaves it out.
+   */
+  message?: string | null;
   /** The glyph at the start of the box; it makes the field the floating-label kind. */
   icon?: string;
   /** A control at the end of the box, such as a show-password button. */
@@ -35,13 +40,14 @@ export function TextField({
   inputMode,
   autoCapitalize,
   spellCheck,
-  error = null,
+  placeholder,
+  message,
   icon,
   trailing,
   inputRef,
 }: TextFieldProps) {
-  const errorId = `${id}-error`;
   const floating = icon !== undefined;
+  const wrong = message !== undefined && message !== null;
   const input = (
     <input
       ref={inputRef}
@@ -53,29 +59,23 @@ export function TextField({
       autoCapitalize={autoCapitalize}
       spellCheck={spellCheck}
       // The floating label reads an empty field from :placeholder-shown.
-      placeholder={floating ? ' ' : undefined}
+      placeholder={floating ? ' ' : placeholder}
       value={value}
+      {...(message === undefined ? {} : invalidProps(id, message))}
       onChange={(e) => onChange(e.currentTarget.value)}
-      aria-invalid={error ? true : undefined}
-      aria-describedby={error ? errorId : undefined}
     />
-  );
-  const message = error && (
-    <p id={errorId} className={floating ? 'k-float-field__error' : 'k-field__message'}>
-      {error}
-    </p>
   );
   if (!floating) {
     return (
       <div className="k-field">
         <label htmlFor={id}>{label}</label>
         {input}
-        {message}
+        <FieldMessage fieldId={id} message={message ?? null} />
       </div>
     );
   }
   return (
-    <div className={`k-float-field${error ? ' has-error' : ''}`}>
+    <div className={`k-float-field${wrong ? ' has-error' : ''}`}>
       <div className="k-float-field__box">
         <span className="k-float-field__icon">
           <Icon name={icon} size={22} color="var(--text-on-brand-muted)" />
@@ -88,7 +88,12 @@ export function TextField({
         </div>
         {trailing}
       </div>
-      {message}
+      {/* The sign-in moves focus to the first wrong field, which reads this out; it is no alert of its own. */}
+      {wrong && (
+        <p id={messageId(id)} className="k-float-field__error">
+          {message}
+        </p>
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The fields the add-budget and edit-budget dialogs share: the amount, the period with its sheet, and the two date boxes of a
 // "Manual Input" period.
 import { useState } from 'react';
-import { FieldMessage, invalidProps } from '../../widgets/amount_input';
+import { TextField } from '../../widgets/text_field';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
 import {
@@ -25,21 +25,15 @@ export function AmountField({
   message?: string | null;
 }) {
   return (
-    <div className="k-field">
-      <label htmlFor="bd-amount">Budget Amount</label>
-      <input
-        id="bd-amount"
-        className="k-input"
-        type="text"
-        inputMode="decimal"
-        autoComplete="off"
-        placeholder="Enter budget amount"
-        value={value}
-        {...invalidProps('bd-amount', message)}
-        onChange={(e) => onChange(e.currentTarget.value)}
-      />
-      <FieldMessage fieldId="bd-amount" message={message} />
-    </div>
+    <TextField
+      id="bd-amount"
+      label="Budget Amount"
+      inputMode="decimal"
+      placeholder="Enter budget amount"
+      value={value}
+      onChange={onChange}
+      message={message}
+    />
   );
 }
 

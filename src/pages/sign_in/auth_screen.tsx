@@ -230,7 +230,7 @@ export function AuthScreen() {
               icon="person_outline"
               value={name}
               onChange={setName}
-              error={errors.name}
+              message={errors.name}
               autoComplete="name"
               autoCapitalize="words"
               spellCheck={false}
@@ -248,7 +248,7 @@ export function AuthScreen() {
             spellCheck={false}
             value={email}
             onChange={setEmail}
-            error={errors.email}
+            message={errors.email}
           />
           <TextField
             id={`${uid}-password`}
@@ -261,7 +261,7 @@ export function AuthScreen() {
             spellCheck={false}
             value={password}
             onChange={setPassword}
-            error={errors.password}
+            message={errors.password}
             trailing={
               <button
                 type="button"
