@@ -21,7 +21,7 @@ export function SearchField({ label, placeholder, value, onChange, iconSize = 22
       <Icon name="search" size={iconSize} color="var(--text-muted)" />
       <input
         type="search"
-        className="k-search__input"
+        className="k-bare-input"
         placeholder={placeholder}
         aria-label={label}
         enterKeyHint={enterKeyHint}

@@ -13,7 +13,7 @@ import { makeDate } from '../../utils/dates';
 import { parseAmount } from '../../utils/numbers';
 import { AddCategoryDialog } from '../../widgets/add_category_dialog';
 import { CategoryPickerWidget } from '../../widgets/category_picker_widget';
-import { CloseButton } from '../../widgets/close_button';
+import { CloseButton } from '../../widgets/icon_button';
 import { Dialog } from '../../widgets/dialog';
 import { readAmount } from '../../widgets/amount_input';
 import { AppToast } from '../../widgets/app_toast';

@@ -5,7 +5,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useServices } from '../../hooks/use_services';
 import type { Budget } from '../../models/budget';
 import { debugLog } from '../../platform/debug_log';
-import { CloseButton } from '../../widgets/close_button';
+import { CloseButton } from '../../widgets/icon_button';
 import { Dialog } from '../../widgets/dialog';
 import { readAmount } from '../../widgets/amount_input';
 import { AppToast } from '../../widgets/app_toast';

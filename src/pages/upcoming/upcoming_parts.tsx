@@ -4,7 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { useLongPress } from '../../hooks/use_long_press';
 import { dayKey } from '../../utils/dates';
-import { CloseButton } from '../../widgets/close_button';
+import { CloseButton } from '../../widgets/icon_button';
 import { ConfirmAlert, Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { TextField } from '../../widgets/text_field';

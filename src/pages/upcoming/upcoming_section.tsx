@@ -5,7 +5,7 @@
 import { forwardRef, useImperativeHandle, useState } from 'react';
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { AddCategoryDialog } from '../../widgets/add_category_dialog';
-import { CloseButton } from '../../widgets/close_button';
+import { CloseButton } from '../../widgets/icon_button';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { formatAmount as format } from '../../utils/format';
