@@ -99,6 +99,9 @@ export async function afterSignIn(context: ScreenContext): Promise<void> {
 
 type FieldName = 'name' | 'email' | 'password';
 
+// An address and a password are taken as typed: no capital first letter, no spelling marks.
+const AS_TYPED = { autoCapitalize: 'none', spellCheck: false } as const;
+
 function GoogleMark() {
   return (
     <svg width="20" height="20" viewBox="0 0 48 48" aria-hidden="true">
@@ -244,8 +247,7 @@ export function AuthScreen() {
             type="email"
             inputMode="email"
             autoComplete={loginMode ? 'username' : 'email'}
-            autoCapitalize="none"
-            spellCheck={false}
+            {...AS_TYPED}
             value={email}
             onChange={setEmail}
             message={errors.email}
@@ -257,8 +259,7 @@ export function AuthScreen() {
             icon="lock_outline"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete={loginMode ? 'current-password' : 'new-password'}
-            autoCapitalize="none"
-            spellCheck={false}
+            {...AS_TYPED}
             value={password}
             onChange={setPassword}
             message={errors.password}
