@@ -3,7 +3,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import { debugLog } from '../platform/debug_log';
 import { CategoryService } from '../services/category_service';
-import { Dialog } from './dialog';
+import { ConfirmAlert } from './dialog';
 import { Icon } from './icon';
 import { SearchField } from './search_field';
 import './category_picker_widget.css';
@@ -166,23 +166,15 @@ export function CategoryPickerWidget({
         <span>Add New Category</span>
       </button>
 
-      <Dialog
+      <ConfirmAlert
         open={confirmation !== null}
-        onClose={() => answer(false)}
         title={confirmation?.title}
-        actions={
-          <>
-            <button type="button" className="k-btn" onClick={() => answer(false)}>
-              Cancel
-            </button>
-            <button type="button" className="k-btn k-btn--accent" onClick={() => answer(true)}>
-              Add
-            </button>
-          </>
-        }
-      >
-        <p className="cat-picker__confirm-text">{confirmation?.text}</p>
-      </Dialog>
+        text={confirmation?.text}
+        textClassName="cat-picker__confirm-text"
+        confirmLabel="Add"
+        confirmClassName="k-btn--accent"
+        onAnswer={answer}
+      />
     </div>
   );
 }

@@ -106,6 +106,49 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
   );
 }
 
+export interface CancelAndConfirmProps {
+  onCancel: () => void;
+  confirmLabel: ReactNode;
+  /** What the confirming button does; leave it out when the button submits `form`. */
+  onConfirm?: () => void;
+  /** The id of the form the confirming button submits (Enter in the form does the same). */
+  form?: string;
+  /** Classes of the confirming button besides `k-btn`. */
+  confirmClassName?: string;
+  /** While the dialog's work is under way neither button can be pressed. */
+  busy?: boolean;
+  /** The confirming button alone is off, with nothing to confirm yet. */
+  confirmDisabled?: boolean;
+}
+
+/** The pair along the bottom of most dialogs: Cancel, then the button that does the dialog's work. */
+export function CancelAndConfirm({
+  onCancel,
+  confirmLabel,
+  onConfirm,
+  form,
+  confirmClassName = 'k-btn--accent',
+  busy,
+  confirmDisabled,
+}: CancelAndConfirmProps) {
+  return (
+    <>
+      <button type="button" className="k-btn" onClick={onCancel} disabled={busy}>
+        Cancel
+      </button>
+      <button
+        type={form ? 'submit' : 'button'}
+        form={form}
+        className={`k-btn ${confirmClassName}`}
+        onClick={onConfirm}
+        disabled={busy || confirmDisabled}
+      >
+        {confirmLabel}
+      </button>
+    </>
+  );
+}
+
 export interface ConfirmAlertProps {
   open?: boolean;
   title: ReactNode;
@@ -139,14 +182,12 @@ export function ConfirmAlert({
       title={title}
       className={className}
       actions={
-        <>
-          <button type="button" className="k-btn" onClick={() => onAnswer(false)}>
-            Cancel
-          </button>
-          <button type="button" className={`k-btn ${confirmClassName}`} onClick={() => onAnswer(true)}>
-            {confirmLabel}
-          </button>
-        </>
+        <CancelAndConfirm
+          onCancel={() => onAnswer(false)}
+          confirmLabel={confirmLabel}
+          confirmClassName={confirmClassName}
+          onConfirm={() => onAnswer(true)}
+        />
       }
     >
       <p className={textClassName}>{text}</p>
