@@ -19,7 +19,7 @@ import { useScreenContext } from '../../widgets/navigator';
 import { ProfileCard } from './profile_card';
 import { PreferencesSheet } from './profile_preferences_sheet';
 import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
-import { OptionTile, SectionCard } from './profile_tiles';
+import { ChevronRow, OptionTile } from './profile_tiles';
 import { DataSafetySettings } from './data_safety_settings';
 import { ThemeSetting } from './theme_setting';
 import './profile_page.css';
@@ -108,11 +108,11 @@ export function ProfilePage() {
         <main className="pp-body">
           <ProfileCard user={user} onEdit={() => setDialog('edit')} onRetry={() => setAttempt((n) => n + 1)} />
           <ul className="pp-sections">
-            <SectionCard icon="tune_outlined" title="Preferences" onTap={() => setSheet('preferences')} />
-            <SectionCard icon="settings_outlined" title="Settings" onTap={() => setSheet('settings')} />
-            <SectionCard icon="help_outline" title="Support" onTap={() => setSheet('support')} />
-            <SectionCard icon="share_outlined" title="Social" onTap={() => setSheet('social')} />
-            <SectionCard icon="info_outline" title="About" onTap={() => setSheet('about')} />
+            <ChevronRow kind="section" icon="tune_outlined" label="Preferences" onTap={() => setSheet('preferences')} />
+            <ChevronRow kind="section" icon="settings_outlined" label="Settings" onTap={() => setSheet('settings')} />
+            <ChevronRow kind="section" icon="help_outline" label="Support" onTap={() => setSheet('support')} />
+            <ChevronRow kind="section" icon="share_outlined" label="Social" onTap={() => setSheet('social')} />
+            <ChevronRow kind="section" icon="info_outline" label="About" onTap={() => setSheet('about')} />
           </ul>
           <button type="button" className="pp-logout" onClick={() => setDialog('logout')}>
             <Icon name="logout" size={20} />
