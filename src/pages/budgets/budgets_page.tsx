@@ -20,6 +20,7 @@ import { BudgetCard } from './budget_card';
 import { BudgetSummary } from './budget_summary';
 import { EditBudgetDialog } from './edit_budget_dialog';
 import { useScreenContext } from '../../widgets/navigator';
+import { Spinner } from '../../widgets/spinner';
 import './budgets_page.css';
 
 
@@ -65,7 +66,7 @@ export function BudgetsPage() {
   } else if (!budgets.data || !categoryList.data) {
     body = (
       <div className="bp-spinner-wrap">
-        <div className="bp-spinner" role="progressbar" aria-label="Loading budgets" />
+        <Spinner size={36} ring={3.5} turnMs={900} label="Loading budgets" />
       </div>
     );
   } else {

@@ -16,6 +16,7 @@ import { Icon } from '../../widgets/icon';
 import { AppToast } from '../../widgets/app_toast';
 import { EditProfileDialog } from './edit_profile_dialog';
 import { useScreenContext } from '../../widgets/navigator';
+import { Spinner } from '../../widgets/spinner';
 import { ProfileCard } from './profile_card';
 import { PreferencesSheet } from './profile_preferences_sheet';
 import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
@@ -102,7 +103,7 @@ export function ProfilePage() {
       </header>
       {profile.loading ? (
         <div className="pp-spinner-wrap">
-          <div className="pp-spinner" role="progressbar" aria-label="Loading profile" />
+          <Spinner size={36} ring={3.5} turnMs={900} label="Loading profile" className="pp-spinner" />
         </div>
       ) : (
         <main className="pp-body">

@@ -14,6 +14,7 @@ import { AppMark } from '../../widgets/app_mark';
 import { AppToast, type ShownToast, type ToastType } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
 import { TextField } from '../../widgets/text_field';
+import { Spinner } from '../../widgets/spinner';
 import './auth_screen.css';
 
 // ---- Validators (run on submit only) ----
@@ -286,7 +287,7 @@ export function AuthScreen() {
 
           <button type="submit" className="k-auth__primary" disabled={busy} aria-busy={busy}>
             {busy ? (
-              <span className="k-spinner" role="progressbar" aria-label={loginMode ? 'Logging in' : 'Signing up'} />
+              <Spinner size={22} ring={2.5} label={loginMode ? 'Logging in' : 'Signing up'} className="k-auth__spinner" />
             ) : loginMode ? (
               'Log In'
             ) : (
