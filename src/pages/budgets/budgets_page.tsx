@@ -21,6 +21,7 @@ import { BudgetSummary } from './budget_summary';
 import { EditBudgetDialog } from './edit_budget_dialog';
 import { useScreenContext } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
+import { TitleBar } from '../../widgets/title_bar';
 import './budgets_page.css';
 
 
@@ -91,9 +92,7 @@ export function BudgetsPage() {
 
   return (
     <div className="bp-screen">
-      <header className="bp-titlebar">
-        <h1>Budgets</h1>
-      </header>
+      <TitleBar title="Budgets" />
       {body}
 
       <button

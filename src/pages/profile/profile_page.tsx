@@ -17,6 +17,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { EditProfileDialog } from './edit_profile_dialog';
 import { useScreenContext } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
+import { TitleBar } from '../../widgets/title_bar';
 import { ProfileCard } from './profile_card';
 import { PreferencesSheet } from './profile_preferences_sheet';
 import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
@@ -98,9 +99,7 @@ export function ProfilePage() {
 
   return (
     <div className="pp-screen">
-      <header className="pp-titlebar">
-        <h1>Profile &amp; Settings</h1>
-      </header>
+      <TitleBar title="Profile & Settings" />
       {profile.loading ? (
         <div className="pp-spinner-wrap">
           <Spinner size={36} ring={3.5} turnMs={900} label="Loading profile" className="pp-spinner" />
