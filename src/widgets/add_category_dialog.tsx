@@ -1,7 +1,7 @@
 // The one "Add Category" alert of the app: a name field with "Cancel" and
 // "Add". The text belongs to the caller, which decides whether it outlives the
 // alert and what "Add" does with it (trim it, refuse a name it already has).
-import { Dialog } from './dialog';
+import { CancelAndConfirm, Dialog } from './dialog';
 import './add_category_dialog.css';
 
 export interface AddCategoryDialogProps {
@@ -24,16 +24,7 @@ export function AddCategoryDialog({ open = true, value, onChange, onCancel, onAd
       onClose={onCancel}
       title="Add Category"
       className="add-category"
-      actions={
-        <>
-          <button type="button" className="k-btn" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="button" className="k-btn k-btn--accent" onClick={onAdd}>
-            Add
-          </button>
-        </>
-      }
+      actions={<CancelAndConfirm onCancel={onCancel} confirmLabel="Add" onConfirm={onAdd} />}
     >
       <input
         className="k-input add-category__input"

@@ -11,7 +11,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { useBackEntry } from './back_stack';
 import './bottom_sheet.css';
-import { announceTopLayerChange } from './top_layer';
+import { closeModal, dismissHandlers, openModal } from './modal_dialog';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -85,7 +85,7 @@ export function BottomSheet({
     const timer = setTimeout(
       () => {
         const el = dialogRef.current;
-        if (el?.open) el.close();
+        if (el?.open) closeModal(el);
         setMounted(false);
         setClosing(false);
         setDragY(0);
@@ -103,9 +103,7 @@ export function BottomSheet({
     const el = dialogRef.current;
     if (!mounted || !el || el.open) return;
     returnFocus.current = document.activeElement;
-    if (typeof el.showModal === 'function') el.showModal();
-    else el.setAttribute('open', '');
-    announceTopLayerChange();
+    openModal(el);
     panelRef.current?.focus();
   }, [mounted]);
 
@@ -159,15 +157,8 @@ export function BottomSheet({
       className={`k-sheet${closing ? ' k-sheet--closing' : ''}`}
       aria-labelledby={title ? titleId : undefined}
       aria-label={title ? undefined : label}
-      onCancel={(e) => {
-        // Escape: close through our own animation, not the browser's instant close.
-        e.preventDefault();
-        dismiss();
-      }}
-      onClick={(e) => {
-        // Taps on the scrim land on the <dialog> element itself.
-        if (e.target === dialogRef.current) dismiss();
-      }}
+      // Escape closes through the sheet's own slide, not the browser's instant close.
+      {...dismissHandlers(dismiss)}
     >
       <div
         ref={panelRef}

@@ -3,8 +3,9 @@ import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
 import { debugLog } from '../platform/debug_log';
 import { CategoryService } from '../services/category_service';
-import { Dialog } from './dialog';
+import { ConfirmAlert } from './dialog';
 import { Icon } from './icon';
+import { SearchField } from './search_field';
 import './category_picker_widget.css';
 
 export interface CategoryPickerWidgetProps {
@@ -113,17 +114,14 @@ export function CategoryPickerWidget({
 
   return (
     <div className="cat-picker">
-      <label className="cat-picker__search">
-        <Icon name="search" size={20} color="var(--text-muted)" />
-        <input
-          type="search"
-          className="cat-picker__search-input"
-          placeholder="Search categories..."
-          aria-label="Search categories"
-          value={searchText}
-          onChange={(e) => setSearchText(e.target.value)}
-        />
-      </label>
+      <SearchField
+        className="cat-picker__search"
+        label="Search categories"
+        placeholder="Search categories..."
+        iconSize={20}
+        value={searchText}
+        onChange={setSearchText}
+      />
 
       <div className="cat-picker__list" role="radiogroup" aria-label="Categories">
         {rows.map((name, i) => {
@@ -168,23 +166,15 @@ export function CategoryPickerWidget({
         <span>Add New Category</span>
       </button>
 
-      <Dialog
+      <ConfirmAlert
         open={confirmation !== null}
-        onClose={() => answer(false)}
         title={confirmation?.title}
-        actions={
-          <>
-            <button type="button" className="k-btn" onClick={() => answer(false)}>
-              Cancel
-            </button>
-            <button type="button" className="k-btn k-btn--accent" onClick={() => answer(true)}>
-              Add
-            </button>
-          </>
-        }
-      >
-        <p className="cat-picker__confirm-text">{confirmation?.text}</p>
-      </Dialog>
+        text={confirmation?.text}
+        textClassName="cat-picker__confirm-text"
+        confirmLabel="Add"
+        confirmClassName="k-btn--accent"
+        onAnswer={answer}
+      />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBackEntry } from './back_stack';
 import './dialog.css';
-import { announceTopLayerChange } from './top_layer';
+import { closeModal, dismissHandlers, openModal } from './modal_dialog';
 
 export interface DialogProps {
   open: boolean;
@@ -50,14 +50,8 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (open && !el.open) {
-      if (typeof el.showModal === 'function') el.showModal();
-      else el.setAttribute('open', '');
-      announceTopLayerChange();
-    } else if (!open && el.open) {
-      if (typeof el.close === 'function') el.close();
-      else el.removeAttribute('open');
-    }
+    if (open && !el.open) openModal(el);
+    else if (!open && el.open) closeModal(el);
   }, [open]);
 
   return (
@@ -67,14 +61,7 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
         className={`k-dialog${className ? ` ${className}` : ''}`}
         aria-labelledby={title ? titleId : undefined}
         aria-label={title ? undefined : label}
-        onCancel={(e) => {
-          e.preventDefault();
-          dismiss();
-        }}
-        onClick={(e) => {
-          // A click on the backdrop lands on the <dialog> element itself.
-          if (e.target === ref.current) dismiss();
-        }}
+        {...dismissHandlers(dismiss)}
       >
         {open && (
           <div className="k-dialog__panel">
@@ -119,6 +106,49 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
   );
 }
 
+export interface CancelAndConfirmProps {
+  onCancel: () => void;
+  confirmLabel: ReactNode;
+  /** What the confirming button does; leave it out when the button submits `form`. */
+  onConfirm?: () => void;
+  /** The id of the form the confirming button submits (Enter in the form does the same). */
+  form?: string;
+  /** Classes of the confirming button besides `k-btn`. */
+  confirmClassName?: string;
+  /** While the dialog's work is under way neither button can be pressed. */
+  busy?: boolean;
+  /** The confirming button alone is off, with nothing to confirm yet. */
+  confirmDisabled?: boolean;
+}
+
+/** The pair along the bottom of most dialogs: Cancel, then the button that does the dialog's work. */
+export function CancelAndConfirm({
+  onCancel,
+  confirmLabel,
+  onConfirm,
+  form,
+  confirmClassName = 'k-btn--accent',
+  busy,
+  confirmDisabled,
+}: CancelAndConfirmProps) {
+  return (
+    <>
+      <button type="button" className="k-btn" onClick={onCancel} disabled={busy}>
+        Cancel
+      </button>
+      <button
+        type={form ? 'submit' : 'button'}
+        form={form}
+        className={`k-btn ${confirmClassName}`}
+        onClick={onConfirm}
+        disabled={busy || confirmDisabled}
+      >
+        {confirmLabel}
+      </button>
+    </>
+  );
+}
+
 export interface ConfirmAlertProps {
   open?: boolean;
   title: ReactNode;
@@ -152,14 +182,12 @@ export function ConfirmAlert({
       title={title}
       className={className}
       actions={
-        <>
-          <button type="button" className="k-btn" onClick={() => onAnswer(false)}>
-            Cancel
-          </button>
-          <button type="button" className={`k-btn ${confirmClassName}`} onClick={() => onAnswer(true)}>
-            {confirmLabel}
-          </button>
-        </>
+        <CancelAndConfirm
+          onCancel={() => onAnswer(false)}
+          confirmLabel={confirmLabel}
+          confirmClassName={confirmClassName}
+          onConfirm={() => onAnswer(true)}
+        />
       }
     >
       <p className={textClassName}>{text}</p>

@@ -3,8 +3,8 @@
 // the typed value goes out once it reads as a balance.
 import { useState } from 'react';
 import { parseAmount } from '../utils/numbers';
-import { Dialog } from './dialog';
-import './opening_balance_dialog.css';
+import { FieldMessage, invalidProps } from './amount_input';
+import { CancelAndConfirm, Dialog } from './dialog';
 
 /** Above this, the balance is refused: no M-Pesa account holds as much (far above any account limit). */
 export const LARGEST_OPENING_BALANCE = 1_000_000_000;
@@ -53,16 +53,7 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose }: Opening
       onClose={onClose}
       title={current === null ? 'Set opening balance' : 'Correct opening balance'}
       dirty={text !== initial}
-      actions={
-        <>
-          <button type="button" className="k-btn" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="button" className="k-btn k-btn--accent" onClick={save}>
-            Save
-          </button>
-        </>
-      }
+      actions={<CancelAndConfirm onCancel={onClose} confirmLabel="Save" onConfirm={save} />}
     >
       <p>Your M-Pesa balance before the first transaction in Kivora.</p>
       <div className="k-field">
@@ -72,18 +63,13 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose }: Opening
           inputMode="decimal"
           autoComplete="off"
           value={text}
-          aria-invalid={message !== null}
-          aria-describedby={message === null ? undefined : 'opening-balance-message'}
+          {...invalidProps('opening-balance', message)}
           onChange={(e) => {
             setText(e.target.value);
             setMessage(null);
           }}
         />
-        {message !== null && (
-          <p id="opening-balance-message" className="obd-message" role="alert">
-            {message}
-          </p>
-        )}
+        <FieldMessage fieldId="opening-balance" message={message} />
       </div>
     </Dialog>
   );

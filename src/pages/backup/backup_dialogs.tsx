@@ -17,7 +17,7 @@ import {
   type RestoreMode,
 } from '../../services/backup_service';
 import { TableNames } from '../../services/local_storage_service';
-import { ConfirmAlert, Dialog } from '../../widgets/dialog';
+import { CancelAndConfirm, ConfirmAlert, Dialog } from '../../widgets/dialog';
 import { TextField } from '../../widgets/text_field';
 import { AppToast } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
@@ -63,14 +63,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         onClose={() => !busy && onClose()}
         title="Back up"
         actions={
-          <>
-            <button type="button" className="k-btn" onClick={onClose} disabled={busy}>
-              Cancel
-            </button>
-            <button type="button" className="k-btn k-btn--accent" onClick={() => void make()} disabled={busy}>
-              {busy ? 'Making backup…' : 'Create backup'}
-            </button>
-          </>
+          <CancelAndConfirm onCancel={onClose} busy={busy} confirmLabel={busy ? 'Making backup…' : 'Create backup'} onConfirm={() => void make()} />
         }
       >
         <p className="k-safety__text">
@@ -183,21 +176,9 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
 
   let body;
   let actions;
-  const cancel = (
-    <button type="button" className="k-btn" onClick={onClose} disabled={busy}>
-      Cancel
-    </button>
-  );
   if (step.kind === 'pick') {
     body = <p className="k-safety__text">Choose a Kivora backup file (.{BACKUP_EXTENSION}).</p>;
-    actions = (
-      <>
-        {cancel}
-        <button type="button" className="k-btn k-btn--accent" onClick={() => void pick()} disabled={busy}>
-          Choose backup file
-        </button>
-      </>
-    );
+    actions = <CancelAndConfirm onCancel={onClose} busy={busy} confirmLabel="Choose backup file" onConfirm={() => void pick()} />;
   } else if (step.kind === 'passphrase') {
     body = (
       <form
@@ -211,12 +192,13 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
       </form>
     );
     actions = (
-      <>
-        {cancel}
-        <button type="submit" form="k-restore-pass-form" className="k-btn k-btn--accent" disabled={busy || passphrase === ''}>
-          {busy ? 'Opening…' : 'Open backup'}
-        </button>
-      </>
+      <CancelAndConfirm
+        onCancel={onClose}
+        busy={busy}
+        confirmDisabled={passphrase === ''}
+        confirmLabel={busy ? 'Opening…' : 'Open backup'}
+        form="k-restore-pass-form"
+      />
     );
   } else if (step.kind === 'preview') {
     const { preview } = step;
@@ -252,17 +234,12 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
       </>
     );
     actions = (
-      <>
-        {cancel}
-        <button
-          type="button"
-          className="k-btn k-btn--accent"
-          disabled={busy}
-          onClick={() => (step.accounts.same ? goOn(false) : setAskAccount(true))}
-        >
-          {busy ? 'Restoring…' : 'Restore'}
-        </button>
-      </>
+      <CancelAndConfirm
+        onCancel={onClose}
+        busy={busy}
+        confirmLabel={busy ? 'Restoring…' : 'Restore'}
+        onConfirm={() => (step.accounts.same ? goOn(false) : setAskAccount(true))}
+      />
     );
   } else {
     body = (

@@ -14,10 +14,11 @@ import { makeDate } from '../../utils/dates';
 import { parseAmount } from '../../utils/numbers';
 import { AddCategoryDialog } from '../../widgets/add_category_dialog';
 import { CategoryPickerWidget } from '../../widgets/category_picker_widget';
+import { CloseButton } from '../../widgets/icon_button';
 import { Dialog } from '../../widgets/dialog';
 import { readAmount } from '../../widgets/amount_input';
 import { AppToast } from '../../widgets/app_toast';
-import { AmountField, CloseButton, DateBoxes, PeriodField } from './budget_dialog_fields';
+import { AmountField, DateBoxes, PeriodField } from './budget_dialog_fields';
 import { MANUAL_INPUT, MONTHLY } from './budget_figures';
 import { useScreenContext } from '../../widgets/navigator';
 import './budgets_page.css';
@@ -135,7 +136,7 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
           </button>
         }
       >
-        <CloseButton onClose={onClose} />
+        <CloseButton onClose={onClose} className="bd-close" />
         <AmountField
           value={entries.amountText}
           message={amountMessage}

@@ -1,8 +1,7 @@
-// The fields the add-budget and edit-budget dialogs share: the close cross,
-// the amount, the period with its sheet, and the two date boxes of a
+// The fields the add-budget and edit-budget dialogs share: the amount, the period with its sheet, and the two date boxes of a
 // "Manual Input" period.
 import { useState } from 'react';
-import { FieldMessage, invalidProps } from '../../widgets/amount_input';
+import { TextField } from '../../widgets/text_field';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
 import {
@@ -15,15 +14,6 @@ import {
   withinDays,
 } from './budget_figures';
 
-/** The cross at the top right of the dialog. */
-export function CloseButton({ onClose }: { onClose: () => void }) {
-  return (
-    <button type="button" className="bd-close" aria-label="Close" onClick={onClose}>
-      <Icon name="close" size={22} />
-    </button>
-  );
-}
-
 export function AmountField({
   value,
   onChange,
@@ -35,21 +25,15 @@ export function AmountField({
   message?: string | null;
 }) {
   return (
-    <div className="k-field">
-      <label htmlFor="bd-amount">Budget Amount</label>
-      <input
-        id="bd-amount"
-        className="k-input"
-        type="text"
-        inputMode="decimal"
-        autoComplete="off"
-        placeholder="Enter budget amount"
-        value={value}
-        {...invalidProps('bd-amount', message)}
-        onChange={(e) => onChange(e.currentTarget.value)}
-      />
-      <FieldMessage fieldId="bd-amount" message={message} />
-    </div>
+    <TextField
+      id="bd-amount"
+      label="Budget Amount"
+      inputMode="decimal"
+      placeholder="Enter budget amount"
+      value={value}
+      onChange={onChange}
+      message={message}
+    />
   );
 }
 

@@ -20,6 +20,8 @@ import { BudgetCard } from './budget_card';
 import { BudgetSummary } from './budget_summary';
 import { EditBudgetDialog } from './edit_budget_dialog';
 import { useScreenContext } from '../../widgets/navigator';
+import { Spinner } from '../../widgets/spinner';
+import { TitleBar } from '../../widgets/title_bar';
 import './budgets_page.css';
 
 
@@ -65,7 +67,7 @@ export function BudgetsPage() {
   } else if (!budgets.data || !categoryList.data) {
     body = (
       <div className="bp-spinner-wrap">
-        <div className="bp-spinner" role="progressbar" aria-label="Loading budgets" />
+        <Spinner size={36} ring={3.5} turnMs={900} label="Loading budgets" />
       </div>
     );
   } else {
@@ -90,9 +92,7 @@ export function BudgetsPage() {
 
   return (
     <div className="bp-screen">
-      <header className="bp-titlebar">
-        <h1>Budgets</h1>
-      </header>
+      <TitleBar title="Budgets" />
       {body}
 
       <button

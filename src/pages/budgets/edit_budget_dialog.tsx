@@ -5,10 +5,11 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useServices } from '../../hooks/use_services';
 import type { Budget } from '../../models/budget';
 import { debugLog } from '../../platform/debug_log';
+import { CloseButton } from '../../widgets/icon_button';
 import { Dialog } from '../../widgets/dialog';
 import { readAmount } from '../../widgets/amount_input';
 import { AppToast } from '../../widgets/app_toast';
-import { AmountField, CloseButton, DateBoxes, PeriodField } from './budget_dialog_fields';
+import { AmountField, DateBoxes, PeriodField } from './budget_dialog_fields';
 import { MANUAL_INPUT, limitText } from './budget_figures';
 import { useScreenContext } from '../../widgets/navigator';
 import './budgets_page.css';
@@ -87,7 +88,7 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
         </button>
       }
     >
-      <CloseButton onClose={onClose} />
+      <CloseButton onClose={onClose} className="bd-close" />
       <p className="bd-category-line">Category: {budget.category}</p>
       <AmountField
         value={amountText}

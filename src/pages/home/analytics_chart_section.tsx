@@ -22,6 +22,7 @@ import { useBalanceTrend, useLast6MonthsData, useSpendingByCategory } from '../.
 import { dayMonth, formatAmount } from '../../utils/format';
 import { GREEN, PINK } from '../../widgets/home_colors';
 import { hueText } from '../../widgets/hue_tokens';
+import { Spinner } from '../../widgets/spinner';
 import './analytics_chart_section.css';
 
 export const BALANCE_PERIODS = ['Week', 'Month', '3 Months'] as const;
@@ -97,10 +98,10 @@ export function balanceGridLines(series: readonly DailyData[], domain: [number, 
 }
 
 
-function Spinner({ height }: { height: number }) {
+function ChartLoading({ height }: { height: number }) {
   return (
     <div className="acs-loading" style={{ height }}>
-      <span className="acs-spinner" role="progressbar" aria-label="Loading charts" />
+      <Spinner size={32} ring={3} label="Loading charts" />
     </div>
   );
 }
@@ -135,7 +136,7 @@ export function AnalyticsChartSection() {
 
   let body: ReactNode;
   if (loading) {
-    body = <Spinner height={220} />;
+    body = <ChartLoading height={220} />;
   } else if (selectedTab === 0) {
     body = (
       <BalanceChart series={balanceSeries} period={balancePeriod} onPeriod={selectPeriod} format={format} />

@@ -24,6 +24,7 @@ import { FinancialOverview } from './home_overview';
 import { SetupChecklist } from './home_setup_checklist';
 import { useScreenContext } from '../../widgets/navigator';
 import { OpeningBalanceDialog } from '../../widgets/opening_balance_dialog';
+import { Spinner } from '../../widgets/spinner';
 import { useUnsetBudgetPrompt } from '../budgets/unset_budget_prompt';
 import { UpcomingSection, type UpcomingSectionHandle } from '../upcoming/upcoming_section';
 import './home_page.css';
@@ -86,7 +87,7 @@ export function HomePage() {
   if (!loading && !chartsStarted) setChartsStarted(true);
   const chartFallback = (
     <div className="home-chart-fallback">
-      <span className="home-spinner" role="progressbar" aria-label="Loading charts" />
+      <Spinner size={36} ring={3.5} label="Loading charts" />
     </div>
   );
   return (
@@ -138,7 +139,7 @@ export function HomePage() {
       </div>
       {loading && (
         <div className="home-loading" data-testid="home-loading">
-          <span className="home-spinner" role="progressbar" aria-label="Loading" />
+          <Spinner size={36} ring={3.5} label="Loading" />
         </div>
       )}
       {sheet}

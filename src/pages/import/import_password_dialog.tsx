@@ -1,5 +1,5 @@
 // Asks for a locked statement's password, and again after a wrong one.
-import { Dialog } from '../../widgets/dialog';
+import { CancelAndConfirm, Dialog } from '../../widgets/dialog';
 
 export interface ImportPasswordDialogProps {
   password: string;
@@ -17,16 +17,7 @@ export function ImportPasswordDialog({ password, wrong, onPasswordChange, onSubm
       onClose={onClose}
       title="Statement password"
       className="import-dialog"
-      actions={
-        <>
-          <button type="button" className="k-btn" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="button" className="k-btn k-btn--accent" disabled={password === ''} onClick={onSubmit}>
-            Open
-          </button>
-        </>
-      }
+      actions={<CancelAndConfirm onCancel={onClose} confirmLabel="Open" onConfirm={onSubmit} confirmDisabled={password === ''} />}
     >
       <form
         className="import-password"

@@ -1,5 +1,6 @@
 // The two waits of an import: reading the file, then storing what it held.
 import { Dialog } from '../../widgets/dialog';
+import { Spinner } from '../../widgets/spinner';
 import { formatCount } from '../../utils/format';
 
 export interface ImportReadingDialogProps {
@@ -25,7 +26,7 @@ export function ImportReadingDialog({ name, detail, onCancel }: ImportReadingDia
       }
     >
       <div className="import-reading" role="status">
-        <span className="import-spinner" aria-hidden="true" />
+        <Spinner size={22} ring={3} turnMs={900} className="import-spinner" />
         <span>{detail || `Reading ${name}…`}</span>
       </div>
     </Dialog>

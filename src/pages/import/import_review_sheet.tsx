@@ -1,6 +1,7 @@
 // What an import found, before anything is stored.
 import { importSummary, type ImportPlan } from '../../services/import/import_pipeline';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { CancelAndConfirm } from '../../widgets/dialog';
 import { formatCount } from '../../utils/format';
 
 export interface ImportReviewSheetProps {
@@ -19,13 +20,12 @@ export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewShee
       {plan.truncated && <p className="import-note">The file ends early; everything before that point was read.</p>}
       <p className="import-note">Nothing is stored until you confirm.</p>
       <div className="import-actions">
-        <button type="button" className="k-btn" onClick={onClose}>
-          Cancel
-        </button>
         {/* With nothing new, storing only settles the counts for the closing message. */}
-        <button type="button" className="k-btn k-btn--accent" onClick={onConfirm}>
-          {n > 0 ? `Import ${formatCount(n)} ${n === 1 ? 'transaction' : 'transactions'}` : 'Done'}
-        </button>
+        <CancelAndConfirm
+          onCancel={onClose}
+          confirmLabel={n > 0 ? `Import ${formatCount(n)} ${n === 1 ? 'transaction' : 'transactions'}` : 'Done'}
+          onConfirm={onConfirm}
+        />
       </div>
     </BottomSheet>
   );

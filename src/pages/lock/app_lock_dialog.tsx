@@ -7,6 +7,7 @@ import { Dialog } from '../../widgets/dialog';
 import { AppToast } from '../../widgets/app_toast';
 import { SafetyError, useGuardedWork } from '../../widgets/safety_parts';
 import { useScreenContext } from '../../widgets/navigator';
+import { TextField } from '../../widgets/text_field';
 import '../../widgets/app_lock.css';
 
 export function timeoutLabel(minutes: number): string {
@@ -15,18 +16,14 @@ export function timeoutLabel(minutes: number): string {
 
 function PinField(props: { id: string; label: string; value: string; onChange: (v: string) => void }) {
   return (
-    <div className="k-field">
-      <label htmlFor={props.id}>{props.label}</label>
-      <input
-        id={props.id}
-        className="k-input"
-        type="password"
-        inputMode="numeric"
-        autoComplete="off"
-        value={props.value}
-        onChange={(e) => props.onChange(e.currentTarget.value.replace(/\D/g, '').slice(0, 6))}
-      />
-    </div>
+    <TextField
+      id={props.id}
+      label={props.label}
+      type="password"
+      inputMode="numeric"
+      value={props.value}
+      onChange={(text) => props.onChange(text.replace(/\D/g, '').slice(0, 6))}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { User } from '../../models/user';
-import { Dialog } from '../../widgets/dialog';
+import { CancelAndConfirm, Dialog } from '../../widgets/dialog';
 import { TextField } from '../../widgets/text_field';
 
 /** Name and e-mail, saved exactly as typed. */
@@ -12,16 +12,7 @@ export function EditProfileDialog(props: { user: User; onCancel: () => void; onS
       open
       onClose={props.onCancel}
       title="Edit Profile"
-      actions={
-        <>
-          <button type="button" className="k-btn" onClick={props.onCancel}>
-            Cancel
-          </button>
-          <button type="button" className="k-btn k-btn--accent" onClick={() => props.onSave(name, email)}>
-            Save
-          </button>
-        </>
-      }
+      actions={<CancelAndConfirm onCancel={props.onCancel} confirmLabel="Save" onConfirm={() => props.onSave(name, email)} />}
     >
       <TextField id="pp-edit-name" label="Name" autoComplete="name" value={name} onChange={setName} />
       {/* A text field, not type="email": that one strips surrounding spaces,

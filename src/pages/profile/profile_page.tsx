@@ -16,10 +16,12 @@ import { Icon } from '../../widgets/icon';
 import { AppToast } from '../../widgets/app_toast';
 import { EditProfileDialog } from './edit_profile_dialog';
 import { useScreenContext } from '../../widgets/navigator';
+import { Spinner } from '../../widgets/spinner';
+import { TitleBar } from '../../widgets/title_bar';
 import { ProfileCard } from './profile_card';
 import { PreferencesSheet } from './profile_preferences_sheet';
 import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
-import { OptionTile, SectionCard } from './profile_tiles';
+import { ChevronRow, OptionTile } from './profile_tiles';
 import { DataSafetySettings } from './data_safety_settings';
 import { ThemeSetting } from './theme_setting';
 import './profile_page.css';
@@ -97,22 +99,20 @@ export function ProfilePage() {
 
   return (
     <div className="pp-screen">
-      <header className="pp-titlebar">
-        <h1>Profile &amp; Settings</h1>
-      </header>
+      <TitleBar title="Profile & Settings" />
       {profile.loading ? (
         <div className="pp-spinner-wrap">
-          <div className="pp-spinner" role="progressbar" aria-label="Loading profile" />
+          <Spinner size={36} ring={3.5} turnMs={900} label="Loading profile" className="pp-spinner" />
         </div>
       ) : (
         <main className="pp-body">
           <ProfileCard user={user} onEdit={() => setDialog('edit')} onRetry={() => setAttempt((n) => n + 1)} />
           <ul className="pp-sections">
-            <SectionCard icon="tune_outlined" title="Preferences" onTap={() => setSheet('preferences')} />
-            <SectionCard icon="settings_outlined" title="Settings" onTap={() => setSheet('settings')} />
-            <SectionCard icon="help_outline" title="Support" onTap={() => setSheet('support')} />
-            <SectionCard icon="share_outlined" title="Social" onTap={() => setSheet('social')} />
-            <SectionCard icon="info_outline" title="About" onTap={() => setSheet('about')} />
+            <ChevronRow kind="section" icon="tune_outlined" label="Preferences" onTap={() => setSheet('preferences')} />
+            <ChevronRow kind="section" icon="settings_outlined" label="Settings" onTap={() => setSheet('settings')} />
+            <ChevronRow kind="section" icon="help_outline" label="Support" onTap={() => setSheet('support')} />
+            <ChevronRow kind="section" icon="share_outlined" label="Social" onTap={() => setSheet('social')} />
+            <ChevronRow kind="section" icon="info_outline" label="About" onTap={() => setSheet('about')} />
           </ul>
           <button type="button" className="pp-logout" onClick={() => setDialog('logout')}>
             <Icon name="logout" size={20} />

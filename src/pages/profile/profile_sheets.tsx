@@ -6,7 +6,7 @@ import { AppLinks, supportMailto } from '../../services/app_links';
 import { APP_VERSION } from '../../services/update_checker_service';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Dialog } from '../../widgets/dialog';
-import { ActionTile } from './profile_tiles';
+import { ChevronRow } from './profile_tiles';
 
 export const LANGUAGES = ['English', 'Swahili', 'French', 'Spanish', 'German', 'Chinese'] as const;
 
@@ -29,9 +29,9 @@ export function SupportSheet(props: SheetProps) {
   return (
     <BottomSheet {...props} title="Support" className="pp-sheet">
       <ul className="pp-actions">
-        <ActionTile icon="help_center_outlined" label="Help Center" onTap={() => void openLink(AppLinks.website)} />
-        <ActionTile icon="email_outlined" label="Contact Us" onTap={() => void openLink(supportMailto('Kivora Support'))} />
-        <ActionTile icon="question_answer_outlined" label="FAQ" onTap={() => void openLink(supportMailto('Kivora FAQ'))} />
+        <ChevronRow kind="action" icon="help_center_outlined" label="Help Center" onTap={() => void openLink(AppLinks.website)} />
+        <ChevronRow kind="action" icon="email_outlined" label="Contact Us" onTap={() => void openLink(supportMailto('Kivora Support'))} />
+        <ChevronRow kind="action" icon="question_answer_outlined" label="FAQ" onTap={() => void openLink(supportMailto('Kivora FAQ'))} />
       </ul>
     </BottomSheet>
   );
@@ -42,10 +42,10 @@ export function SocialSheet(props: SheetProps & { onShareApp: () => void }) {
   return (
     <BottomSheet {...sheet} title="Social" className="pp-sheet">
       <ul className="pp-actions">
-        <ActionTile icon="share_outlined" label="Share App" onTap={onShareApp} />
-        <ActionTile icon="camera_alt_outlined" label="Follow on Instagram" onTap={() => void openLink(AppLinks.instagramUrl)} />
-        <ActionTile icon="alternate_email" label="Follow on X" onTap={() => void openLink(AppLinks.twitterUrl)} />
-        <ActionTile icon="music_video_outlined" label="Follow on TikTok" onTap={() => void openLink(AppLinks.tiktokUrl)} />
+        <ChevronRow kind="action" icon="share_outlined" label="Share App" onTap={onShareApp} />
+        <ChevronRow kind="action" icon="camera_alt_outlined" label="Follow on Instagram" onTap={() => void openLink(AppLinks.instagramUrl)} />
+        <ChevronRow kind="action" icon="alternate_email" label="Follow on X" onTap={() => void openLink(AppLinks.twitterUrl)} />
+        <ChevronRow kind="action" icon="music_video_outlined" label="Follow on TikTok" onTap={() => void openLink(AppLinks.tiktokUrl)} />
       </ul>
     </BottomSheet>
   );
@@ -56,13 +56,14 @@ export function AboutSheet(props: SheetProps) {
   return (
     <BottomSheet {...props} title="About" className="pp-sheet">
       <ul className="pp-actions">
-        <ActionTile
+        <ChevronRow
+          kind="action"
           icon="star_outline"
           label="Rate Us"
           onTap={() => void openLink(supportMailto('Kivora Feedback', 'Hi Kivora team, I wanted to share my feedback:'))}
         />
-        <ActionTile icon="description_outlined" label="Terms & Conditions" onTap={() => void openLink(AppLinks.termsUrl)} />
-        <ActionTile icon="privacy_tip_outlined" label="Privacy Policy" onTap={() => void openLink(AppLinks.privacyUrl)} />
+        <ChevronRow kind="action" icon="description_outlined" label="Terms & Conditions" onTap={() => void openLink(AppLinks.termsUrl)} />
+        <ChevronRow kind="action" icon="privacy_tip_outlined" label="Privacy Policy" onTap={() => void openLink(AppLinks.privacyUrl)} />
       </ul>
       <p className="pp-version">Version {APP_VERSION}</p>
       <p className="pp-rights">© {year} Kivora. All rights reserved.</p>

@@ -1,12 +1,21 @@
 // The rows of the Profile tab and its sheets.
 import { Icon } from '../../widgets/icon';
 
-export function ActionTile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+// The tab's own sections stand as cards with a quiet glyph; the rows of its
+// sheets are plain, with the glyph in the accent.
+const ROW_LOOKS = {
+  section: { className: 'pp-section', labelClassName: 'pp-section__title', iconColor: 'var(--text-muted)' },
+  action: { className: 'pp-action', labelClassName: 'pp-action__label', iconColor: 'var(--text-accent)' },
+};
+
+/** A list row that opens something: its glyph, its label and a chevron. */
+export function ChevronRow({ kind, icon, label, onTap }: { kind: keyof typeof ROW_LOOKS; icon: string; label: string; onTap: () => void }) {
+  const look = ROW_LOOKS[kind];
   return (
     <li>
-      <button type="button" className="pp-action" onClick={onTap}>
-        <Icon name={icon} size={22} color="var(--text-accent)" />
-        <span className="pp-action__label">{label}</span>
+      <button type="button" className={look.className} onClick={onTap}>
+        <Icon name={icon} size={22} color={look.iconColor} />
+        <span className={look.labelClassName}>{label}</span>
         <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
       </button>
     </li>
@@ -40,18 +49,6 @@ export function ToggleOption(props: {
         onChange={(e) => props.onChange(e.currentTarget.checked)}
       />
     </div>
-  );
-}
-
-export function SectionCard({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
-  return (
-    <li>
-      <button type="button" className="pp-section" onClick={onTap}>
-        <Icon name={icon} size={22} color="var(--text-muted)" />
-        <span className="pp-section__title">{title}</span>
-        <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
-      </button>
-    </li>
   );
 }
 

@@ -1,7 +1,7 @@
 // Log in or create an account with an e-mail address and password, or with
 // Google. After a successful sign-in the local profile is written from the
 // account, mirrored to the cloud, and the main screen replaces this one.
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { ScreenContext } from '../../app/app_state';
 import { User } from '../../models/user';
 import { auth, AuthError, type AuthUser } from '../../platform/auth';
@@ -11,7 +11,10 @@ import { ledgerServices } from '../../hooks/use_services';
 import { NotificationService } from '../../services/notification_service';
 import { Icon } from '../../widgets/icon';
 import { AppMark } from '../../widgets/app_mark';
+import { AppToast, type ShownToast, type ToastType } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
+import { TextField } from '../../widgets/text_field';
+import { Spinner } from '../../widgets/spinner';
 import './auth_screen.css';
 
 // ---- Validators (run on submit only) ----
@@ -95,68 +98,10 @@ export async function afterSignIn(context: ScreenContext): Promise<void> {
 
 // ---- The screen ----
 
-interface Bar {
-  id: number;
-  message: string;
-  kind: 'error' | 'plain';
-}
-
-const BAR_MS = 4000;
-
 type FieldName = 'name' | 'email' | 'password';
 
-interface FieldProps {
-  id: string;
-  label: string;
-  icon: string;
-  value: string;
-  onChange: (v: string) => void;
-  error: string | null;
-  type?: string;
-  inputMode?: 'email' | 'text';
-  autoComplete?: string;
-  trailing?: ReactNode;
-  inputRef?: Ref<HTMLInputElement>;
-}
-
-function Field({ id, label, icon, value, onChange, error, type = 'text', inputMode, autoComplete, trailing, inputRef }: FieldProps) {
-  const errorId = `${id}-error`;
-  return (
-    <div className={`k-auth-field${error ? ' has-error' : ''}`}>
-      <div className="k-auth-field__box">
-        <span className="k-auth-field__icon">
-          <Icon name={icon} size={22} color="var(--text-on-brand-muted)" />
-        </span>
-        <div className="k-auth-field__control">
-          <input
-            ref={inputRef}
-            id={id}
-            className="k-auth-field__input"
-            type={type}
-            inputMode={inputMode}
-            autoComplete={autoComplete}
-            autoCapitalize={type === 'text' && autoComplete === 'name' ? 'words' : 'none'}
-            spellCheck={false}
-            placeholder=" "
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? errorId : undefined}
-          />
-          <label htmlFor={id} className="k-auth-field__label">
-            {label}
-          </label>
-        </div>
-        {trailing}
-      </div>
-      {error && (
-        <p id={errorId} className="k-auth-field__error">
-          {error}
-        </p>
-      )}
-    </div>
-  );
-}
+// An address and a password are taken as typed: no capital first letter, no spelling marks.
+const AS_TYPED = { autoCapitalize: 'none', spellCheck: false } as const;
 
 function GoogleMark() {
   return (
@@ -179,25 +124,21 @@ export function AuthScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Record<FieldName, string | null>>({ name: null, email: null, password: null });
-  const [bar, setBar] = useState<Bar | null>(null);
-  const barSerial = useRef(0);
+  const bar = useRef<ShownToast | null>(null);
   const refs = {
     name: useRef<HTMLInputElement>(null),
     email: useRef<HTMLInputElement>(null),
     password: useRef<HTMLInputElement>(null),
   };
 
-  useEffect(() => {
-    if (!bar) return;
-    const t = setTimeout(() => setBar((b) => (b?.id === bar.id ? null : b)), BAR_MS);
-    return () => clearTimeout(t);
-  }, [bar]);
+  // The bar belongs to this screen: it goes with it.
+  useEffect(() => () => bar.current?.dismiss(), []);
 
-  const showBar = (message: string, kind: Bar['kind'] = 'error') => {
+  const showBar = (message: string, type: ToastType = 'error') => {
     if (!context.mounted) return;
-    barSerial.current += 1;
-    setBar({ id: barSerial.current, message, kind });
+    bar.current = AppToast.showBar(context, message, type);
   };
+  const hideBar = () => bar.current?.dismiss();
 
   const validate = (): boolean => {
     const next = {
@@ -215,7 +156,7 @@ export function AuthScreen() {
     e.preventDefault();
     if (busy || !validate()) return;
     setBusy(true);
-    setBar(null);
+    hideBar();
     try {
       const facility = auth();
       if (loginMode) {
@@ -240,7 +181,7 @@ export function AuthScreen() {
       return;
     }
     setBusy(true);
-    setBar(null);
+    hideBar();
     try {
       const account = await auth().signInWithGoogle();
       if (account && context.mounted) void afterSignIn(context);
@@ -263,7 +204,7 @@ export function AuthScreen() {
     }
     try {
       await auth().sendPasswordResetEmail(address);
-      showBar('Password reset email sent!', 'plain');
+      showBar('Password reset email sent!', 'info');
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       showBar(friendlyAuthMessage(error.code));
@@ -286,18 +227,20 @@ export function AuthScreen() {
 
         <form className="k-auth__form" noValidate onSubmit={onSubmit} aria-label={loginMode ? 'Log in' : 'Sign up'}>
           {!loginMode && (
-            <Field
+            <TextField
               id={`${uid}-name`}
               inputRef={refs.name}
               label="Full Name"
               icon="person_outline"
               value={name}
               onChange={setName}
-              error={errors.name}
+              message={errors.name}
               autoComplete="name"
+              autoCapitalize="words"
+              spellCheck={false}
             />
           )}
-          <Field
+          <TextField
             id={`${uid}-email`}
             inputRef={refs.email}
             label="Email Address"
@@ -305,24 +248,26 @@ export function AuthScreen() {
             type="email"
             inputMode="email"
             autoComplete={loginMode ? 'username' : 'email'}
+            {...AS_TYPED}
             value={email}
             onChange={setEmail}
-            error={errors.email}
+            message={errors.email}
           />
-          <Field
+          <TextField
             id={`${uid}-password`}
             inputRef={refs.password}
             label="Password"
             icon="lock_outline"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete={loginMode ? 'current-password' : 'new-password'}
+            {...AS_TYPED}
             value={password}
             onChange={setPassword}
-            error={errors.password}
+            message={errors.password}
             trailing={
               <button
                 type="button"
-                className="k-auth-field__eye"
+                className="k-auth__eye"
                 onClick={() => setPasswordHidden((h) => !h)}
                 aria-label={passwordHidden ? 'Show password' : 'Hide password'}
                 aria-pressed={!passwordHidden}
@@ -342,7 +287,7 @@ export function AuthScreen() {
 
           <button type="submit" className="k-auth__primary" disabled={busy} aria-busy={busy}>
             {busy ? (
-              <span className="k-spinner" role="progressbar" aria-label={loginMode ? 'Logging in' : 'Signing up'} />
+              <Spinner size={22} ring={2.5} label={loginMode ? 'Logging in' : 'Signing up'} className="k-auth__spinner" />
             ) : loginMode ? (
               'Log In'
             ) : (
@@ -366,14 +311,6 @@ export function AuthScreen() {
             {loginMode ? 'Sign Up' : 'Log In'}
           </button>
         </p>
-      </div>
-
-      <div className="k-auth__bar-slot" aria-live="assertive">
-        {bar && (
-          <div key={bar.id} className={`k-snackbar${bar.kind === 'error' ? ' k-snackbar--error' : ''}`} role={bar.kind === 'error' ? 'alert' : 'status'}>
-            {bar.message}
-          </div>
-        )}
       </div>
     </main>
   );

@@ -13,11 +13,11 @@ import { NOT_STORED } from '../../services/transaction_use_cases';
 import { makeDate } from '../../utils/dates';
 import { errorText } from '../../utils/error_text';
 import { Dialog } from '../../widgets/dialog';
-import { Icon } from '../../widgets/icon';
+import { IconButton } from '../../widgets/icon_button';
 import { readAmount } from '../../widgets/amount_input';
 import type { ToastType } from '../../widgets/app_toast';
 import { shortDate } from '../../utils/format';
-import { AmountField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+import { AmountField, BoxedField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 /** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */
 export const NOTHING_TO_ADD = 'This M-Pesa message moved no money, so there is nothing to add.';
@@ -178,27 +178,22 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       <DialogHeader title="New Transaction" onClose={onClose} />
       <div className="txn-dialog__scroll">
         <p className="txn-dialog__date">{shortDate(date)}</p>
-        <div className="k-field">
-          <label htmlFor="txn-add-name">Transaction Name</label>
-          <div className="txn-input-wrap">
-            <input
-              id="txn-add-name"
-              className="txn-input-wrap__input"
-              autoComplete="off"
-              value={nameText}
-              onChange={(e) => onNameChanged(e.target.value)}
-            />
-            <button
-              type="button"
-              className="txn-icon-btn"
+        <BoxedField
+          id="txn-add-name"
+          label="Transaction Name"
+          value={nameText}
+          onChange={onNameChanged}
+          trailing={
+            <IconButton
+              icon="content_paste"
+              label="Paste M-Pesa SMS"
               title="Paste M-Pesa SMS"
-              aria-label="Paste M-Pesa SMS"
+              iconColor="var(--color-accent)"
+              className="txn-icon-btn"
               onClick={() => void pasteFromClipboard()}
-            >
-              <Icon name="content_paste" size={22} color="var(--color-accent)" />
-            </button>
-          </div>
-        </div>
+            />
+          }
+        />
         <AmountField
           id="txn-add-amount"
           label="Amount"

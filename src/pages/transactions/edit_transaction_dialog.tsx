@@ -12,7 +12,7 @@ import { makeDate } from '../../utils/dates';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { readAmount } from '../../widgets/amount_input';
-import { AmountField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+import { AmountField, BoxedField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 export interface EditDialogProps {
   transaction: Transaction;
@@ -87,22 +87,15 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />
       <div className="txn-dialog__fixed">
         <p className="txn-dialog__date">{t.formattedDate}</p>
-        <div className="k-field">
-          <label htmlFor="txn-edit-title" className="visually-hidden">
-            Transaction name
-          </label>
-          <div className="txn-input-wrap">
-            <input
-              id="txn-edit-title"
-              className="txn-input-wrap__input"
-              placeholder="Transaction name"
-              autoComplete="off"
-              value={titleText}
-              onChange={(e) => setTitleText(e.target.value)}
-            />
-            <Icon name="edit" size={20} color="var(--text-muted)" />
-          </div>
-        </div>
+        <BoxedField
+          id="txn-edit-title"
+          label="Transaction name"
+          hideLabel
+          placeholder="Transaction name"
+          value={titleText}
+          onChange={setTitleText}
+          trailing={<Icon name="edit" size={20} color="var(--text-muted)" />}
+        />
         <AmountField
           id="txn-edit-amount"
           label="Amount"

@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { dayKey, makeDate, pad } from '../../utils/dates';
 import { clockText, shortDate } from '../../utils/format';
 import { CategoryPickerWidget } from '../../widgets/category_picker_widget';
+import { CloseButton } from '../../widgets/icon_button';
 import { ConfirmAlert } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
@@ -20,9 +21,7 @@ export function DialogHeader({ title, onClose }: { title: string; onClose: () =>
   return (
     <div className="txn-dialog__header">
       <h2 className="txn-dialog__title">{title}</h2>
-      <button type="button" className="txn-icon-btn" aria-label="Close" onClick={onClose}>
-        <Icon name="close" size={22} />
-      </button>
+      <CloseButton onClose={onClose} className="txn-icon-btn" />
     </div>
   );
 }
@@ -52,6 +51,60 @@ export function TypeToggle({ value, onChange }: { value: boolean | null; onChang
   );
 }
 
+/**
+ * A labelled input in the dialogs' own box, with what stands before and after
+ * the text inside the box. A field that never has a message leaves `message` out.
+ */
+export function BoxedField({
+  id,
+  label,
+  hideLabel = false,
+  value,
+  onChange,
+  placeholder,
+  inputMode,
+  message,
+  leading,
+  trailing,
+  boxClassName,
+}: {
+  id: string;
+  label: string;
+  /** The label is read out but not drawn. */
+  hideLabel?: boolean;
+  value: string;
+  onChange: (v: string) => void;
+  placeholder?: string;
+  inputMode?: 'decimal';
+  message?: string | null;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  boxClassName?: string;
+}) {
+  return (
+    <div className="k-field">
+      <label htmlFor={id} className={hideLabel ? 'visually-hidden' : undefined}>
+        {label}
+      </label>
+      <div className={`txn-input-wrap${boxClassName ? ` ${boxClassName}` : ''}`}>
+        {leading}
+        <input
+          id={id}
+          className="k-bare-input txn-input-wrap__input"
+          inputMode={inputMode}
+          placeholder={placeholder}
+          autoComplete="off"
+          value={value}
+          {...(message === undefined ? {} : invalidProps(id, message))}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {trailing}
+      </div>
+      <FieldMessage fieldId={id} message={message ?? null} />
+    </div>
+  );
+}
+
 export function AmountField({
   id,
   label,
@@ -74,29 +127,23 @@ export function AmountField({
   message?: string | null;
 }) {
   const prefix = isExpense === null ? 'KSh ' : isExpense ? '- KSh ' : '+ KSh ';
-  const tone = isExpense === null ? '' : isExpense ? ' is-expense' : ' is-income';
   return (
-    <div className="k-field">
-      <label htmlFor={id} className={hideLabel ? 'visually-hidden' : undefined}>
-        {label}
-      </label>
-      <div className={`txn-input-wrap${tone}`}>
+    <BoxedField
+      id={id}
+      label={label}
+      hideLabel={hideLabel}
+      value={value}
+      onChange={onChange}
+      inputMode="decimal"
+      message={message}
+      boxClassName={isExpense === null ? undefined : isExpense ? 'is-expense' : 'is-income'}
+      leading={
         <span className="txn-input-wrap__prefix" data-testid="amount-prefix">
           {prefix}
         </span>
-        <input
-          id={id}
-          className="txn-input-wrap__input"
-          inputMode="decimal"
-          autoComplete="off"
-          value={value}
-          {...invalidProps(id, message)}
-          onChange={(e) => onChange(e.target.value)}
-        />
-        {trailing}
-      </div>
-      <FieldMessage fieldId={id} message={message} />
-    </div>
+      }
+      trailing={trailing}
+    />
   );
 }
 

@@ -11,6 +11,7 @@ import {
 import { useLongPress } from '../../hooks/use_long_press';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
+import { DialogHeader } from './transaction_dialogs';
 
 interface FilterChipProps {
   label: string;
@@ -63,12 +64,7 @@ export function FilterDialog({ filters, categories, onChange, onClose, onApply, 
   const allSelected = filters.selectedCategories.length === categories.length;
   return (
     <Dialog open onClose={onClose} className="txn-dialog txn-filters">
-      <div className="txn-dialog__header">
-        <h2 className="txn-dialog__title">Filters</h2>
-        <button type="button" className="txn-icon-btn" aria-label="Close" onClick={onClose}>
-          <Icon name="close" size={22} />
-        </button>
-      </div>
+      <DialogHeader title="Filters" onClose={onClose} />
       <hr className="txn-filters__divider" />
       <div className="txn-dialog__scroll">
         <FilterSection

@@ -1,6 +1,7 @@
 // Above the list: the search field, the button of the filter dialog, and the
 // chips of the filters in effect.
 import { Icon } from '../../widgets/icon';
+import { SearchField } from '../../widgets/search_field';
 
 export interface SearchBarProps {
   searchText: string;
@@ -11,18 +12,7 @@ export interface SearchBarProps {
 export function SearchBar({ searchText, onSearch, onOpenFilters }: SearchBarProps) {
   return (
     <div className="txn-tools">
-      <label className="txn-search">
-        <Icon name="search" size={22} color="var(--text-muted)" />
-        <input
-          type="search"
-          className="txn-search__input"
-          placeholder="Search"
-          aria-label="Search"
-          enterKeyHint="search"
-          value={searchText}
-          onChange={(e) => onSearch(e.target.value)}
-        />
-      </label>
+      <SearchField className="txn-search" label="Search" placeholder="Search" enterKeyHint="search" value={searchText} onChange={onSearch} />
       <button type="button" className="txn-filter-btn" aria-label="Filters" onClick={onOpenFilters}>
         <Icon name="tune_outlined" size={24} />
       </button>

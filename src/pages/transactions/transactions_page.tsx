@@ -19,6 +19,7 @@ import { Icon } from '../../widgets/icon';
 import { LoadError } from '../../widgets/load_error';
 import { AddTransactionDialog } from './add_transaction_dialog';
 import { AppToast } from '../../widgets/app_toast';
+import { Spinner } from '../../widgets/spinner';
 import { EditTransactionDialog } from './edit_transaction_dialog';
 import { ImportFlow, type ImportStart } from '../import/import_flow';
 import { useCategoryDialogs } from './transaction_category_dialogs';
@@ -97,7 +98,7 @@ export function TransactionsPage() {
   } else if (ledger.loading || categoryList.loading) {
     body = (
       <div className="txn-loading" role="progressbar" aria-label="Loading transactions">
-        <span className="txn-spinner" />
+        <Spinner size={40} ring={4} />
       </div>
     );
   } else {

@@ -4,9 +4,10 @@ import { useRef, type ReactNode } from 'react';
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { useLongPress } from '../../hooks/use_long_press';
 import { dayKey } from '../../utils/dates';
+import { CloseButton } from '../../widgets/icon_button';
 import { ConfirmAlert, Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
-import { FieldMessage, invalidProps } from '../../widgets/amount_input';
+import { TextField } from '../../widgets/text_field';
 import { shortDate } from '../../utils/format';
 import { EXPENSE_RED, GREEN, argbName } from '../../widgets/home_colors';
 import { hueFill, hueText, hueTint } from '../../widgets/hue_tokens';
@@ -23,14 +24,6 @@ export type Confirm =
   | { kind: 'deleteObligation'; obligation: UpcomingObligation }
   | { kind: 'deleteCategory'; name: string };
 
-export function CloseButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button type="button" className="ob-close" aria-label="Close" onClick={onClick}>
-      <Icon name="close" size={22} />
-    </button>
-  );
-}
-
 export function EntryFields({
   idPrefix,
   entry,
@@ -46,29 +39,15 @@ export function EntryFields({
   const dateRef = useRef<HTMLInputElement>(null);
   return (
     <>
-      <div className="k-field">
-        <label htmlFor={`${idPrefix}-name`}>Obligation Name</label>
-        <input
-          id={`${idPrefix}-name`}
-          className="k-input"
-          value={entry.name}
-          autoComplete="off"
-          onChange={(e) => onChange({ name: e.target.value })}
-        />
-      </div>
-      <div className="k-field">
-        <label htmlFor={`${idPrefix}-amount`}>Amount (KES)</label>
-        <input
-          id={`${idPrefix}-amount`}
-          className="k-input"
-          inputMode="decimal"
-          value={entry.amount}
-          autoComplete="off"
-          {...invalidProps(`${idPrefix}-amount`, amountMessage)}
-          onChange={(e) => onChange({ amount: e.target.value })}
-        />
-        <FieldMessage fieldId={`${idPrefix}-amount`} message={amountMessage} />
-      </div>
+      <TextField id={`${idPrefix}-name`} label="Obligation Name" value={entry.name} onChange={(name) => onChange({ name })} />
+      <TextField
+        id={`${idPrefix}-amount`}
+        label="Amount (KES)"
+        inputMode="decimal"
+        value={entry.amount}
+        onChange={(amount) => onChange({ amount })}
+        message={amountMessage}
+      />
       <div className="ob-date">
         <span className="ob-date__face" aria-hidden>
           <Icon name="calendar_today" size={20} color="var(--text-accent)" />
@@ -183,7 +162,7 @@ export function ObligationDetails({
   const pillText = o.isExpense ? _urgencyLabel(dueInDays(o)) : 'Income';
   return (
     <Dialog open onClose={onClose} className="ob-details">
-      <CloseButton onClick={onClose} />
+      <CloseButton onClose={onClose} className="ob-close" />
       <div className="ob-details__top">
         <span className="ob-details__kind">{o.isExpense ? 'EXPENSE' : 'INCOME'}</span>
         <span

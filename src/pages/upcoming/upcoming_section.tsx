@@ -5,10 +5,11 @@
 import { forwardRef, useImperativeHandle, useState } from 'react';
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { AddCategoryDialog } from '../../widgets/add_category_dialog';
+import { CloseButton } from '../../widgets/icon_button';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { formatAmount as format } from '../../utils/format';
-import { CategoryChip, CloseButton, ConfirmDialog, EntryFields, ObligationCard, ObligationDetails, type Confirm } from './upcoming_parts';
+import { CategoryChip, ConfirmDialog, EntryFields, ObligationCard, ObligationDetails, type Confirm } from './upcoming_parts';
 import { useObligationEditor } from './use_obligation_editor';
 import './upcoming_section.css';
 
@@ -114,7 +115,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         className="ob-dialog ob-dialog--add"
         dirty={add.entry.name !== '' || add.entry.amount !== ''}
       >
-        <CloseButton onClick={add.close} />
+        <CloseButton onClose={add.close} className="ob-close" />
         <EntryFields idPrefix="ob-add" entry={add.entry} onChange={add.change} amountMessage={editor.amountMessage} />
         <div className="ob-type" role="radiogroup" aria-label="Type">
           {[true, false].map((isExpense) => {
@@ -141,7 +142,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
       </Dialog>
 
       <Dialog open={edit.open} onClose={edit.close} title="Edit Obligation" className="ob-dialog ob-dialog--edit" dirty={edit.dirty}>
-        <CloseButton onClick={edit.close} />
+        <CloseButton onClose={edit.close} className="ob-close" />
         <EntryFields idPrefix="ob-edit" entry={edit.entry} onChange={edit.change} amountMessage={editor.amountMessage} />
         <h3 className="ob-subheading">Select Category</h3>
         {chips(edit.entry.category, (name) => edit.change({ category: name }))}

@@ -57,6 +57,37 @@ describe('AppToast', () => {
     act(() => AppToast.show(nav.context, 'x', type));
     expect(document.querySelector('.k-toast [data-glyph]')).toHaveAttribute('data-glyph', glyph);
   });
+
+  it('shows a bar for 4000 ms; its own dismissal takes it down early, but never a toast shown after it', () => {
+    const bars = () => document.querySelectorAll('.k-snackbar');
+    let shown = { dismiss() {} };
+    act(() => {
+      shown = AppToast.showBar(nav.context, 'Incorrect password. Try again.', 'error');
+    });
+    expect([bars()[0].textContent, bars()[0].getAttribute('role'), bars()[0].classList.contains('k-snackbar--error')]).toEqual([
+      'Incorrect password. Try again.',
+      'alert',
+      true,
+    ]);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(bars()).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(bars()).toHaveLength(0);
+
+    act(() => {
+      shown = AppToast.showBar(nav.context, 'Password reset email sent!', 'info');
+    });
+    expect([bars()[0].getAttribute('role'), bars()[0].classList.contains('k-snackbar--error')]).toEqual(['status', false]);
+    act(() => shown.dismiss());
+    expect(bars()).toHaveLength(0);
+
+    act(() => {
+      shown = AppToast.showBar(nav.context, 'Enter your email above first.', 'error');
+    });
+    act(() => AppToast.show(nav.context, 'Saved'));
+    act(() => shown.dismiss());
+    expect([bars().length, toasts().length]).toEqual([0, 1]);
+  });
 });
 
 describe('MainNavigation', () => {
