@@ -172,8 +172,7 @@ export class RecordStore implements TableOwner {
     await this.withDatabase(async (db) => {
       const names = changes.map((c) => c.name);
       const tx = db.transaction(quarantine ? [...names, QUARANTINE_TABLE] : names, 'readwrite');
-      const requests: Promise<unknown>[] = [];
-      try {
+      await allOrNothing(tx, (requests) => {
         changes.forEach((c, i) => {
           const os = tx.objectStore(c.name);
           if (c.clear) {
@@ -183,18 +182,7 @@ export class RecordStore implements TableOwner {
           for (const [key, raw] of plans[i].setAside) requests.push(tx.objectStore(QUARANTINE_TABLE).put(raw, [c.name, key, now]));
           for (const p of c.puts) requests.push(os.put(p.bytes, p.key));
         });
-      } catch (e) {
-        // A request that could not even be made: none of the batch may reach the disk.
-        tx.abort();
-        await Promise.allSettled([tx.done, ...requests]);
-        throw e;
-      }
-      const settled = Promise.allSettled(requests);
-      try {
-        await tx.done;
-      } finally {
-        await settled;
-      }
+      });
     });
     for (let i = 0; i < changes.length; i++) {
       const c = changes[i];
@@ -234,24 +222,13 @@ export class RecordStore implements TableOwner {
   async putBackTables(snapshot: TablesSnapshot): Promise<void> {
     await this.withDatabase(async (db) => {
       const tx = db.transaction([...snapshot.keys()], 'readwrite');
-      const requests: Promise<unknown>[] = [];
-      try {
+      await allOrNothing(tx, (requests) => {
         for (const [name, rows] of snapshot) {
           const os = tx.objectStore(name);
           requests.push(os.clear());
           for (const [key, value] of rows) requests.push(os.put(value, key));
         }
-      } catch (e) {
-        tx.abort();
-        await Promise.allSettled([tx.done, ...requests]);
-        throw e;
-      }
-      const settled = Promise.allSettled(requests);
-      try {
-        await tx.done;
-      } finally {
-        await settled;
-      }
+      });
     });
     for (const name of snapshot.keys()) {
       const open = this.tables.get(name);
@@ -268,5 +245,30 @@ export class RecordStore implements TableOwner {
     // Tables of a closed store are dropped: nothing is left to decode for them.
     this.decoding.clear();
     await closing;
+  }
+}
+
+/**
+ * Makes the requests `fill` pushes inside one read-write transaction and
+ * waits until it has committed. A request that cannot even be made aborts the
+ * transaction, so none of the batch reaches the disk.
+ */
+async function allOrNothing(
+  tx: { abort(): void; done: Promise<void> },
+  fill: (requests: Promise<unknown>[]) => void,
+): Promise<void> {
+  const requests: Promise<unknown>[] = [];
+  try {
+    fill(requests);
+  } catch (e) {
+    tx.abort();
+    await Promise.allSettled([tx.done, ...requests]);
+    throw e;
+  }
+  const settled = Promise.allSettled(requests);
+  try {
+    await tx.done;
+  } finally {
+    await settled;
   }
 }
