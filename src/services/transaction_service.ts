@@ -7,7 +7,7 @@ import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { monthNumber } from './ledger_index';
 import { LocalStorageService } from './local_storage_service';
 import { NotificationService } from './notification_service';
-import { reserveTransactionIds } from './record_ids';
+import { newTransactionId } from './record_ids';
 import type { TransactionBatchResult, TransactionLedger } from './transaction_ledger';
 
 export type { TransactionBatchResult } from './transaction_ledger';
@@ -84,21 +84,18 @@ export class TransactionService implements TransactionLedger {
     return this.budgetServiceInstance;
   }
 
-  /** Stores a new transaction; false when refused or failed. An empty id is replaced by "txn_{ms}" on the record passed in. */
+  /**
+   * Stores a new transaction; false when refused or failed. An empty id is
+   * replaced by a new "txn_{ms}_{random}" on the record passed in. The record
+   * is inserted: when its id is taken (a given id, stored here or by another
+   * tab a moment ago) nothing is stored and the answer is false, so a new
+   * transaction never replaces another.
+   */
   async addTransaction(t: Transaction): Promise<boolean> {
     try {
       validateTransaction(t);
-      if (!t.id) {
-        const ids = reserveTransactionIds(this.storage);
-        try {
-          t.id = await ids.next();
-          await this.storage.saveTransaction(t);
-        } finally {
-          ids.release();
-        }
-      } else {
-        await this.storage.saveTransaction(t);
-      }
+      if (!t.id) t.id = newTransactionId();
+      await this.storage.insertTransaction(t);
       await this.listCategory(t.category);
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);
@@ -140,18 +137,18 @@ export class TransactionService implements TransactionLedger {
 
   /**
    * Stores many new transactions in one write, for imports. Each record is
-   * validated as `addTransaction` validates it and an empty id becomes a fresh
-   * "txn_{ms}" by the same rule; the accepted ones are written together, so
-   * either all of them are stored or none is. Budgets are not touched: the
-   * caller settles them once for the whole import (`settleImportedExpenses`).
-   * A failed write is logged as "Error adding transactions" and answers null.
+   * validated as `addTransaction` validates it and an empty id becomes a new
+   * "txn_{ms}_{random}" by the same rule; the accepted ones are inserted
+   * together, so either all of them are stored or none is (none when any id
+   * is taken: a batch never replaces a stored record). Budgets are not
+   * touched: the caller settles them once for the whole import
+   * (`settleImportedExpenses`). A failed write is logged as "Error adding
+   * transactions" and answers null.
    */
   async addTransactionBatch(list: readonly Transaction[]): Promise<TransactionBatchResult | null> {
     const accepted: Transaction[] = [];
     const refused: TransactionBatchResult['refused'] = [];
-    const reserved: string[] = [];
-    // Consecutive milliseconds from now on, past any id stored or being stored.
-    const ids = reserveTransactionIds(this.storage);
+    const given = new Set<Transaction>();
     try {
       for (const t of list) {
         const problem = transactionProblem(t);
@@ -160,20 +157,18 @@ export class TransactionService implements TransactionLedger {
           continue;
         }
         if (!t.id) {
-          t.id = await ids.next();
-          reserved.push(t.id);
+          t.id = newTransactionId();
+          given.add(t);
         }
         accepted.push(t);
       }
-      await this.storage.saveTransactions(accepted);
+      await this.storage.insertTransactions(accepted);
       return { stored: accepted, refused };
     } catch (e) {
       debugLog('Error adding transactions', e);
       // Nothing of the batch was written: the records get their empty ids back.
-      for (const t of accepted) if (reserved.includes(t.id)) t.id = '';
+      for (const t of given) t.id = '';
       return null;
-    } finally {
-      ids.release();
     }
   }
 

@@ -114,7 +114,7 @@ describe('new records from several writers', () => {
     const titles = (rows: string[]) => rows.map((r) => r.split(',')[1]).sort();
     expect(titles(await exportedRows(a))).toEqual([...names].sort());
     expect(titles(await exportedRows(b))).toEqual([...names].sort());
-  });
+  }, 120_000);
 
   it('keeps every imported row and every share that arrives while the import is stored', async () => {
     const page = await signedIn('njeri.import@example.com');

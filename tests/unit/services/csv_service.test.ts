@@ -133,7 +133,7 @@ describe('import', () => {
     expect(fresh.result).toEqual({ imported: 1, skipped: 0 });
     expect(fresh.stored).toHaveLength(1);
     const t = fresh.stored[0];
-    expect(t.id).toMatch(/^txn_\d+$/);
+    expect(t.id).toMatch(/^txn_\d+_[0-9a-f]{16}$/);
     expect(t).toMatchObject({ title: 'Lunch, KFC', amount: 450, isExpense: true, category: 'Food & Dining', mpesaId: 'SC12AB34CD', note: '', isUnrecognized: false });
     expect(t.date).toEqual(makeDate(2025, 2, 7));
     expect(t.transactionCost).toBeNull();
@@ -193,9 +193,9 @@ describe('import', () => {
         existing: [stored],
         addTransaction: (t) => new TransactionService().addTransaction(t),
       });
-      // The row takes the next free millisecond instead.
+      // The row takes an id of its own in that millisecond.
       expect(result).toEqual({ imported: 1, skipped: 0 });
-      expect((await LocalStorageService.instance.getAllTransactions()).map((t) => [t.id, t.title])).toEqual([['txn_5', 'Mine'], ['txn_6', 'A']]);
+      expect((await LocalStorageService.instance.getAllTransactions()).map((t) => [t.id, t.title])).toEqual([['txn_5', 'Mine'], [expect.stringMatching(/^txn_5_[0-9a-f]{16}$/), 'A']]);
     } finally {
       vi.useRealTimers();
     }

@@ -132,7 +132,7 @@ describe('review and store', () => {
     expect(stored).toHaveLength(6);
     const naivas = stored.find((t) => t.mpesaId === code(2))!;
     expect(naivas).toMatchObject({ title: 'NAIVAS WESTLANDS', amount: 120, transactionCost: 0, isExpense: true, note: 'Imported from pasted messages' });
-    expect(naivas.id).toMatch(/^txn_\d+$/);
+    expect(naivas.id).toMatch(/^txn_\d+_[0-9a-f]{16}$/);
     expect(new Set(stored.map((t) => t.id)).size).toBe(6);
     // The same text again: everything is already in Kivora.
     const again = await planImport(reading(6), store());
@@ -192,6 +192,6 @@ describe('review and store', () => {
     const plan = await planImport(readCsvBytes(utf8(csv))!, store());
     expect(importSummary(plan)).toBe('1 transaction, 7 Mar 2025: 1 new, 0 already in Kivora, 2 not transactions');
     expect(await storeImport(plan, store())).toEqual({ imported: 1, skipped: 2, cancelled: false });
-    expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([expect.stringMatching(/^txn_\d+$/)]);
+    expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([expect.stringMatching(/^txn_\d+_[0-9a-f]{16}$/)]);
   });
 });

@@ -82,11 +82,12 @@ describe('ids of new records', () => {
 
   it('a tab that makes the very id another tab just stored is told its save failed, and the other record stays', async () => {
     // The one case no random part can rule out: both tabs draw the same bits.
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => array);
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => array);
     const b = await otherTab();
+    const c = await otherTab();
     const first = await b.useCases.recordTransaction(typed('Right tab lunch'));
     expect(first.ok).toBe(true);
-    const second = await new TransactionUseCases().recordTransaction(typed('Left tab lunch'));
+    const second = await c.useCases.recordTransaction(typed('Left tab lunch'));
     expect(second).toEqual({ ok: false, reason: 'storage', message: NOT_STORED });
     const [key] = await keysOnDisk('transactions');
     await b.storage.decoded();

@@ -62,7 +62,7 @@ describe('a shared confirmation', () => {
     await start();
     await share(SEND);
     const [t] = await stored();
-    expect(t.id).toMatch(/^txn_\d+$/);
+    expect(t.id).toMatch(/^txn_\d+_[0-9a-f]{16}$/);
     expect(t.toJSON()).toMatchObject({
       title: 'JANE WANJIKU',
       description: null,
@@ -209,7 +209,7 @@ describe('a text that cannot be imported shows the failure notification', () => 
 
   it('when storing fails', async () => {
     await start();
-    vi.spyOn(storage(), 'saveTransaction').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(storage(), 'insertTransaction').mockRejectedValue(new Error('disk full'));
     await share(SEND);
     expect(titles()).toEqual([FAILED]);
   });

@@ -50,7 +50,7 @@ describe('recordTransaction', () => {
     });
     expect(result.ok).toBe(true);
     const stored = (result as { transaction: Transaction }).transaction;
-    expect(stored.id).toBe(`txn_${NOW.getTime()}`);
+    expect(stored.id).toMatch(new RegExp(`^txn_${NOW.getTime()}_[0-9a-f]{16}$`));
     expect(atStored).toEqual([{ spent: 0, events: 0, id: stored.id }]);
     expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([stored.id]);
     expect(await spentOf('b1')).toBe(900);
@@ -74,7 +74,7 @@ describe('recordTransaction', () => {
   ] as const)('answers why nothing was stored when %s', async (_label, given, reason, said) => {
     const earlier = txn({ id: 'T1', mpesaId: 'QK7' });
     await store().saveTransaction(earlier);
-    if (reason === 'storage') vi.spyOn(store(), 'saveTransaction').mockRejectedValue(new Error('quota exceeded'));
+    if (reason === 'storage') vi.spyOn(store(), 'insertTransaction').mockRejectedValue(new Error('quota exceeded'));
     const onStored = vi.fn();
     expect(await useCases.recordTransaction(given, { onStored })).toEqual({ ok: false, reason, message: said });
     expect(onStored).not.toHaveBeenCalled();
@@ -116,7 +116,10 @@ describe('importBatch', () => {
 
   it('stores a reviewed import, each transaction under a fresh id', async () => {
     expect(await useCases.importBatch(await plan())).toEqual({ ok: true, imported: 3, skipped: 0, cancelled: false });
-    expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([0, 1, 2].map((i) => `txn_${NOW.getTime() + i}`));
+    const ids = (await store().getAllTransactions()).map((t) => t.id);
+    expect(ids).toEqual([0, 1, 2].map(() => expect.stringMatching(new RegExp(`^txn_${NOW.getTime()}_[0-9a-f]{16}$`))));
+    // In the order of the messages, which the ids keep.
+    expect((await store().getAllTransactions()).map((t) => t.mpesaId)).toEqual([0, 1, 2].map((i) => message(i).slice(0, 10)));
   });
 
   it('answers a store that cannot be read as a storage failure, storing nothing', async () => {
