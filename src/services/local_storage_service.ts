@@ -261,6 +261,21 @@ export class LocalStorageService {
     await this.ready(this.transactionsTable).insertMany(list.map((t) => [t.id, t] as const));
   }
 
+  /**
+   * Stores the changed transaction only when it is still stored, checked in
+   * the same IndexedDB transaction as the write, so a record another tab
+   * deleted a moment ago is never written back. False when it was gone.
+   */
+  async updateStoredTransaction(t: Transaction): Promise<boolean> {
+    let found = false;
+    await this.ready(this.transactionsTable).update(t.id, (stored) => {
+      if (stored === undefined) return undefined;
+      found = true;
+      return t;
+    });
+    return found;
+  }
+
   async deleteTransaction(id: string): Promise<void> {
     await this.ready(this.transactionsTable).delete(id);
   }

@@ -8,9 +8,9 @@ import { monthNumber } from './ledger_index';
 import { LocalStorageService } from './local_storage_service';
 import { NotificationService } from './notification_service';
 import { newTransactionId } from './record_ids';
-import type { TransactionBatchResult, TransactionLedger } from './transaction_ledger';
+import type { StoredUpdate, TransactionBatchResult, TransactionLedger } from './transaction_ledger';
 
-export type { TransactionBatchResult } from './transaction_ledger';
+export type { StoredUpdate, TransactionBatchResult } from './transaction_ledger';
 
 /** Share of a category budget's limit from which each new expense raises an alert. */
 const ALERT_PERCENT = 80;
@@ -236,20 +236,37 @@ export class TransactionService implements TransactionLedger {
     }
   }
 
-  /** Stores the changed record under its id (no validation) and brings its category's budget up to date. */
+  /**
+   * Stores the changed record under its id (no validation beyond the amount's
+   * range) and brings its category's budget up to date. False also when the
+   * transaction is no longer stored (see `updateStoredTransaction`).
+   */
   async updateTransaction(t: Transaction): Promise<boolean> {
+    return (await this.updateStoredTransaction(t)) === 'updated';
+  }
+
+  /**
+   * `updateTransaction`, telling a transaction deleted meanwhile (by another
+   * tab, say) apart from a failure: 'gone' when nothing is stored under its
+   * id any more, and then nothing is written, so a deleted transaction never
+   * comes back. The check runs in the same IndexedDB transaction as the write.
+   */
+  async updateStoredTransaction(t: Transaction): Promise<StoredUpdate> {
     try {
       const problem = changeProblem(t);
       if (problem) throw new Error(problem);
-      await this.storage.saveTransaction(t);
+      if (!(await this.storage.updateStoredTransaction(t))) {
+        debugLog(`Not updating transaction ${t.id}: it is no longer stored`);
+        return 'gone';
+      }
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);
         await this.budgetService.recalculateBudgetSpent(t.category);
       }
-      return true;
+      return 'updated';
     } catch (e) {
       debugLog('Error updating transaction', e);
-      return false;
+      return 'failed';
     }
   }
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTab, signUpAndReachHome, waitForTab } from './flows';
-import { openApp, waitForStart, type App } from './harness';
+import { navigateSettled, openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -191,7 +191,7 @@ describe('an edit of a transaction another tab deleted', () => {
     await edit.waitFor({ state: 'hidden' });
 
     for (const page of [a, b]) {
-      await page.reload();
+      await navigateSettled(page, () => page.reload());
       await waitForTab(page, 'Home');
       await onTransactions(page);
       await page.getByText('No transactions found').waitFor();
