@@ -195,3 +195,39 @@ describe('review and store', () => {
     expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([expect.stringMatching(/^txn_\d+_[0-9a-f]{16}$/)]);
   });
 });
+
+describe('CSV files brought in again', () => {
+  const csv = (...rows: string[]) => utf8(['Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID', ...rows].join('\n') + '\n');
+  const review = async (bytes: Uint8Array) => importSummary(await planImport(readCsvBytes(bytes)!, store()));
+
+  it('counts a row equal to a stored transaction in day, title, amount and direction as already in Kivora, each stored one once', async () => {
+    // Typed in at 13:25; the file gives only its day.
+    await store().saveTransaction(new Transaction({ id: 'T1', title: 'Lunch, KFC', amount: 450, isExpense: true, date: makeDate(2025, 2, 7, 13, 25), category: 'Food' }));
+    const file = csv(
+      '7/3/2025,Lunch; KFC,Food,Expense,450.00,,',
+      '7/3/2025,Matatu,Transport,Expense,100.00,,',
+      '7/3/2025,Matatu,Transport,Expense,100.00,,',
+      '8/3/2025,Lunch; KFC,Food,Expense,450.00,,', // another day
+      '7/3/2025,Lunch; KFC,Food,Income,450.00,,', // the other direction
+      '7/3/2025,Lunch; KFC,Food,Expense,450.50,,', // another amount
+      '7/3/2025,Lunch; Java,Food,Expense,450.00,,', // another title
+    );
+    expect(await review(file)).toBe('7 transactions, 7 Mar 2025 – 8 Mar 2025: 6 new, 1 already in Kivora, 0 not transactions');
+    expect(await storeImport(await planImport(readCsvBytes(file)!, store()), store())).toEqual({ imported: 6, skipped: 1, cancelled: false });
+    // The same file again: every row is there, the two Matatu rows as two.
+    expect(await review(file)).toBe('7 transactions, 7 Mar 2025 – 8 Mar 2025: 0 new, 7 already in Kivora, 0 not transactions');
+    expect(await review(csv('7/3/2025,Matatu,Transport,Expense,100.00,,', '7/3/2025,Matatu,Transport,Expense,100.00,,', '7/3/2025,Matatu,Transport,Expense,100.00,,'))).toBe(
+      '3 transactions, 7 Mar 2025: 1 new, 2 already in Kivora, 0 not transactions',
+    );
+  });
+
+  it('reads a quoted field with line breaks, commas and quotes in it as one field of its row', async () => {
+    const file = csv('7/3/2025,"Lunch\nwith ""Wanjiru"", KFC",Food,Expense,450.00,"paid\r\nin cash",', '8/3/2025,Matatu,Transport,Expense,100.00,,');
+    const reading = readCsvBytes(file)!;
+    expect(reading.rows.map((t) => [t.title, t.note, t.amount])).toEqual([
+      ['Lunch with "Wanjiru", KFC', 'paid in cash', 450],
+      ['Matatu', '', 100],
+    ]);
+    expect(await review(file)).toBe('2 transactions, 7 Mar 2025 – 8 Mar 2025: 2 new, 0 already in Kivora, 0 not transactions');
+  });
+});
