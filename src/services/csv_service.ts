@@ -11,7 +11,8 @@
 // takes quoted fields as spreadsheets write them ("a ""b"", c", line breaks
 // inside included), so a file saved from a spreadsheet reads row by row; a
 // field that only looks quoted (no closing quote before the comma or the end
-// of the line) is read as it stands, as it always was.
+// of the line, or one that would run on into the next row) is read as it
+// stands, as it always was.
 import { Transaction } from '../models/transaction';
 import { dayKey, makeDate, pad } from '../utils/dates';
 import { parseDecimal, parseInteger } from '../utils/numbers';
@@ -126,9 +127,17 @@ const LF = 0x0a;
 const endsField = (text: string, i: number) => i >= text.length || text.charCodeAt(i) === COMMA || text.charCodeAt(i) === CR || text.charCodeAt(i) === LF;
 
 /**
+ * A line inside quotes that starts as a data row does ("7/3/2025,"): the
+ * quote never closed on its own row (an older export's title that began with
+ * a quote) and would otherwise run on over the rows after it.
+ */
+const ROW_START_INSIDE = /[\r\n]\s*\d{1,2}\/\d{1,2}\/\d{1,4}\s*,/;
+
+/**
  * The quoted field opening at `start` (a double quote): its text and the
  * index just past its closing quote, or null when it does not close with a
- * quote followed by a comma, a line end or the end of the text.
+ * quote followed by a comma, a line end or the end of the text, or when it
+ * would take in the start of another row.
  */
 function quotedField(text: string, start: number): { value: string; end: number } | null {
   let value = '';
@@ -136,7 +145,9 @@ function quotedField(text: string, start: number): { value: string; end: number 
   for (;;) {
     const q = text.indexOf('"', from);
     if (q < 0) return null;
-    value += text.slice(from, q);
+    const part = text.slice(from, q);
+    if (ROW_START_INSIDE.test(part)) return null;
+    value += part;
     if (text.charCodeAt(q + 1) === QUOTE) {
       value += '"';
       from = q + 2;

@@ -131,9 +131,9 @@ export class TransactionUseCases {
   async editTransaction(before: Transaction, changes: TransactionChanges): Promise<TransactionWriteResult> {
     // A changed copy: the ledger's own record changes only once it is stored.
     const after = new Transaction({ ...before, ...changes, isUnrecognized: false });
-    // Whether it is stored is decided by the write itself, in the same
-    // IndexedDB transaction; a delete this tab has already heard of only
-    // spares the learnt category as well.
+    // The write itself decides whether the transaction is still stored, in
+    // the same IndexedDB transaction. A delete this tab has already heard of
+    // is caught here as well, before the name's category is learnt for it.
     if (!(await this.storage.hasTransaction(after.id))) return failure('deleted', TRANSACTION_DELETED);
     try {
       await this.categories.learnMapping(after.title, after.category);

@@ -83,10 +83,10 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       dirty={
         gone === null &&
         (titleText !== t.title ||
-        amountText !== plainDecimalText(t.amount) ||
-        category !== t.category ||
-        isExpense !== t.isExpense ||
-        when !== t.date)
+          amountText !== plainDecimalText(t.amount) ||
+          category !== t.category ||
+          isExpense !== t.isExpense ||
+          when !== t.date)
       }
     >
       <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />

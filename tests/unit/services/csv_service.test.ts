@@ -113,6 +113,7 @@ describe('reading lines', () => {
     ['"say ""hi""",', [['say "hi"', '']]],
     // Only looks quoted (as older exports wrote such titles): read as it stands.
     ['"Best" shop,x\n"open,y', [['"Best" shop', 'x'], ['"open', 'y']]],
+    ['1/3/2025,"open,y\n2/3/2025,TV 32",z', [['1/3/2025', '"open', 'y'], ['2/3/2025', 'TV 32"', 'z']]],
     ['Mama "Mboga",x', [['Mama "Mboga"', 'x']]],
     ['a\n\nb\n', [['a'], [''], ['b']]],
   ])('%j reads as the records %j', (text, records) => {
