@@ -288,9 +288,26 @@ export class Table<T> implements RecordTable<T> {
   async add(value: T): Promise<number> {
     this.settle();
     const bytes = encodeStoredValue(value);
-    // Reserved before the first wait so that appends in flight together get distinct keys.
-    const key = this.nextIntKey++;
-    await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
+    const key = await this.owner.withDatabase(async (db) => {
+      const tx = db.transaction(this.name, 'readwrite');
+      const os = unwrap(tx.objectStore(this.name));
+      // The key is chosen inside the write's own transaction, past the
+      // highest integer key on disk: another tab may have appended a moment
+      // ago, and counting in memory alone would write over its record.
+      const chosen = new Promise<number>((resolve, reject) => {
+        const last = os.openKeyCursor(IDBKeyRange.bound(-Infinity, Infinity), 'prev');
+        last.onsuccess = () => {
+          const onDisk = typeof last.result?.key === 'number' ? Math.floor(last.result.key) + 1 : 0;
+          const next = Math.max(this.nextIntKey, onDisk);
+          this.nextIntKey = next + 1;
+          os.add(bytes, next);
+          resolve(next);
+        };
+        last.onerror = () => reject(last.error);
+      });
+      const [picked] = await Promise.all([chosen, tx.done]);
+      return picked;
+    });
     this.remember(key, value);
     this.owner.changed(this.name, [key]);
     return key;

@@ -29,7 +29,11 @@ export interface RecordTable<T> {
   insert(key: StoreKey, value: T): Promise<void>;
   /** Inserts several new records in ONE transaction: all of them, or none when any key is taken. */
   insertMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void>;
-  /** Appends under the next integer key (one above the highest integer key, 0 in an empty table). */
+  /**
+   * Appends under the next integer key (one above the highest integer key,
+   * 0 in an empty table), taken in the write's own transaction, so an append
+   * another tab made a moment ago is never written over.
+   */
   add(value: T): Promise<number>;
   delete(key: StoreKey): Promise<void>;
   clear(): Promise<void>;

@@ -62,6 +62,21 @@ describe('RecordStore tables', () => {
     expect(await again.add('Savings')).toBe(12);
   });
 
+  it('two tabs appending at the same moment both keep what they appended', async () => {
+    const other = new RecordStore(DB);
+    try {
+      const [mine, theirs] = [await store.openTable<string>('category_list'), await other.openTable<string>('category_list')];
+      await mine.add('Food');
+      // The other tab has not heard of that append yet when it makes its own, nor this one of the other's.
+      const keys = await Promise.all([theirs.add('Chama'), mine.add('Kilimo'), theirs.add('Fare')]);
+      expect(new Set(keys).size).toBe(3);
+    } finally {
+      await other.close();
+    }
+    const again = await (await reopen()).openTable<string>('category_list');
+    expect([...again.values()].sort()).toEqual(['Chama', 'Fare', 'Food', 'Kilimo']);
+  });
+
   it('replaces under an existing key, deletes, clears, and yields the open table again', async () => {
     const t = await store.openTable<Transaction>('transactions');
     expect(await store.openTable('transactions')).toBe(t);
