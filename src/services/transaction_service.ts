@@ -86,7 +86,8 @@ export class TransactionService implements TransactionLedger {
 
   /**
    * Stores a new transaction; false when refused or failed. An empty id is
-   * replaced by a new "txn_{ms}_{random}" on the record passed in. The record
+   * replaced by a new "txn_{ms}_{random}" on the record passed in (emptied
+   * again when the record could not be stored). The record
    * is inserted: when its id is taken (a given id, stored here or by another
    * tab a moment ago) nothing is stored and the answer is false, so a new
    * transaction never replaces another.
@@ -94,8 +95,15 @@ export class TransactionService implements TransactionLedger {
   async addTransaction(t: Transaction): Promise<boolean> {
     try {
       validateTransaction(t);
-      if (!t.id) t.id = newTransactionId();
-      await this.storage.insertTransaction(t);
+      const given = !t.id;
+      if (given) t.id = newTransactionId();
+      try {
+        await this.storage.insertTransaction(t);
+      } catch (e) {
+        // Not stored: the record keeps no id that another record may hold.
+        if (given) t.id = '';
+        throw e;
+      }
       await this.listCategory(t.category);
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);
