@@ -113,6 +113,12 @@ describe('many messages in one text', () => {
     expect(reading.drafts).toHaveLength(500);
     expect(reading.notTransactions).toBe(0);
   });
+
+  it('finds no confirmation in repeated look-alike text, though phone numbers stand where codes would', async () => {
+    const junk = 'Ksh100.00 sent to JOHN KAMAU 0712345678 confirmed. '.repeat(40);
+    expect(holdsSeveralMessages(junk)).toBe(true);
+    expect(importSummary(await planImport(readMessagesText(junk), store()))).toBe('No M-Pesa transactions: 40 not transactions');
+  });
 });
 
 describe('review and store', () => {
