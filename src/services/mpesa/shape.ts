@@ -18,19 +18,26 @@ const CONFIRMED = /confirmed/gi;
 /** How far before and after the amount its words are looked for. */
 const WORDS_WINDOW = 40;
 
+/** The words right before the amount (ending where its "Ksh" starts) and right after its figure. */
+interface AmountWords {
+  before?: RegExp;
+  after: RegExp;
+}
+
 /**
- * The words right before the amount (ending where its "Ksh" starts) and
- * right after its figure, for each kind whose amount is the first shilling
- * figure outside a balance phrase.
+ * The words around the amount, for each kind whose amount is the first
+ * shilling figure outside a balance phrase; a kind M-Pesa words in more than
+ * one way has one entry per wording.
  */
-const AMOUNT_WORDS: Partial<Record<MpesaMessageKind, { before?: RegExp; after: RegExp }>> = {
+const AMOUNT_WORDS: Partial<Record<MpesaMessageKind, AmountWords | readonly AmountWords[]>> = {
   sendMoney: { after: /^\s*sent\s+to\s/i },
   paybill: { after: /^\s*sent\s+to\s/i },
   buyGoods: { after: /^\s*paid\s+to\s/i },
   withdraw: { after: /^\s*withdrawn\s+from\s/i },
   airtime: { after: /^\s*of\s+airtime\s+for\s/i },
   airtimeSelf: { after: /^\s*of\s+airtime\b/i },
-  receiveMoney: { before: /\breceived\s+$/i, after: /^\s*from\s/i },
+  // "You have received Ksh… from", and "Ksh… received from" as business notices word it.
+  receiveMoney: [{ before: /\breceived\s+$/i, after: /^\s*from\s/i }, { after: /^\s*received\s+from\s/i }],
   agentDeposit: { before: /Give\s+$/i, after: /^\s*cash\s+to\s/i },
   agentWithdrawal: { before: /Withdraw\s+$/i, after: /^\s*from\s/i },
   savingsIn: { after: /^\s*transferred\s+from\s/i },
@@ -62,5 +69,6 @@ export function hasMovementShape(text: string, kind: MpesaMessageKind): boolean 
   if (!words || !span) return false;
   const before = text.slice(Math.max(0, span.start - WORDS_WINDOW), span.start);
   const after = text.slice(span.end, span.end + WORDS_WINDOW);
-  return (!words.before || words.before.test(before)) && words.after.test(after);
+  const wordings: readonly AmountWords[] = Array.isArray(words) ? words : [words];
+  return wordings.some((w) => (!w.before || w.before.test(before)) && w.after.test(after));
 }

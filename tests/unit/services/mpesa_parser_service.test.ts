@@ -231,6 +231,14 @@ describe('the shape of one confirmation', () => {
     expect(parser.isNoMovementMessage(text)).toBe(false);
   });
 
+  it.each([
+    ['You have received Ksh500.00 from PETER OTIENO'],
+    ['Ksh500.00 received from PETER OTIENO'],
+  ])('takes money received worded as %j', (words) => {
+    const parsed = parser.parseMpesaSMS(`QXY9Z8W7V6 Confirmed. ${words} ${PHONE} on 12/11/2024 at 9:15 AM.`);
+    expect([parsed?.amount, parsed?.isExpense, parsed?.movesMoney]).toEqual([500, false, true]);
+  });
+
   it('keeps a confirmation of no known kind readable, but not as money moved', () => {
     const parsed = parser.parseMpesaSMS('QUN1K2N3W4 Confirmed. Ksh75.00 deducted on 9/9/24 at 10:00 AM.');
     expect(parsed?.amount).toBe(75);
