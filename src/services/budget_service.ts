@@ -119,7 +119,7 @@ export class BudgetService {
     }
   }
 
-  /** Stores a budget made on the budgets screen; `spent` always starts at 0. */
+  /** Stores a new budget made on the budgets screen; `spent` always starts at 0; false when its id is taken. */
   async createBudget(budget: Budget): Promise<boolean> {
     try {
       if (!budget.category) throw new Error('Category is required');
@@ -131,7 +131,8 @@ export class BudgetService {
       }
       if (!budget.id) budget.id = automaticBudgetId(budget.category, new Date());
       budget.spent = 0;
-      await this.storage.saveBudget(budget);
+      // A new budget: never in place of one stored under the same id.
+      await this.storage.insertBudget(budget);
       return true;
     } catch (e) {
       debugLog('Error creating budget', e);

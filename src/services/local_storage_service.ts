@@ -237,6 +237,7 @@ export class LocalStorageService {
     return this.ready(this.transactionsTable).containsKey(id);
   }
 
+  /** Stores the record under its id, replacing whatever is stored there. */
   async saveTransaction(t: Transaction): Promise<void> {
     await this.ready(this.transactionsTable).put(t.id, t);
   }
@@ -244,6 +245,35 @@ export class LocalStorageService {
   /** Several transactions in one write: all are stored, or none is. */
   async saveTransactions(list: readonly Transaction[]): Promise<void> {
     await this.ready(this.transactionsTable).putMany(list.map((t) => [t.id, t] as const));
+  }
+
+  /**
+   * Stores a new transaction; throws `KeyTakenError`, storing nothing, when a
+   * record is stored under its id already (also one another tab wrote a
+   * moment ago). A new record never replaces one.
+   */
+  async insertTransaction(t: Transaction): Promise<void> {
+    await this.ready(this.transactionsTable).insert(t.id, t);
+  }
+
+  /** Several new transactions in one write: all are stored, or none is when any id is taken. */
+  async insertTransactions(list: readonly Transaction[]): Promise<void> {
+    await this.ready(this.transactionsTable).insertMany(list.map((t) => [t.id, t] as const));
+  }
+
+  /**
+   * Stores the changed transaction only when it is still stored, checked in
+   * the same IndexedDB transaction as the write, so a record another tab
+   * deleted a moment ago is never written back. False when it was gone.
+   */
+  async updateStoredTransaction(t: Transaction): Promise<boolean> {
+    let found = false;
+    await this.ready(this.transactionsTable).update(t.id, (stored) => {
+      if (stored === undefined) return undefined;
+      found = true;
+      return t;
+    });
+    return found;
   }
 
   async deleteTransaction(id: string): Promise<void> {
@@ -258,6 +288,11 @@ export class LocalStorageService {
 
   async saveBudget(b: Budget): Promise<void> {
     await this.ready(this.budgetsTable).put(b.id, b);
+  }
+
+  /** Stores a new budget; throws `KeyTakenError`, storing nothing, when its id is taken. */
+  async insertBudget(b: Budget): Promise<void> {
+    await this.ready(this.budgetsTable).insert(b.id, b);
   }
 
   /**
@@ -285,6 +320,11 @@ export class LocalStorageService {
 
   async saveUpcomingObligation(o: UpcomingObligation): Promise<void> {
     await this.ready(this.upcomingTable).put(o.id, o);
+  }
+
+  /** Stores a new upcoming obligation; throws `KeyTakenError`, storing nothing, when its id is taken. */
+  async insertUpcomingObligation(o: UpcomingObligation): Promise<void> {
+    await this.ready(this.upcomingTable).insert(o.id, o);
   }
 
   async deleteUpcomingObligation(id: string): Promise<void> {

@@ -1,59 +1,80 @@
-// The ids of new records. A transaction's id is "txn_{ms}" and is given when
-// the record is stored, never before: the store is asked whether the id is
-// free at that moment. Records stored under older forms ("TXN…") keep their
-// ids; nothing reads meaning into an id, it is only the record's key.
+// The ids of new records: "txn_{ms}_{random}" for a transaction,
+// "budget_{ms}_{random}" for a budget made on the budgets screen and
+// "up_{ms}_{random}" for an upcoming payment typed in by hand.
+//
+// Several writers make records at the same moment and none of them sees
+// what the others are about to write: two tabs of the app, a share arriving
+// in its own window while an import is being stored. A millisecond alone is
+// shared by all of them, and no look at the stored ids can tell what another
+// writer is writing right now. So each id carries 64 random bits besides the
+// millisecond, and the store inserts a new record (it never replaces one on
+// a new record's save), so that even two ids alike would fail loudly rather
+// than lose a record. Within one writer and one millisecond the random part
+// counts up from where it started, so a writer's ids sort in the order it
+// made them (an import's rows stay in their order in the ledger).
+//
+// Records stored under older forms ("txn_{ms}", "TXN…", "budget_{ms}") keep
+// their ids; nothing reads meaning into an id, it is only the record's key.
 
-/** Transaction ids handed out whose save has not finished yet. */
-const pendingIds = new Set<string>();
+/** The random part, as two 32-bit halves; hex, 16 digits. */
+let last = { ms: Number.NaN, high: 0, low: 0 };
 
-/** What reserving a transaction id asks of the store. */
+function freshRandom(): { high: number; low: number } {
+  const words = crypto.getRandomValues(new Uint32Array(2));
+  return { high: words[0], low: words[1] };
+}
+
+const hex8 = (n: number) => n.toString(16).padStart(8, '0');
+
+/** "{prefix}_{ms}_{16 hex digits}": the millisecond of now and a part no other writer makes. */
+function newRecordId(prefix: string): string {
+  const ms = Date.now();
+  if (ms === last.ms) {
+    // The next value after the last one (with its carry), so the order holds.
+    const low = (last.low + 1) >>> 0;
+    last = { ms, low, high: low === 0 ? (last.high + 1) >>> 0 : last.high };
+  } else {
+    last = { ms, ...freshRandom() };
+  }
+  return `${prefix}_${ms}_${hex8(last.high)}${hex8(last.low)}`;
+}
+
+/** A new transaction's id, "txn_{ms}_{random}". */
+export function newTransactionId(): string {
+  return newRecordId('txn');
+}
+
+/** "budget_{ms}_{random}" for a budget made on the budgets screen. */
+export function newBudgetId(): string {
+  return newRecordId('budget');
+}
+
+/** "up_{ms}_{random}" for an upcoming payment typed in by hand. */
+export function newObligationId(): string {
+  return newRecordId('up');
+}
+
+/** What an id reservation once asked of the store; no longer read. */
 export interface StoredIds {
   hasTransaction(id: string): Promise<boolean>;
 }
 
-/** Fresh transaction ids, each reserved until `release`. */
+/** Fresh transaction ids for a run of new records. */
 export interface TransactionIdReservation {
-  /** The next free "txn_{ms}": a later millisecond than the previous one, past any id stored or reserved. */
+  /** A new "txn_{ms}_{random}", later in order than the one before. */
   next(): Promise<string>;
-  /** Frees every id this reservation gave out; call once their saves have finished, stored or not. */
+  /** Nothing is held any more; kept for callers that still call it. */
   release(): void;
 }
 
 /**
- * Ids for new transactions from the millisecond `fromMs` on. Two adds in the
- * same millisecond (shares arriving together, an import) must not share an
- * id, or the second would silently replace the first: the millisecond moves
- * on past any id that is stored or being stored right now.
+ * Ids for a run of new transactions. An id no longer has to be checked
+ * against the store or held while its record is saved: no other writer can
+ * make it. (The arguments are no longer read.)
  */
-export function reserveTransactionIds(store: StoredIds, fromMs: number = Date.now()): TransactionIdReservation {
-  let ms = fromMs;
-  const given: string[] = [];
+export function reserveTransactionIds(_store?: StoredIds, _fromMs?: number): TransactionIdReservation {
   return {
-    async next() {
-      for (; ; ms += 1) {
-        const id = `txn_${ms}`;
-        if (pendingIds.has(id) || (await store.hasTransaction(id))) continue;
-        // Checked again after the wait and reserved in the same step, so a
-        // concurrent reservation cannot take the same id.
-        if (pendingIds.has(id)) continue;
-        pendingIds.add(id);
-        given.push(id);
-        ms += 1;
-        return id;
-      }
-    },
-    release() {
-      for (const id of given.splice(0)) pendingIds.delete(id);
-    },
+    next: async () => newTransactionId(),
+    release() {},
   };
-}
-
-/** "budget_{ms}" for a budget made on the budgets screen. */
-export function newBudgetId(): string {
-  return `budget_${Date.now()}`;
-}
-
-/** "up_{ms}" for an upcoming payment typed in by hand. */
-export function newObligationId(): string {
-  return `up_${Date.now()}`;
 }

@@ -13,6 +13,9 @@ export interface TransactionBatchResult {
   refused: { transaction: Transaction; reason: string }[];
 }
 
+/** What an update of a stored transaction came to: written, found deleted (nothing written), or failed. */
+export type StoredUpdate = 'updated' | 'gone' | 'failed';
+
 /** The ledger's front door, as `TransactionService` implements it. */
 export interface TransactionLedger {
   readonly storage: LocalStorageService;
@@ -21,6 +24,7 @@ export interface TransactionLedger {
   addTransactionBatch(list: readonly Transaction[]): Promise<TransactionBatchResult | null>;
   settleImportedExpenses(expenses: readonly Transaction[]): Promise<void>;
   updateTransaction(t: Transaction): Promise<boolean>;
+  updateStoredTransaction(t: Transaction): Promise<StoredUpdate>;
   deleteTransaction(id: string): Promise<boolean>;
   getAllTransactions(): Promise<Transaction[]>;
   getFilteredTransactions(endDate: Date, options?: { startDate?: Date | null }): Promise<Transaction[]>;

@@ -7,10 +7,10 @@ import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { monthNumber } from './ledger_index';
 import { LocalStorageService } from './local_storage_service';
 import { NotificationService } from './notification_service';
-import { reserveTransactionIds } from './record_ids';
-import type { TransactionBatchResult, TransactionLedger } from './transaction_ledger';
+import { newTransactionId } from './record_ids';
+import type { StoredUpdate, TransactionBatchResult, TransactionLedger } from './transaction_ledger';
 
-export type { TransactionBatchResult } from './transaction_ledger';
+export type { StoredUpdate, TransactionBatchResult } from './transaction_ledger';
 
 /** Share of a category budget's limit from which each new expense raises an alert. */
 const ALERT_PERCENT = 80;
@@ -84,20 +84,25 @@ export class TransactionService implements TransactionLedger {
     return this.budgetServiceInstance;
   }
 
-  /** Stores a new transaction; false when refused or failed. An empty id is replaced by "txn_{ms}" on the record passed in. */
+  /**
+   * Stores a new transaction; false when refused or failed. An empty id is
+   * replaced by a new "txn_{ms}_{random}" on the record passed in (emptied
+   * again when the record could not be stored). The record
+   * is inserted: when its id is taken (a given id, stored here or by another
+   * tab a moment ago) nothing is stored and the answer is false, so a new
+   * transaction never replaces another.
+   */
   async addTransaction(t: Transaction): Promise<boolean> {
     try {
       validateTransaction(t);
-      if (!t.id) {
-        const ids = reserveTransactionIds(this.storage);
-        try {
-          t.id = await ids.next();
-          await this.storage.saveTransaction(t);
-        } finally {
-          ids.release();
-        }
-      } else {
-        await this.storage.saveTransaction(t);
+      const given = !t.id;
+      if (given) t.id = newTransactionId();
+      try {
+        await this.storage.insertTransaction(t);
+      } catch (e) {
+        // Not stored: the record keeps no id that another record may hold.
+        if (given) t.id = '';
+        throw e;
       }
       await this.listCategory(t.category);
       if (t.isExpense) {
@@ -140,18 +145,18 @@ export class TransactionService implements TransactionLedger {
 
   /**
    * Stores many new transactions in one write, for imports. Each record is
-   * validated as `addTransaction` validates it and an empty id becomes a fresh
-   * "txn_{ms}" by the same rule; the accepted ones are written together, so
-   * either all of them are stored or none is. Budgets are not touched: the
-   * caller settles them once for the whole import (`settleImportedExpenses`).
-   * A failed write is logged as "Error adding transactions" and answers null.
+   * validated as `addTransaction` validates it and an empty id becomes a new
+   * "txn_{ms}_{random}" by the same rule; the accepted ones are inserted
+   * together, so either all of them are stored or none is (none when any id
+   * is taken: a batch never replaces a stored record). Budgets are not
+   * touched: the caller settles them once for the whole import
+   * (`settleImportedExpenses`). A failed write is logged as "Error adding
+   * transactions" and answers null.
    */
   async addTransactionBatch(list: readonly Transaction[]): Promise<TransactionBatchResult | null> {
     const accepted: Transaction[] = [];
     const refused: TransactionBatchResult['refused'] = [];
-    const reserved: string[] = [];
-    // Consecutive milliseconds from now on, past any id stored or being stored.
-    const ids = reserveTransactionIds(this.storage);
+    const given = new Set<Transaction>();
     try {
       for (const t of list) {
         const problem = transactionProblem(t);
@@ -160,20 +165,18 @@ export class TransactionService implements TransactionLedger {
           continue;
         }
         if (!t.id) {
-          t.id = await ids.next();
-          reserved.push(t.id);
+          t.id = newTransactionId();
+          given.add(t);
         }
         accepted.push(t);
       }
-      await this.storage.saveTransactions(accepted);
+      await this.storage.insertTransactions(accepted);
       return { stored: accepted, refused };
     } catch (e) {
       debugLog('Error adding transactions', e);
       // Nothing of the batch was written: the records get their empty ids back.
-      for (const t of accepted) if (reserved.includes(t.id)) t.id = '';
+      for (const t of given) t.id = '';
       return null;
-    } finally {
-      ids.release();
     }
   }
 
@@ -241,20 +244,37 @@ export class TransactionService implements TransactionLedger {
     }
   }
 
-  /** Stores the changed record under its id (no validation) and brings its category's budget up to date. */
+  /**
+   * Stores the changed record under its id (no validation beyond the amount's
+   * range) and brings its category's budget up to date. False also when the
+   * transaction is no longer stored (see `updateStoredTransaction`).
+   */
   async updateTransaction(t: Transaction): Promise<boolean> {
+    return (await this.updateStoredTransaction(t)) === 'updated';
+  }
+
+  /**
+   * `updateTransaction`, telling a transaction deleted meanwhile (by another
+   * tab, say) apart from a failure: 'gone' when nothing is stored under its
+   * id any more, and then nothing is written, so a deleted transaction never
+   * comes back. The check runs in the same IndexedDB transaction as the write.
+   */
+  async updateStoredTransaction(t: Transaction): Promise<StoredUpdate> {
     try {
       const problem = changeProblem(t);
       if (problem) throw new Error(problem);
-      await this.storage.saveTransaction(t);
+      if (!(await this.storage.updateStoredTransaction(t))) {
+        debugLog(`Not updating transaction ${t.id}: it is no longer stored`);
+        return 'gone';
+      }
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);
         await this.budgetService.recalculateBudgetSpent(t.category);
       }
-      return true;
+      return 'updated';
     } catch (e) {
       debugLog('Error updating transaction', e);
-      return false;
+      return 'failed';
     }
   }
 

@@ -15,6 +15,9 @@ import { ALREADY_IN_LEDGER, changeProblem, TransactionService, transactionProble
 /** Said of a transaction the store did not take, when the store gave no reason of its own. */
 export const NOT_STORED = 'the transaction could not be stored';
 
+/** Said when an edit is saved for a transaction that was deleted meanwhile (in another window, say). */
+export const TRANSACTION_DELETED = 'This transaction was deleted, so your changes were not saved.';
+
 /** Why nothing was written. */
 export type WriteFailureReason =
   /** The M-Pesa code is in the ledger already. */
@@ -22,7 +25,9 @@ export type WriteFailureReason =
   /** The ledger refuses the record (no title, an amount out of range, no category). */
   | 'invalid'
   /** The store failed. */
-  | 'storage';
+  | 'storage'
+  /** An edit of a transaction that is no longer stored: nothing was written. */
+  | 'deleted';
 
 export interface WriteFailure {
   readonly ok: false;
@@ -120,17 +125,24 @@ export class TransactionUseCases {
    * Stores `before` with `changes` (no longer unrecognised) under its id:
    * the name's category is learnt first (a mapping that cannot be stored
    * stops the save), then the record is written and its budget counted, and
-   * an expense moved to another time is taken out of the budget it left.
+   * an expense moved to another time is taken out of the budget it left. A
+   * transaction deleted meanwhile is refused as 'deleted' and not written.
    */
   async editTransaction(before: Transaction, changes: TransactionChanges): Promise<TransactionWriteResult> {
     // A changed copy: the ledger's own record changes only once it is stored.
     const after = new Transaction({ ...before, ...changes, isUnrecognized: false });
+    // The write itself decides whether the transaction is still stored, in
+    // the same IndexedDB transaction. A delete this tab has already heard of
+    // is caught here as well, before the name's category is learnt for it.
+    if (!(await this.storage.hasTransaction(after.id))) return failure('deleted', TRANSACTION_DELETED);
     try {
       await this.categories.learnMapping(after.title, after.category);
     } catch (e) {
       return failure('storage', errorText(e));
     }
-    if (!(await this.transactions.updateTransaction(after))) return notWritten(changeProblem(after));
+    const outcome = await this.transactions.updateStoredTransaction(after);
+    if (outcome === 'gone') return failure('deleted', TRANSACTION_DELETED);
+    if (outcome === 'failed') return notWritten(changeProblem(after));
     await this.budgets.updateBudgetFromTransaction(after);
     const moved = after.date.getTime() !== before.date.getTime();
     if (before.isExpense && moved && (await this.budgets.getAllBudgets()).some((b) => b.category === before.category)) {

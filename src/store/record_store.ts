@@ -19,4 +19,5 @@ export { DEFAULT_DATABASE_NAME, deleteDatabase } from './record_store/connection
 export { compareKeys } from './record_store/keys';
 export { RecordStore } from './record_store/store';
 export type { RawRecord, RecordCheck, RecordTable, StoreKey, TableChange, TableIndex, TablesSnapshot, UpdateOptions } from './record_store/types';
+export { KeyTakenError } from './record_store/types';
 export { KNOWN_TABLES, QUARANTINE_TABLE } from './table_names';

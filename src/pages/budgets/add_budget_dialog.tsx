@@ -112,11 +112,13 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
     const stored = await services.budgets.createBudget(budget);
     if (!shown.current) return;
     onClose();
-    if (stored) {
-      await ledgerSettled();
-      if (!context.mounted) return;
-      AppToast.show(context, 'Budget added successfully!', 'success');
+    if (!stored) {
+      AppToast.show(context, 'The budget could not be saved. Please try again.', 'error');
+      return;
     }
+    await ledgerSettled();
+    if (!context.mounted) return;
+    AppToast.show(context, 'Budget added successfully!', 'success');
     FirebaseAnalyticsService.logBudgetCreated(category).catch((e: unknown) =>
       debugLog('Error logging budget created', e),
     );

@@ -34,6 +34,8 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
   const [category, setCategory] = useState<string | null>(t.category);
   const [isExpense, setIsExpense] = useState(t.isExpense);
   const [saving, setSaving] = useState(false);
+  // Deleted meanwhile (in another window): nothing more can be saved here.
+  const [gone, setGone] = useState<string | null>(null);
 
   // The seconds of the stored time stay unless the day or the minute changes.
   const timeChanged = time.hour !== t.date.getHours() || time.minute !== t.date.getMinutes();
@@ -43,7 +45,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       : makeDate(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0);
 
   const save = async () => {
-    if (saving) return;
+    if (saving || gone) return;
     const reading = readAmount(amountText);
     if (!reading.ok) {
       setAmountMessage(reading.message);
@@ -55,8 +57,10 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
     try {
       const result = await services.useCases.editTransaction(t, { title: titleText, amount, category: chosen, isExpense, date: when, transactionCost });
       if (!result.ok) {
+        if (!mounted.current) return;
+        if (result.reason === 'deleted') setGone(result.message);
         // The amount was checked above by the same rule; any other refusal reads as a failed save.
-        if (mounted.current) toast(`Failed to save: ${result.reason === 'storage' ? result.message : NOT_STORED}`, 'error');
+        else toast(`Failed to save: ${result.reason === 'storage' ? result.message : NOT_STORED}`, 'error');
         return;
       }
       await ledgerSettled();
@@ -77,11 +81,12 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       className="txn-dialog txn-dialog--edit"
       label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}
       dirty={
-        titleText !== t.title ||
-        amountText !== plainDecimalText(t.amount) ||
-        category !== t.category ||
-        isExpense !== t.isExpense ||
-        when !== t.date
+        gone === null &&
+        (titleText !== t.title ||
+          amountText !== plainDecimalText(t.amount) ||
+          category !== t.category ||
+          isExpense !== t.isExpense ||
+          when !== t.date)
       }
     >
       <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />
@@ -118,7 +123,12 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
         <CategoryChoice categories={categories} selected={category} onSelect={setCategory} openAddNewCategory={openAddNewCategory} />
       </div>
       <div className="txn-dialog__footer">
-        <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving}>
+        {gone !== null && (
+          <p className="txn-dialog__alert" role="alert">
+            {gone}
+          </p>
+        )}
+        <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving || gone !== null}>
           Save Changes
         </button>
         <button type="button" className="k-btn txn-full" onClick={onClose}>

@@ -97,7 +97,7 @@ export function useObligationEditor() {
     const session = addSession.current;
     saving.current = true;
     try {
-      await services.storage.saveUpcomingObligation(obligation);
+      await services.storage.insertUpcomingObligation(obligation);
     } catch (e) {
       debugLog('Error saving upcoming obligation', e);
       if (addSession.current === session) toast(SAVE_FAILED, 'error');

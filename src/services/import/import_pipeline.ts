@@ -10,7 +10,7 @@ import { Transaction, type TransactionInit } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
 import { PdfUnreadableError, pdfTextReader } from '../../platform/pdf_document';
 import { CategoryService } from '../category_service';
-import { decodeCsvBytes, parseCsvRow, splitCsvLines } from '../csv_service';
+import { decodeCsvBytes, parseCsvFields, splitCsvRecords, StoredMovements } from '../csv_service';
 import type { LocalStorageService } from '../local_storage_service';
 import { MpesaParserService } from '../mpesa_parser_service';
 import { TransactionService, validateTransaction } from '../transaction_service';
@@ -103,14 +103,15 @@ export function readMessagesText(text: string, source: 'messages' | 'share' = 'm
  */
 export function readCsvBytes(bytes: Uint8Array, _nowMs?: number): ImportReading | null {
   const text = isUtf16(bytes) ? decodeText(bytes) : decodeCsvBytes(bytes);
-  const lines = splitCsvLines(text);
-  if (lines.length === 0) return null;
+  // Records rather than lines: a quoted field may hold a line break.
+  const records = splitCsvRecords(text);
+  if (records.length === 0) return null;
   const rows: Transaction[] = [];
   let notTransactions = 0;
   const noCodes = new Set<string>();
-  for (let i = 1; i < lines.length; i++) {
+  for (let i = 1; i < records.length; i++) {
     // Codes already in the ledger are told apart when the import is planned.
-    const row = parseCsvRow(lines[i], i, noCodes);
+    const row = parseCsvFields(records[i], noCodes);
     if (row.kind === 'transaction') rows.push(row.transaction);
     else if (row.kind === 'skipped') notTransactions++;
   }
@@ -163,10 +164,12 @@ function draftTransaction(draft: MpesaDraft, suggestion: string | null, note: st
 }
 
 /**
- * Sorts what was read into new, already in Kivora (the same M-Pesa code, or
- * for CSV rows also the same id) and no transaction (rows the transaction
- * service would refuse count here, so the review's figures are what storing
- * gives). Nothing is stored.
+ * Sorts what was read into new, already in Kivora (the same M-Pesa code; for
+ * CSV rows also the same id, and for a row without a code a stored
+ * transaction of the same day, title, amount and direction, each stored one
+ * standing for one row) and no transaction (rows the transaction service
+ * would refuse count here, so the review's figures are what storing gives).
+ * Nothing is stored.
  */
 export async function planImport(reading: ImportReading, storage: LocalStorageService): Promise<ImportPlan> {
   // Read from the store itself: a failed read must stop the import rather than
@@ -190,8 +193,10 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
 
   if (reading.source === 'csv') {
     // Two rows of one file with the same code are both imported, as the CSV import always did.
+    const stored = new StoredMovements(ledger);
     for (const t of reading.rows) {
-      if ((t.mpesaId && knownCodes.has(t.mpesaId)) || (t.id !== '' && knownIds.has(t.id))) {
+      const inLedger = t.mpesaId ? knownCodes.has(t.mpesaId) : stored.take(t);
+      if (inLedger || (t.id !== '' && knownIds.has(t.id))) {
         known++;
         span(t.date);
         continue;

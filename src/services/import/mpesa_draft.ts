@@ -20,12 +20,12 @@ export type MessageOutcome = { draft: MpesaDraft } | { draft: null };
 /**
  * One confirmation text through the parser. A message without a code or an
  * amount is no movement: it could not be told apart from the same message
- * read again. `fallbackDate` stands in when the text states no time (the
- * backup's receive time, or now).
+ * read again; nor is one the parser finds moved no money. `fallbackDate`
+ * stands in when the text states no time (the backup's receive time, or now).
  */
 export function draftFromMessage(parser: MpesaParserService, text: string, fallbackDate: Date): MpesaDraft | null {
   const parsed = parser.parseMpesaSMS(text);
-  if (!parsed || parsed.amount === null || parsed.transactionId === null) return null;
+  if (!parsed || parsed.amount === null || parsed.transactionId === null || !parsed.movesMoney) return null;
   return {
     code: parsed.transactionId,
     amount: parsed.amount,

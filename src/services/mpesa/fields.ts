@@ -69,15 +69,24 @@ export const readTransactionId = guarded('extracting transaction ID', null, (tex
 });
 
 /**
+ * Where the amount stands: the first shilling figure that is not part of a
+ * balance phrase, from its "Ksh" to the figure's end; null when there is none.
+ */
+export function amountFigureSpan(text: string): { start: number; end: number; figure: string } | null {
+  const figures = new RegExp(MPESA_PATTERNS.amount.source, 'g');
+  for (let m = figures.exec(text); m !== null; m = figures.exec(text)) {
+    if (!isBalanceFigure(text, m.index)) return { start: m.index, end: m.index + m[0].length, figure: m[1] };
+  }
+  return null;
+}
+
+/**
  * The first shilling figure that is not part of a balance phrase, which in a
  * confirmation is the transaction amount.
  */
 export const readAmount = guarded('extracting amount', null, (text: string): number | null => {
-  const figures = new RegExp(MPESA_PATTERNS.amount.source, 'g');
-  for (let m = figures.exec(text); m !== null; m = figures.exec(text)) {
-    if (!isBalanceFigure(text, m.index)) return readFigure(m[1]);
-  }
-  return null;
+  const span = amountFigureSpan(text);
+  return span ? readFigure(span.figure) : null;
 });
 
 export const readTransactionCost = guarded('extracting transaction cost', 0, (text: string): number => {

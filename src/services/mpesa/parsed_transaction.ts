@@ -12,10 +12,15 @@ export interface ParsedMpesaInit {
   kind?: MpesaMessageKind;
   mpesaBalance?: number | null;
   ledgerCode?: string | null;
+  /**
+   * Whether the text has the shape of one confirmation of money moving (see
+   * `hasMovementShape`); true when not given. Without it nothing moved.
+   */
+  shaped?: boolean;
 }
 
-/** The fields every confirmation carries in the same words, whatever its kind. */
-export type CommonFields = Pick<ParsedMpesaInit, 'transactionId' | 'transactionCost' | 'date'>;
+/** The fields every confirmation carries in the same words, whatever its kind, and its shape. */
+export type CommonFields = Pick<ParsedMpesaInit, 'transactionId' | 'transactionCost' | 'date' | 'shaped'>;
 
 /**
  * What one confirmation SMS says. Fields may be absent; the caller decides
@@ -33,6 +38,7 @@ export class ParsedMpesaTransaction {
   readonly #kind: MpesaMessageKind;
   readonly #mpesaBalance: number | null;
   readonly #ledgerCode: string | null;
+  readonly #shaped: boolean;
 
   constructor(init: ParsedMpesaInit) {
     this.transactionId = init.transactionId;
@@ -44,6 +50,7 @@ export class ParsedMpesaTransaction {
     this.#kind = init.kind ?? 'unknown';
     this.#mpesaBalance = init.mpesaBalance ?? null;
     this.#ledgerCode = init.ledgerCode === undefined ? init.transactionId : init.ledgerCode;
+    this.#shaped = init.shaped ?? true;
     Object.freeze(this);
   }
 
@@ -65,8 +72,13 @@ export class ParsedMpesaTransaction {
     return this.#ledgerCode;
   }
 
-  /** False for a message that records no money moving (a failed attempt, a balance enquiry, …). */
+  /**
+   * False for a message that records no money moving (a failed attempt, a
+   * balance enquiry, …), and for one whose amount does not stand where a
+   * confirmation of its kind puts it, with its direction (a confirmation of a
+   * kind not known here).
+   */
   get movesMoney(): boolean {
-    return this.amount !== null && !NO_MOVEMENT_KINDS.has(this.#kind);
+    return this.amount !== null && !NO_MOVEMENT_KINDS.has(this.#kind) && this.#shaped;
   }
 }

@@ -3,9 +3,10 @@
 import { debugLog } from '../../platform/debug_log';
 import { isMpesaMessage, readAmount, readDateTime, readMpesaBalance, readTransactionCost, readTransactionId } from './fields';
 import { guarded } from './guarded';
-import { kindOfType, MpesaTransactionType, type MpesaMessageKind } from './kinds';
+import { kindOfType, MpesaTransactionType, NO_MOVEMENT_KINDS, type MpesaMessageKind } from './kinds';
 import { movesNoMoney, otherKind, parseOther } from './other_kinds';
 import type { ParsedMpesaTransaction } from './parsed_transaction';
+import { hasMovementShape, opensLikeConfirmation } from './shape';
 import { parseWritten, writtenCounterparty, writtenKind } from './written_kinds';
 
 /** The kind of a message: a written kind as it is, any other told apart by its own wording. */
@@ -13,15 +14,30 @@ export function messageKind(text: string): MpesaMessageKind {
   return writtenKind(text) ?? otherKind(text);
 }
 
-/** What a confirmation says; null for a text that is not one. */
+/**
+ * What a confirmation says; null for a text that is not one. A text that
+ * states an amount is one only with the shape of one confirmation (its code,
+ * "Confirmed", then the amount in its kind's words): words that merely look
+ * like one ("Ksh… sent to … confirmed" over and over) are not an M-Pesa
+ * message. A confirmation of a kind not known here stays readable, as no
+ * money moved.
+ */
 export const parseMpesaMessage = guarded('parsing M-Pesa SMS', null, (text: string): ParsedMpesaTransaction | null => {
   if (!isMpesaMessage(text)) {
     debugLog('Not a valid M-Pesa message');
     return null;
   }
-  const common = { transactionId: readTransactionId(text), transactionCost: readTransactionCost(text), date: readDateTime(text) };
   const written = writtenKind(text);
-  return written !== null ? parseWritten(text, written, common) : parseOther(text, otherKind(text), common);
+  const kind = written ?? otherKind(text);
+  const shaped = hasMovementShape(text, kind);
+  const common = { transactionId: readTransactionId(text), transactionCost: readTransactionCost(text), date: readDateTime(text), shaped };
+  const parsed = written !== null ? parseWritten(text, written, common) : parseOther(text, kind, common);
+  const claimsMovement = parsed.amount !== null && !NO_MOVEMENT_KINDS.has(kind);
+  if (claimsMovement && !shaped && !(kind === 'unknown' && opensLikeConfirmation(text))) {
+    debugLog('Not a valid M-Pesa message');
+    return null;
+  }
+  return parsed;
 });
 
 /**

@@ -9,7 +9,7 @@ import { encodeStoredValue } from '../tagged_value';
 import type { Db, ReadRecords } from './connection';
 import { clock, decodeRecord, shareIdWithKey } from './decoding';
 import { checkKey, compareKeys, isSupportedKey, searchKey } from './keys';
-import type { RawRecord, RecordCheck, RecordTable, StoreKey, TableIndex, UpdateOptions } from './types';
+import { KeyTakenError, type RawRecord, type RecordCheck, type RecordTable, type StoreKey, type TableIndex, type UpdateOptions } from './types';
 
 /** What a table needs of the store that opened it. */
 export interface TableOwner {
@@ -24,6 +24,29 @@ interface PendingRecords {
   readonly source: ReadRecords;
   readonly check: RecordCheck | undefined;
   next: number;
+}
+
+/**
+ * Inserts the records in one transaction and waits for it to commit. IndexedDB's `add` fails on a key that holds anything, also a record
+ * written by another tab a moment ago: the transaction then aborts, nothing
+ * of it is stored, and the first taken key is named in a `KeyTakenError`.
+ */
+async function addAll(db: Db, table: string, records: readonly (readonly [StoreKey, Uint8Array])[]): Promise<void> {
+  const tx = db.transaction(table, 'readwrite');
+  const os = unwrap(tx.objectStore(table));
+  let taken: StoreKey | null = null;
+  for (const [key, bytes] of records) {
+    const request = os.add(bytes, key);
+    request.onerror = () => {
+      if (request.error?.name === 'ConstraintError' && taken === null) taken = key;
+    };
+  }
+  try {
+    await tx.done;
+  } catch (e) {
+    if (taken !== null) throw new KeyTakenError(table, taken);
+    throw e;
+  }
 }
 
 export class Table<T> implements RecordTable<T> {
@@ -183,6 +206,39 @@ export class Table<T> implements RecordTable<T> {
       for (let i = 0; i < entries.length; i++) void os.put(encoded[i], entries[i][0]);
       await tx.done;
     });
+    this.rememberMany(entries);
+  }
+
+  async insert(key: StoreKey, value: T): Promise<void> {
+    this.settle();
+    checkKey(key);
+    this.refuseTaken([key]);
+    const bytes = encodeStoredValue(value);
+    await this.owner.withDatabase((db) => addAll(db, this.name, [[key, bytes]]));
+    if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
+    this.remember(key, value);
+    this.owner.changed(this.name, [key]);
+  }
+
+  async insertMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void> {
+    this.settle();
+    if (entries.length === 0) return;
+    const encoded = entries.map(([key, value]) => {
+      checkKey(key);
+      return [key, encodeStoredValue(value)] as const;
+    });
+    this.refuseTaken(entries.map(([key]) => key));
+    await this.owner.withDatabase((db) => addAll(db, this.name, encoded));
+    this.rememberMany(entries);
+  }
+
+  /** Throws before any write when one of the keys holds a record this table knows of (readable or not). */
+  private refuseTaken(keys: readonly StoreKey[]): void {
+    for (const key of keys) if (this.byKey.has(key) || this.unreadable.has(key)) throw new KeyTakenError(this.name, key);
+  }
+
+  /** Memory after many records were committed under these keys, then the notice. */
+  private rememberMany(entries: readonly (readonly [StoreKey, T])[]): void {
     for (const [key] of entries) if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
     // Many new keys are appended and sorted once; a splice per key would move
     // the whole key list for each record.
@@ -232,9 +288,26 @@ export class Table<T> implements RecordTable<T> {
   async add(value: T): Promise<number> {
     this.settle();
     const bytes = encodeStoredValue(value);
-    // Reserved before the first wait so that appends in flight together get distinct keys.
-    const key = this.nextIntKey++;
-    await this.owner.withDatabase((db) => db.put(this.name, bytes, key));
+    const key = await this.owner.withDatabase(async (db) => {
+      const tx = db.transaction(this.name, 'readwrite');
+      const os = unwrap(tx.objectStore(this.name));
+      // The key is chosen inside the write's own transaction, past the
+      // highest integer key on disk: another tab may have appended a moment
+      // ago, and counting in memory alone would write over its record.
+      const chosen = new Promise<number>((resolve, reject) => {
+        const last = os.openKeyCursor(IDBKeyRange.bound(-Infinity, Infinity), 'prev');
+        last.onsuccess = () => {
+          const onDisk = typeof last.result?.key === 'number' ? Math.floor(last.result.key) + 1 : 0;
+          const next = Math.max(this.nextIntKey, onDisk);
+          this.nextIntKey = next + 1;
+          os.add(bytes, next);
+          resolve(next);
+        };
+        last.onerror = () => reject(last.error);
+      });
+      const [picked] = await Promise.all([chosen, tx.done]);
+      return picked;
+    });
     this.remember(key, value);
     this.owner.changed(this.name, [key]);
     return key;

@@ -19,7 +19,21 @@ export interface RecordTable<T> {
    * table as it was, on disk and in memory).
    */
   putMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void>;
-  /** Appends under the next integer key (one above the highest integer key, 0 in an empty table). */
+  /**
+   * Stores a new record under a key that holds nothing. Fails with
+   * `KeyTakenError`, writing nothing, when the key holds a record: one in
+   * memory, one another tab stored that this one has not heard of yet, or
+   * bytes that cannot be read. A new record never replaces one its writer
+   * has not read.
+   */
+  insert(key: StoreKey, value: T): Promise<void>;
+  /** Inserts several new records in ONE transaction: all of them, or none when any key is taken. */
+  insertMany(entries: readonly (readonly [StoreKey, T])[]): Promise<void>;
+  /**
+   * Appends under the next integer key (one above the highest integer key,
+   * 0 in an empty table), taken in the write's own transaction, so an append
+   * another tab made a moment ago is never written over.
+   */
   add(value: T): Promise<number>;
   delete(key: StoreKey): Promise<void>;
   clear(): Promise<void>;
@@ -76,3 +90,14 @@ export interface TableChange {
 
 /** What named tables hold on disk, key and value exactly as stored (see `RecordStore.snapshotTables`). */
 export type TablesSnapshot = ReadonlyMap<string, readonly (readonly [IDBValidKey, unknown])[]>;
+
+/** A new record's key already holds a record; nothing was written. */
+export class KeyTakenError extends Error {
+  constructor(
+    readonly table: string,
+    readonly key: StoreKey,
+  ) {
+    super(`A record is already stored under ${JSON.stringify(key)} in ${table}; nothing was written`);
+    this.name = 'KeyTakenError';
+  }
+}

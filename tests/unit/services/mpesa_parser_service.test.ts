@@ -211,6 +211,41 @@ describe('recognition', () => {
   });
 });
 
+describe('the shape of one confirmation', () => {
+  const SEND = `QAB1CD2EF3 Confirmed. Ksh1,250.00 sent to JANE WANJIKU ${PHONE} on 5/3/24 at 7:05 PM. New M-PESA balance is Ksh980.50.`;
+
+  it.each([
+    ['repeated "Ksh… sent to … confirmed" junk', `Ksh100.00 sent to JOHN KAMAU ${PHONE} confirmed. `.repeat(40)],
+    ['the same junk after a code', `QAB1CD2EF3 Ksh100.00 sent to JOHN KAMAU ${PHONE} confirmed. `.repeat(40)],
+    ['a real opening followed by more "confirmed" junk', `${SEND} ${`Ksh100.00 sent to JOHN KAMAU ${PHONE} confirmed. `.repeat(5)}`],
+    ['no code', SEND.slice(11)],
+    ['a phone number where the code goes', `0712345678 confirmed. Ksh100.00 sent to JOHN KAMAU on 5/3/24 at 7:05 PM.`],
+    ['a code not followed by "Confirmed"', `QAB1CD2EF3 Ksh1,250.00 sent to JANE WANJIKU ${PHONE} on 5/3/24 at 7:05 PM.`],
+    ['"Confirmed" before the code', `Confirmed QAB1CD2EF3 Ksh1,250.00 sent to JANE WANJIKU ${PHONE}.`],
+    ['the direction before the amount', `QAB1CD2EF3 Confirmed. sent to JANE WANJIKU ${PHONE} Ksh1,250.00 on 5/3/24 at 7:05 PM.`],
+    ['an amount away from its direction', `QAB1CD2EF3 Confirmed. Ksh1,250.00 for lunch, then paid to MAMA MBOGA. on 3/4/24 at 12:10 AM.`],
+    ['money received worded the other way round', `QXY9Z8W7V6 Confirmed. Ksh500.00 from PETER OTIENO ${PHONE} received on 12/11/2024 at 9:15 AM.`],
+  ])('refuses %s as not an M-Pesa message', (_label, text) => {
+    expect(parser.parseMpesaSMS(text)).toBeNull();
+    expect(debugLines()).toEqual(['Not a valid M-Pesa message']);
+    expect(parser.isNoMovementMessage(text)).toBe(false);
+  });
+
+  it.each([
+    ['You have received Ksh500.00 from PETER OTIENO'],
+    ['Ksh500.00 received from PETER OTIENO'],
+  ])('takes money received worded as %j', (words) => {
+    const parsed = parser.parseMpesaSMS(`QXY9Z8W7V6 Confirmed. ${words} ${PHONE} on 12/11/2024 at 9:15 AM.`);
+    expect([parsed?.amount, parsed?.isExpense, parsed?.movesMoney]).toEqual([500, false, true]);
+  });
+
+  it('keeps a confirmation of no known kind readable, but not as money moved', () => {
+    const parsed = parser.parseMpesaSMS('QUN1K2N3W4 Confirmed. Ksh75.00 deducted on 9/9/24 at 10:00 AM.');
+    expect(parsed?.amount).toBe(75);
+    expect(parsed?.movesMoney).toBe(false);
+  });
+});
+
 describe('figures are read strictly', () => {
   it.each([
     ['Ksh1,250.00 sent', 1250],

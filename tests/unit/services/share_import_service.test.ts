@@ -23,8 +23,10 @@ const FAILED = '❌ Import Failed';
 const NO_MOVEMENT = 'ℹ️ No transaction to add';
 const PHONE = '0712345678';
 const SEND = `QAB1CD2EF3 Confirmed. Ksh1,250.00 sent to JANE WANJIKU ${PHONE} on 5/3/26 at 7:05 PM. New M-PESA balance is Ksh980.50. Transaction cost, Ksh13.00.`;
-/** No code and no stated time: the reference time is the moment of the share. */
+/** A confirmation without its code (and without a stated time). */
 const CODELESS = `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE}. Transaction cost, Ksh13.00.`;
+/** The same with its code: dated at the moment of the share. */
+const UNDATED = `QND4T5E6D7 ${CODELESS}`;
 
 let channel: MemoryShareChannel;
 let notifications: RecordingNotifications;
@@ -64,7 +66,7 @@ describe('a shared confirmation', () => {
     await start();
     await share(SEND);
     const [t] = await stored();
-    expect(t.id).toMatch(/^txn_\d+$/);
+    expect(t.id).toMatch(/^txn_\d+_[0-9a-f]{16}$/);
     expect(t.toJSON()).toMatchObject({
       title: 'JANE WANJIKU',
       description: null,
@@ -88,7 +90,7 @@ describe('a shared confirmation', () => {
   });
 
   it.each([
-    ['QUN1K2N3W4 Confirmed. Ksh75.00 deducted on 9/3/26 at 10:00 AM.', 'M-Pesa Payment', true],
+    ['QUN1K2N3W4 Confirmed. Ksh75.00 Paid to SHOP. on 9/3/26 at 10:00 AM.', 'M-Pesa Payment', true],
     [`QRC1D2E3F4 Confirmed. You have received Ksh300.00 from mama on 9/3/26 at 10:00 AM.`, 'M-Pesa Receipt', false],
   ])('without a readable party gets a title by direction: %s', async (text, title, isExpense) => {
     await start();
@@ -99,7 +101,7 @@ describe('a shared confirmation', () => {
 
   it('without a stated time is dated now', async () => {
     await start();
-    await share(CODELESS);
+    await share(UNDATED);
     const [t] = await stored();
     expect(t.date.getTime()).toBe(NOW.getTime() + 1000);
   });
@@ -200,6 +202,8 @@ describe('a text that cannot be imported shows the failure notification', () => 
     ['M-Pesa words but not a confirmation', 'I received your message about mpesa'],
     ['recognised but without an amount', 'QAB1CD2EF3 confirmed your booking for Friday'],
     ['an amount of nothing', `QAB1CD2EF3 Confirmed. Ksh0.00 sent to JANE ${PHONE} on 5/3/26 at 7:05 PM.`],
+    ['repeated "Ksh… sent to … confirmed" junk', `Ksh100.00 sent to JOHN KAMAU ${PHONE} confirmed. `.repeat(40)],
+    ['a confirmation of no known kind', 'QUN1K2N3W4 Confirmed. Ksh75.00 deducted on 9/3/26 at 10:00 AM.'],
     ['an attachment that is not M-Pesa', null],
   ])('%s', async (_name, text) => {
     await start();
@@ -211,7 +215,7 @@ describe('a text that cannot be imported shows the failure notification', () => 
 
   it('when storing fails', async () => {
     await start();
-    vi.spyOn(storage(), 'saveTransaction').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(storage(), 'insertTransaction').mockRejectedValue(new Error('disk full'));
     await share(SEND);
     expect(titles()).toEqual([FAILED]);
   });
@@ -249,40 +253,15 @@ describe('duplicates end silently', () => {
     expect(await stored()).toHaveLength(2);
   });
 
-  it('a codeless confirmation with a fee shared twice is stored once', async () => {
-    await start();
-    await share(CODELESS);
-    await share(CODELESS);
-    const all = await stored();
-    expect(all.map((t) => t.amount)).toEqual([513]);
-    expect(titles()).toEqual([SUCCESS]);
-  });
-
-  it('a codeless confirmation stating its time is stored once however late it is shared again', async () => {
-    await start();
-    const text = `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE} on 1/3/26 at 9:00 AM.`;
-    await share(text);
-    vi.setSystemTime(NOW.getTime() + 86_400_000);
-    await share(text);
-    expect(await stored()).toHaveLength(1);
-  });
-
   it.each([
-    ['the amount without the fee, same moment', 500, true, 0, true],
-    ['the amount with the fee', 513, true, 0, true],
-    ['another amount', 487, true, 0, false],
-    ['just under two minutes later', 500, true, 119_999, true],
-    ['just under two minutes earlier', 500, true, -119_999, true],
-    ['two minutes later', 500, true, 120_000, false],
-    ['two minutes earlier', 500, true, -120_000, false],
-    ['the other direction', 500, false, 0, false],
-  ])('without a code, a stored transaction of %s', async (_name, amount, isExpense, offsetMs, duplicate) => {
+    ['stating no time', CODELESS],
+    ['stating its time', `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE} on 1/3/26 at 9:00 AM.`],
+  ])('a confirmation without its code, %s, is refused however often it is shared', async (_label, text) => {
     await start();
-    // The share happens one second after NOW.
-    await storage().saveTransaction(txn({ amount, isExpense, date: new Date(NOW.getTime() + 1000 + offsetMs) }));
-    await share(CODELESS);
-    expect(await stored()).toHaveLength(duplicate ? 1 : 2);
-    expect(titles()).toEqual(duplicate ? [] : [SUCCESS]);
+    await share(text);
+    await share(text);
+    expect(await stored()).toEqual([]);
+    expect(titles()).toEqual([FAILED, FAILED]);
   });
 });
 
@@ -538,7 +517,8 @@ describe('any shared text', () => {
   it('of great length still ends', async () => {
     await start();
     await shareAndCheck(`QAB1CD2EF3 Confirmed Ksh5 sent to A${' '.repeat(300_000)}x`);
+    // Without its code, over and over: words of a confirmation, not one.
     await shareAndCheck(`${SEND}\n`.repeat(2_000).replace(/QAB1CD2EF3/g, 'Confirmed.'));
-    expect(titles()).toEqual([SUCCESS, SUCCESS]);
+    expect(titles()).toEqual([SUCCESS, FAILED]);
   });
 });

@@ -40,13 +40,13 @@ describe('addTransaction', () => {
     expect(debugLines()).toContain(`Error adding transaction: ${message}`);
   });
 
-  it('gives an empty id "txn_{ms}" on the record passed in, and keeps a given one', async () => {
+  it('gives an empty id "txn_{ms}_{random}" on the record passed in, and keeps a given one', async () => {
     const fresh = txn({ id: '' });
     expect(await service.addTransaction(fresh)).toBe(true);
-    expect(fresh.id).toBe(`txn_${NOW.getTime()}`);
+    expect(fresh.id).toMatch(new RegExp(`^txn_${NOW.getTime()}_[0-9a-f]{16}$`));
     const named = txn({ id: 'TXN42' });
     await service.addTransaction(named);
-    expect((await store().getAllTransactions()).map((t) => t.id).sort()).toEqual(['TXN42', `txn_${NOW.getTime()}`]);
+    expect((await store().getAllTransactions()).map((t) => t.id).sort()).toEqual(['TXN42', fresh.id]);
   });
 
   it('gives adds in the same millisecond distinct ids, so none replaces another', async () => {
@@ -57,7 +57,7 @@ describe('addTransaction', () => {
     const stored = await store().getAllTransactions();
     expect(stored.map((t) => t.title).sort()).toEqual(['A', 'B', 'C', 'D']);
     expect(new Set(stored.map((t) => t.id)).size).toBe(4);
-    expect(batch[0].id).toBe(`txn_${NOW.getTime()}`);
+    for (const t of stored) expect(t.id).toMatch(new RegExp(`^txn_${NOW.getTime()}_[0-9a-f]{16}$`));
   });
 
   it('stores a batch in one write with the same refusals and id rule, budgets left to the caller', async () => {
@@ -65,7 +65,8 @@ describe('addTransaction', () => {
     const batch = [txn({ id: '', title: 'A' }), txn({ id: '', title: '' }), txn({ id: 'TXN7', title: 'B' }), txn({ id: '', title: 'C', amount: Number.NaN }), txn({ id: '', title: 'D' })];
     const result = await service.addTransactionBatch(batch);
     expect(result?.refused.map((r) => r.reason)).toEqual(['Transaction title cannot be empty', 'Amount must be greater than 0']);
-    expect(result?.stored.map((t) => t.id)).toEqual([`txn_${NOW.getTime() + 1}`, 'TXN7', `txn_${NOW.getTime() + 2}`]);
+    const fresh = expect.stringMatching(new RegExp(`^txn_${NOW.getTime()}_[0-9a-f]{16}$`));
+    expect(result?.stored.map((t) => t.id)).toEqual([fresh, 'TXN7', fresh]);
     expect((await store().getAllTransactions()).map((t) => t.title).sort()).toEqual(['A', 'B', 'D', 'Earlier']);
     expect(await store().getAllBudgets()).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Transaction } from '../../../src/models/transaction';
 import { debugLines } from '../../../src/platform/debug_log';
@@ -6,7 +7,8 @@ import { CategoryService } from '../../../src/services/category_service';
 import { planImport, readMessagesText } from '../../../src/services/import/import_pipeline';
 import { LocalStorageService } from '../../../src/services/local_storage_service';
 import { ALREADY_IN_LEDGER, MAX_TRANSACTION_AMOUNT } from '../../../src/services/transaction_service';
-import { NOT_STORED, TransactionUseCases, type NewTransaction } from '../../../src/services/transaction_use_cases';
+import { NOT_STORED, TRANSACTION_DELETED, TransactionUseCases, type NewTransaction } from '../../../src/services/transaction_use_cases';
+import { DEFAULT_DATABASE_NAME } from '../../../src/store/record_store';
 import { makeDate } from '../../../src/utils/dates';
 import { message } from '../../fixtures/mpesa_messages';
 import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
@@ -50,7 +52,7 @@ describe('recordTransaction', () => {
     });
     expect(result.ok).toBe(true);
     const stored = (result as { transaction: Transaction }).transaction;
-    expect(stored.id).toBe(`txn_${NOW.getTime()}`);
+    expect(stored.id).toMatch(new RegExp(`^txn_${NOW.getTime()}_[0-9a-f]{16}$`));
     expect(atStored).toEqual([{ spent: 0, events: 0, id: stored.id }]);
     expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([stored.id]);
     expect(await spentOf('b1')).toBe(900);
@@ -74,7 +76,7 @@ describe('recordTransaction', () => {
   ] as const)('answers why nothing was stored when %s', async (_label, given, reason, said) => {
     const earlier = txn({ id: 'T1', mpesaId: 'QK7' });
     await store().saveTransaction(earlier);
-    if (reason === 'storage') vi.spyOn(store(), 'saveTransaction').mockRejectedValue(new Error('quota exceeded'));
+    if (reason === 'storage') vi.spyOn(store(), 'insertTransaction').mockRejectedValue(new Error('quota exceeded'));
     const onStored = vi.fn();
     expect(await useCases.recordTransaction(given, { onStored })).toEqual({ ok: false, reason, message: said });
     expect(onStored).not.toHaveBeenCalled();
@@ -98,9 +100,34 @@ describe('editTransaction', () => {
   });
 
   it.each([
+    ['this tab has heard of the delete', true],
+    ['the delete has not reached this tab yet', false],
+  ])('says the transaction was deleted and writes it nowhere when %s', async (_label, heard) => {
+    const before = txn({ id: 'T1', title: 'Naivas', amount: 400 });
+    await store().saveTransaction(before);
+    await store().saveBudget(budget({ spent: 400 }));
+    if (heard) {
+      await store().deleteTransaction('T1');
+    } else {
+      // Deleted by another tab on disk; this tab's memory still holds it.
+      const db = await openDB(DEFAULT_DATABASE_NAME);
+      await db.delete('transactions', 'T1');
+      db.close();
+    }
+    const changes = { title: 'Mama Pima', amount: 450, category: 'Transport', isExpense: true, date: before.date, transactionCost: 0 };
+    expect(await useCases.editTransaction(before, changes)).toEqual({ ok: false, reason: 'deleted', message: TRANSACTION_DELETED });
+    const db = await openDB(DEFAULT_DATABASE_NAME);
+    expect(await db.getAllKeys('transactions')).toEqual([]);
+    db.close();
+    expect(await spentOf('b1')).toBe(400);
+    // Known gone before the write: not even the name's category is learnt.
+    if (heard) expect(await new CategoryService().suggestCategory('Mama Pima')).toBeNull();
+  });
+
+  it.each([
     ['its amount is infinite', () => {}, { amount: Number.POSITIVE_INFINITY }, 'invalid', 'Amount out of range'],
     ['the name cannot be learnt', () => vi.spyOn(CategoryService.prototype, 'learnMapping').mockRejectedValue(new Error('mappings unreadable')), {}, 'storage', 'mappings unreadable'],
-    ['the store fails the write', () => vi.spyOn(store(), 'saveTransaction').mockRejectedValue(new Error('quota exceeded')), {}, 'storage', NOT_STORED],
+    ['the store fails the write', () => vi.spyOn(store(), 'updateStoredTransaction').mockRejectedValue(new Error('quota exceeded')), {}, 'storage', NOT_STORED],
   ] as const)('answers why nothing was stored when %s', async (_label, arrange, over, reason, said) => {
     const before = txn({ id: 'T1', title: 'Naivas' });
     await store().saveTransaction(before);
@@ -116,7 +143,10 @@ describe('importBatch', () => {
 
   it('stores a reviewed import, each transaction under a fresh id', async () => {
     expect(await useCases.importBatch(await plan())).toEqual({ ok: true, imported: 3, skipped: 0, cancelled: false });
-    expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([0, 1, 2].map((i) => `txn_${NOW.getTime() + i}`));
+    const ids = (await store().getAllTransactions()).map((t) => t.id);
+    expect(ids).toEqual([0, 1, 2].map(() => expect.stringMatching(new RegExp(`^txn_${NOW.getTime()}_[0-9a-f]{16}$`))));
+    // In the order of the messages, which the ids keep.
+    expect((await store().getAllTransactions()).map((t) => t.mpesaId)).toEqual([0, 1, 2].map((i) => message(i).slice(0, 10)));
   });
 
   it('answers a store that cannot be read as a storage failure, storing nothing', async () => {

@@ -3,7 +3,8 @@ import { openDB } from 'idb';
 import { Transaction } from '../../../src/models/transaction';
 import { registerRecordEncodings } from '../../../src/models/record_codecs';
 import { clearDebugLines, debugLines } from '../../../src/platform/debug_log';
-import { compareKeys, deleteDatabase, RecordStore, type StoreKey } from '../../../src/store/record_store';
+import { compareKeys, deleteDatabase, KeyTakenError, RecordStore, type StoreKey } from '../../../src/store/record_store';
+import { encodeStoredValue } from '../../../src/store/tagged_value';
 import type { StoreChange } from '../../../src/store/store_changes';
 import { makeDate } from '../../../src/utils/dates';
 
@@ -59,6 +60,21 @@ describe('RecordStore tables', () => {
     const again = await (await reopen()).openTable<string>('category_list');
     expect(again.values()).toEqual(['Food', 'Transport', 'Rent', 'Fees', 'Airtime']);
     expect(await again.add('Savings')).toBe(12);
+  });
+
+  it('two tabs appending at the same moment both keep what they appended', async () => {
+    const other = new RecordStore(DB);
+    try {
+      const [mine, theirs] = [await store.openTable<string>('category_list'), await other.openTable<string>('category_list')];
+      await mine.add('Food');
+      // The other tab has not heard of that append yet when it makes its own, nor this one of the other's.
+      const keys = await Promise.all([theirs.add('Chama'), mine.add('Kilimo'), theirs.add('Fare')]);
+      expect(new Set(keys).size).toBe(3);
+    } finally {
+      await other.close();
+    }
+    const again = await (await reopen()).openTable<string>('category_list');
+    expect([...again.values()].sort()).toEqual(['Chama', 'Fare', 'Food', 'Kilimo']);
   });
 
   it('replaces under an existing key, deletes, clears, and yields the open table again', async () => {
@@ -205,6 +221,31 @@ describe('RecordStore tables', () => {
     await reopen();
     expect((await store.openTable<string>('archive')).values()).toEqual(['old']);
     expect((await store.openTable<string>('settings')).keys()).toEqual(['k', 'k2']);
+  });
+});
+
+describe('RecordTable.insert', () => {
+  it('stores only under a free key: a key held in memory, on disk alone or by unreadable bytes is refused, and a batch with one is not written at all', async () => {
+    const table = await store.openTable<Transaction>('transactions');
+    await table.insert('txn_mine', txn('txn_mine', 1));
+    const db = await openDB(DB);
+    // Written by another tab a moment ago, not heard of here yet.
+    await db.put('transactions', encodeStoredValue(txn('txn_theirs', 2)), 'txn_theirs');
+    await db.put('transactions', new Uint8Array([0xff, 0x01]), 'txn_garbled');
+    db.close();
+    await expect(table.insert('txn_mine', txn('txn_mine', 9))).rejects.toBeInstanceOf(KeyTakenError);
+    await expect(table.insert('txn_theirs', txn('txn_theirs', 9))).rejects.toThrow(/"txn_theirs" in transactions; nothing was written/);
+    await expect(table.insertMany([['txn_new', txn('txn_new', 3)], ['txn_theirs', txn('txn_theirs', 9)]])).rejects.toBeInstanceOf(KeyTakenError);
+    await expect(table.insertMany([['txn_new', txn('txn_new', 3)], ['txn_new', txn('txn_new', 4)]])).rejects.toBeInstanceOf(KeyTakenError);
+    expect(table.keys()).toEqual(['txn_mine']);
+    await table.insertMany([['txn_a', txn('txn_a', 5)], ['txn_b', txn('txn_b', 6)]]);
+
+    await reopen();
+    const again = await store.openTable<Transaction>('transactions');
+    expect(again.values().map((t) => [t.id, t.amount])).toEqual([['txn_a', 5], ['txn_b', 6], ['txn_mine', 1], ['txn_theirs', 2]]);
+    await expect(again.insert('txn_garbled', txn('txn_garbled', 7))).rejects.toBeInstanceOf(KeyTakenError);
+    const raw = await (await store.database()).get('transactions', 'txn_garbled');
+    expect([...new Uint8Array(raw as Uint8Array)]).toEqual([0xff, 0x01]);
   });
 });
 

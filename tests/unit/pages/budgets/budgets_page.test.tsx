@@ -225,7 +225,7 @@ describe('Budget dialogs', () => {
     await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Budget added successfully!')).toBeInTheDocument();
     const [saved] = await store().getAllBudgets();
-    expect(saved.id).toBe(`budget_${makeDate(2026, 2, 15, 10, 30).getTime()}`);
+    expect(saved.id).toMatch(new RegExp(`^budget_${makeDate(2026, 2, 15, 10, 30).getTime()}_[0-9a-f]{16}$`));
     expect(saved).toMatchObject({ category: 'Food', limit: 5000, spent: 0, period: 'Monthly' });
     expect(saved.startDate.getTime()).toBe(makeDate(2026, 2, 15, 10, 30).getTime());
     expect(saved.endDate.getTime()).toBe(makeDate(2026, 2, 31).getTime());
@@ -235,6 +235,18 @@ describe('Budget dialogs', () => {
     await openAdd();
     expect(screen.getByLabelText('Budget Amount')).toHaveValue('5000');
     expect(screen.getByRole('radio', { name: 'Food' })).toBeChecked();
+  });
+
+  it('says so when the budget was not stored, and claims no success', async () => {
+    await showPage();
+    vi.spyOn(store(), 'insertBudget').mockRejectedValue(new Error('quota exceeded'));
+    await openAdd();
+    typeAmount('5000');
+    await clickAndSettle(screen.getByRole('radio', { name: 'Food' }));
+    await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('The budget could not be saved. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Budget added successfully!')).toBeNull();
+    expect(await store().getAllBudgets()).toEqual([]);
   });
 
   it('an amount of 0 closes the dialog without adding; text that is no number keeps it open', async () => {

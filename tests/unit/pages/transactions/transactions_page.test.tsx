@@ -100,7 +100,7 @@ describe('add-transaction dialog', () => {
     await waitFor(() => expect(lastToast()).toEqual(['Transaction added successfully!', 'success']));
     const [t] = await stored();
     expect(t).toMatchObject({ title: 'Groceries run', amount: 1250.5, isExpense: true, category: 'Food', transactionCost: 0, isUnrecognized: false, description: '' });
-    expect(t.id).toMatch(/^txn_\d+$/);
+    expect(t.id).toMatch(/^txn_\d+_[0-9a-f]{16}$/);
     expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
     expect(await screen.findByText('Groceries run')).toBeInTheDocument();
   });

@@ -113,6 +113,12 @@ describe('many messages in one text', () => {
     expect(reading.drafts).toHaveLength(500);
     expect(reading.notTransactions).toBe(0);
   });
+
+  it('finds no confirmation in repeated look-alike text, though phone numbers stand where codes would', async () => {
+    const junk = 'Ksh100.00 sent to JOHN KAMAU 0712345678 confirmed. '.repeat(40);
+    expect(holdsSeveralMessages(junk)).toBe(true);
+    expect(importSummary(await planImport(readMessagesText(junk), store()))).toBe('No M-Pesa transactions: 40 not transactions');
+  });
 });
 
 describe('review and store', () => {
@@ -132,7 +138,7 @@ describe('review and store', () => {
     expect(stored).toHaveLength(6);
     const naivas = stored.find((t) => t.mpesaId === code(2))!;
     expect(naivas).toMatchObject({ title: 'NAIVAS WESTLANDS', amount: 120, transactionCost: 0, isExpense: true, note: 'Imported from pasted messages' });
-    expect(naivas.id).toMatch(/^txn_\d+$/);
+    expect(naivas.id).toMatch(/^txn_\d+_[0-9a-f]{16}$/);
     expect(new Set(stored.map((t) => t.id)).size).toBe(6);
     // The same text again: everything is already in Kivora.
     const again = await planImport(reading(6), store());
@@ -192,6 +198,42 @@ describe('review and store', () => {
     const plan = await planImport(readCsvBytes(utf8(csv))!, store());
     expect(importSummary(plan)).toBe('1 transaction, 7 Mar 2025: 1 new, 0 already in Kivora, 2 not transactions');
     expect(await storeImport(plan, store())).toEqual({ imported: 1, skipped: 2, cancelled: false });
-    expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([expect.stringMatching(/^txn_\d+$/)]);
+    expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([expect.stringMatching(/^txn_\d+_[0-9a-f]{16}$/)]);
+  });
+});
+
+describe('CSV files brought in again', () => {
+  const csv = (...rows: string[]) => utf8(['Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID', ...rows].join('\n') + '\n');
+  const review = async (bytes: Uint8Array) => importSummary(await planImport(readCsvBytes(bytes)!, store()));
+
+  it('counts a row equal to a stored transaction in day, title, amount and direction as already in Kivora, each stored one once', async () => {
+    // Typed in at 13:25; the file gives only its day.
+    await store().saveTransaction(new Transaction({ id: 'T1', title: 'Lunch, KFC', amount: 450, isExpense: true, date: makeDate(2025, 2, 7, 13, 25), category: 'Food' }));
+    const file = csv(
+      '7/3/2025,Lunch; KFC,Food,Expense,450.00,,',
+      '7/3/2025,Matatu,Transport,Expense,100.00,,',
+      '7/3/2025,Matatu,Transport,Expense,100.00,,',
+      '8/3/2025,Lunch; KFC,Food,Expense,450.00,,', // another day
+      '7/3/2025,Lunch; KFC,Food,Income,450.00,,', // the other direction
+      '7/3/2025,Lunch; KFC,Food,Expense,450.50,,', // another amount
+      '7/3/2025,Lunch; Java,Food,Expense,450.00,,', // another title
+    );
+    expect(await review(file)).toBe('7 transactions, 7 Mar 2025 – 8 Mar 2025: 6 new, 1 already in Kivora, 0 not transactions');
+    expect(await storeImport(await planImport(readCsvBytes(file)!, store()), store())).toEqual({ imported: 6, skipped: 1, cancelled: false });
+    // The same file again: every row is there, the two Matatu rows as two.
+    expect(await review(file)).toBe('7 transactions, 7 Mar 2025 – 8 Mar 2025: 0 new, 7 already in Kivora, 0 not transactions');
+    expect(await review(csv('7/3/2025,Matatu,Transport,Expense,100.00,,', '7/3/2025,Matatu,Transport,Expense,100.00,,', '7/3/2025,Matatu,Transport,Expense,100.00,,'))).toBe(
+      '3 transactions, 7 Mar 2025: 1 new, 2 already in Kivora, 0 not transactions',
+    );
+  });
+
+  it('reads a quoted field with line breaks, commas and quotes in it as one field of its row', async () => {
+    const file = csv('7/3/2025,"Lunch\nwith ""Wanjiru"", KFC",Food,Expense,450.00,"paid\r\nin cash",', '8/3/2025,Matatu,Transport,Expense,100.00,,');
+    const reading = readCsvBytes(file)!;
+    expect(reading.rows.map((t) => [t.title, t.note, t.amount])).toEqual([
+      ['Lunch with "Wanjiru", KFC', 'paid in cash', 450],
+      ['Matatu', '', 100],
+    ]);
+    expect(await review(file)).toBe('2 transactions, 7 Mar 2025 – 8 Mar 2025: 2 new, 0 already in Kivora, 0 not transactions');
   });
 });
