@@ -1,6 +1,7 @@
 // What sets one M-Pesa confirmation of money moving apart from text that
 // only has its words ("Ksh… sent to … confirmed" pasted over and over): it
-// opens with its transaction code and the word "Confirmed", says "confirmed"
+// opens with the word "Confirmed" (after its transaction code, where the
+// copy kept one), says "confirmed"
 // nowhere else, and its amount stands in the words M-Pesa writes around the
 // amount of its kind, in M-Pesa's order ("Ksh… sent to", "received Ksh…
 // from", "Give Ksh… cash to"). Those words also give the direction.
@@ -9,10 +10,12 @@ import { amountFigureSpan } from './fields';
 import type { MpesaMessageKind } from './kinds';
 
 /**
- * The code at the very start, then "Confirmed" in any letter case. A code
- * has letters in it; ten digits are a phone number ("0712345678 confirmed").
+ * "Confirmed" in any letter case at the very start, after the transaction
+ * code where there is one. A code has letters in it; ten digits are a phone
+ * number ("0712345678 confirmed"). A message copied without its code is still
+ * one confirmation: the share import keeps its own duplicate rule for it.
  */
-const OPENING = /^(?=[0-9]{0,9}[A-Z])[A-Z0-9]{10}\s+[Cc][Oo][Nn][Ff][Ii][Rr][Mm][Ee][Dd](?![A-Za-z])/;
+const OPENING = /^(?:(?=[0-9]{0,9}[A-Z])[A-Z0-9]{10}\s+)?[Cc][Oo][Nn][Ff][Ii][Rr][Mm][Ee][Dd](?![A-Za-z])/;
 const CONFIRMED = /confirmed/gi;
 
 /** How far before and after the amount its words are looked for. */

@@ -218,10 +218,8 @@ describe('the shape of one confirmation', () => {
     ['repeated "Ksh… sent to … confirmed" junk', `Ksh100.00 sent to JOHN KAMAU ${PHONE} confirmed. `.repeat(40)],
     ['the same junk after a code', `QAB1CD2EF3 Ksh100.00 sent to JOHN KAMAU ${PHONE} confirmed. `.repeat(40)],
     ['a real opening followed by more "confirmed" junk', `${SEND} ${`Ksh100.00 sent to JOHN KAMAU ${PHONE} confirmed. `.repeat(5)}`],
-    ['no code', SEND.slice(11)],
     ['a phone number where the code goes', `0712345678 confirmed. Ksh100.00 sent to JOHN KAMAU on 5/3/24 at 7:05 PM.`],
     ['a code not followed by "Confirmed"', `QAB1CD2EF3 Ksh1,250.00 sent to JANE WANJIKU ${PHONE} on 5/3/24 at 7:05 PM.`],
-    ['"Confirmed" before the code', `Confirmed QAB1CD2EF3 Ksh1,250.00 sent to JANE WANJIKU ${PHONE}.`],
     ['the direction before the amount', `QAB1CD2EF3 Confirmed. sent to JANE WANJIKU ${PHONE} Ksh1,250.00 on 5/3/24 at 7:05 PM.`],
     ['an amount away from its direction', `QAB1CD2EF3 Confirmed. Ksh1,250.00 for lunch, then paid to MAMA MBOGA. on 3/4/24 at 12:10 AM.`],
     ['money received worded the other way round', `QXY9Z8W7V6 Confirmed. Ksh500.00 from PETER OTIENO ${PHONE} received on 12/11/2024 at 9:15 AM.`],
@@ -229,6 +227,11 @@ describe('the shape of one confirmation', () => {
     expect(parser.parseMpesaSMS(text)).toBeNull();
     expect(debugLines()).toEqual(['Not a valid M-Pesa message']);
     expect(parser.isNoMovementMessage(text)).toBe(false);
+  });
+
+  it('takes a confirmation copied without its code as one', () => {
+    const parsed = parser.parseMpesaSMS(SEND.slice(11));
+    expect([parsed?.transactionId, parsed?.amount, parsed?.isExpense, parsed?.movesMoney]).toEqual([null, 1250, true, true]);
   });
 
   it.each([

@@ -253,15 +253,40 @@ describe('duplicates end silently', () => {
     expect(await stored()).toHaveLength(2);
   });
 
-  it.each([
-    ['stating no time', CODELESS],
-    ['stating its time', `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE} on 1/3/26 at 9:00 AM.`],
-  ])('a confirmation without its code, %s, is refused however often it is shared', async (_label, text) => {
+  it('a codeless confirmation with a fee shared twice is stored once', async () => {
     await start();
+    await share(CODELESS);
+    await share(CODELESS);
+    const all = await stored();
+    expect(all.map((t) => t.amount)).toEqual([513]);
+    expect(titles()).toEqual([SUCCESS]);
+  });
+
+  it('a codeless confirmation stating its time is stored once however late it is shared again', async () => {
+    await start();
+    const text = `Confirmed. Ksh500.00 sent to JOHN DOE ${PHONE} on 1/3/26 at 9:00 AM.`;
     await share(text);
+    vi.setSystemTime(NOW.getTime() + 86_400_000);
     await share(text);
-    expect(await stored()).toEqual([]);
-    expect(titles()).toEqual([FAILED, FAILED]);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the amount without the fee, same moment', 500, true, 0, true],
+    ['the amount with the fee', 513, true, 0, true],
+    ['another amount', 487, true, 0, false],
+    ['just under two minutes later', 500, true, 119_999, true],
+    ['just under two minutes earlier', 500, true, -119_999, true],
+    ['two minutes later', 500, true, 120_000, false],
+    ['two minutes earlier', 500, true, -120_000, false],
+    ['the other direction', 500, false, 0, false],
+  ])('without a code, a stored transaction of %s', async (_name, amount, isExpense, offsetMs, duplicate) => {
+    await start();
+    // The share happens one second after NOW.
+    await storage().saveTransaction(txn({ amount, isExpense, date: new Date(NOW.getTime() + 1000 + offsetMs) }));
+    await share(CODELESS);
+    expect(await stored()).toHaveLength(duplicate ? 1 : 2);
+    expect(titles()).toEqual(duplicate ? [] : [SUCCESS]);
   });
 });
 
@@ -517,7 +542,7 @@ describe('any shared text', () => {
   it('of great length still ends', async () => {
     await start();
     await shareAndCheck(`QAB1CD2EF3 Confirmed Ksh5 sent to A${' '.repeat(300_000)}x`);
-    // Without its code, over and over: words of a confirmation, not one.
+    // "Confirmed" over and over: words of a confirmation, not one.
     await shareAndCheck(`${SEND}\n`.repeat(2_000).replace(/QAB1CD2EF3/g, 'Confirmed.'));
     expect(titles()).toEqual([SUCCESS, FAILED]);
   });

@@ -241,11 +241,11 @@ describe('Budget dialogs', () => {
     await showPage();
     vi.spyOn(store(), 'insertBudget').mockRejectedValue(new Error('quota exceeded'));
     await openAdd();
-    typeAmount('5000');
+    await typeAmount('5000');
     await clickAndSettle(screen.getByRole('radio', { name: 'Food' }));
     await clickAndSettle(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('The budget could not be saved. Please try again.')).toBeTruthy();
-    expect(screen.queryByText('Budget added successfully!')).toBeNull();
+    expect(await screen.findByText('The budget could not be saved. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByText('Budget added successfully!')).not.toBeInTheDocument();
     expect(await store().getAllBudgets()).toEqual([]);
   });
 
