@@ -18,7 +18,9 @@ afterEach(async () => {
 });
 
 const dir = mkdtempSync(join(tmpdir(), 'kivora-writers-'));
-const toast = (page: Page, text: string) => page.locator('.k-toast', { hasText: text }).waitFor({ timeout: 30000 });
+// Storing 20,000 rows takes about 13 s on a quiet machine; the wait leaves
+// room for a busy one.
+const toast = (page: Page, text: string, timeout = 30000) => page.locator('.k-toast', { hasText: text }).waitFor({ timeout });
 
 async function signedIn(email: string): Promise<Page> {
   app = await openApp({ width: 390 });
@@ -146,7 +148,7 @@ describe('new records from several writers', () => {
         await window.close();
       }),
     );
-    await toast(page, `${ROWS} transactions imported, 0 skipped.`);
+    await toast(page, `${ROWS} transactions imported, 0 skipped.`, 120000);
     const opening = page.getByRole('dialog', { name: 'Set opening balance' });
     await opening.getByRole('button', { name: 'Cancel' }).click();
     await opening.waitFor({ state: 'hidden' });

@@ -150,7 +150,8 @@ export async function pressBrowserBack(page: Page): Promise<void> {
 /**
  * Waits until the app's Back history has caught up with what is open: the
  * current entry's depth counts the open dialogs and sheets, and a tab other
- * than Home (see src/widgets/back_stack.ts). Closing something winds the
+ * than Home (see src/widgets/back_stack.ts). The lock screen is a dialog that
+ * takes no Back entry: nothing under it can be gone back to. Closing something winds the
  * history back a step, asynchronously.
  */
 export async function historySettled(page: Page): Promise<void> {
@@ -158,7 +159,7 @@ export async function historySettled(page: Page): Promise<void> {
     () => {
       const depth = (history.state as { kivoraBack?: { depth?: number } } | null)?.kivoraBack?.depth ?? 0;
       const tab = document.querySelector('nav[aria-label="Main"] button[aria-current="page"]');
-      const open = document.querySelectorAll('dialog[open]').length + (tab && !tab.textContent?.includes('Home') ? 1 : 0);
+      const open = document.querySelectorAll('dialog[open]:not(.k-lock)').length + (tab && !tab.textContent?.includes('Home') ? 1 : 0);
       return depth === open;
     },
     null,
