@@ -99,7 +99,7 @@ export function HomePage() {
           {home.error ? <LoadError message={`Error loading home data: ${errorText(home.error)}`} /> : null}
           <BalanceCard
             total={summary?.totalBalance ?? 0}
-            safeToSpend={summary?.safeToSpend ?? 0}
+            safeToSpend={data.safeToSpend}
             visible={balanceVisible}
             onToggle={() => setBalanceVisible((v) => !v)}
             hasOpeningBalance={opening.data?.balance != null}
