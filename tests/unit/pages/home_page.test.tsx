@@ -14,6 +14,7 @@ import { ScreenContextScope, OverlayHost } from '../../../src/widgets/navigator'
 import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
 import { AnalyticsService, type SafeToSpendToday } from '../../../src/services/analytics_service';
 import { safeToSpendLine, showsSafeToSpend } from '../../../src/pages/home/home_balance_card';
+import { budgetAlertLines } from '../../../src/pages/home/budget_alerts_card';
 import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
 import { formatAmount } from '../../../src/utils/format';
 import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
@@ -175,6 +176,38 @@ describe('balance', () => {
   ])('the line under the figure with %s', (_label, figures, line) => {
     const today: SafeToSpendToday = { perDay: 0, balance: 0, bills: 0, billsDue: 0, daysLeft: 7, until: makeDate(2026, 11, 31), ...figures };
     expect(showsSafeToSpend(today) ? safeToSpendLine(today) : null).toBe(line);
+  });
+});
+
+describe('budget alerts on the home screen', () => {
+  const limited = (category: string, limit: number) => new Budget({ ...unsetBudget(category), id: `b_${category}`, limit });
+
+  it('names each budget at 70 % or more of its limit with where it stands, the furthest gone first', () => {
+    const lines = budgetAlertLines(
+      [limited('Transport', 1000), limited('Food', 4000), limited('Rent', 18500), limited('Gifts', 1000), unsetBudget('Books')].map((b, i) =>
+        Object.assign(b, { spent: [850, 4100, 18500, 699.99, 900][i] }),
+      ),
+      formatAmount,
+    );
+    expect(lines.map((l) => [l.text, l.state])).toEqual([
+      [`Food: ${formatAmount(100)} over budget`, 'over'],
+      ['Rent: budget used up', 'usedUp'],
+      [`Transport: 85% used, ${formatAmount(150)} left`, 'under'],
+    ]);
+  });
+
+  it("shows a budget 100 over this month's limit with notifications refused, and hides once it is back under", async () => {
+    notifications.permission = false;
+    await store().saveBudget(limited('Food', 4000));
+    await store().saveTransaction(expense('Food', 4100));
+    await store().saveTransaction(expense('Food & Dining', 900)); // another category: no part of Food's figure
+    await store().saveTransaction(expense('Food', 5000, makeDate(2026, 1, 27))); // last month
+    await showHome();
+    const card = await screen.findByTestId('budget-alerts');
+    expect(within(card).getByRole('heading', { name: 'Budget alerts' })).toBeTruthy();
+    expect(within(card).getAllByRole('listitem').map((li) => li.textContent)).toEqual([`Food: ${formatAmount(100)} over budget`]);
+    await act(() => store().deleteTransaction('t_Food_4100'));
+    await waitFor(() => expect(screen.queryByTestId('budget-alerts')).toBeNull());
   });
 });
 
