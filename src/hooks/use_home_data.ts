@@ -3,11 +3,12 @@
 import type { FinancialSummary } from '../models/financial_summary';
 import type { Insight } from '../models/insight';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
+import type { SafeToSpendToday } from '../services/analytics_service';
 import { PREFS } from '../services/local_storage_service';
 import { setupState } from './setup_checklist';
 import { useBudgets } from './use_budgets';
 import { useCategories } from './use_categories';
-import { useFinancialSummary } from './use_financial_summary';
+import { useFinancialSummary, useSafeToSpend } from './use_financial_summary';
 import { useInsights } from './use_insights';
 import { usePreference } from './use_preference';
 import { useTransactions } from './use_transactions';
@@ -15,6 +16,8 @@ import { useUpcomingObligations } from './use_upcoming_obligations';
 
 export interface HomeData {
   summary: FinancialSummary | null;
+  /** Safe to spend today and what it comes from. */
+  safeToSpend: SafeToSpendToday | null;
   insights: readonly Insight[];
   obligations: readonly UpcomingObligation[];
   categories: readonly string[];
@@ -29,6 +32,7 @@ export interface HomeData {
 
 export function useHomeData(): { data: HomeData; loading: boolean; error: unknown } {
   const summary = useFinancialSummary();
+  const safeToSpend = useSafeToSpend();
   const insights = useInsights();
   const obligations = useUpcomingObligations();
   const categories = useCategories();
@@ -37,7 +41,7 @@ export function useHomeData(): { data: HomeData; loading: boolean; error: unknow
   const budgets = useBudgets();
   const skipped = usePreference(PREFS.setupObligationSkipped);
   const notificationsDone = usePreference(PREFS.setupNotificationsDone);
-  const all = [summary, insights, obligations, categories, dismissed, transactions, budgets, skipped, notificationsDone];
+  const all = [summary, safeToSpend, insights, obligations, categories, dismissed, transactions, budgets, skipped, notificationsDone];
 
   const obligationStepSkipped = skipped.data ?? false;
   const done = notificationsDone.data ?? false;
@@ -53,6 +57,7 @@ export function useHomeData(): { data: HomeData; loading: boolean; error: unknow
     error: all.find((s) => s.error)?.error ?? null,
     data: {
       summary: summary.data ?? null,
+      safeToSpend: safeToSpend.data ?? null,
       insights: insights.data ?? [],
       obligations: obligations.data ?? [],
       categories: categories.data ?? [],

@@ -3,33 +3,21 @@
 // the transactions.
 import { Budget } from '../models/budget';
 import type { Transaction } from '../models/transaction';
+import { budgetSpentInMonth, monthWindow } from '../services/budget_month';
 import { TableNames } from '../services/local_storage_service';
-import { makeDate } from '../utils/dates';
 import { useLedgerQuery, type LedgerState } from './use_ledger_query';
 import { ledgerServices } from './use_services';
 
-/** From 00:00 on the 1st of the month up to, not including, 00:00 on the 1st of the next. Month 1–12. */
-export function monthWindow(year: number, month: number): { start: Date; end: Date } {
-  return { start: makeDate(year, month - 1, 1), end: makeDate(year, month, 1) };
-}
+export { monthWindow };
 
-/** Sum of the expenses of exactly this category (same case) dated inside the month. */
+/** Sum of the expenses of exactly this category (same case) dated inside the month: the budget's own count. */
 export function spentInMonth(
   category: string,
   transactions: readonly Transaction[],
   year: number,
   month: number,
 ): number {
-  const { start, end } = monthWindow(year, month);
-  const from = start.getTime();
-  const to = end.getTime();
-  let sum = 0;
-  for (const t of transactions) {
-    if (!t.isExpense || t.category !== category) continue;
-    const at = t.date.getTime();
-    if (at >= from && at < to) sum += t.amount;
-  }
-  return sum;
+  return budgetSpentInMonth({ category }, transactions, year, month);
 }
 
 /** A copy of a budget, so the screen's month figures never reach the records other readers share. */
@@ -58,7 +46,7 @@ export function useMonthBudgets(year: number, month: number): LedgerState<Budget
       const { storage } = ledgerServices();
       const stored = await storage.getAllBudgets();
       const transactions = await storage.getAllTransactions();
-      return stored.map((b) => copyBudget(b, spentInMonth(b.category, transactions, year, month)));
+      return stored.map((b) => copyBudget(b, budgetSpentInMonth(b, transactions, year, month)));
     },
     [year, month],
   );

@@ -4,6 +4,8 @@ import { debugLog } from '../platform/debug_log';
 import { Preferences } from '../store/preferences';
 import { compareKeys } from '../store/record_store';
 import { makeDate } from '../utils/dates';
+import { budgetSpentInMonth, budgetStanding } from './budget_month';
+import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { monthNumber, type LedgerIndex } from './ledger_index';
 import { LocalStorageService, PREFS, SettingsKeys, TableNames } from './local_storage_service';
 import { NotificationService } from './notification_service';
@@ -21,9 +23,6 @@ export function provideTransactionService(make: (storage: LocalStorageService) =
   makeTransactionService = make;
 }
 
-/** Notified levels, tested from the highest down. */
-const THRESHOLDS = [100, 90, 80, 70] as const;
-
 const UNCATEGORIZED = 'Uncategorized';
 export const MONTHLY = 'Monthly';
 
@@ -33,26 +32,11 @@ function automaticBudgetId(category: string, now: Date): string {
 }
 
 /**
- * Whether an expense dated `date` counts towards `budget`. A "Monthly" budget
- * counts the current calendar month (its stored dates play no part); any other
- * budget counts its own start and end dates, both inclusive.
+ * The category's expenses of the current month, in the ledger's order: all the
+ * records the month's count can take in, from the index.
  */
-function inBudgetWindow(budget: Budget, date: Date, now: Date): boolean {
-  if (budget.period === MONTHLY) {
-    return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth();
-  }
-  const at = date.getTime();
-  return at >= budget.startDate.getTime() && at <= budget.endDate.getTime();
-}
-
-/**
- * The category's expenses of the months the budget's window touches, in the
- * ledger's order: all the records `spentInWindow` can count, from the index.
- */
-function windowCandidates(index: LedgerIndex, budget: Budget, now: Date): [string | number, Transaction][] {
-  const [from, to] =
-    budget.period === MONTHLY ? [monthNumber(now), monthNumber(now)] : [monthNumber(budget.startDate), monthNumber(budget.endDate)];
-  return index.expensesIn(budget.category, from, to);
+function monthCandidates(index: LedgerIndex, budget: Budget, now: Date): [string | number, Transaction][] {
+  return index.expensesIn(budget.category, monthNumber(now), monthNumber(now));
 }
 
 /**
@@ -74,18 +58,9 @@ function withRecord(candidates: [string | number, Transaction][], t: Transaction
   return list;
 }
 
-/** The sum of the category's expenses inside the budget's window. */
-function spentInWindow(budget: Budget, transactions: Iterable<Transaction>, now: Date): number {
-  let sum = 0;
-  for (const t of transactions) {
-    if (t.isExpense && t.category === budget.category && inBudgetWindow(budget, t.date, now)) sum += t.amount;
-  }
-  return sum;
-}
-
-function levelFor(percentageUsed: number): number | null {
-  for (const level of THRESHOLDS) if (percentageUsed >= level) return level;
-  return null;
+/** What the budget has used this month, counted as every screen counts it. */
+function spentThisMonth(budget: Budget, transactions: Iterable<Transaction>, now: Date): number {
+  return budgetSpentInMonth(budget, transactions, now.getFullYear(), now.getMonth() + 1);
 }
 
 /**
@@ -205,7 +180,7 @@ export class BudgetService {
     }
   }
 
-  /** Sets the category's first budget's `spent` to the sum of its window's expenses. */
+  /** Sets the category's first budget's `spent` to what its category's expenses of this month add up to. */
   async recalculateBudgetSpent(category: string): Promise<void> {
     try {
       const budget = (await this.getAllBudgets()).find((b) => b.category === category);
@@ -216,7 +191,7 @@ export class BudgetService {
       // Only `spent` changes, on the record as stored now (another tab may have set its limit).
       await this.storage.modifyBudget(budget.id, (stored) => {
         if (!stored) return undefined;
-        stored.spent = spentInWindow(stored, windowCandidates(index, stored, now).map(([, x]) => x), now);
+        stored.spent = spentThisMonth(stored, monthCandidates(index, stored, now).map(([, x]) => x), now);
         return stored;
       });
     } catch (e) {
@@ -225,53 +200,71 @@ export class BudgetService {
   }
 
   /**
-   * Brings every budget of the expense's category whose window holds its date up
-   * to date, then runs each one's threshold check, one budget after the other.
+   * Brings every budget of the expense's category up to date with this
+   * month's spending, then runs the threshold check for them together.
    *
    * `spent` is recounted from the ledger (with `t` in it, whether or not it has
    * been stored yet) instead of having `t.amount` added: the add and edit flows
    * call this right after `addTransaction` / `updateTransaction`, which may
    * already have recounted the first budget, and an edit would otherwise add the
-   * whole amount again. The threshold check runs for every such budget, so a
-   * level reached through the earlier recount is still notified, once.
+   * whole amount again. Running it twice for one save notifies nothing the
+   * second time: the first check has already stored the level it reached.
    */
   async updateBudgetFromTransaction(t: Transaction): Promise<void> {
     try {
       if (!t.isExpense) return;
       const now = new Date();
-      const budgets = (await this.storage.getAllBudgets()).filter(
-        (b) => b.category === t.category && inBudgetWindow(b, t.date, now),
-      );
+      const budgets = (await this.storage.getAllBudgets()).filter((b) => b.category === t.category);
       if (budgets.length === 0) return;
       const index = this.storage.ledgerIndex();
       const isStored = await this.storage.hasTransaction(t.id);
+      const recounted: Budget[] = [];
       for (const budget of budgets) {
         const stored = await this.storage.modifyBudget(budget.id, (current) => {
           if (!current) return undefined;
-          current.spent = spentInWindow(current, withRecord(windowCandidates(index, current, now), t, isStored), now);
+          current.spent = spentThisMonth(current, withRecord(monthCandidates(index, current, now), t, isStored), now);
           return current;
         });
-        if (stored) await this.checkThresholds(stored);
+        if (stored) recounted.push(stored);
       }
+      await this.checkThresholds(t.category, recounted);
     } catch (e) {
       debugLog('Error updating budget from transaction', e);
     }
   }
 
-  /** Notifies the highest level reached when it is above the one already notified; the level is never lowered. */
-  private async checkThresholds(budget: Budget): Promise<void> {
-    // No limit, no share of it used: nothing to warn about.
-    if (!(budget.limit > 0)) return;
-    const prefs = await Preferences.getInstance();
-    const alerted = PREFS.budgetAlerted(budget.id);
-    const notified = prefs.get(alerted);
-    const percentageUsed = budget.percentageUsed;
+  /**
+   * Notifies the highest level newly reached by the category's budgets, once:
+   * each budget's level is stored as it is claimed, before anything waits, so
+   * a second check of the same save (or one running beside it) finds it taken.
+   * The stored level is never lowered. When the notification cannot be shown
+   * the claims are given back, so the next expense tries again.
+   */
+  private async checkThresholds(category: string, budgets: readonly Budget[]): Promise<void> {
     const user = await this.storage.getUser();
     if (!user || !user.budgetAlerts) return;
-    const level = levelFor(percentageUsed);
-    if (level === null || level <= notified) return;
-    await NotificationService.showBudgetAlert(budget.category, level);
-    await prefs.set(alerted, level);
+    const prefs = await Preferences.getInstance();
+    const claims: { key: ReturnType<typeof PREFS.budgetAlerted>; before: number }[] = [];
+    let reached: number | null = null;
+    for (const budget of budgets) {
+      const { level } = budgetStanding(budget.limit, budget.spent);
+      const key = PREFS.budgetAlerted(budget.id);
+      const before = prefs.get(key);
+      if (level === null || level <= before) continue;
+      claims.push({ key, before });
+      reached = Math.max(reached ?? 0, level);
+    }
+    if (reached === null) return;
+    const level = reached;
+    const writes = claims.map(({ key }) => prefs.set(key, level));
+    try {
+      await Promise.all(writes);
+      await NotificationService.showBudgetAlert(category, level);
+    } catch (e) {
+      await Promise.allSettled(claims.map(({ key, before }) => prefs.set(key, before)));
+      throw e;
+    }
+    FirebaseAnalyticsService.logBudgetAlertTriggered(category, level).catch((e: unknown) => debugLog('Usage event failed', e));
   }
 
   /** Budgets without a limit whose category has expenses this calendar month, in store order. */

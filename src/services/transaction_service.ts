@@ -3,17 +3,12 @@ import { debugLog } from '../platform/debug_log';
 import { makeDate } from '../utils/dates';
 import { BudgetService, provideTransactionService } from './budget_service';
 import { CategoryService } from './category_service';
-import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { monthNumber } from './ledger_index';
 import { LocalStorageService } from './local_storage_service';
-import { NotificationService } from './notification_service';
 import { newTransactionId } from './record_ids';
 import type { StoredUpdate, TransactionBatchResult, TransactionLedger } from './transaction_ledger';
 
 export type { StoredUpdate, TransactionBatchResult } from './transaction_ledger';
-
-/** Share of a category budget's limit from which each new expense raises an alert. */
-const ALERT_PERCENT = 80;
 
 /**
  * What a screen says when asked to save a movement whose M-Pesa code is
@@ -59,6 +54,11 @@ export function changeProblem(t: Transaction): string | null {
   return !Number.isFinite(t.amount) || t.amount > MAX_TRANSACTION_AMOUNT ? 'Amount out of range' : null;
 }
 
+export interface AddOptions {
+  /** The caller counts the budgets and runs the alert check itself once the record is stored. */
+  countBudgetsLater?: boolean;
+}
+
 /**
  * The ledger's front door: validates, stores, lists and totals transactions.
  * Holds nothing but the shared store, so create one wherever it is needed.
@@ -87,12 +87,15 @@ export class TransactionService implements TransactionLedger {
   /**
    * Stores a new transaction; false when refused or failed. An empty id is
    * replaced by a new "txn_{ms}_{random}" on the record passed in (emptied
-   * again when the record could not be stored). The record
-   * is inserted: when its id is taken (a given id, stored here or by another
-   * tab a moment ago) nothing is stored and the answer is false, so a new
-   * transaction never replaces another.
+   * again when the record could not be stored). The record is inserted: when
+   * its id is taken (a given id, stored here or by another tab a moment ago)
+   * nothing is stored and the answer is false, so a new transaction never
+   * replaces another. An expense gets its category's budget when it has none,
+   * then the budgets are counted again and the alert check runs, unless the
+   * caller does that itself afterwards (`countBudgetsLater`, with
+   * `BudgetService.updateBudgetFromTransaction`).
    */
-  async addTransaction(t: Transaction): Promise<boolean> {
+  async addTransaction(t: Transaction, options: AddOptions = {}): Promise<boolean> {
     try {
       validateTransaction(t);
       const given = !t.id;
@@ -107,7 +110,9 @@ export class TransactionService implements TransactionLedger {
       await this.listCategory(t.category);
       if (t.isExpense) {
         await this.budgetService.autoCreateBudgetForCategory(t.category);
-        await this.checkBudgetAlert(t);
+        // The category's budgets, counted afresh, and the one alert check:
+        // a level is notified when this expense reaches it, and only then.
+        if (!options.countBudgetsLater) await this.budgetService.updateBudgetFromTransaction(t);
       }
       return true;
     } catch (e) {
@@ -184,7 +189,7 @@ export class TransactionService implements TransactionLedger {
    * After an import: every category that received expenses gets its budget
    * (made when missing) and one recount of it; then the alert check runs once
    * per category with an imported expense in the current month, so an import
-   * raises at most one alert per budget and none for past months.
+   * raises at most one alert per category and none for past months.
    */
   async settleImportedExpenses(expenses: readonly Transaction[]): Promise<void> {
     const categories = new Set<string>();
@@ -204,44 +209,7 @@ export class TransactionService implements TransactionLedger {
         debugLog('Error settling imported expenses', e);
       }
     }
-    for (const t of thisMonth.values()) await this.checkBudgetAlert(t);
-  }
-
-  /**
-   * Raises an alert when this month's expenses in the category have reached 80% of
-   * its first budget's limit. Every expense at or above that level alerts again
-   * (the notification replaces the previous one). Failures are ignored.
-   */
-  private async checkBudgetAlert(t: Transaction): Promise<void> {
-    try {
-      const user = await this.storage.getUser();
-      if (!user || !user.budgetAlerts) return;
-      const budget = (await this.storage.getAllBudgets()).find((b) => b.category === t.category);
-      // A budget without a limit gives no finite percent whatever was spent:
-      // no alert, and no need to go through the ledger (every budget made on
-      // a first expense starts like that, so an import mostly ends here).
-      if (!budget || budget.limit === 0) return;
-      const now = new Date();
-      const month = monthNumber(now);
-      let sum = 0;
-      // This month's expenses of the category, in ledger order, from the index.
-      for (const [, x] of this.storage.ledgerIndex().expensesIn(t.category, month, month)) {
-        if (
-          x.isExpense &&
-          x.category === t.category &&
-          x.date.getFullYear() === now.getFullYear() &&
-          x.date.getMonth() === now.getMonth()
-        ) {
-          sum += x.amount;
-        }
-      }
-      const percent = Math.trunc((sum / budget.limit) * 100);
-      if (!Number.isFinite(percent) || percent < ALERT_PERCENT) return;
-      await NotificationService.showBudgetAlert(t.category, percent);
-      await FirebaseAnalyticsService.logBudgetAlertTriggered(t.category, percent);
-    } catch {
-      // An alert that cannot be shown must not undo a stored transaction.
-    }
+    for (const t of thisMonth.values()) await this.budgetService.updateBudgetFromTransaction(t);
   }
 
   /**

@@ -109,14 +109,16 @@ export class TransactionUseCases {
     if (t.mpesaId !== null && (await this.transactions.hasMpesaCode(t.mpesaId))) return failure('duplicate', ALREADY_IN_LEDGER);
     const [learnt, added] = await Promise.allSettled([
       this.categories.learnMapping(t.title, t.category),
-      this.transactions.addTransaction(t),
+      // Its budgets are counted below, once the caller has had `onStored`.
+      this.transactions.addTransaction(t, { countBudgetsLater: true }),
     ]);
     if (learnt.status === 'rejected') debugLog('Could not remember the category of this name', learnt.reason);
     if (added.status === 'rejected') return failure('storage', errorText(added.reason));
     if (!added.value) return notWritten(transactionProblem(t));
     await options.onStored?.(t);
     FirebaseAnalyticsService.logTransactionAdded(t.category, t.isExpense).catch((e: unknown) => debugLog('Usage event failed', e));
-    // The budget service logs its own failures and never throws.
+    // The one budget count and alert check of this save. The budget service
+    // logs its own failures and never throws.
     await this.budgets.updateBudgetFromTransaction(t);
     return { ok: true, transaction: t };
   }

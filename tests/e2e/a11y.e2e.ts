@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addExpense, openTab, passOnboarding, submitSignUp, waitForTab } from './flows';
+import { addExpense, openTab, passOnboarding, putOffUnsetBudgetPrompt, submitSignUp, waitForTab } from './flows';
 import { openApp, shotPath, waitForStart, type App } from './harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -197,6 +197,20 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await check('budget_dialog');
   await budget.getByRole('button', { name: 'Close' }).click();
   await budget.waitFor({ state: 'hidden' });
+  // A limit the Groceries expense has gone over: the card says by how much, Home says so too,
+  // beside safe to spend with the line under it (the rent is due today).
+  await page.getByRole('button', { name: 'Add budget' }).click();
+  await budget.getByLabel('Budget Amount').fill('2000');
+  await budget.getByRole('radio', { name: 'Groceries', exact: true }).click();
+  await budget.getByRole('button', { name: 'Save' }).click();
+  await budget.waitFor({ state: 'hidden' });
+  await page.getByTestId('budget-standing').first().waitFor();
+  await check('budgets_over');
+  await openTab(page, 'Home');
+  await putOffUnsetBudgetPrompt(page);
+  await page.getByTestId('budget-alerts').waitFor();
+  await page.getByTestId('safe-to-spend-line').waitFor();
+  await check('home_budget_alerts');
 
   await openTab(page, 'Profile');
   await page.getByRole('heading', { name: 'Profile & Settings' }).waitFor();

@@ -102,7 +102,9 @@ describe('budgets screen', () => {
     await shot(page, `${width}_edit`);
     await edit.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Budget updated successfully!').waitFor();
-    await card(page, 'Food').getByText('100% Spent').waitFor();
+    // Over: the badge gives the true share and the card says by how much.
+    await card(page, 'Food').getByText('125% Spent').waitFor();
+    expect(await card(page, 'Food').getByTestId('budget-standing').textContent()).toBe('KSh100.00 over');
     expect(await card(page, 'Food').getAttribute('class')).toContain('bp-card--over');
     await page.getByText('125% of budget spent').waitFor();
     await shot(page, `${width}_over`);

@@ -169,11 +169,12 @@ describe('money figures', () => {
     await page.getByTestId('total-balance').waitFor();
     expect(await shownBalance(page)).toBe(ksh(balance));
     expect(await lastChartPoint(page)).toBe(ksh(balance));
-    // On the month's last day there is no pace to spend at; any other day the chip shows.
-    const lastDay = nairobi(Date.now() + DAY).getUTCMonth() !== today.getUTCMonth();
+    // Safe to spend shares the balance over the days left in the month, today included (no bills
+    // here), on the last day too.
+    const daysLeft = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 0)).getUTCDate() - today.getUTCDate() + 1;
     const safe = page.locator('.home-safe-chip');
-    expect(await safe.count()).toBe(lastDay ? 0 : 1);
-    if (!lastDay) expect(amountOf(await safe.textContent())).toBeLessThanOrEqual(balance);
+    expect(await safe.count()).toBe(1);
+    await expect.poll(async () => amountOf(await safe.textContent())).toBeCloseTo(Math.max(0, balance) / daysLeft, 2);
     expect(await page.getByRole('alert', { name: 'Balance check' }).count()).toBe(0);
 
     // Budgets: the summary totals the two budgets with limits; the rest of the month's spending has its own line.
@@ -210,6 +211,6 @@ describe('money figures', () => {
     await page.locator('.k-toast', { hasText: 'Opening balance corrected' }).waitFor();
     expect(await shownBalance(page)).toBe(ksh(stated));
     expect(await lastChartPoint(page)).toBe(ksh(stated));
-    if (!lastDay) expect(amountOf(await safe.textContent())).toBeLessThanOrEqual(stated);
+    await expect.poll(async () => amountOf(await safe.textContent())).toBeCloseTo(Math.max(0, stated) / daysLeft, 2);
   });
 });

@@ -12,8 +12,8 @@ export interface BudgetCardProps {
 
 /**
  * One budget of the month: its category, spent against the limit (or "No limit
- * set" with the spending, for a budget not yet given a limit), and its edit and
- * delete links.
+ * set" with the spending, for a budget not yet given a limit), what is left or
+ * how far it is over, and its edit and delete links.
  */
 export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
   const view = budgetCardView(budget, _convertAndFormatAmount);
@@ -43,6 +43,11 @@ export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
       >
         <span className="bp-bar__fill" style={{ width: `${ratio * 100}%` }} />
       </div>
+      {view.standing !== null && (
+        <p className={`bp-card__standing bp-card__standing--${view.tone}`} data-testid="budget-standing">
+          {view.standing}
+        </p>
+      )}
       <div className="bp-card__links">
         <button type="button" className="bp-link bp-link--edit" aria-label={`Edit ${budget.category} budget`} onClick={() => onEdit(budget)}>
           <Icon name="edit" size={18} />

@@ -1,6 +1,7 @@
 // The arithmetic behind the budgets screen, kept apart from the rendering so
 // each rule can be checked on its own.
 import { hasLimit } from '../../models/budget';
+import { budgetStanding } from '../../services/budget_month';
 import { plainDecimalText } from '../../hooks/use_transaction_filters';
 import type { Budget } from '../../models/budget';
 import { monthYear } from '../../utils/format';
@@ -129,9 +130,12 @@ export const NO_LIMIT_SET = 'No limit set';
 
 export { hasLimit };
 
+/** How a card's standing line reads: plenty left, a level of 70 % or more reached, used up, over. */
+export type StandingTone = 'under' | 'near' | 'usedUp' | 'over';
+
 export interface BudgetCardView {
   hasLimit: boolean;
-  /** "{percent}% Spent", or "No limit set". */
+  /** "{percent}% Spent" (not capped once over), or "No limit set". */
   badge: string;
   /** The spending, formatted. */
   spentText: string;
@@ -140,14 +144,48 @@ export interface BudgetCardView {
   over: boolean;
   /** Bar fill 0–1; empty without a limit. */
   ratio: number;
+  /** "KSh300.00 left", "Budget used up" or "KSh100.00 over"; null without a limit. */
+  standing: string | null;
+  tone: StandingTone | null;
+}
+
+/** The line that says where a budget stands, and its tone; null without a limit. */
+export function standingLine(
+  b: Pick<Budget, 'limit' | 'spent'>,
+  format: (amount: number) => string,
+): { text: string; tone: StandingTone } | null {
+  const s = budgetStanding(b.limit, b.spent);
+  switch (s.state) {
+    case 'noLimit':
+      return null;
+    case 'over':
+      return { text: `${format(s.over)} over`, tone: 'over' };
+    case 'usedUp':
+      return { text: 'Budget used up', tone: 'usedUp' };
+    case 'under':
+      return { text: `${format(s.left)} left`, tone: s.level === null ? 'under' : 'near' };
+  }
 }
 
 export function budgetCardView(b: Pick<Budget, 'limit' | 'spent'>, format: (amount: number) => string): BudgetCardView {
-  if (!hasLimit(b)) {
-    return { hasLimit: false, badge: NO_LIMIT_SET, spentText: format(b.spent), limitText: null, over: false, ratio: 0 };
+  const line = standingLine(b, format);
+  if (!hasLimit(b) || line === null) {
+    return { hasLimit: false, badge: NO_LIMIT_SET, spentText: format(b.spent), limitText: null, over: false, ratio: 0, standing: null, tone: null };
   }
-  const { over, percent, ratio } = cardFigures(b.limit, b.spent);
-  return { hasLimit: true, badge: `${percent}% Spent`, spentText: format(b.spent), limitText: `/ ${format(b.limit)}`, over, ratio };
+  const { percent, ratio } = cardFigures(b.limit, b.spent);
+  const over = line.tone === 'over';
+  // Once over, the badge says by how much (102% Spent), not a capped 100%.
+  const shown = over ? Math.trunc(budgetStanding(b.limit, b.spent).used) : percent;
+  return {
+    hasLimit: true,
+    badge: `${shown}% Spent`,
+    spentText: format(b.spent),
+    limitText: `/ ${format(b.limit)}`,
+    over,
+    ratio,
+    standing: line.text,
+    tone: line.tone,
+  };
 }
 
 export interface BudgetSummaryView extends SummaryFigures {

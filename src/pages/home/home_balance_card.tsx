@@ -1,8 +1,24 @@
-import { formatAmount as _convertAndFormatAmount } from '../../utils/format';
+import type { SafeToSpendToday } from '../../services/analytics_service';
+import { formatAmount as _convertAndFormatAmount, MONTH_ABBREVIATIONS } from '../../utils/format';
 import { Icon } from '../../widgets/icon';
 
 /** Every amount on the home screen is written through here. */
 export { _convertAndFormatAmount };
+
+/**
+ * How the safe-to-spend figure was reached: "KSh544.45 a day until 31 Dec,
+ * after KSh17999.00 of bills", or "… until 31 Dec, no bills due".
+ */
+export function safeToSpendLine(s: SafeToSpendToday): string {
+  const until = `${s.until.getDate()} ${MONTH_ABBREVIATIONS[s.until.getMonth()]}`;
+  const bills = s.bills > 0 ? `after ${_convertAndFormatAmount(s.bills)} of bills` : 'no bills due';
+  return `${_convertAndFormatAmount(s.perDay)} a day until ${until}, ${bills}`;
+}
+
+/** Shown once there is a balance or a bill to go on; a figure of 0 with bills due is a warning worth showing. */
+export function showsSafeToSpend(s: SafeToSpendToday | null): s is SafeToSpendToday {
+  return s !== null && (s.perDay > 0 || s.bills > 0 || s.balance !== 0);
+}
 
 export function BalanceCard({
   total,
@@ -13,7 +29,8 @@ export function BalanceCard({
   onEditOpeningBalance,
 }: {
   total: number;
-  safeToSpend: number;
+  /** Safe to spend today and what it comes from; null while unknown. */
+  safeToSpend: SafeToSpendToday | null;
   visible: boolean;
   onToggle(): void;
   /** Whether an opening balance is stored: the button sets one, or corrects it. */
@@ -39,11 +56,16 @@ export function BalanceCard({
       <div className="home-balance__amount" style={{ fontSize: fitFontSize(amount, 34) }} data-testid="total-balance">
         {visible ? amount : '••••••'}
       </div>
-      {safeToSpend > 0 && (
-        <div className="home-safe-chip">
-          <Icon name="bolt" size={18} />
-          <span>Safe to spend today: {_convertAndFormatAmount(safeToSpend)}</span>
-        </div>
+      {showsSafeToSpend(safeToSpend) && (
+        <>
+          <div className="home-safe-chip" data-testid="safe-to-spend">
+            <Icon name="bolt" size={18} />
+            <span>Safe to spend today: {_convertAndFormatAmount(safeToSpend.perDay)}</span>
+          </div>
+          <p className="home-safe-line" data-testid="safe-to-spend-line">
+            {safeToSpendLine(safeToSpend)}
+          </p>
+        </>
       )}
       {onEditOpeningBalance && (
         <button type="button" className="home-balance__opening" onClick={onEditOpeningBalance}>

@@ -7,6 +7,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { firstScreenShown } from '../../app/app_state';
 import { useBalanceCheck, useOpeningBalance } from '../../hooks/use_balance_check';
 import { useHomeData } from '../../hooks/use_home_data';
+import { useMonthBudgets } from '../../hooks/use_month_budgets';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useServices } from '../../hooks/use_services';
 import { debugLog } from '../../platform/debug_log';
@@ -18,6 +19,7 @@ import type { BalanceMismatch } from '../../services/balance_check_service';
 import { AppToast } from '../../widgets/app_toast';
 import { BackupReminderCard } from '../backup/backup_reminder_card';
 import { BalanceMismatchCard } from './balance_mismatch_card';
+import { BudgetAlertsCard } from './budget_alerts_card';
 import { HighlightsSection, type HighlightsHandle } from './highlights_section';
 import { BalanceCard } from './home_balance_card';
 import { FinancialOverview } from './home_overview';
@@ -51,6 +53,8 @@ export function HomePage() {
   const loading = home.loading;
   const context = useScreenContext();
   const mismatches = useBalanceCheck();
+  const [thisMonth] = useState(() => new Date());
+  const monthBudgets = useMonthBudgets(thisMonth.getFullYear(), thisMonth.getMonth() + 1);
   const opening = useOpeningBalance();
   const [openingOpen, setOpeningOpen] = useState(false);
   const [correcting, setCorrecting] = useState(false);
@@ -64,6 +68,9 @@ export function HomePage() {
   useEffect(() => {
     if (mismatches.error) debugLog('Error checking the balance', mismatches.error);
   }, [mismatches.error]);
+  useEffect(() => {
+    if (monthBudgets.error) debugLog("Error reading this month's budgets", monthBudgets.error);
+  }, [monthBudgets.error]);
   useEffect(() => {
     if (loading) return;
     globalThis.performance?.mark?.('kivora-home-ready');
@@ -100,7 +107,7 @@ export function HomePage() {
           {home.error ? <LoadError message={`Error loading home data: ${errorText(home.error)}`} /> : null}
           <BalanceCard
             total={summary?.totalBalance ?? 0}
-            safeToSpend={summary?.safeToSpend ?? 0}
+            safeToSpend={data.safeToSpend}
             visible={balanceVisible}
             onToggle={() => setBalanceVisible((v) => !v)}
             hasOpeningBalance={opening.data?.balance != null}
@@ -112,6 +119,7 @@ export function HomePage() {
             onCorrectOpeningBalance={(m) => void correct(m, 'opening')}
             onAddMissing={(m) => void correct(m, 'missing')}
           />
+          <BudgetAlertsCard budgets={monthBudgets.data ?? []} />
           {!data.setupComplete && !home.error && (
             <SetupChecklist
               state={data}

@@ -9,7 +9,8 @@ import { TransactionService } from '../transaction_service';
 import { confidenceWord, isRateLimited, shouldAppendLearning } from './insight_cards';
 import { generateInsights } from './insights';
 import type { AnalyticsSources } from './sources';
-import { balanceTrend, financialSummary, last6MonthsData, spendingByCategory, totalBalance } from './summary';
+import type { SafeToSpendToday } from './safe_to_spend';
+import { balanceTrend, financialSummary, last6MonthsData, safeToSpend, spendingByCategory, totalBalance } from './summary';
 import { estimateVelocity, learningStage, mean, stddev, type DatedAmount, type VelocityOutput } from './velocity';
 
 export class AnalyticsService {
@@ -79,6 +80,14 @@ export class AnalyticsService {
   /** This month's figures and the daily safe-to-spend amount. Never throws. */
   generateFinancialSummary(): Promise<FinancialSummary> {
     return financialSummary(this.sources());
+  }
+
+  /**
+   * What may be spent per day until the month's last day once the bills due by
+   * then are paid, with the balance, bills and days it comes from. Never throws.
+   */
+  getSafeToSpend(): Promise<SafeToSpendToday> {
+    return safeToSpend(this.sources());
   }
 
   /** Opening balance plus every transaction after it. Never throws. */

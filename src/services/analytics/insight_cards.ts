@@ -2,13 +2,14 @@
 // choice of the few that are shown. Each card function reads the same facts
 // and answers with its cards (often none).
 
-import type { Budget } from '../../models/budget';
+import { hasLimit, type Budget } from '../../models/budget';
 import type { IconData } from '../../models/icon';
 import { DEFAULT_FONT_FAMILY } from '../../models/icon';
 import { Insight, InsightPriority } from '../../models/insight';
 import type { Transaction } from '../../models/transaction';
 import { daysInMonth, makeDate, MS_PER_DAY } from '../../utils/dates';
 import { roundHalfAwayFromZero } from '../../utils/numbers';
+import { budgetSpentInMonth, budgetStanding, type BudgetStanding } from '../budget_month';
 import { PREFS } from '../local_storage_service';
 import type { Totals } from './summary';
 import { clamp, LEARNING_MESSAGE, LOW_CONFIDENCE, MEDIUM_CONFIDENCE, type VelocityOutput } from './velocity';
@@ -40,8 +41,6 @@ export interface InsightFacts {
   readonly expenses: readonly Transaction[];
   readonly thisMonth: Totals;
   readonly lastMonth: Totals;
-  /** This month's spending per category name. */
-  readonly categorySpending: ReadonlyMap<string, number>;
   readonly budgets: readonly Budget[];
   readonly balance: number;
   /** Learning stage 0 (no data) to 3 (mature). */
@@ -60,7 +59,12 @@ function pct(x: number): string {
 
 
 export function isRateLimited(id: string, shownTimes: ReadonlyMap<string, number>, nowMs: number): boolean {
-  if (id.startsWith('budget_exceeded') || id === 'spending_momentum_down' || id === 'runout_forecast') {
+  if (
+    id.startsWith('budget_exceeded') ||
+    id.startsWith(BUDGET_USED_UP_PREFIX) ||
+    id === 'spending_momentum_down' ||
+    id === 'runout_forecast'
+  ) {
     return false;
   }
   const shown = shownTimes.get(id);
@@ -129,48 +133,54 @@ interface BudgetUse {
   readonly category: string;
   readonly limit: number;
   readonly spent: number;
-  /** Percent of the limit. */
-  readonly used: number;
+  readonly standing: BudgetStanding;
 }
 
 /**
  * Every budget with a limit (one still without, made on a first expense, can
- * be neither exceeded nor at risk) and its category's spending this month: the
- * spending of every category whose name holds the budget's, or is held in it.
+ * be neither exceeded nor at risk) and what it has used this month, counted
+ * as the budgets tab counts it: its own category's expenses only.
  */
 function budgetUses(f: InsightFacts): BudgetUse[] {
-  const spendingEntries = [...f.categorySpending.entries()].map(([name, amount]) => [name.toLowerCase(), amount] as const);
+  const year = f.now.getFullYear();
+  const month = f.now.getMonth() + 1;
   return f.budgets
-    .filter((budget) => budget.limit > 0)
+    .filter((budget) => hasLimit(budget))
     .map((budget) => {
-      const wanted = budget.category.toLowerCase();
-      let spent = 0;
-      for (const [name, amount] of spendingEntries) {
-        if (name.includes(wanted) || wanted.includes(name)) spent += amount;
-      }
-      return { category: budget.category, limit: budget.limit, spent, used: (spent / budget.limit) * 100 };
-    });
+      const spent = budgetSpentInMonth(budget, f.expenses, year, month);
+      return { category: budget.category, limit: budget.limit, spent, standing: budgetStanding(budget.limit, spent) };
+    })
+    .filter((b) => b.standing.state !== 'noLimit');
 }
 
 /** The day of the month from which budget cards are produced. */
 const BUDGET_CARDS_FROM_DAY = 3;
 
+/** Card ids of budgets spent to the cent of their limit. */
+export const BUDGET_USED_UP_PREFIX = 'budget_used_up_';
+
 function daysLeftInMonth(now: Date): number {
   return daysInMonth(now.getFullYear(), now.getMonth()) - now.getDate();
 }
 
-/** Budgets whose limit this month's spending has reached. */
+/** "by 24%", or "by less than 1%" for an overspend too small to round to a whole percent. */
+function overBy(used: number): string {
+  const over = pct(used - 100);
+  return over === '0' ? 'by less than 1%' : `by ${over}%`;
+}
+
+/** Budgets whose limit this month's spending has reached: used up to the cent, or exceeded. */
 export function budgetExceededCards(f: InsightFacts): Insight[] {
   if (f.now.getDate() < BUDGET_CARDS_FROM_DAY) return [];
   const daysLeft = daysLeftInMonth(f.now);
-  return budgetUses(f)
-    .filter((b) => b.used >= 100)
-    .map(
-      ({ category, used }) =>
+  const cards: Insight[] = [];
+  for (const { category, standing } of budgetUses(f)) {
+    if (standing.state === 'over') {
+      cards.push(
         new Insight({
           id: `budget_exceeded_${category}`,
           title: `Budget Exceeded: ${category}`,
-          description: `You've exceeded your ${category} budget by ${pct(used - 100)}% with ${daysLeft} days left.`,
+          description: `You've exceeded your ${category} budget ${overBy(standing.used)} with ${daysLeft} days left.`,
           buttonText: 'Adjust Budget',
           actionRoute: '/budgets',
           priority: InsightPriority.critical,
@@ -179,7 +189,25 @@ export function budgetExceededCards(f: InsightFacts): Insight[] {
           status: 'active',
           confidence: f.velocity.confidence,
         }),
-    );
+      );
+    } else if (standing.state === 'usedUp') {
+      cards.push(
+        new Insight({
+          id: `${BUDGET_USED_UP_PREFIX}${category}`,
+          title: `Budget Used Up: ${category}`,
+          description: `You've used all of your ${category} budget with ${daysLeft} days left.`,
+          buttonText: 'Adjust Budget',
+          actionRoute: '/budgets',
+          priority: InsightPriority.critical,
+          icon: ICON_BUDGET_EXCEEDED,
+          kind: 'alert',
+          status: 'active',
+          confidence: f.velocity.confidence,
+        }),
+      );
+    }
+  }
+  return cards;
 }
 
 /** Budgets not reached yet but spent faster than the month allows (with some slack while learning). */
@@ -190,9 +218,14 @@ export function budgetRiskCards(f: InsightFacts, limited: RateLimit): Insight[] 
   const daysLeft = daysLeftInMonth(f.now);
   const tolerance = f.stage === 1 ? 1.6 : f.stage === 2 ? 1.35 : 1.25;
   return budgetUses(f)
-    .filter((b) => b.used < 100 && b.spent / today > (b.limit / monthDays) * tolerance && !limited(`budget_risk_${b.category}`))
+    .filter(
+      (b) =>
+        b.standing.state === 'under' &&
+        b.spent / today > (b.limit / monthDays) * tolerance &&
+        !limited(`budget_risk_${b.category}`),
+    )
     .map(
-      ({ category, used }) =>
+      ({ category, standing: { used } }) =>
         new Insight({
           id: `budget_risk_${category}`,
           title: `Budget Risk: ${category}`,

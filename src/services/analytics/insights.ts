@@ -28,8 +28,7 @@ async function readInsightFacts(sources: AnalyticsSources, now: Date): Promise<I
   const ledger = sources.transactions;
   const all = await ledger.getAllTransactions();
   const expenses = all.filter((t) => t.isExpense);
-  const { transactions, thisMonth, lastMonth } = await thisAndLastMonth(ledger, now);
-  const categorySpending = ledger.getSpendingByCategory(transactions);
+  const { thisMonth, lastMonth } = await thisAndLastMonth(ledger, now);
   const budgets = await sources.budgets.getAllBudgets();
   const balance = await sources.balance();
 
@@ -41,7 +40,6 @@ async function readInsightFacts(sources: AnalyticsSources, now: Date): Promise<I
     expenses,
     thisMonth,
     lastMonth,
-    categorySpending,
     budgets,
     balance,
     stage: learningStage(historyDays, expenses.length),

@@ -7,19 +7,16 @@ import { DailyData, FinancialSummary, MonthlyData } from '../../models/financial
 import type { Transaction } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
 import { Preferences } from '../../store/preferences';
-import { daysInMonth, makeDate, MS_PER_DAY } from '../../utils/dates';
+import { makeDate, MS_PER_DAY } from '../../utils/dates';
 import { nextTask } from '../../utils/next_task';
 import { PREFS } from '../local_storage_service';
 import type { TransactionService } from '../transaction_service';
 import type { AnalyticsSources } from './sources';
 import { MONTH_ABBREVIATIONS } from '../../utils/format';
+import { noSafeToSpend, safeToSpendToday, type SafeToSpendToday } from './safe_to_spend';
 
 export const SAFE_TO_SPEND_CACHED = PREFS.safeToSpendCached.key;
 export const SAFE_TO_SPEND_LAST_CALC = PREFS.safeToSpendLastCalc.key;
-/** How long a stored safe-to-spend figure is reused. */
-const SAFE_TO_SPEND_TTL_MS = 604_800_000;
-/** Share of the recent daily spending offered as safe to spend. */
-const SAFE_TO_SPEND_FACTOR = 0.8;
 
 /** The months' short names the chart's bars are labelled with ("Jan" … "Dec"). */
 export { MONTH_ABBREVIATIONS as MONTH_NAMES };
@@ -63,38 +60,32 @@ export async function thisAndLastMonth(
 }
 
 /**
- * What may be spent per day from now, before the cap by the balance: a share
- * of the recent daily spending, reused for a week once the history is long.
- * Nothing on the month's last day or without expenses.
+ * Keeps the latest figure under the two keys that once cached it, for anyone
+ * who still reads them. Nothing here reads them back: the figure is worked
+ * out afresh each time, from the balance and the bills as they are now.
  */
-async function safeToSpendBeforeCap(expenses: readonly Transaction[], now: Date): Promise<number> {
-  const nowMs = now.getTime();
-  const lastDayOfMonth = daysInMonth(now.getFullYear(), now.getMonth()) - now.getDate() <= 0;
-  if (expenses.length === 0 || lastDayOfMonth) return 0;
-  let oldestMs = Infinity;
-  for (const t of expenses) oldestMs = Math.min(oldestMs, t.date.getTime());
-  const history = Math.trunc((nowMs - oldestMs) / MS_PER_DAY);
-
-  const prefs = await Preferences.getInstance();
-  const cached = prefs.get(PREFS.safeToSpendCached);
-  const cachedAt = prefs.get(PREFS.safeToSpendLastCalc);
-  const longHistory = history > 6;
-  if (longHistory && cached > 0 && nowMs - cachedAt < SAFE_TO_SPEND_TTL_MS) return cached;
-  // An expense dated ahead of now gives a negative history; never let
-  // the window shrink below one day (it would divide by zero).
-  const windowDays = longHistory ? 7 : Math.max(1, history + 1);
-  const since = nowMs - windowDays * MS_PER_DAY;
-  let recent: readonly Transaction[] = expenses.filter((t) => t.date.getTime() > since);
-  if (recent.length === 0) recent = expenses;
-  let spent = 0;
-  for (const t of recent) spent += t.amount;
-  const perDay = spent / windowDays;
-  const safeToSpend = perDay > 0 ? perDay * SAFE_TO_SPEND_FACTOR : 0;
-  if (longHistory && safeToSpend > 0) {
-    await prefs.set(PREFS.safeToSpendCached, safeToSpend);
+async function keepSafeToSpendFigure(figure: number, nowMs: number): Promise<void> {
+  try {
+    const prefs = await Preferences.getInstance();
+    if (prefs.get(PREFS.safeToSpendCached) === figure) return;
+    await prefs.set(PREFS.safeToSpendCached, figure);
     await prefs.set(PREFS.safeToSpendLastCalc, nowMs);
+  } catch (e) {
+    // A copy for other readers only: the summary stands without it.
+    debugLog('Error keeping the safe-to-spend figure', e);
   }
-  return safeToSpend;
+}
+
+/** Safe to spend per day, with what it was worked out from. Never throws. */
+export async function safeToSpend(sources: AnalyticsSources): Promise<SafeToSpendToday> {
+  const now = new Date();
+  try {
+    const balance = await sources.balance();
+    return safeToSpendToday(balance, await sources.storage.getAllUpcomingObligations(), now);
+  } catch (e) {
+    debugLog('Error working out safe to spend', e);
+    return noSafeToSpend(now);
+  }
 }
 
 /** This month's figures and the daily safe-to-spend amount. Never throws. */
@@ -111,9 +102,8 @@ export async function financialSummary(sources: AnalyticsSources): Promise<Finan
     const incomeChange = lastIncome > 0 ? ((monthlyIncome - lastIncome) / lastIncome) * 100 : 0;
     const expenseChange = lastExpenses > 0 ? ((monthlyExpenses - lastExpenses) / lastExpenses) * 100 : 0;
 
-    const expenses = (await sources.transactions.getAllTransactions()).filter((t) => t.isExpense);
-    // Never more than the money there is: the balance when above zero, else nothing.
-    const safeToSpend = Math.min(await safeToSpendBeforeCap(expenses, now), Math.max(0, totalBalance));
+    const safeToSpend = safeToSpendToday(totalBalance, await sources.storage.getAllUpcomingObligations(), now).perDay;
+    await keepSafeToSpendFigure(safeToSpend, now.getTime());
 
     return new FinancialSummary({
       totalBalance,

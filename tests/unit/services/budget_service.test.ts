@@ -6,6 +6,7 @@ import { BudgetService } from '../../../src/services/budget_service';
 import { dropLocalStorageInstanceForTests, LocalStorageService, TableNames } from '../../../src/services/local_storage_service';
 import { NotificationService } from '../../../src/services/notification_service';
 import { TransactionService } from '../../../src/services/transaction_service';
+import { TransactionUseCases } from '../../../src/services/transaction_use_cases';
 import { Preferences } from '../../../src/store/preferences';
 import { DEFAULT_DATABASE_NAME, QUARANTINE_TABLE, RecordStore, type RecordTable } from '../../../src/store/record_store';
 import { encodeStoredValue } from '../../../src/store/tagged_value';
@@ -59,7 +60,8 @@ describe('automatic budgets', () => {
     const all = await store().getAllBudgets();
     expect(all).toHaveLength(1);
     const [b] = all;
-    expect(b).toMatchObject({ id: 'budget_Fuel_2026_3', limit: 0, spent: 500, period: 'Monthly', iconCodePoint: 57672 });
+    // Made with the month's 200 + 300; the second expense makes nothing new and is counted in.
+    expect(b).toMatchObject({ id: 'budget_Fuel_2026_3', limit: 0, spent: 550, period: 'Monthly', iconCodePoint: 57672 });
     expect(b.startDate).toEqual(makeDate(2026, 2, 1));
     expect(b.endDate).toEqual(makeDate(2026, 2, 31));
   });
@@ -159,11 +161,46 @@ describe('threshold notifications', () => {
     expect(alertCalls()).toEqual([['Food', 80]]);
   });
 
-  it('leaves income and budgets of other windows alone', async () => {
+  it("leaves income alone, and counts the month's expenses whatever a budget's own dates", async () => {
     await store().saveBudget(budget({ id: 'manual', period: 'Manual Input', startDate: makeDate(2026, 0, 1), endDate: makeDate(2026, 0, 31) }));
+    const expense = txn({ amount: 70 });
+    await store().saveTransaction(expense);
     await budgets.updateBudgetFromTransaction(txn({ isExpense: false }));
-    await budgets.updateBudgetFromTransaction(txn({ amount: 70 }));
     expect((await store().getAllBudgets())[0].spent).toBe(0);
+    // As the budgets tab counts it: this month's expenses of the category.
+    await budgets.updateBudgetFromTransaction(expense);
+    expect((await store().getAllBudgets())[0].spent).toBe(70);
+  });
+});
+
+describe('one save that crosses a level posts one notification', () => {
+  // 750 of 1,000 spent before the save; each save below takes the month past 80 %.
+  beforeEach(async () => {
+    await store().saveUser(user());
+    await store().saveBudget(budget({ limit: 1000 }));
+    await store().saveTransaction(txn({ id: 'T0', amount: 650 }));
+    await store().saveTransaction(txn({ id: 'T1', amount: 100 }));
+    await budgets.recalculateBudgetSpent('Food');
+    await (await Preferences.getInstance()).setInt('budget_alerted_b1', 70);
+  });
+  const useCases = () => new TransactionUseCases();
+  const typed = { title: 'Naivas', amount: 100, isExpense: true, date: NOW, category: 'Food', mpesaId: null };
+
+  it.each<[string, () => Promise<unknown>, [string, number][]]>([
+    ['typed in the add dialog', () => useCases().recordTransaction(typed), [['Food', 80]]],
+    ['shared from the messaging app', () => transactions.addTransaction(txn({ id: '', amount: 100 })), [['Food', 80]]],
+    ['an edit of an expense', async () => {
+      const [before] = (await store().getAllTransactions()).filter((t) => t.id === 'T1');
+      return useCases().editTransaction(before, { title: 'Naivas', amount: 200, category: 'Food', isExpense: true, date: NOW, transactionCost: 0 });
+    }, [['Food', 80]]],
+    ['reaching two levels of two budgets of the category at once', async () => {
+      await store().saveBudget(budget({ id: 'trip', limit: 900, period: 'Manual Input' }));
+      return useCases().recordTransaction(typed); // 850: 85 % of one, 94 % of the other
+    }, [['Food', 90]]],
+    ['two saves side by side, both past 80 %', () => Promise.all([useCases().recordTransaction({ ...typed, amount: 60 }), useCases().recordTransaction({ ...typed, amount: 60 })]), [['Food', 80]]],
+  ])('%s', async (_label, save, posted) => {
+    await save();
+    expect(alertCalls()).toEqual(posted);
   });
 });
 
@@ -209,17 +246,15 @@ describe('spent never counts an expense twice (add and edit flows)', () => {
     await budgets.updateBudgetFromTransaction(first); // running it again changes nothing
     expect(await spentAndLedger()).toEqual([1050, 1050]);
 
-    // 105 is the transaction service's own "over 80%" alert for the last add; the
-    // rest are the budget's levels, each once.
+    // The budget's levels, each once, however many steps of a save count it.
     expect(alertCalls()).toEqual([
       ['Food', 70],
       ['Food', 90],
-      ['Food', 105],
       ['Food', 100],
     ]);
   });
 
-  it('recounts every budget of the category whose window holds the date', async () => {
+  it("recounts every budget of the category with the month's spending, whatever its own dates", async () => {
     await store().saveBudget(budget({ id: 'budget_Food_2026_3', limit: 1000 }));
     await store().saveBudget(
       budget({ id: 'trip', period: 'Manual Input', startDate: makeDate(2026, 2, 10), endDate: makeDate(2026, 2, 20) }),
@@ -229,7 +264,7 @@ describe('spent never counts an expense twice (add and edit flows)', () => {
     await addLikeTheDialog(t);
     expect((await store().getAllBudgets()).map((x) => [x.id, x.spent])).toEqual([
       ['budget_Food_2026_3', 100],
-      ['trip', 70],
+      ['trip', 100],
     ]);
   });
 });

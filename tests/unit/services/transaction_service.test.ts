@@ -86,10 +86,12 @@ describe('addTransaction', () => {
     expect(notifications.shown).toEqual([]);
   });
 
+  // The alert names the highest level the add reached (70, 80, 90 or 100).
   it.each([
-    [799.99, null],
+    [699.99, null],
+    [799.99, 70],
     [800, 80],
-    [1234, 123],
+    [1234, 100],
   ])("with this month's spending at %s after the add, alerts with %s", async (total, percent) => {
     await store().saveUser(user());
     await store().saveBudget(budget({ limit: 1000 }));
@@ -114,7 +116,7 @@ describe('addTransaction', () => {
     await store().saveBudget(budget({ limit: 1000 }));
     await store().saveTransaction(txn({ amount: 850 }));
     await service.addTransaction(txn({ amount: 400, date: makeDate(2026, 1, 10) }));
-    expect(notifications.shown.map((n) => n.body)).toEqual(["You've used 85% of your Food budget."]);
+    expect(notifications.shown.map((n) => n.body)).toEqual(["You've used 80% of your Food budget."]);
   });
 
   it('raises no alert when the profile turned budget alerts off', async () => {
@@ -130,7 +132,7 @@ describe('addTransaction', () => {
     vi.spyOn(notifications, 'show').mockRejectedValue(new Error('facility down'));
     expect(await service.addTransaction(txn({ amount: 500 }))).toBe(true);
     expect(await store().getAllTransactions()).toHaveLength(1);
-    expect(debugLines()).toEqual([]);
+    expect(debugLines()).toEqual(['Error updating budget from transaction: facility down']);
   });
 });
 

@@ -14,6 +14,7 @@ import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigat
 import { BudgetService } from '../../../../src/services/budget_service';
 import { CategoryService } from '../../../../src/services/category_service';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { formatAmount } from '../../../../src/utils/format';
 import { makeDate } from '../../../../src/utils/dates';
 import { retype, wholeText } from '../../dom_helpers';
 
@@ -94,14 +95,14 @@ describe('BudgetsPage figures', () => {
   });
 
   it.each([
-    // limit, spent, badge, over budget, summary line, remaining
-    [1000, 1500, '100% Spent', true, '150% of budget spent', 'KSh0.00'],
-    [1000, 1000, '100% Spent', false, '100% of budget spent', 'KSh0.00'],
-    [3, 2, '66% Spent', false, '66% of budget spent', 'KSh1.00'],
+    // limit, spent, badge, over budget, summary line, remaining, the card's standing line
+    [1000, 1500, '150% Spent', true, '150% of budget spent', 'KSh0.00', `${formatAmount(500)} over`],
+    [1000, 1000, '100% Spent', false, '100% of budget spent', 'KSh0.00', 'Budget used up'],
+    [3, 2, '66% Spent', false, '66% of budget spent', 'KSh1.00', `${formatAmount(1)} left`],
     // Without a limit: its spending, no share used, and out of the summary's totals.
-    [0, 0, 'No limit set', false, '0% of budget spent', 'KSh0.00'],
-    [0, 5, 'No limit set', false, '0% of budget spent', 'KSh0.00'],
-  ])('limit %d spent %d: %s, over=%s, %s', async (limit, spent, badge, over, line, remaining) => {
+    [0, 0, 'No limit set', false, '0% of budget spent', 'KSh0.00', null],
+    [0, 5, 'No limit set', false, '0% of budget spent', 'KSh0.00', null],
+  ])('limit %d spent %d: %s, over=%s, %s', async (limit, spent, badge, over, line, remaining, standing) => {
     const now = new Date();
     await seed([budget('Food', limit)], spent > 0 ? [expense('Food', spent, now)] : []);
     await showPage();
@@ -109,6 +110,7 @@ describe('BudgetsPage figures', () => {
     expect(within(card).getByText(badge)).toBeInTheDocument();
     if (over) expect(card).toHaveClass('bp-card--over');
     else expect(card).not.toHaveClass('bp-card--over');
+    expect(within(card).queryByTestId('budget-standing')?.textContent ?? null).toBe(standing);
     const bar = within(card).getByRole('progressbar');
     // Empty without a limit, full once spending reached it.
     expect(bar).toHaveAttribute('aria-valuenow', String(Math.round(limit === 0 ? 0 : Math.min(1, spent / limit) * 100)));

@@ -13,7 +13,11 @@ import { AppToast } from '../../../../src/widgets/app_toast';
 import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../../src/pages/home/home_page';
 import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
 import { RecordingNotifications, setNotificationPlatform } from '../../../../src/platform/notifications';
-import { AnalyticsService } from '../../../../src/services/analytics_service';
+import { AnalyticsService, type SafeToSpendToday } from '../../../../src/services/analytics_service';
+import { safeToSpendLine, showsSafeToSpend } from '../../../../src/pages/home/home_balance_card';
+import { budgetAlertLines } from '../../../../src/pages/home/budget_alerts_card';
+import { UpcomingObligation } from '../../../../src/models/upcoming_obligation';
+import { formatAmount } from '../../../../src/utils/format';
 import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
 import { Preferences } from '../../../../src/store/preferences';
 import { makeDate } from '../../../../src/utils/dates';
@@ -77,6 +81,10 @@ function summary(init: Partial<FinancialSummary>): FinancialSummary {
 
 function expense(category: string, amount: number, date = NOW): Transaction {
   return new Transaction({ id: `t_${category}_${amount}`, title: 'x', amount, isExpense: true, date, category });
+}
+
+function obligation(title: string, amount: number, dueDate: Date): UpcomingObligation {
+  return new UpcomingObligation({ id: `up_${title}`, title, amount, dueDate, category: 'Bills', isPaid: false, isRecurring: false, isExpense: true });
 }
 
 function unsetBudget(category: string): Budget {
@@ -194,13 +202,60 @@ describe('balance', () => {
     expect(screen.getByTestId('expenses-change')).toHaveAttribute('data-color', '0xFF4CAF50');
   });
 
-  it('shows the safe-to-spend chip whatever the mask', async () => {
-    vi.spyOn(AnalyticsService.prototype, 'generateFinancialSummary').mockResolvedValue(
-      summary({ totalBalance: 900, safeToSpend: 60 }),
-    );
+  it('shows the safe-to-spend chip whatever the mask, with how it was reached, and follows a new bill', async () => {
+    // 7 to 31 March: 25 days.
+    await store().saveInitialBalance(makeDate(2026, 2, 1), 1100);
+    await store().saveUpcomingObligation(obligation('Water', 100, makeDate(2026, 2, 10)));
     await showHome();
-    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('••••••'));
-    expect(screen.getByText('Safe to spend today: KSh60.00')).toBeInTheDocument();
+    expect(screen.getByTestId('total-balance').textContent).toBe('••••••');
+    expect(screen.getByTestId('safe-to-spend').textContent).toBe(`Safe to spend today: ${formatAmount(40)}`);
+    expect(screen.getByTestId('safe-to-spend-line').textContent).toBe(`${formatAmount(40)} a day until 31 Mar, after ${formatAmount(100)} of bills`);
+    await act(() => store().saveUpcomingObligation(obligation('Rent', 1000, makeDate(2026, 2, 31, 18))));
+    await waitFor(() => expect(screen.getByTestId('safe-to-spend').textContent).toBe(`Safe to spend today: ${formatAmount(0)}`));
+    expect(screen.getByTestId('safe-to-spend-line').textContent).toBe(`${formatAmount(0)} a day until 31 Mar, after ${formatAmount(1100)} of bills`);
+  });
+
+  it.each<[string, Partial<SafeToSpendToday>, string | null]>([
+    ['bills due', { perDay: 544.45, bills: 17999, balance: 21265.7 }, `${formatAmount(544.45)} a day until 31 Dec, after ${formatAmount(17999)} of bills`],
+    ['no bills', { perDay: 100, bills: 0, balance: 700 }, `${formatAmount(100)} a day until 31 Dec, no bills due`],
+    ['bills that take all the money', { perDay: 0, bills: 900, balance: 500 }, `${formatAmount(0)} a day until 31 Dec, after ${formatAmount(900)} of bills`],
+    ['a balance below zero', { perDay: 0, bills: 0, balance: -40 }, `${formatAmount(0)} a day until 31 Dec, no bills due`],
+    ['nothing to go on', { perDay: 0, bills: 0, balance: 0 }, null],
+  ])('the line under the figure with %s', (_label, figures, line) => {
+    const today: SafeToSpendToday = { perDay: 0, balance: 0, bills: 0, billsDue: 0, daysLeft: 7, until: makeDate(2026, 11, 31), ...figures };
+    expect(showsSafeToSpend(today) ? safeToSpendLine(today) : null).toBe(line);
+  });
+});
+
+describe('budget alerts on the home screen', () => {
+  const limited = (category: string, limit: number) => new Budget({ ...unsetBudget(category), id: `b_${category}`, limit });
+
+  it('names each budget at 70 % or more of its limit with where it stands, the furthest gone first', () => {
+    const lines = budgetAlertLines(
+      [limited('Transport', 1000), limited('Food', 4000), limited('Rent', 18500), limited('Gifts', 1000), unsetBudget('Books')].map((b, i) =>
+        Object.assign(b, { spent: [850, 4100, 18500, 699.99, 900][i] }),
+      ),
+      formatAmount,
+    );
+    expect(lines.map((l) => [l.text, l.state])).toEqual([
+      [`Food: ${formatAmount(100)} over budget`, 'over'],
+      ['Rent: budget used up', 'usedUp'],
+      [`Transport: 85% used, ${formatAmount(150)} left`, 'under'],
+    ]);
+  });
+
+  it("shows a budget 100 over this month's limit with notifications refused, and hides once it is back under", async () => {
+    notifications.permission = false;
+    await store().saveBudget(limited('Food', 4000));
+    await store().saveTransaction(expense('Food', 4100));
+    await store().saveTransaction(expense('Food & Dining', 900)); // another category: no part of Food's figure
+    await store().saveTransaction(expense('Food', 5000, makeDate(2026, 1, 27))); // last month
+    await showHome();
+    const card = await screen.findByTestId('budget-alerts');
+    expect(within(card).getByRole('heading', { name: 'Budget alerts' })).toBeTruthy();
+    expect(within(card).getAllByRole('listitem').map((li) => li.textContent)).toEqual([`Food: ${formatAmount(100)} over budget`]);
+    await act(() => store().deleteTransaction('t_Food_4100'));
+    await waitFor(() => expect(screen.queryByTestId('budget-alerts')).toBeNull());
   });
 });
 

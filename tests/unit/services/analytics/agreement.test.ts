@@ -8,7 +8,7 @@ import { AnalyticsService } from '../../../../src/services/analytics_service';
 import { BudgetService } from '../../../../src/services/budget_service';
 import { LocalStorageService } from '../../../../src/services/local_storage_service';
 import { TransactionService } from '../../../../src/services/transaction_service';
-import { dayKey, makeDate, MS_PER_DAY } from '../../../../src/utils/dates';
+import { dayKey, makeDate } from '../../../../src/utils/dates';
 import { freshStore, setNow } from './helpers';
 
 const NOW = makeDate(2026, 5, 24, 18, 30); // 24 June 2026, evening
@@ -117,10 +117,9 @@ describe('a few hundred transactions with an opening balance', () => {
     expect(view.totalSpent + view.unlimitedSpent + uncategorised).toBeCloseTo(summary.monthlyExpenses, 6);
     expect(view.percent).toBe(Math.trunc((view.totalSpent / view.totalLimit) * 100));
 
-    // Safe to spend is a pace of spending, never more than there is.
-    expect(summary.safeToSpend).toBeGreaterThan(0);
-    expect(summary.safeToSpend).toBeLessThanOrEqual(Math.max(0, summary.totalBalance));
-    const lastWeek = all.filter((t) => t.isExpense && t.date.getTime() > NOW.getTime() - 7 * MS_PER_DAY);
-    expect(summary.safeToSpend).toBeCloseTo(Math.min((lastWeek.reduce((s, t) => s + t.amount, 0) / 7) * 0.8, summary.totalBalance), 6);
+    // Safe to spend shares the balance card's figure over the days left, 24 to 30 June (no bills here).
+    expect(summary.totalBalance).toBeGreaterThan(0);
+    expect(summary.safeToSpend).toBeCloseTo(summary.totalBalance / 7, 6);
+    expect((await analytics.getSafeToSpend()).balance).toBe(summary.totalBalance);
   });
 });

@@ -2,9 +2,9 @@
 // the spring change of 29 March 2026 a local day is 23 hours long, so 24-hour
 // periods and calendar days part ways.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecurrenceType, UpcomingObligation } from '../../../../src/models/upcoming_obligation';
 import { AnalyticsService } from '../../../../src/services/analytics_service';
 import { LocalStorageService } from '../../../../src/services/local_storage_service';
-import { Preferences } from '../../../../src/store/preferences';
 import { makeDate } from '../../../../src/utils/dates';
 import { expense, freshStore, MS_PER_DAY, save, setNow, spread } from './helpers';
 
@@ -53,12 +53,16 @@ describe('across the spring clock change', () => {
     expect((await svc.generateInsights()).map((c) => c.id)).not.toContain('recurring_gym');
   });
 
-  it('counts safe-to-spend history in 24-hour periods', async () => {
-    setNow(makeDate(2026, 2, 29, 12)); // 6 days 23 hours after the first expense
-    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 50_000); // money to spend from
-    await save(expense('A', 70, makeDate(2026, 2, 22, 12)), expense('B', 70, makeDate(2026, 2, 25, 12)));
-    expect((await svc.generateFinancialSummary()).safeToSpend).toBe(16); // 140 ÷ (6 + 1) × 0.8
-    expect((await Preferences.getInstance()).getDouble('safe_to_spend_cached')).toBeNull(); // short history
+  it("counts a weekly bill's due days by the calendar in safe to spend", async () => {
+    // From 24 March 00:30 GMT to 31 March 00:00 BST is less than 7 × 24 hours, yet 31 March is a due day.
+    setNow(makeDate(2026, 2, 25, 12));
+    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 10_000);
+    await LocalStorageService.instance.saveUpcomingObligation(
+      new UpcomingObligation({ id: 'up_gym', title: 'Gym', amount: 1_000, dueDate: makeDate(2026, 2, 24, 0, 30), category: 'Health', isPaid: false, isRecurring: true, isExpense: true, recurrence: RecurrenceType.weekly }),
+    );
+    const today = await svc.getSafeToSpend();
+    expect([today.bills, today.daysLeft]).toEqual([2_000, 7]); // due 24 and 31 March; 25–31 March
+    expect((await svc.generateFinancialSummary()).safeToSpend).toBe(8_000 / 7);
   });
 
   it('steps the balance trend back in 24-hour periods', async () => {

@@ -139,20 +139,20 @@ describe('budget cards', () => {
     expect(ids(await svc.generateInsights()).includes('budget_exceeded_Food')).toBe(produced);
   });
 
-  it('matches budget and spending categories by containment, both ways, ignoring case', async () => {
+  it('counts only the budget\'s own category, exactly as the budgets tab does', async () => {
     setNow(APRIL_20);
     await save(
-      expense('Lunch', 30, makeDate(2026, 3, 5, 13), 'Food'),
-      expense('Dinner', 40, makeDate(2026, 3, 6, 20), 'food & dining'),
-      expense('Bus', 500, makeDate(2026, 3, 6, 8), 'Transport'),
-      expense('Old lunch', 999, makeDate(2026, 2, 30, 13), 'Food'), // last month
+      expense('Lunch', 4_100, makeDate(2026, 3, 5, 13), 'Food'),
+      expense('Dinner', 860, makeDate(2026, 3, 6, 20), 'Food & Dining'), // not Food's, though its name holds "Food"
+      expense('Snack', 500, makeDate(2026, 3, 6, 21), 'food'), // another case, another category
+      expense('Old lunch', 999, makeDate(2026, 2, 31, 23, 59, 59, 500), 'Food'), // last month, by half a second
     );
-    await saveBudget('b1', 'Food', 50);
-    await saveBudget('b2', 'Food & Dining', 50);
+    await saveBudget('b1', 'Food', 4_000);
+    await saveBudget('b2', 'Food & Dining', 1_000);
     const cards = await svc.generateInsights();
-    expect(cards.map((c) => c.description)).toEqual([
-      "You've exceeded your Food budget by 40% with 10 days left.",
-      "You've exceeded your Food & Dining budget by 40% with 10 days left.",
+    // 4,100 of 4,000 is 2.5 % over; Food & Dining is at 86 %, which is no exceeded card.
+    expect(cards.filter((c) => c.id.startsWith('budget_exceeded')).map((c) => c.description)).toEqual([
+      "You've exceeded your Food budget by 3% with 10 days left.",
     ]);
     expect(cards[0].toJSON()).toMatchObject({
       id: 'budget_exceeded_Food',
@@ -165,12 +165,18 @@ describe('budget cards', () => {
     });
   });
 
-  it('produces the exceeded card on every run and never the risk card', async () => {
+  it.each<[string, number[], string, string, string]>([
+    ['spent exactly the limit', [60, 40], 'budget_used_up_Rent', 'Budget Used Up: Rent', "You've used all of your Rent budget with 10 days left."],
+    ['spent the limit in amounts that do not add up exactly in binary', [0.1, 0.2, 99.7], 'budget_used_up_Rent', 'Budget Used Up: Rent', "You've used all of your Rent budget with 10 days left."],
+    ['gone over by less than half a percent', [100.4], 'budget_exceeded_Rent', 'Budget Exceeded: Rent', "You've exceeded your Rent budget by less than 1% with 10 days left."],
+    ['gone over by a quarter', [125], 'budget_exceeded_Rent', 'Budget Exceeded: Rent', "You've exceeded your Rent budget by 25% with 10 days left."],
+  ])('a budget of 100 %s gets one card, on every run, and never the risk card', async (_label, amounts, id, title, description) => {
     setNow(APRIL_20);
-    await save(expense('Rent', 100, makeDate(2026, 3, 1, 8), 'Rent'));
+    await save(...amounts.map((amount, i) => expense(`Rent ${i}`, amount, makeDate(2026, 3, 1, 8 + i), 'Rent')));
     await saveBudget('b1', 'Rent', 100);
     for (let run = 0; run < 2; run++) {
-      expect(ids(await svc.generateInsights())).toEqual(['budget_exceeded_Rent']);
+      const cards = await svc.generateInsights();
+      expect(cards.map((c) => [c.id, c.title, c.description])).toEqual([[id, title, description]]);
     }
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FinancialSummary } from '../../../../src/models/financial_summary';
+import { RecurrenceType, UpcomingObligation } from '../../../../src/models/upcoming_obligation';
 import { clearDebugLines, debugLines } from '../../../../src/platform/debug_log';
 import { AnalyticsService } from '../../../../src/services/analytics_service';
 import { LocalStorageService } from '../../../../src/services/local_storage_service';
@@ -10,6 +11,8 @@ import { expense, freshStore, income, MS_PER_DAY, save, setNow } from './helpers
 const APRIL_20 = makeDate(2026, 3, 20, 12);
 const CACHED = 'safe_to_spend_cached';
 const LAST_CALC = 'safe_to_spend_last_calc';
+
+const safe = async () => (await svc.generateFinancialSummary()).safeToSpend;
 
 let svc: AnalyticsService;
 let prefs: Preferences;
@@ -42,8 +45,8 @@ describe('generateFinancialSummary', () => {
       savingsRate: 75,
       incomeChange: 25,
       expenseChange: -50,
-      // Over a week of history but nothing in the last 7 days: all expenses over 7 days.
-      safeToSpend: (750 / 7) * 0.8,
+      // The balance over the 11 days from the 20th through the 30th; no bills.
+      safeToSpend: 1050 / 11,
     });
   });
 
@@ -66,76 +69,66 @@ describe('generateFinancialSummary', () => {
 });
 
 describe('safe to spend', () => {
-  const safe = async () => (await svc.generateFinancialSummary()).safeToSpend;
-  // Money to spend from, so the pace alone sets the figure.
-  const fund = () => LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 50_000);
-  beforeEach(fund);
+  // 20 April 2026 at noon: 11 days from today through 30 April.
+  const bill = (amount: number, dueDate: Date, over: Partial<ConstructorParameters<typeof UpcomingObligation>[0]> = {}) =>
+    new UpcomingObligation({ id: `up_${dueDate.getTime()}_${amount}`, title: 'Bill', amount, dueDate, category: 'Bills', isPaid: false, isRecurring: false, isExpense: true, ...over });
+  const weekly = { isRecurring: true, recurrence: RecurrenceType.weekly };
+  const monthly = { isRecurring: true, recurrence: RecurrenceType.monthly };
+  const yearly = { isRecurring: true, recurrence: RecurrenceType.yearly };
 
-  it.each([
-    ['above zero caps it', 40, 40],
-    ['of exactly the pace leaves it', 60, 60],
-    ['at zero makes it 0', 0, 0],
-    ['below zero makes it 0', -33_813, 0],
-  ])('a balance %s', async (_label, balance, expected) => {
-    setNow(APRIL_20);
-    await LocalStorageService.instance.setInitialBalance(makeDate(2026, 3, 20, 11, 30), balance);
-    // 300 over a 4-day window: a pace of 60 a day.
-    await save(expense('A', 100, makeDate(2026, 3, 17, 12)), expense('B', 100, makeDate(2026, 3, 18, 12)), expense('C', 100, makeDate(2026, 3, 20, 11)));
-    const summary = await svc.generateFinancialSummary();
-    expect([summary.totalBalance, summary.safeToSpend]).toEqual([balance, expected]);
-  });
-
-  it.each([
-    ['on the last day of the month', makeDate(2026, 3, 30, 20), [expense('Food', 100, makeDate(2026, 3, 20))]],
-    ['without any expense', APRIL_20, [income(5000, makeDate(2026, 3, 1))]],
-  ])('is 0 %s', async (_label, now, txs) => {
+  it.each<[string, Date, number, UpcomingObligation[], { bills: number; daysLeft: number; perDay: number }]>([
+    ['no bills', APRIL_20, 20_000, [], { bills: 0, daysLeft: 11, perDay: 20_000 / 11 }],
+    ['an overdue bill, from this month and from last', APRIL_20, 20_000, [bill(3_000, makeDate(2026, 3, 5)), bill(1_000, makeDate(2026, 2, 28, 9))], { bills: 4_000, daysLeft: 11, perDay: 16_000 / 11 }],
+    ['bills due today, earlier and later than now', APRIL_20, 20_000, [bill(700, makeDate(2026, 3, 20, 8)), bill(300, makeDate(2026, 3, 20, 23))], { bills: 1_000, daysLeft: 11, perDay: 19_000 / 11 }],
+    ["a bill late on the month's last day, and one just after it", APRIL_20, 20_000, [bill(2_000, makeDate(2026, 3, 30, 23, 30)), bill(9_000, makeDate(2026, 4, 1))], { bills: 2_000, daysLeft: 11, perDay: 18_000 / 11 }],
+    ['a weekly bill, once for each due day by the month end (14, 21, 28)', APRIL_20, 20_000, [bill(500, makeDate(2026, 3, 14, 18), weekly)], { bills: 1_500, daysLeft: 11, perDay: 18_500 / 11 }],
+    ['a weekly bill first due next month', APRIL_20, 20_000, [bill(500, makeDate(2026, 4, 1), weekly)], { bills: 0, daysLeft: 11, perDay: 20_000 / 11 }],
+    ['a monthly bill overdue since the 31st of January (Jan, Feb, Mar, Apr)', APRIL_20, 20_000, [bill(1_000, makeDate(2026, 0, 31), monthly)], { bills: 4_000, daysLeft: 11, perDay: 16_000 / 11 }],
+    ['yearly bills: of January 2025 (Jan 2025, Jan 2026), of May 2025 (not May 2026)', APRIL_20, 20_000, [bill(1_200, makeDate(2025, 0, 15), yearly), bill(5_000, makeDate(2025, 4, 15), yearly)], { bills: 2 * 1_200 + 5_000, daysLeft: 11, perDay: 12_600 / 11 }],
+    ['a paid bill, and expected income', APRIL_20, 20_000, [bill(4_000, makeDate(2026, 3, 25), { isPaid: true }), bill(50_000, makeDate(2026, 3, 25), { isExpense: false })], { bills: 0, daysLeft: 11, perDay: 20_000 / 11 }],
+    ["on the month's last day", makeDate(2026, 3, 30, 20), 20_000, [bill(2_000, makeDate(2026, 3, 30, 8))], { bills: 2_000, daysLeft: 1, perDay: 18_000 }],
+    ['a negative balance', APRIL_20, -500, [], { bills: 0, daysLeft: 11, perDay: 0 }],
+    ['bills above the balance', APRIL_20, 2_000, [bill(2_500, makeDate(2026, 3, 22))], { bills: 2_500, daysLeft: 11, perDay: 0 }],
+  ])('%s', async (_label, now, balance, obligations, expected) => {
     setNow(now);
-    await save(...txs);
-    expect(await safe()).toBe(0);
+    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), balance);
+    for (const o of obligations) await LocalStorageService.instance.saveUpcomingObligation(o);
+    const today = await svc.getSafeToSpend();
+    expect(today).toMatchObject({ balance, ...expected });
+    expect(today.perDay).toBeCloseTo(expected.perDay, 9);
+    expect(today.until).toEqual(makeDate(2026, 3, 30));
+    expect((await svc.generateFinancialSummary()).safeToSpend).toBe(today.perDay);
   });
 
-  it('uses history + 1 days with a short history and stores nothing', async () => {
-    const now = setNow(APRIL_20);
-    await prefs.setDouble(CACHED, 50); // never reused while the history is short
-    await prefs.setInt(LAST_CALC, now.getTime());
-    await save(
-      expense('A', 100, makeDate(2026, 3, 17, 12)), // 3 whole days back
-      expense('B', 100, makeDate(2026, 3, 18, 12)),
-      expense('C', 100, makeDate(2026, 3, 20, 11)),
-    );
-    expect(await safe()).toBe(60); // 300 ÷ 4 × 0.8
-    expect(prefs.getDouble(CACHED)).toBe(50);
-    expect(prefs.getInt(LAST_CALC)).toBe(now.getTime());
-  });
-
-  it('with over a week of history stores the figure and reuses it for 7 days', async () => {
-    const now = setNow(APRIL_20);
-    await save(expense('A', 70, makeDate(2026, 3, 10, 12)), expense('B', 140, makeDate(2026, 3, 15, 12)));
-    expect(await safe()).toBe(16); // 140 in the last 7 days ÷ 7 × 0.8
-    expect(prefs.getDouble(CACHED)).toBe(16);
-    expect(prefs.getInt(LAST_CALC)).toBe(now.getTime());
-
-    await save(expense('C', 700, makeDate(2026, 3, 20, 11)));
-    vi.setSystemTime(now.getTime() + 7 * MS_PER_DAY - 1);
-    expect(await safe()).toBe(16);
-    vi.setSystemTime(now.getTime() + 7 * MS_PER_DAY);
-    expect(await safe()).toBe(104); // nothing in the new window: all 910 ÷ 7 × 0.8
-    expect(prefs.getInt(LAST_CALC)).toBe(now.getTime() + 7 * MS_PER_DAY);
-  });
-
-  it('never reuses a stored 0', async () => {
-    const now = setNow(APRIL_20);
-    await prefs.setDouble(CACHED, 0);
-    await prefs.setInt(LAST_CALC, now.getTime());
-    await save(expense('A', 70, makeDate(2026, 3, 10, 12)), expense('B', 140, makeDate(2026, 3, 15, 12)));
-    expect(await safe()).toBe(16);
-    expect(prefs.getDouble(CACHED)).toBe(16);
-  });
-
-  it('never divides by a window of no days when the only expense is dated ahead', async () => {
+  it('counts the balance card\'s balance, transactions included, and never the pace of spending', async () => {
     setNow(APRIL_20);
-    await save(expense('Booked', 100, makeDate(2026, 3, 21, 18))); // 30 hours ahead
-    expect(await safe()).toBe(80); // one-day window: 100 × 0.8
+    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 3, 1), 10_000);
+    await save(income(1_000, makeDate(2026, 3, 10)), expense('Rent', 4_000, makeDate(2026, 3, 18)), expense('Lunch', 400, makeDate(2026, 3, 20, 11)));
+    const summary = await svc.generateFinancialSummary();
+    expect(summary.totalBalance).toBe(6_600);
+    expect(summary.safeToSpend).toBe(6_600 / 11);
+  });
+
+  it('is worked out afresh after every change, whatever the old cache keys hold, and leaves the figure in them', async () => {
+    const now = setNow(APRIL_20);
+    await prefs.setDouble(CACHED, 50);
+    await prefs.setInt(LAST_CALC, now.getTime());
+    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 11_000);
+    expect(await safe()).toBe(1_000);
+    await LocalStorageService.instance.saveUpcomingObligation(bill(5_500, makeDate(2026, 3, 21)));
+    expect(await safe()).toBe(500);
+    await save(expense('Lunch', 1_100, makeDate(2026, 3, 20, 11)));
+    expect(await safe()).toBe(400);
+    expect(prefs.getDouble(CACHED)).toBe(400);
+    expect(prefs.getInt(LAST_CALC)).toBe(now.getTime());
+  });
+
+  it('answers nothing to spend, and logs, when the obligations cannot be read', async () => {
+    setNow(APRIL_20);
+    await LocalStorageService.instance.saveInitialBalance(makeDate(2026, 0, 1), 11_000);
+    vi.spyOn(LocalStorageService.instance, 'getAllUpcomingObligations').mockRejectedValue(new Error('locked'));
+    expect(await svc.getSafeToSpend()).toMatchObject({ perDay: 0, bills: 0, balance: 0 });
+    expect(debugLines()).toContain('Error working out safe to spend: locked');
   });
 });
 
