@@ -88,11 +88,14 @@ describe('automatic budgets', () => {
     await db.put(TableNames.budgets, damaged, 'budget_Food_2026_3');
     db.close();
     await store().init();
+    // The services of this store, not of the one dropped above.
+    budgets = new BudgetService();
+    transactions = new TransactionService();
 
     await transactions.addTransaction(txn({ amount: 300 }));
-    // The second expense finds the new budget: nothing more is made or set aside.
+    // The second expense finds the new budget: nothing more is made or set aside, and it is counted in.
     await transactions.addTransaction(txn({ amount: 45 }));
-    expect((await store().getAllBudgets()).map((b) => [b.id, b.limit, b.spent])).toEqual([['budget_Food_2026_3', 0, 300]]);
+    expect((await store().getAllBudgets()).map((b) => [b.id, b.limit, b.spent])).toEqual([['budget_Food_2026_3', 0, 345]]);
     expect(debugLines().filter((l) => l.startsWith('Error auto-creating budget'))).toEqual([]);
 
     // The damaged bytes are kept, not lost, and the new budget is what a restart reads.
@@ -103,7 +106,7 @@ describe('automatic budgets', () => {
     expect(await after.getAll(QUARANTINE_TABLE)).toEqual([damaged]);
     after.close();
     await store().init();
-    expect((await store().getAllBudgets()).map((b) => [b.id, b.spent])).toEqual([['budget_Food_2026_3', 300]]);
+    expect((await store().getAllBudgets()).map((b) => [b.id, b.spent])).toEqual([['budget_Food_2026_3', 345]]);
   });
 
   it("counts an expense on the month's last day after midnight in the automatic budget", async () => {
