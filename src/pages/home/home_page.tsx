@@ -7,6 +7,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { firstScreenShown } from '../../app/app_state';
 import { useBalanceCheck, useOpeningBalance } from '../../hooks/use_balance_check';
 import { useHomeData } from '../../hooks/use_home_data';
+import { usePreference } from '../../hooks/use_preference';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useServices } from '../../hooks/use_services';
 import { debugLog } from '../../platform/debug_log';
@@ -40,7 +41,7 @@ export function HomePage() {
   const services = useServices();
   const home = useHomeData();
   const { data } = home;
-  const [balanceVisible, setBalanceVisible] = useState(false);
+  const balance = useBalanceVisibility();
   // Cards closed on this showing stay closed even before the stored list says so.
   const [closedHere, setClosedHere] = useState<ReadonlySet<string>>(() => new Set());
   const [chartsStarted, setChartsStarted] = useState(false);
@@ -100,8 +101,8 @@ export function HomePage() {
           <BalanceCard
             total={summary?.totalBalance ?? 0}
             safeToSpend={summary?.safeToSpend ?? 0}
-            visible={balanceVisible}
-            onToggle={() => setBalanceVisible((v) => !v)}
+            visible={!balance.hidden}
+            onToggle={balance.toggle}
             hasOpeningBalance={opening.data?.balance != null}
             onEditOpeningBalance={opening.data ? () => setOpeningOpen(true) : undefined}
           />
@@ -122,7 +123,7 @@ export function HomePage() {
           <FinancialOverview summary={summary} />
           {chartsStarted ? (
             <Suspense fallback={chartFallback}>
-              <AnalyticsChartSection />
+              <AnalyticsChartSection balanceHidden={balance.hidden} />
             </Suspense>
           ) : (
             chartFallback
@@ -184,6 +185,38 @@ export function HomePage() {
       debugLog('Error saving set-up step', e);
     }
   }
+}
+
+/**
+ * Whether the balance is shown, as the person last chose it: kept as a
+ * preference, so a hidden balance stays hidden across tabs and restarts. Until
+ * the stored choice is read the balance counts as hidden, so it never flashes
+ * in clear. A tap answers at once; the stored value takes over once written
+ * and read back.
+ */
+function useBalanceVisibility(): { hidden: boolean; toggle: () => void } {
+  const services = useServices();
+  const stored = usePreference(PREFS.balanceHidden);
+  const [chosen, setChosen] = useState<boolean | null>(null);
+  const writes = useRef(0);
+  const hidden = chosen ?? stored.data ?? true;
+  const toggle = () => {
+    const next = !hidden;
+    const write = ++writes.current;
+    setChosen(next);
+    void (async () => {
+      try {
+        await services.setPreference(PREFS.balanceHidden, next);
+        await ledgerSettled();
+      } catch (e) {
+        // The choice holds on this screen even when it could not be kept.
+        debugLog('Error saving whether the balance is hidden', e);
+        return;
+      }
+      if (write === writes.current) setChosen(null);
+    })();
+  };
+  return { hidden, toggle };
 }
 
 export default HomePage;

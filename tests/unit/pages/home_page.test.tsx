@@ -13,15 +13,20 @@ import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey }
 import { ScreenContextScope, OverlayHost } from '../../../src/widgets/navigator';
 import { RecordingNotifications, setNotificationPlatform } from '../../../src/platform/notifications';
 import { AnalyticsService } from '../../../src/services/analytics_service';
-import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
+import { LocalStorageService, PREFS, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { Preferences } from '../../../src/store/preferences';
 import { makeDate } from '../../../src/utils/dates';
 
-// The chart card has its own tests; here it would only draw charts.
-vi.mock('../../../src/pages/home/analytics_chart_section', () => ({
-  default: () => <div>chart card</div>,
-  AnalyticsChartSection: () => <div>chart card</div>,
-}));
+// The chart card has its own tests; here it would only draw charts. It tells
+// whether it was asked to mask the balance.
+vi.mock('../../../src/pages/home/analytics_chart_section', () => {
+  const Card = ({ balanceHidden }: { balanceHidden?: boolean }) => (
+    <div data-testid="chart-card" data-balance-hidden={String(balanceHidden)}>
+      chart card
+    </div>
+  );
+  return { default: Card, AnalyticsChartSection: Card };
+});
 
 const store = () => LocalStorageService.instance;
 const NOW = makeDate(2026, 2, 7, 14, 0); // 7 March 2026, afternoon
@@ -144,6 +149,27 @@ describe('balance', () => {
     expect(screen.queryByText(/Safe to spend today/)).toBeNull();
     expect(screen.getByTestId('income-change').textContent).toBe('+0% last month');
     expect(screen.getByTestId('expenses-change').getAttribute('data-color')).toBe('0xFF4CAF50');
+  });
+
+  it('stays hidden or shown as the person left it when the tab is shown again, and the chart masks with it', async () => {
+    const shown = () => [screen.getByTestId('total-balance').textContent, screen.getByTestId('chart-card').dataset.balanceHidden];
+    const stored = async () => (await Preferences.getInstance()).get(PREFS.balanceHidden);
+    let view = await showHome();
+    expect(shown()).toEqual(['••••••', 'true']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
+    expect(shown()).toEqual(['KSh0.00', 'false']);
+    await waitFor(async () => expect(await stored()).toBe(false));
+    view.unmount();
+
+    view = await showHome();
+    expect(shown()).toEqual(['KSh0.00', 'false']);
+    fireEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
+    expect(shown()).toEqual(['••••••', 'true']);
+    await waitFor(async () => expect(await stored()).toBe(true));
+    view.unmount();
+
+    await showHome();
+    expect(shown()).toEqual(['••••••', 'true']);
   });
 
   it('shows the safe-to-spend chip whatever the mask', async () => {
