@@ -7,6 +7,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { firstScreenShown } from '../../app/app_state';
 import { useBalanceCheck, useOpeningBalance } from '../../hooks/use_balance_check';
 import { useHomeData } from '../../hooks/use_home_data';
+import { useLastMonthTotals } from '../../hooks/use_last_month_totals';
 import { usePreference } from '../../hooks/use_preference';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useServices } from '../../hooks/use_services';
@@ -48,7 +49,8 @@ export function HomePage() {
   const highlights = useRef<HighlightsHandle>(null);
   const upcoming = useRef<UpcomingSectionHandle>(null);
   const { _checkUnsetBudgetPrompt, sheet } = useUnsetBudgetPrompt();
-  const loading = home.loading;
+  const lastMonth = useLastMonthTotals();
+  const loading = home.loading || lastMonth.loading;
   const context = useScreenContext();
   const mismatches = useBalanceCheck();
   const opening = useOpeningBalance();
@@ -120,7 +122,7 @@ export function HomePage() {
             />
           )}
           <BackupReminderCard />
-          <FinancialOverview summary={summary} />
+          <FinancialOverview summary={summary} lastMonth={lastMonth.data ?? null} />
           {chartsStarted ? (
             <Suspense fallback={chartFallback}>
               <AnalyticsChartSection balanceHidden={balance.hidden} />

@@ -16,6 +16,7 @@ import { AnalyticsService } from '../../../src/services/analytics_service';
 import { LocalStorageService, PREFS, PrefKeys, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import { Preferences } from '../../../src/store/preferences';
 import { makeDate } from '../../../src/utils/dates';
+import { previousMonth } from '../../../src/hooks/use_last_month_totals';
 
 // The chart card has its own tests; here it would only draw charts. It tells
 // whether it was asked to mask the balance.
@@ -125,6 +126,9 @@ describe('change lines', () => {
     vi.spyOn(AnalyticsService.prototype, 'generateFinancialSummary').mockResolvedValue(
       summary({ monthlyIncome: 5000, monthlyExpenses: 1200.5, incomeChange: 12.5, expenseChange: 10 }),
     );
+    // Last month had both, so both changes mean something.
+    await store().saveTransaction(new Transaction({ id: 'feb_in', title: 'ACME', amount: 4444.44, isExpense: false, date: makeDate(2026, 1, 10), category: 'Salary' }));
+    await store().saveTransaction(expense('Food', 1091.36, makeDate(2026, 1, 12)));
     await showHome();
     const income = screen.getByTestId('income-change');
     const expenses = screen.getByTestId('expenses-change');
@@ -134,6 +138,44 @@ describe('change lines', () => {
     expect(expenses.getAttribute('data-color')).toBe('0xFFE91E63');
     expect(screen.getByText('KSh5000.00')).toBeTruthy();
     expect(screen.getByText('KSh1200.50')).toBeTruthy();
+  });
+});
+
+describe('change lines against last month', () => {
+  const FEB = (day: number) => makeDate(2026, 1, day, 10);
+  const MAR = (day: number) => makeDate(2026, 2, day, 10);
+  const income = (id: string, amount: number, date: Date) =>
+    new Transaction({ id, title: 'ACME', amount, isExpense: false, date, category: 'Salary' });
+
+  it.each<[string, Transaction[], string | null, string | null]>([
+    ['a first month says nothing of a change', [income('i1', 5000, MAR(2)), expense('Food', 1200, MAR(3))], null, null],
+    [
+      'last month had income but no spending: only the income line',
+      [income('i0', 4000, FEB(25)), income('i1', 5000, MAR(2)), expense('Food', 1200, MAR(3))],
+      '+25% last month',
+      null,
+    ],
+    [
+      'last month had spending but no income: only the expenses line',
+      [expense('Rent', 1000, FEB(1)), income('i1', 5000, MAR(2)), expense('Food', 1200, MAR(3))],
+      null,
+      '+20% last month',
+    ],
+    ['nothing this month against a month with both reads -100%', [income('i0', 4000, FEB(25)), expense('Rent', 1000, FEB(1))], '-100% last month', '-100% last month'],
+    // January's figures lie in another month entirely: they are not last month.
+    ['only an older month: nothing', [income('i0', 4000, makeDate(2026, 0, 20)), income('i1', 5000, MAR(2))], null, null],
+  ])('%s', async (_name, ledger, incomeLine, expensesLine) => {
+    for (const t of ledger) await store().saveTransaction(t);
+    await showHome();
+    expect(screen.queryByTestId('income-change')?.textContent ?? null).toBe(incomeLine);
+    expect(screen.queryByTestId('expenses-change')?.textContent ?? null).toBe(expensesLine);
+  });
+
+  it.each([
+    [makeDate(2026, 0, 1, 0, 5), { year: 2025, month: 12 }],
+    [makeDate(2026, 2, 31, 23, 59), { year: 2026, month: 2 }],
+  ])('the month before %s is %j', (now, expected) => {
+    expect(previousMonth(now)).toEqual(expected);
   });
 });
 
@@ -147,8 +189,9 @@ describe('balance', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
     expect(amount.textContent).toBe('••••••');
     expect(screen.queryByText(/Safe to spend today/)).toBeNull();
-    expect(screen.getByTestId('income-change').textContent).toBe('+0% last month');
-    expect(screen.getByTestId('expenses-change').getAttribute('data-color')).toBe('0xFF4CAF50');
+    // Nothing last month: no change to tell.
+    expect(screen.queryByTestId('income-change')).toBeNull();
+    expect(screen.queryByTestId('expenses-change')).toBeNull();
   });
 
   it('stays hidden or shown as the person left it when the tab is shown again, and the chart masks with it', async () => {
