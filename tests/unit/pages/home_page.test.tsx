@@ -6,6 +6,7 @@ import { Budget } from '../../../src/models/budget';
 import { FinancialSummary } from '../../../src/models/financial_summary';
 import { Insight, InsightPriority } from '../../../src/models/insight';
 import { Transaction } from '../../../src/models/transaction';
+import { UpcomingObligation } from '../../../src/models/upcoming_obligation';
 import { User } from '../../../src/models/user';
 import { AMOUNT_NOT_A_NUMBER } from '../../../src/widgets/amount_input';
 import { AppToast } from '../../../src/widgets/app_toast';
@@ -282,6 +283,28 @@ describe('opening balance and the balance check', () => {
     // The balance card reads again in a task of its own, a moment apart from the check.
     await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh3260.00'));
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([opening, count]);
+  });
+});
+
+describe('upcoming obligations', () => {
+  const due = (id: string, title: string, dueDate: Date, isExpense = true) =>
+    new UpcomingObligation({ id, title, amount: 1000, dueDate, category: 'Rent', isPaid: false, isRecurring: false, isExpense });
+
+  it('lists them by due date, overdue first, whatever order the store keeps them in', async () => {
+    // Store order is id order: tomorrow's bill is kept before today's.
+    for (const o of [
+      due('up_1', 'KPLC postpaid', makeDate(2026, 2, 8, 9)),
+      due('up_2', 'Salary', makeDate(2026, 2, 17, 9), false),
+      due('up_3', 'Rent', makeDate(2026, 2, 7, 18)),
+      due('up_4', 'Chama', makeDate(2026, 2, 5, 9)),
+      due('up_5', 'Water', makeDate(2026, 2, 7, 18)),
+    ]) {
+      await store().saveUpcomingObligation(o);
+    }
+    await showHome();
+    const cards = [...document.querySelectorAll('.ob-card')].map((c) => c.querySelector('.ob-card__title')?.textContent);
+    // Two due at the same moment keep the store's order.
+    expect(cards).toEqual(['Chama', 'Rent', 'Water', 'KPLC postpaid', 'Salary']);
   });
 });
 
