@@ -111,6 +111,7 @@ export function HomePage() {
           <BalanceMismatchCard
             mismatches={mismatches.data ?? []}
             busy={correcting}
+            balanceHidden={balance.hidden}
             onCorrectOpeningBalance={(m) => void correct(m, 'opening')}
             onAddMissing={(m) => void correct(m, 'missing')}
           />
@@ -165,7 +166,7 @@ export function HomePage() {
     if (!context.mounted) return;
     setCorrecting(false);
     if (!done) AppToast.show(context, 'Could not correct the balance. Please try again.', 'error');
-    else AppToast.show(context, how === 'opening' ? 'Opening balance corrected' : 'Missing transaction added', 'success');
+    else AppToast.show(context, how === 'opening' ? 'Opening balance corrected' : 'Balance adjustment added', 'success');
   }
 
   async function saveOpeningBalance(balance: number) {

@@ -274,12 +274,15 @@ describe('opening balance and the balance check', () => {
     await seed(firstStated, 3260);
     await showHome();
     const card = await screen.findByRole('alert', { name: 'Balance check' });
-    expect(within(card).getByText(`${said} — a message may be missing`)).toBeTruthy();
+    // While the balance is hidden the card does not write it either.
+    expect(card.querySelector('.bm-card__message')?.textContent).toMatch(/^M-Pesa says •••••• after \w+; Kivora has ••••••/);
     expect(shownBalance()).toBe('KSh3500.00');
+    expect(within(card).getByText(`${said} — a message may be missing`)).toBeTruthy();
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([5000, 2]);
 
     fireEvent.click(within(card).getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).toBeNull());
+    await screen.findByText(button === 'Correct the opening balance' ? 'Opening balance corrected' : 'Balance adjustment added');
     // The balance card reads again in a task of its own, a moment apart from the check.
     await waitFor(() => expect(screen.getByTestId('total-balance').textContent).toBe('KSh3260.00'));
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([opening, count]);
