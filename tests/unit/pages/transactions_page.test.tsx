@@ -180,6 +180,16 @@ describe('add-transaction dialog', () => {
 });
 
 describe('details and edit', () => {
+  it('shows what the person knows of a transaction, never its internal id', async () => {
+    await store({ id: 'txn_1763300000000', mpesaId: 'SC12AB34CD', description: 'Balance adjustment from the balance check' });
+    await openPage();
+    fireEvent.click(screen.getByTestId('transaction-card'));
+    const details = screen.getByRole('dialog', { name: 'Transaction details' });
+    expect(details.textContent).toContain('SC12AB34CD');
+    expect(details.textContent).toContain('Balance adjustment from the balance check');
+    expect(details.textContent).not.toMatch(/ID:|txn_1763300000000/);
+  });
+
   it('fixes an unrecognised transaction: prefix and colour follow the type, letters do not save, 1,500 does', async () => {
     await store({ isUnrecognized: true });
     await openPage();
