@@ -10,6 +10,7 @@ import { CurrencyService } from './currency_service';
 import { LocalStorageService } from './local_storage_service';
 import { TransactionService } from './transaction_service';
 import { nextTask } from '../utils/next_task';
+import { shortDate } from '../utils/format';
 
 /** One point where M-Pesa and Kivora disagree. */
 export interface BalanceMismatch {
@@ -56,10 +57,14 @@ export function mismatchMessage(
   return `M-Pesa says ${format(stated)} after ${reference(t)}; Kivora has ${format(kivora)} — a message may be missing`;
 }
 
-/** The description of a balance adjustment: where it came from, in the person's words. */
-export function adjustmentDescription(m: Pick<BalanceMismatch, 'transaction' | 'stated' | 'kivora'>): string {
-  const f = CurrencyService.formatAmount;
-  return `Added by the balance check: M-Pesa said ${f(m.stated)} after ${reference(m.transaction)}, where Kivora had ${f(m.kivora)}`;
+/**
+ * The description of a balance adjustment: where it came from. It names the
+ * message but writes no balance, so a person who keeps the balance hidden
+ * does not find it in clear in the transaction's details.
+ */
+export function adjustmentDescription(m: Pick<BalanceMismatch, 'transaction'>): string {
+  const t = m.transaction;
+  return `Added by the balance check, so that Kivora's balance agrees with the one M-Pesa stated after ${reference(t)} on ${shortDate(t.date)}`;
 }
 
 /** The title of the movement the balance check adds. */

@@ -111,7 +111,9 @@ describe('the corrections', () => {
     expect(await service().addMissingTransaction(m)).toBe(true);
     const added = (await storage().getAllTransactions()).find((t) => t.title === 'Balance adjustment')!;
     expect(added).toMatchObject({ amount: 240, isExpense: true, category: 'Uncategorized', isUnrecognized: true });
-    expect(added.description).toBe(`Added by the balance check: M-Pesa said KSh4760.00 after ${m.transaction.mpesaId}, where Kivora had KSh5000.00`);
+    expect(added.description).toBe(
+      `Added by the balance check, so that Kivora's balance agrees with the one M-Pesa stated after ${m.transaction.mpesaId} on 5/3/2026`,
+    );
     expect(added.date > makeDate(2026, 2, 3, 9) && added.date < makeDate(2026, 2, 5, 9)).toBe(true);
     expect(await service().balanceCheck()).toEqual([]);
   });
