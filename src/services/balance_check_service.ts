@@ -10,6 +10,7 @@ import { CurrencyService } from './currency_service';
 import { LocalStorageService } from './local_storage_service';
 import { TransactionService } from './transaction_service';
 import { nextTask } from '../utils/next_task';
+import { shortDate } from '../utils/format';
 
 /** One point where M-Pesa and Kivora disagree. */
 export interface BalanceMismatch {
@@ -29,6 +30,14 @@ export interface BalanceMismatch {
   readonly missing: number;
   /** Earliest moment a missing movement can be dated so that it falls after the previous stated balance. */
   readonly missingFrom: Date;
+  /**
+   * Whether a wrong opening balance could be what is off here: this is the
+   * first balance M-Pesa stated after the opening balance, and M-Pesa did not
+   * itself state the opening balance (a message at or before its time whose
+   * balance agrees). Correcting the opening balance then makes this point
+   * agree without breaking an earlier one.
+   */
+  readonly openingCanExplain: boolean;
   /** What the home screen says. */
   readonly message: string;
 }
@@ -38,10 +47,28 @@ function reference(t: Transaction): string {
   return t.mpesaId ?? t.title;
 }
 
-export function mismatchMessage(t: Transaction, stated: number, kivora: number): string {
-  const f = CurrencyService.formatAmount;
-  return `M-Pesa says ${f(stated)} after ${reference(t)}; Kivora has ${f(kivora)} — a message may be missing`;
+/** The card's words; `format` writes the two balances (a screen may mask them). */
+export function mismatchMessage(
+  t: Transaction,
+  stated: number,
+  kivora: number,
+  format: (amount: number) => string = CurrencyService.formatAmount,
+): string {
+  return `M-Pesa says ${format(stated)} after ${reference(t)}; Kivora has ${format(kivora)} — a message may be missing`;
 }
+
+/**
+ * The description of a balance adjustment: where it came from. It names the
+ * message but writes no balance, so a person who keeps the balance hidden
+ * does not find it in clear in the transaction's details.
+ */
+export function adjustmentDescription(m: Pick<BalanceMismatch, 'transaction'>): string {
+  const t = m.transaction;
+  return `Added by the balance check, so that Kivora's balance agrees with the one M-Pesa stated after ${reference(t)} on ${shortDate(t.date)}`;
+}
+
+/** The title of the movement the balance check adds. */
+export const BALANCE_ADJUSTMENT = 'Balance adjustment';
 
 const cents = (x: number): number => Math.round(x * 100);
 const signed = (t: Transaction): number => (t.isExpense ? -t.amount : t.amount);
@@ -97,19 +124,34 @@ export function findBalanceMismatches(
     groupEnd[k] = same ? groupEnd[k + 1] : k;
   }
 
+  /** Whether the balance stated with the k-th transaction agrees with Kivora's there. */
+  const agreesAt = (k: number, stated: number): boolean => {
+    const kivora = after[k];
+    // Within a group of one moment the message may have come first, last or as stored.
+    const groupBefore = groupStart[k] === 0 ? before : after[groupStart[k] - 1];
+    const candidates = [kivora, groupBefore + signed(ordered[k]), after[groupEnd[k]]];
+    return candidates.some((c) => cents(c) === cents(stated)) || (cents(stated) === 0 && kivora < 0);
+  };
+
   const found: BalanceMismatch[] = [];
   let previousDifference = 0;
   let previousPoint = openingTime;
+  // M-Pesa's own word on the opening balance: the last balance it stated at or before the opening time.
+  let openingStated = false;
+  let firstPoint = true;
   for (let k = 0; k < ordered.length; k++) {
     const t = ordered[k];
     const stated = t.mpesaBalance;
     const at = t.date.getTime();
-    if (stated === null || at <= cutoff) continue;
+    if (stated === null) continue;
+    if (at <= cutoff) {
+      openingStated = agreesAt(k, stated);
+      continue;
+    }
     const kivora = after[k];
-    // Within a group of one moment the message may have come first, last or as stored.
-    const groupBefore = groupStart[k] === 0 ? before : after[groupStart[k] - 1];
-    const candidates = [kivora, groupBefore + signed(t), after[groupEnd[k]]];
-    const agrees = candidates.some((c) => cents(c) === cents(stated)) || (cents(stated) === 0 && kivora < 0);
+    const agrees = agreesAt(k, stated);
+    const openingCanExplain = firstPoint && !openingStated;
+    firstPoint = false;
     const difference = agrees ? 0 : stated - kivora;
     const missing = difference - previousDifference;
     // A point that agrees is never reported, even right after one that did not.
@@ -122,6 +164,7 @@ export function findBalanceMismatches(
         difference,
         missing,
         missingFrom: new Date(Math.min(at, Math.max(earliest, at - 60_000))),
+        openingCanExplain,
         message: mismatchMessage(t, stated, kivora),
       });
     }
@@ -193,21 +236,22 @@ export class BalanceCheckService {
   }
 
   /**
-   * Adds the movement that would make Kivora agree with M-Pesa at this point:
-   * dated after the previous stated balance and before this one, uncategorised
-   * and marked unrecognised so the person finds it first in the list.
+   * Adds the movement that would make Kivora agree with M-Pesa at this point,
+   * a "Balance adjustment" whose description says where it came from: dated
+   * after the previous stated balance and before this one, uncategorised and
+   * marked unrecognised so the person finds it first in the list.
    */
   async addMissingTransaction(m: BalanceMismatch): Promise<boolean> {
     const income = m.missing > 0;
     const missing = new Transaction({
       id: '',
-      title: income ? 'Unrecorded M-Pesa receipt' : 'Unrecorded M-Pesa payment',
+      title: BALANCE_ADJUSTMENT,
+      description: adjustmentDescription(m),
       amount: Math.abs(m.missing),
       isExpense: !income,
       date: m.missingFrom,
       category: 'Uncategorized',
       isUnrecognized: true,
-      note: `Added so the balance agrees with M-Pesa after ${reference(m.transaction)}`,
     });
     return this.transactionService.addTransaction(missing);
   }

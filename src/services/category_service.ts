@@ -53,6 +53,54 @@ export const MERCHANT_TABLE: ReadonlyArray<readonly [keyword: string, category: 
   MERCHANT_GROUPS.flatMap(([category, keywords]) => keywords.map((k) => [k, category] as const)),
 );
 
+/**
+ * For each category the merchant table suggests, the other names a person may
+ * have given the same kind of spending, most specific first. A suggestion joins
+ * the first of these the person has, so a café payment lands in their "Food"
+ * rather than beside it in a new "Food & Dining". The suggestion itself is
+ * tried first; names are compared with `sameMeaningKey`.
+ */
+const SAME_MEANING: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'Food & Dining': ['Dining', 'Eating Out', 'Restaurants', 'Restaurant', 'Outside dining', 'Food'],
+  'Airtime & Data': ['Airtime', 'Data', 'Data Bundles', 'Bundles'],
+  Groceries: ['Grocery', 'Supermarket'],
+  Utilities: ['Utility', 'Utility Bills', 'Bills'],
+  Transport: ['Transportation', 'Fare', 'Fares', 'Taxi'],
+  Entertainment: ['Subscriptions', 'Leisure'],
+  Health: ['Healthcare', 'Medical'],
+  Shopping: ['Online Shopping'],
+  Finance: ['Banking', 'Bank Charges', 'Bank'],
+  'Taxes & Fees': ['Taxes', 'Tax', 'Government Fees', 'Fees'],
+  Rent: ['House Rent', 'Housing'],
+});
+
+/** A name as compared for meaning: case, "&" against "and", spaces and punctuation do not count. */
+export function sameMeaningKey(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/&/g, ' and ')
+    .replace(/[^a-z0-9]+/g, '');
+}
+
+/**
+ * The person's own name for a merchant-table category: the suggestion when
+ * they have it, else the first of its names of the same meaning that they
+ * have (as they wrote it), else the suggestion unchanged.
+ */
+export function ownCategoryFor(suggested: string, names: readonly string[]): string {
+  if (names.includes(suggested)) return suggested;
+  const own = new Map<string, string>();
+  for (const name of names) {
+    const key = sameMeaningKey(name);
+    if (key !== '' && !own.has(key)) own.set(key, name);
+  }
+  for (const candidate of [suggested, ...(SAME_MEANING[suggested] ?? [])]) {
+    const name = own.get(sameMeaningKey(candidate));
+    if (name !== undefined) return name;
+  }
+  return suggested;
+}
+
 /** Upper case, anything but A–Z, 0–9 and space turned into a space, white space collapsed and trimmed. */
 export function normalizePartyName(name: string): string {
   return name
@@ -118,16 +166,30 @@ export class CategoryService {
     if (key !== undefined) await table.delete(key);
   }
 
-  /** The learned mapping for the party, else the first merchant keyword inside its name, else null. */
+  /**
+   * The learned mapping for the party, else the category of the first merchant
+   * keyword inside its name, as the person names that category
+   * (`ownCategoryFor`), else null. A learned mapping is the person's own choice
+   * and is answered as it was learned.
+   */
   async suggestCategory(name: string): Promise<string | null> {
     const normalized = normalizePartyName(name);
     if (normalized === '') return null;
     const mappings = await this.storage.store.openTable<string>(PARTY_MAPPINGS);
     if (mappings.containsKey(normalized)) return mappings.get(normalized) ?? null;
     for (const [keyword, category] of MERCHANT_TABLE) {
-      if (normalized.includes(keyword)) return category;
+      if (normalized.includes(keyword)) return ownCategoryFor(category, await this.listedNames());
     }
     return null;
+  }
+
+  /**
+   * The names in the person's list, without laying down the defaults: a list
+   * not yet made is the ten defaults, which is what its first reading stores.
+   */
+  private async listedNames(): Promise<readonly string[]> {
+    const table = await this.storage.store.openTable<string>(CATEGORY_LIST);
+    return table.length === 0 ? DEFAULT_CATEGORY_NAMES : table.values();
   }
 
   /** Remembers the category for every name with the same normalised form, ahead of the merchant table. */

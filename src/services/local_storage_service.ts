@@ -87,6 +87,7 @@ export const PrefKeys = {
   appLockFailures: PREFS.appLockFailures.key,
   appLockBlockedUntil: PREFS.appLockBlockedUntil.key,
   themeMode: PREFS.themeMode.key,
+  balanceHidden: PREFS.balanceHidden.key,
 } as const;
 
 let current: LocalStorageService | null = null;

@@ -134,8 +134,9 @@ export class TransactionService implements TransactionLedger {
 
   /**
    * A category first used by a transaction (a merchant-table suggestion such as
-   * "Food & Dining" beside the default "Food") joins the person's list, so every
-   * picker shows it and its budget is not a hidden second one.
+   * "Food & Dining" when the person has no category of that meaning) joins the
+   * person's list, so every picker shows it and its budget is not a hidden
+   * second one.
    */
   private async listCategory(category: string): Promise<void> {
     if (category === UNCATEGORIZED) return;

@@ -21,7 +21,6 @@ import g_outlined_chevron_left_fill from '@material-symbols/svg-400/outlined/che
 import g_outlined_chevron_right_fill from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?raw';
 import g_outlined_child_care_fill from '@material-symbols/svg-400/outlined/child_care-fill.svg?raw';
 import g_outlined_close_fill from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
-import g_outlined_content_copy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import g_outlined_content_cut_fill from '@material-symbols/svg-400/outlined/content_cut-fill.svg?raw';
 import g_outlined_content_paste_fill from '@material-symbols/svg-400/outlined/content_paste-fill.svg?raw';
 import g_outlined_delete from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -132,7 +131,6 @@ export const GLYPHS: Record<string, string> = {
   chevron_right: g_outlined_chevron_right_fill,
   child_care: g_outlined_child_care_fill,
   close: g_outlined_close_fill,
-  content_copy: g_outlined_content_copy,
   content_cut: g_outlined_content_cut_fill,
   content_paste: g_outlined_content_paste_fill,
   delete_outline: g_outlined_delete,

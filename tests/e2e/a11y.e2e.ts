@@ -218,6 +218,27 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('group', { name: 'Theme' }).waitFor();
   await check('settings_sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('group', { name: 'Theme' }).waitFor({ state: 'hidden' });
+
+  // Back on Home with spending: the category legend, and the balance trend with its axis and a tapped value.
+  await openTab(page, 'Home');
+  await waitForTab(page, 'Home');
+  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+  await putOffUnsetBudgetPrompt(page);
+  await page.getByRole('button', { name: 'Show balance' }).click();
+  const chart = page.locator('.acs');
+  await chart.getByRole('tab', { name: 'Category' }).click();
+  await chart.getByTestId('category-legend-entry').first().waitFor();
+  await chart.scrollIntoViewIfNeeded();
+  await check('home_chart_category_data');
+  await chart.getByRole('tab', { name: 'Balance' }).click();
+  const plot = chart.locator('.acs-plot');
+  await plot.scrollIntoViewIfNeeded();
+  const box = (await plot.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width - 20, box.y + box.height / 2);
+  await chart.getByTestId('balance-trend-tooltip').waitFor();
+  await check('home_chart_balance_tooltip');
   return findings;
 }
 

@@ -127,7 +127,11 @@ describe('home screen', () => {
     const chart = page.locator('.acs');
     await chart.scrollIntoViewIfNeeded();
     await chart.getByTestId('balance-trend-figure').waitFor();
+    // Masked like the balance card until the person shows the balance.
+    expect(await chart.getByTestId('balance-trend-figure').textContent()).toBe('••••••');
+    await page.getByRole('button', { name: 'Show balance' }).click();
     expect(await chart.getByTestId('balance-trend-figure').textContent()).toBe('KSh0.00');
+    await chart.scrollIntoViewIfNeeded();
     const plot = chart.locator('.acs-plot');
     expect(await plot.getAttribute('data-points')).toBe('30');
     await shot(page, '390_chart');

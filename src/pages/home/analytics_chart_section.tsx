@@ -19,10 +19,11 @@ import {
 } from 'recharts';
 import type { DailyData, MonthlyData } from '../../models/financial_summary';
 import { useBalanceTrend, useLast6MonthsData, useSpendingByCategory } from '../../hooks/use_chart_series';
-import { dayMonth, formatAmount } from '../../utils/format';
+import { dayMonth, formatAmount, shortDate } from '../../utils/format';
 import { GREEN, PINK } from '../../widgets/home_colors';
 import { hueText } from '../../widgets/hue_tokens';
 import { Spinner } from '../../widgets/spinner';
+import { balanceAxisWidth, balanceText, categorySlices, shareText } from './chart_figures';
 import './analytics_chart_section.css';
 
 export const BALANCE_PERIODS = ['Week', 'Month', '3 Months'] as const;
@@ -41,12 +42,6 @@ const SLICE_COLOURS = 8;
 /** Slice colour by position, starting again after the eighth. */
 export function sliceColor(index: number): string {
   return `var(--chart-slice-${(index % SLICE_COLOURS) + 1})`;
-}
-
-/** A category's share of the total as a whole percentage; 0 when nothing was spent. */
-export function sharePercent(amount: number, total: number): number {
-  if (!(total > 0)) return 0;
-  return Math.round((amount / total) * 100);
 }
 
 /** Rising (or flat) balance draws in the accent colour, a falling one in pink. */
@@ -116,7 +111,15 @@ function EmptyText({ text, height = 150 }: { text: string; height?: number }) {
 
 const EMPTY_SPENDING = new Map<string, number>();
 
-export function AnalyticsChartSection() {
+export interface AnalyticsChartSectionProps {
+  /**
+   * The person keeps the balance hidden: the trend's figure, its axis and
+   * the value on touch are masked like the balance card.
+   */
+  balanceHidden?: boolean;
+}
+
+export function AnalyticsChartSection({ balanceHidden = false }: AnalyticsChartSectionProps = {}) {
   const [selectedTab, setSelectedTab] = useState(0);
   const [balancePeriod, setBalancePeriod] = useState<BalancePeriod>('Month');
   const [touchedSlice, setTouchedSlice] = useState(-1);
@@ -139,13 +142,13 @@ export function AnalyticsChartSection() {
     body = <ChartLoading height={220} />;
   } else if (selectedTab === 0) {
     body = (
-      <BalanceChart series={balanceSeries} period={balancePeriod} onPeriod={selectPeriod} format={format} />
+      <BalanceChart series={balanceSeries} period={balancePeriod} onPeriod={selectPeriod} hidden={balanceHidden} />
     );
   } else if (selectedTab === 1) {
     body = <IncomeExpenseChart series={monthlySeries} format={format} />;
   } else {
     body = (
-      <CategoryChart spending={categorySpending} touched={touchedSlice} onTouch={setTouchedSlice} />
+      <CategoryChart spending={categorySpending} touched={touchedSlice} onTouch={setTouchedSlice} format={format} />
     );
   }
 
@@ -176,22 +179,41 @@ export function AnalyticsChartSection() {
   );
 }
 
+interface BalanceTooltipProps {
+  active?: boolean;
+  payload?: ReadonlyArray<{ payload?: { x?: unknown } }>;
+}
+
 function BalanceChart({
   series,
   period,
   onPeriod,
-  format,
+  hidden,
 }: {
   series: DailyData[];
   period: BalancePeriod;
   onPeriod: (p: BalancePeriod) => void;
-  format: (n: number) => string;
+  hidden: boolean;
 }) {
   const color = balanceLineColor(series);
   const data = series.map((d, i) => ({ x: i, y: d.amount }));
   const domain = series.length > 0 ? balanceDomain(series) : ([0, 0] as [number, number]);
   const gridLines = series.length > 0 ? balanceGridLines(series, domain) : [];
   const ticks = balanceTickPositions(series.length);
+  // The amounts at the grid lines, in KSh; none while the balance is hidden.
+  const axisLabels = hidden ? [] : gridLines.map((v) => formatAmount(v));
+  const renderTooltip = ({ active, payload }: BalanceTooltipProps) => {
+    if (!active || !payload || payload.length === 0) return null;
+    const point = series[Number(payload[0].payload?.x)];
+    if (!point) return null;
+    return (
+      <div className="acs-tooltip acs-balance-tooltip" data-testid="balance-trend-tooltip">
+        <span className="acs-tooltip__date">{shortDate(point.date)}</span>
+        <br />
+        {balanceText(point.amount, hidden)}
+      </div>
+    );
+  };
   return (
     <div className="acs-card">
       {/* The title shares its line with the period buttons; the figure has a
@@ -200,7 +222,7 @@ function BalanceChart({
         <div className="acs-card__title">Balance Trend</div>
         {series.length > 0 && (
           <div className="acs-balance-figure" data-testid="balance-trend-figure">
-            {format(series[series.length - 1].amount)}
+            {balanceText(series[series.length - 1].amount, hidden)}
           </div>
         )}
         <div className="acs-periods" role="group" aria-label="Balance period">
@@ -265,7 +287,25 @@ function BalanceChart({
               height={22}
               interval={0}
             />
-            <YAxis hide domain={domain} allowDataOverflow type="number" />
+            <YAxis
+              hide={hidden}
+              domain={domain}
+              allowDataOverflow
+              type="number"
+              ticks={gridLines}
+              interval={0}
+              tickFormatter={(v: number) => formatAmount(v)}
+              tick={{ fontSize: 10, fill: AXIS_LABEL_COLOR }}
+              axisLine={false}
+              tickLine={false}
+              width={balanceAxisWidth(axisLabels)}
+            />
+            {/* A tap (or a finger drawn along the line) shows that day's balance. */}
+            <Tooltip
+              content={renderTooltip}
+              cursor={{ stroke: AXIS_LABEL_COLOR, strokeWidth: 1, strokeDasharray: '3 3' }}
+              isAnimationActive={false}
+            />
             <Area
               type="linear"
               dataKey="y"
@@ -273,7 +313,7 @@ function BalanceChart({
               strokeWidth={2.5}
               fill="url(#acs-balance-fill)"
               dot={false}
-              activeDot={false}
+              activeDot={{ r: 4, fill: color, stroke: 'var(--surface)', strokeWidth: 2 }}
               isAnimationActive
               animationDuration={150}
               animationEasing="linear"
@@ -377,14 +417,18 @@ function CategoryChart({
   spending,
   touched,
   onTouch,
+  format,
 }: {
-  spending: Map<string, number>;
+  spending: ReadonlyMap<string, number>;
   touched: number;
   onTouch: (index: number) => void;
+  format: (n: number) => string;
 }) {
-  const entries = [...spending.entries()];
-  const total = entries.reduce((s, [, v]) => s + v, 0);
-  const data = entries.map(([name, value]) => ({ name, value }));
+  // Largest first, so the legend names what the money went on; the smallest
+  // may share one "Other" row. The ring draws the same slices in the same order.
+  const slices = categorySlices(spending);
+  const total = slices.reduce((s, c) => s + c.amount, 0);
+  const data = slices.map(({ name, amount }) => ({ name, value: amount }));
 
   const renderSlice = (props: PieSectorShapeProps) => {
     const index = props.index;
@@ -404,7 +448,7 @@ function CategoryChart({
           fill={sliceColor(index)}
           stroke="none"
         />
-        {isTouched && (
+        {isTouched && slices[index] && (
           <text
             x={props.cx + labelRadius * Math.cos(rad)}
             y={props.cy + labelRadius * Math.sin(rad)}
@@ -414,7 +458,7 @@ function CategoryChart({
             textAnchor="middle"
             dominantBaseline="central"
           >
-            {`${sharePercent(entries[index][1], total)}%`}
+            {shareText(slices[index].amount, total)}
           </text>
         )}
       </g>
@@ -427,7 +471,7 @@ function CategoryChart({
         <div className="acs-card__title">Spending by Category</div>
         <div className="acs-card__subtitle">This month</div>
       </div>
-      {entries.length === 0 ? (
+      {slices.length === 0 ? (
         <EmptyText text="No spending data yet" />
       ) : (
         <div className="acs-ring-row">
@@ -449,7 +493,7 @@ function CategoryChart({
                 cy={75}
                 innerRadius={35}
                 outerRadius={50}
-                paddingAngle={entries.length > 1 ? 2 : 0}
+                paddingAngle={slices.length > 1 ? 2 : 0}
                 startAngle={90}
                 endAngle={-270}
                 shape={renderSlice}
@@ -461,11 +505,17 @@ function CategoryChart({
             </PieChart>
           </div>
           <ul className="acs-legend" aria-label="Categories">
-            {entries.slice(0, 5).map(([name, amount], i) => (
-              <li key={name} className="acs-legend-entry">
+            {slices.map(({ name, amount, gathered }, i) => (
+              <li
+                key={gathered.length > 0 ? ' gathered' : name}
+                className="acs-legend-entry"
+                data-testid="category-legend-entry"
+                title={gathered.length > 0 ? gathered.join(', ') : undefined}
+              >
                 <span className="acs-dot" style={{ background: sliceColor(i) }} />
                 <span className="acs-legend-name">{name}</span>
-                <span className="acs-legend-share">{`${sharePercent(amount, total)}%`}</span>
+                <span className="acs-legend-share">{shareText(amount, total)}</span>
+                <span className="acs-legend-amount">{format(amount)}</span>
               </li>
             ))}
           </ul>

@@ -1,5 +1,6 @@
 // This month's income and expenses with their change against last month.
 import type { FinancialSummary } from '../../models/financial_summary';
+import type { MonthTotals } from '../../hooks/use_last_month_totals';
 import { roundHalfAwayFromZero } from '../../utils/numbers';
 import { Icon } from '../../widgets/icon';
 import { _convertAndFormatAmount, fitFontSize } from './home_balance_card';
@@ -18,15 +19,35 @@ export function changeColor(change: number, isIncome: boolean): number {
   return good ? GREEN : PINK;
 }
 
-export function FinancialOverview({ summary }: { summary: FinancialSummary | null }) {
+/**
+ * This month's income and expenses. A change line is written only when last
+ * month had income (for the income card) or expenses (for the expenses card):
+ * against nothing there is no change to tell, and "+0%" would say otherwise.
+ * Without last month's totals (`lastMonth` null) no line is written.
+ */
+export function FinancialOverview({
+  summary,
+  lastMonth = null,
+}: {
+  summary: FinancialSummary | null;
+  lastMonth?: MonthTotals | null;
+}) {
   return (
     <section className="home-overview" aria-labelledby="home-overview-heading">
       <h2 id="home-overview-heading" className="home-section-title">
         Financial Overview
       </h2>
       <div className="home-overview__cards">
-        <OverviewCard kind="income" amount={summary?.monthlyIncome ?? 0} change={summary?.incomeChange ?? 0} />
-        <OverviewCard kind="expenses" amount={summary?.monthlyExpenses ?? 0} change={summary?.expenseChange ?? 0} />
+        <OverviewCard
+          kind="income"
+          amount={summary?.monthlyIncome ?? 0}
+          change={(lastMonth?.income ?? 0) > 0 ? (summary?.incomeChange ?? 0) : null}
+        />
+        <OverviewCard
+          kind="expenses"
+          amount={summary?.monthlyExpenses ?? 0}
+          change={(lastMonth?.expenses ?? 0) > 0 ? (summary?.expenseChange ?? 0) : null}
+        />
       </div>
     </section>
   );
@@ -39,10 +60,10 @@ function OverviewCard({
 }: {
   kind: 'income' | 'expenses';
   amount: number;
-  change: number;
+  /** Null when there is nothing to compare with. */
+  change: number | null;
 }) {
   const isIncome = kind === 'income';
-  const color = changeColor(change, isIncome);
   const text = _convertAndFormatAmount(amount);
   return (
     <div className={`home-card home-card--${kind}`}>
@@ -57,14 +78,16 @@ function OverviewCard({
       <span className="home-card__amount" style={{ fontSize: fitFontSize(text, 17) }}>
         {text}
       </span>
-      <span
-        className="home-card__change"
-        data-testid={`${kind}-change`}
-        data-color={argbName(color)}
-        style={{ color: hueText(color) }}
-      >
-        {changeLine(change)}
-      </span>
+      {change !== null && (
+        <span
+          className="home-card__change"
+          data-testid={`${kind}-change`}
+          data-color={argbName(changeColor(change, isIncome))}
+          style={{ color: hueText(changeColor(change, isIncome)) }}
+        >
+          {changeLine(change)}
+        </span>
+      )}
     </div>
   );
 }

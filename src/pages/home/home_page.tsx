@@ -8,6 +8,8 @@ import { firstScreenShown } from '../../app/app_state';
 import { useBalanceCheck, useOpeningBalance } from '../../hooks/use_balance_check';
 import { useHomeData } from '../../hooks/use_home_data';
 import { useMonthBudgets } from '../../hooks/use_month_budgets';
+import { useLastMonthTotals } from '../../hooks/use_last_month_totals';
+import { usePreference } from '../../hooks/use_preference';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useServices } from '../../hooks/use_services';
 import { debugLog } from '../../platform/debug_log';
@@ -43,14 +45,15 @@ export function HomePage() {
   const services = useServices();
   const home = useHomeData();
   const { data } = home;
-  const [balanceVisible, setBalanceVisible] = useState(false);
+  const balance = useBalanceVisibility();
   // Cards closed on this showing stay closed even before the stored list says so.
   const [closedHere, setClosedHere] = useState<ReadonlySet<string>>(() => new Set());
   const [chartsStarted, setChartsStarted] = useState(false);
   const highlights = useRef<HighlightsHandle>(null);
   const upcoming = useRef<UpcomingSectionHandle>(null);
   const { _checkUnsetBudgetPrompt, sheet } = useUnsetBudgetPrompt();
-  const loading = home.loading;
+  const lastMonth = useLastMonthTotals();
+  const loading = home.loading || lastMonth.loading;
   const context = useScreenContext();
   const mismatches = useBalanceCheck();
   const [thisMonth] = useState(() => new Date());
@@ -108,14 +111,15 @@ export function HomePage() {
           <BalanceCard
             total={summary?.totalBalance ?? 0}
             safeToSpend={data.safeToSpend}
-            visible={balanceVisible}
-            onToggle={() => setBalanceVisible((v) => !v)}
+            visible={!balance.hidden}
+            onToggle={balance.toggle}
             hasOpeningBalance={opening.data?.balance != null}
             onEditOpeningBalance={opening.data ? () => setOpeningOpen(true) : undefined}
           />
           <BalanceMismatchCard
             mismatches={mismatches.data ?? []}
             busy={correcting}
+            balanceHidden={balance.hidden}
             onCorrectOpeningBalance={(m) => void correct(m, 'opening')}
             onAddMissing={(m) => void correct(m, 'missing')}
           />
@@ -128,10 +132,10 @@ export function HomePage() {
             />
           )}
           <BackupReminderCard />
-          <FinancialOverview summary={summary} />
+          <FinancialOverview summary={summary} lastMonth={lastMonth.data ?? null} />
           {chartsStarted ? (
             <Suspense fallback={chartFallback}>
-              <AnalyticsChartSection />
+              <AnalyticsChartSection balanceHidden={balance.hidden} />
             </Suspense>
           ) : (
             chartFallback
@@ -171,7 +175,7 @@ export function HomePage() {
     if (!context.mounted) return;
     setCorrecting(false);
     if (!done) AppToast.show(context, 'Could not correct the balance. Please try again.', 'error');
-    else AppToast.show(context, how === 'opening' ? 'Opening balance corrected' : 'Missing transaction added', 'success');
+    else AppToast.show(context, how === 'opening' ? 'Opening balance corrected' : 'Balance adjustment added', 'success');
   }
 
   async function saveOpeningBalance(balance: number) {
@@ -193,6 +197,38 @@ export function HomePage() {
       debugLog('Error saving set-up step', e);
     }
   }
+}
+
+/**
+ * Whether the balance is shown, as the person last chose it: kept as a
+ * preference, so a hidden balance stays hidden across tabs and restarts. Until
+ * the stored choice is read the balance counts as hidden, so it never flashes
+ * in clear. A tap answers at once; the stored value takes over once written
+ * and read back.
+ */
+function useBalanceVisibility(): { hidden: boolean; toggle: () => void } {
+  const services = useServices();
+  const stored = usePreference(PREFS.balanceHidden);
+  const [chosen, setChosen] = useState<boolean | null>(null);
+  const writes = useRef(0);
+  const hidden = chosen ?? stored.data ?? true;
+  const toggle = () => {
+    const next = !hidden;
+    const write = ++writes.current;
+    setChosen(next);
+    void (async () => {
+      try {
+        await services.setPreference(PREFS.balanceHidden, next);
+        await ledgerSettled();
+      } catch (e) {
+        // The choice holds on this screen even when it could not be kept.
+        debugLog('Error saving whether the balance is hidden', e);
+        return;
+      }
+      if (write === writes.current) setChosen(null);
+    })();
+  };
+  return { hidden, toggle };
 }
 
 export default HomePage;

@@ -81,11 +81,8 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
           <span className="txn-details__receipt">
             <Icon name="receipt" size={32} color="var(--color-accent)" />
           </span>
+          {/* The record's id is the app's own key, nothing a person can use: it is not shown. */}
           <h2 className="txn-details__title">{t.title}</h2>
-          <p className="txn-details__id">
-            <span>{`ID: ${t.id}`}</span>
-            <Icon name="content_copy" size={16} color="var(--color-green)" />
-          </p>
           <dl className="txn-details__facts">
             {detailFacts(t).map(({ label, value }) => (
               <div key={label} className="txn-details__fact">

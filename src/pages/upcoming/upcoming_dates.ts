@@ -38,6 +38,17 @@ export function dueLabel(o: UpcomingObligation): { text: string; color: number }
   return { text: `${_urgencyLabel(days)} · ${date}`, color: urgencyColor(days) };
 }
 
+/**
+ * The obligations in the order they fall due, soonest (or longest overdue)
+ * first; those due at the same moment keep their stored order.
+ */
+export function byDueDate<T extends Pick<UpcomingObligation, 'dueDate'>>(obligations: readonly T[]): T[] {
+  return obligations
+    .map((o, i) => ({ o, i }))
+    .sort((a, b) => a.o.dueDate.getTime() - b.o.dueDate.getTime() || a.i - b.i)
+    .map(({ o }) => o);
+}
+
 /** A picked "YYYY-MM-DD" as 00:00 of that local day; null when empty or out of range. */
 export function pickedDay(value: string, today: Date = new Date()): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);

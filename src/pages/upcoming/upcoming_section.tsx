@@ -10,10 +10,11 @@ import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { formatAmount as format } from '../../utils/format';
 import { CategoryChip, ConfirmDialog, EntryFields, ObligationCard, ObligationDetails, type Confirm } from './upcoming_parts';
+import { byDueDate } from './upcoming_dates';
 import { useObligationEditor } from './use_obligation_editor';
 import './upcoming_section.css';
 
-export { _urgencyLabel, dueInDays, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
+export { _urgencyLabel, byDueDate, dueInDays, dueLabel, LATEST_DUE_DAY, pickedDay, urgencyColor } from './upcoming_dates';
 
 export interface UpcomingSectionHandle {
   _showAddUpcomingDialog(): void;
@@ -84,7 +85,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
         <div className="ob-empty">No Upcoming Obligations</div>
       ) : (
         <ul className="ob-list">
-          {obligations.map((o) => (
+          {byDueDate(obligations).map((o) => (
             <li key={o.id}>
               <ObligationCard obligation={o} format={format} onOpen={() => setDetails(o)} />
             </li>

@@ -66,6 +66,21 @@ describe('findBalanceMismatches', () => {
     expect(found.map((m) => [m.stated, m.kivora, m.missing])).toEqual(expected);
   });
 
+  // Whether correcting the opening balance could be the answer, point by point.
+  it.each<[string, () => Transaction[], number, Date | null, [number, boolean][]]>([
+    ['the first stated balance differs: the opening balance may be off', () => [mv(-500, 2, 9, 4800), mv(1200, 3, 9, 6000)], 5000, OPENED, [[4800, true]]],
+    ['an earlier stated balance agrees: the opening balance is right', () => [mv(-500, 2, 9, 4500), mv(-700, 5, 9, 3560)], 5000, OPENED, [[3560, false]]],
+    ['two gaps: only the first can be the opening balance', () => [mv(-500, 2, 9, 4400), mv(-100, 3, 9, 4200)], 5000, OPENED, [[4400, true], [4200, false]]],
+    ['no opening balance yet: the first point can be set right by one', () => [mv(-500, 2, 9, 4500)], 0, null, [[4500, true]]],
+    // The opening balance came from this very message: M-Pesa stated it.
+    ['M-Pesa stated the opening balance', () => [mv(-100, 1, 8, 5000), mv(-500, 2, 9, 4300)], 5000, OPENED, [[4300, false]]],
+    // The person typed another opening balance over the stated one: it may be the typed figure that is off.
+    ['an opening balance typed over the stated one', () => [mv(-100, 1, 8, 5000), mv(-500, 2, 9, 4500)], 4800, OPENED, [[4500, true]]],
+  ])('%s', (_name, ledger, opening, openingTime, expected) => {
+    const found = findBalanceMismatches(ledger(), opening, openingTime);
+    expect(found.map((m) => [m.stated, m.openingCanExplain])).toEqual(expected);
+  });
+
   it('words the mismatch with the code and both balances', () => {
     const [m] = findBalanceMismatches([mv(-260, 2, 9, 8740, { mpesaId: 'QAB1CD2EF3' })], 8760, OPENED);
     expect(m.message).toBe('M-Pesa says KSh8740.00 after QAB1CD2EF3; Kivora has KSh8500.00 — a message may be missing');
@@ -94,8 +109,11 @@ describe('the corrections', () => {
     await seedGap();
     const [m] = await service().balanceCheck();
     expect(await service().addMissingTransaction(m)).toBe(true);
-    const added = (await storage().getAllTransactions()).find((t) => t.title === 'Unrecorded M-Pesa payment')!;
+    const added = (await storage().getAllTransactions()).find((t) => t.title === 'Balance adjustment')!;
     expect(added).toMatchObject({ amount: 240, isExpense: true, category: 'Uncategorized', isUnrecognized: true });
+    expect(added.description).toBe(
+      `Added by the balance check, so that Kivora's balance agrees with the one M-Pesa stated after ${m.transaction.mpesaId} on 5/3/2026`,
+    );
     expect(added.date > makeDate(2026, 2, 3, 9) && added.date < makeDate(2026, 2, 5, 9)).toBe(true);
     expect(await service().balanceCheck()).toEqual([]);
   });
@@ -162,6 +180,8 @@ describe('over shared messages', () => {
       'M-Pesa says KSh9549.40 after TCE5NM1J6T; Kivora has KSh10772.40 — a message may be missing',
     ]);
     expect(found[0].missing).toBeCloseTo(-1223, 6);
+    // The opening balance is the first message's own: a missing message is the only answer.
+    expect(found[0].openingCanExplain).toBe(false);
     await service.addMissingTransaction(found[0]);
     expect(await service.balanceCheck()).toEqual([]);
   });

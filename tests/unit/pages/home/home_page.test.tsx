@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../../src/app/app_state';
@@ -18,16 +18,23 @@ import { safeToSpendLine, showsSafeToSpend } from '../../../../src/pages/home/ho
 import { budgetAlertLines } from '../../../../src/pages/home/budget_alerts_card';
 import { UpcomingObligation } from '../../../../src/models/upcoming_obligation';
 import { formatAmount } from '../../../../src/utils/format';
-import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { LocalStorageService, PREFS, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
 import { Preferences } from '../../../../src/store/preferences';
 import { makeDate } from '../../../../src/utils/dates';
 import { retype, wholeText } from '../../dom_helpers';
 
-// The chart card has its own tests; here it would only draw charts.
-vi.mock('../../../../src/pages/home/analytics_chart_section', () => ({
-  default: () => <div>chart card</div>,
-  AnalyticsChartSection: () => <div>chart card</div>,
-}));
+import { previousMonth } from '../../../../src/hooks/use_last_month_totals';
+
+// The chart card has its own tests; here it would only draw charts. It tells
+// whether it was asked to mask the balance.
+vi.mock('../../../../src/pages/home/analytics_chart_section', () => {
+  const Card = ({ balanceHidden }: { balanceHidden?: boolean }) => (
+    <div data-testid="chart-card" data-balance-hidden={String(balanceHidden)}>
+      chart card
+    </div>
+  );
+  return { default: Card, AnalyticsChartSection: Card };
+});
 
 // The screen's two checks that may show nothing: the once-a-day budget-limit
 // prompt and the backup reminder. Each is the real check; the tests count the
@@ -175,6 +182,9 @@ describe('change lines', () => {
     vi.spyOn(AnalyticsService.prototype, 'generateFinancialSummary').mockResolvedValue(
       summary({ monthlyIncome: 5000, monthlyExpenses: 1200.5, incomeChange: 12.5, expenseChange: 10 }),
     );
+    // Last month had both, so both changes mean something.
+    await store().saveTransaction(new Transaction({ id: 'feb_in', title: 'ACME', amount: 4444.44, isExpense: false, date: makeDate(2026, 1, 10), category: 'Salary' }));
+    await store().saveTransaction(expense('Food', 1091.36, makeDate(2026, 1, 12)));
     await showHome();
     const income = screen.getByTestId('income-change');
     const expenses = screen.getByTestId('expenses-change');
@@ -187,19 +197,78 @@ describe('change lines', () => {
   });
 });
 
+describe('change lines against last month', () => {
+  const FEB = (day: number) => makeDate(2026, 1, day, 10);
+  const MAR = (day: number) => makeDate(2026, 2, day, 10);
+  const income = (id: string, amount: number, date: Date) =>
+    new Transaction({ id, title: 'ACME', amount, isExpense: false, date, category: 'Salary' });
+
+  it.each<[string, Transaction[], string | null, string | null]>([
+    ['a first month says nothing of a change', [income('i1', 5000, MAR(2)), expense('Food', 1200, MAR(3))], null, null],
+    [
+      'last month had income but no spending: only the income line',
+      [income('i0', 4000, FEB(25)), income('i1', 5000, MAR(2)), expense('Food', 1200, MAR(3))],
+      '+25% last month',
+      null,
+    ],
+    [
+      'last month had spending but no income: only the expenses line',
+      [expense('Rent', 1000, FEB(1)), income('i1', 5000, MAR(2)), expense('Food', 1200, MAR(3))],
+      null,
+      '+20% last month',
+    ],
+    ['nothing this month against a month with both reads -100%', [income('i0', 4000, FEB(25)), expense('Rent', 1000, FEB(1))], '-100% last month', '-100% last month'],
+    // January's figures lie in another month entirely: they are not last month.
+    ['only an older month: nothing', [income('i0', 4000, makeDate(2026, 0, 20)), income('i1', 5000, MAR(2))], null, null],
+  ])('%s', async (_name, ledger, incomeLine, expensesLine) => {
+    for (const t of ledger) await store().saveTransaction(t);
+    await showHome();
+    expect(screen.queryByTestId('income-change')?.textContent ?? null).toBe(incomeLine);
+    expect(screen.queryByTestId('expenses-change')?.textContent ?? null).toBe(expensesLine);
+  });
+
+  it.each([
+    [makeDate(2026, 0, 1, 0, 5), { year: 2025, month: 12 }],
+    [makeDate(2026, 2, 31, 23, 59), { year: 2026, month: 2 }],
+  ])('the month before %s is %j', (now, expected) => {
+    expect(previousMonth(now)).toEqual(expected);
+  });
+});
+
 describe('balance', () => {
   it('is masked until the eye is pressed; an empty store reads 0 and shows no safe-to-spend chip', async () => {
-    const user = userEvent.setup();
     await showHome();
     const amount = screen.getByTestId('total-balance');
-    expect(amount).toHaveTextContent(wholeText('••••••'));
-    await user.click(screen.getByRole('button', { name: 'Show balance' }));
-    expect(amount).toHaveTextContent(wholeText('KSh0.00'));
-    await user.click(screen.getByRole('button', { name: 'Hide balance' }));
-    expect(amount).toHaveTextContent(wholeText('••••••'));
-    expect(screen.queryByText(/Safe to spend today/)).not.toBeInTheDocument();
-    expect(screen.getByTestId('income-change')).toHaveTextContent(wholeText('+0% last month'));
-    expect(screen.getByTestId('expenses-change')).toHaveAttribute('data-color', '0xFF4CAF50');
+    expect(amount.textContent).toBe('••••••');
+    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
+    expect(amount.textContent).toBe('KSh0.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
+    expect(amount.textContent).toBe('••••••');
+    expect(screen.queryByText(/Safe to spend today/)).toBeNull();
+    // Nothing last month: no change to tell.
+    expect(screen.queryByTestId('income-change')).toBeNull();
+    expect(screen.queryByTestId('expenses-change')).toBeNull();
+  });
+
+  it('stays hidden or shown as the person left it when the tab is shown again, and the chart masks with it', async () => {
+    const shown = () => [screen.getByTestId('total-balance').textContent, screen.getByTestId('chart-card').dataset.balanceHidden];
+    const stored = async () => (await Preferences.getInstance()).get(PREFS.balanceHidden);
+    let view = await showHome();
+    expect(shown()).toEqual(['••••••', 'true']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
+    expect(shown()).toEqual(['KSh0.00', 'false']);
+    await waitFor(async () => expect(await stored()).toBe(false));
+    view.unmount();
+
+    view = await showHome();
+    expect(shown()).toEqual(['KSh0.00', 'false']);
+    fireEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
+    expect(shown()).toEqual(['••••••', 'true']);
+    await waitFor(async () => expect(await stored()).toBe(true));
+    view.unmount();
+
+    await showHome();
+    expect(shown()).toEqual(['••••••', 'true']);
   });
 
   it('shows the safe-to-spend chip whatever the mask, with how it was reached, and follows a new bill', async () => {
@@ -261,6 +330,10 @@ describe('budget alerts on the home screen', () => {
 
 describe('opening balance and the balance check', () => {
   const showBalance = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Show balance' }));
+  const shownBalance = () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Show balance' }));
+    return screen.getByTestId('total-balance').textContent;
+  };
 
   it('sets the opening balance from the balance card, and the card then offers to correct it', async () => {
     const user = userEvent.setup();
@@ -303,20 +376,43 @@ describe('opening balance and the balance check', () => {
     // The opening balance was 240 less from the start: corrected on the tap.
     ['Correct the opening balance', 3760, 'M-Pesa says KSh3760.00 after SBJ7KD2LQ4; Kivora has KSh4000.00', 4760, 2],
   ])('changes nothing until "%s" is tapped, then agrees with M-Pesa', async (button, firstStated, said, opening, count) => {
-    const user = userEvent.setup();
     await seed(firstStated, 3260);
     await showHome();
     const card = await screen.findByRole('alert', { name: 'Balance check' });
-    expect(within(card).getByText(`${said} — a message may be missing`)).toBeInTheDocument();
-    await showBalance(user);
-    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh3500.00'));
+    // While the balance is hidden the card does not write it either.
+    expect(card.querySelector('.bm-card__message')?.textContent).toMatch(/^M-Pesa says •••••• after \w+; Kivora has ••••••/);
+    expect(shownBalance()).toBe('KSh3500.00');
+    expect(within(card).getByText(`${said} — a message may be missing`)).toBeTruthy();
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([5000, 2]);
 
-    await user.click(within(card).getByRole('button', { name: button }));
-    await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).not.toBeInTheDocument());
+    fireEvent.click(within(card).getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).toBeNull());
+    await screen.findByText(button === 'Correct the opening balance' ? 'Opening balance corrected' : 'Balance adjustment added');
     // The balance card reads again in a task of its own, a moment apart from the check.
     await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh3260.00')));
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([opening, count]);
+  });
+});
+
+describe('upcoming obligations', () => {
+  const due = (id: string, title: string, dueDate: Date, isExpense = true) =>
+    new UpcomingObligation({ id, title, amount: 1000, dueDate, category: 'Rent', isPaid: false, isRecurring: false, isExpense });
+
+  it('lists them by due date, overdue first, whatever order the store keeps them in', async () => {
+    // Store order is id order: tomorrow's bill is kept before today's.
+    for (const o of [
+      due('up_1', 'KPLC postpaid', makeDate(2026, 2, 8, 9)),
+      due('up_2', 'Salary', makeDate(2026, 2, 17, 9), false),
+      due('up_3', 'Rent', makeDate(2026, 2, 7, 18)),
+      due('up_4', 'Chama', makeDate(2026, 2, 5, 9)),
+      due('up_5', 'Water', makeDate(2026, 2, 7, 18)),
+    ]) {
+      await store().saveUpcomingObligation(o);
+    }
+    await showHome();
+    const cards = [...document.querySelectorAll('.ob-card')].map((c) => c.querySelector('.ob-card__title')?.textContent);
+    // Two due at the same moment keep the store's order.
+    expect(cards).toEqual(['Chama', 'Rent', 'Water', 'KPLC postpaid', 'Salary']);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../../../../src/models/transaction';
@@ -188,6 +188,16 @@ describe('add-transaction dialog', () => {
 });
 
 describe('details and edit', () => {
+  it('shows what the person knows of a transaction, never its internal id', async () => {
+    await store({ id: 'txn_1763300000000', mpesaId: 'SC12AB34CD', description: 'Balance adjustment from the balance check' });
+    await openPage();
+    fireEvent.click(screen.getByTestId('transaction-card'));
+    const details = screen.getByRole('dialog', { name: 'Transaction details' });
+    expect(details.textContent).toContain('SC12AB34CD');
+    expect(details.textContent).toContain('Balance adjustment from the balance check');
+    expect(details.textContent).not.toMatch(/ID:|txn_1763300000000/);
+  });
+
   it('fixes an unrecognised transaction: prefix and colour follow the type, letters do not save, 1,500 does', async () => {
     const user = userEvent.setup();
     await store({ isUnrecognized: true });
