@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balanceAxisWidth, balanceText, categorySlices, shareText } from '../../../src/pages/home/chart_figures';
+import { balanceAxisWidth, balanceText, categorySlices, shareText } from '../../../../src/pages/home/chart_figures';
 
 /** Spending in the order the month's expenses first name each category. */
 const spending = (...entries: [string, number][]) => new Map(entries);
