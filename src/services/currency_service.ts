@@ -2,7 +2,7 @@ import { formatAmount } from '../utils/format';
 
 /** Amount formatting. Every amount on screen goes through `formatAmount`. */
 export class CurrencyService {
-  /** "KSh" then the amount with exactly two decimals: no space, no separators ("KSh1234.50", "KSh-12.00"). */
+  /** "KSh" then the amount with two decimals and grouped thousands ("KSh1,234.50", "-KSh12.00"). */
   static formatAmount(amount: number): string {
     return formatAmount(amount);
   }

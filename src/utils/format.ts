@@ -12,20 +12,26 @@ const CURRENCY_SYMBOL = 'KSh';
 const amountFormat = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
-  useGrouping: false,
+  useGrouping: true,
 });
 
 const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
 /**
- * "KSh" then the amount with exactly two decimals: no space, no separators
- * ("KSh1234.50", "KSh-12.00"). The cents are rounded from the stored binary
- * value, as toFixed does (1.005 is 1.00499… and reads KSh1.00): Intl would
- * round its shortest decimal text instead and could move a figure by a cent
- * against what the app has always shown.
+ * "KSh" then the amount with exactly two decimals and its thousands grouped by
+ * commas, as M-Pesa writes them: no space ("KSh23,988.00"). A negative amount
+ * puts its minus before the symbol ("-KSh1,250.00"), and an amount that rounds
+ * to zero cents has no sign at all (-0.004 reads KSh0.00, never -KSh0.00).
+ * The cents are rounded from the stored binary value, as toFixed does (1.005
+ * is 1.00499… and reads KSh1.00): Intl would round its shortest decimal text
+ * instead and could move a figure by a cent against what the app has always
+ * shown.
  */
 export function formatAmount(amount: number): string {
-  return `${CURRENCY_SYMBOL}${amountFormat.format(Number(amount.toFixed(2)))}`;
+  const rounded = Number(amount.toFixed(2));
+  const text = `${CURRENCY_SYMBOL}${amountFormat.format(Math.abs(rounded))}`;
+  // -0 is not below 0, so a negative that rounds to nothing reads unsigned.
+  return rounded < 0 ? `-${text}` : text;
 }
 
 /** A count of things with thousands grouped ("20,000"). */

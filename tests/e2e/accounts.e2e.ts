@@ -75,7 +75,7 @@ describe('accounts on one phone', () => {
     await submitLogIn(page, AMINA.email, AMINA.password);
     await waitForTab(page, 'Home');
     await openTab(page, 'Budgets');
-    await page.getByTestId('budget-card').filter({ hasText: 'Groceries' }).getByText('/ KSh4200.00').waitFor({ timeout: 15000 });
+    await page.getByTestId('budget-card').filter({ hasText: 'Groceries' }).getByText('/ KSh4,200.00').waitFor({ timeout: 15000 });
     expect(await page.getByTestId('budget-card').count()).toBe(1);
     await openProfile(page);
     expect(await page.getByTestId('profile-name').textContent()).toBe('Amina W. Otieno');

@@ -51,7 +51,7 @@ describe('budgets screen', () => {
     await page.getByText('Budget added successfully!').waitFor();
     await add.waitFor({ state: 'hidden' });
     await card(page, 'Food').getByText('0% Spent').waitFor();
-    await card(page, 'Food').getByText('/ KSh2000.00').waitFor();
+    await card(page, 'Food').getByText('/ KSh2,000.00').waitFor();
 
     // Reopened, the dialog still holds what was entered; the period sheet offers manual dates.
     await page.getByRole('button', { name: 'Add budget' }).click();
@@ -76,7 +76,7 @@ describe('budgets screen', () => {
     await budgetsReady(page);
     await card(page, 'Food').getByText('25% Spent').waitFor();
     await card(page, 'Food').getByText('KSh500.00').waitFor();
-    expect(await page.getByTestId('summary-remaining').textContent()).toBe('KSh1500.00');
+    expect(await page.getByTestId('summary-remaining').textContent()).toBe('KSh1,500.00');
     await shot(page, `${width}_counted`);
 
     // Last month has none of it; the next chevron stops at this month.

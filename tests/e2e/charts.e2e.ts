@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab } from './flows';
+import { formatAmount } from '../../src/utils/format';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -33,7 +34,7 @@ const SPENDING: [string, number][] = [
 ];
 const SPENT = SPENDING.reduce((s, [, a]) => s + a, 0);
 const BALANCE = OPENING + SALARY - SPENT;
-const ksh = (x: number) => `KSh${x.toFixed(2)}`;
+const ksh = formatAmount;
 
 /** Today's ledger as the CSV import reads it. */
 function ledgerCsv(): string {
@@ -139,7 +140,7 @@ describe('chart card', () => {
     const shown = await balanceAsShown(page, chart);
     expect([shown.card, shown.trend]).toEqual([ksh(BALANCE), ksh(BALANCE)]);
     expect(shown.axis.length).toBeGreaterThanOrEqual(2);
-    for (const label of shown.axis) expect(label).toMatch(/^KSh-?\d+\.\d\d$/);
+    for (const label of shown.axis) expect(label).toMatch(/^-?KSh\d{1,3}(?:,\d{3})*\.\d\d$/);
     // A week ago the balance was the opening balance; today it is the card's.
     expect(await tapTrend(page, chart, 'first')).toMatch(new RegExp(`${ksh(OPENING)}$`));
     expect(await tapTrend(page, chart, 'last')).toMatch(new RegExp(`${ksh(BALANCE)}$`));

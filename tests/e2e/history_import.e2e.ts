@@ -72,7 +72,7 @@ describe('history import', () => {
     await toast(page, '7 transactions imported, 1 skipped.');
     const kplc = cards(page).filter({ hasText: 'KPLC PREPAID' });
     await kplc.waitFor();
-    expect(await kplc.textContent()).toContain('KSh1523.00');
+    expect(await kplc.textContent()).toContain('-KSh1,523.00');
 
     // The same statement again: all already in Kivora.
     await chooseFile(page, /M-Pesa statement/, statementPath);

@@ -61,7 +61,7 @@ describe('home screen', () => {
 
     const card = page.locator('.ob-card', { hasText: 'Rent' });
     await card.getByText(/^Due today · /).waitFor();
-    expect(await card.getByText('KSh2500.00').isVisible()).toBe(true);
+    expect(await card.getByText('KSh2,500.00').isVisible()).toBe(true);
     // On a 360-wide phone the due pill keeps its whole text and nothing on the card overlaps.
     const pill = card.locator('.ob-pill');
     expect(await pill.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
@@ -74,7 +74,7 @@ describe('home screen', () => {
 
     await card.click();
     const details = page.getByRole('dialog').filter({ hasText: 'Edit Obligation' });
-    await details.getByText('-KSh2500.00').waitFor();
+    await details.getByText('-KSh2,500.00').waitFor();
     await shot(page, '360_details');
     await details.getByRole('button', { name: 'Edit Obligation' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Obligation' });
@@ -86,7 +86,7 @@ describe('home screen', () => {
     await edit.getByLabel('Amount (KES)').fill('2600');
     await edit.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Obligation updated!').waitFor();
-    await page.locator('.ob-card', { hasText: 'House rent' }).getByText('KSh2600.00').waitFor();
+    await page.locator('.ob-card', { hasText: 'House rent' }).getByText('KSh2,600.00').waitFor();
 
     await page.locator('.ob-card', { hasText: 'House rent' }).click();
     await page.getByRole('button', { name: 'Delete Obligation' }).click();
@@ -199,7 +199,7 @@ describe('home screen', () => {
     await chart.locator('.acs-tooltip', { hasText: 'KSh900.00' }).getByText('Expenses').waitFor();
     const income = (await bars.first().boundingBox())!;
     await page.touchscreen.tap(income.x + income.width / 2, income.y + income.height / 2);
-    await chart.locator('.acs-tooltip', { hasText: 'KSh45000.00' }).getByText('Income').waitFor();
+    await chart.locator('.acs-tooltip', { hasText: 'KSh45,000.00' }).getByText('Income').waitFor();
   });
 
   it('skips the obligation step for good', async () => {

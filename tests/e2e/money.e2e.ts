@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addBudget, addExpense, openTab, signUpAndReachHome, waitForTab } from './flows';
+import { formatAmount } from '../../src/utils/format';
 import { openApp, waitForStart, type App } from './harness';
 
 let app: App | null = null;
@@ -22,7 +23,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 /** Kenya keeps UTC+3 all year: Nairobi's calendar fields are the UTC fields of this shifted moment. */
 const nairobi = (ms: number) => new Date(ms + 3 * HOUR);
-const ksh = (x: number) => `KSh${x.toFixed(2)}`;
+const ksh = formatAmount;
 const cents = (x: number) => Math.round(x * 100) / 100;
 
 interface Row {
@@ -90,7 +91,11 @@ function csvOf(rows: readonly Row[]): string {
   return ['Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID', ...rows.map(line)].join('\n') + '\n';
 }
 
-const amountOf = (text: string | null) => Number((text ?? '').replace(/^.*?KSh/, ''));
+/** The number an amount on screen ("-KSh1,250.00") stands for; NaN when the text holds none. */
+const amountOf = (text: string | null) => {
+  const m = /(-?)KSh(\d[\d,]*(?:\.\d+)?)/.exec(text ?? '');
+  return m ? Number(`${m[1]}${m[2].replace(/,/g, '')}`) : Number.NaN;
+};
 
 /** The Total Balance as shown, unmasked. */
 async function shownBalance(page: Page): Promise<string> {

@@ -81,7 +81,7 @@ describe('profile screen', () => {
     await submitLogIn(page, ACCOUNT.email, ACCOUNT.password);
     await waitForTab(page, 'Home');
     await openTab(page, 'Budgets');
-    await page.getByTestId('budget-card').filter({ hasText: 'Groceries' }).getByText('/ KSh3500.00').waitFor();
+    await page.getByTestId('budget-card').filter({ hasText: 'Groceries' }).getByText('/ KSh3,500.00').waitFor();
     await openTab(page, 'Profile');
     await profileReady(page);
     await page.getByTestId('profile-name').getByText(ACCOUNT.name).waitFor();

@@ -243,7 +243,7 @@ describe('bursts of shares', () => {
     await waitForTab(page, 'Home');
     const ask = page.getByRole('dialog', { name: 'Import a shared message?' });
     await ask.waitFor({ timeout: 15000 });
-    for (const part of ['KSh1020.00', 'MAMA OLIECH RESTAURANT', '12 Dec 2026', ACCOUNT.email]) expect(await ask.textContent()).toContain(part);
+    for (const part of ['KSh1,020.00', 'MAMA OLIECH RESTAURANT', '12 Dec 2026', ACCOUNT.email]) expect(await ask.textContent()).toContain(part);
     expect(await storedCodes(page)).toEqual([]);
     await ask.getByRole('button', { name: 'Import' }).click();
     await page.getByText('M-Pesa transaction successfully added to Kivora').waitFor();

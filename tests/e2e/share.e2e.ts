@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CORPUS } from '../mpesa_corpus';
 import { openTab, signUpAndReachHome, submitLogIn, submitSignUp, waitForTab } from './flows';
+import { formatAmount } from '../../src/utils/format';
 import { baseURL, getBrowser, openApp, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -84,7 +85,7 @@ describe('share target', () => {
     const cards = await transactionCards(page);
     expect(cards).toHaveLength(1);
     expect(cards[0]).toContain('KPLC PREPAID');
-    expect(cards[0]).toContain('KSh2484.00');
+    expect(cards[0]).toContain('-KSh2,484.00');
     expect(cards[0]).toContain('14/06/2024');
     // Recognised from the merchant table, so not listed in red.
     expect(await page.getByTestId('transaction-card').getAttribute('class')).not.toContain('txn-card--unrecognized');
@@ -131,7 +132,7 @@ describe('share target', () => {
       stored += 1;
       const cards = await transactionCards(page);
       expect(cards, row.name).toHaveLength(stored);
-      const amount = `${r.isExpense ? '' : '+'}KSh${(r.amount + r.cost).toFixed(2)}`;
+      const amount = `${r.isExpense ? '' : '+'}${formatAmount(r.isExpense ? -(r.amount + r.cost) : r.amount + r.cost)}`;
       expect(cards.filter((c) => c.includes(r.party!) && c.includes(amount)), `${row.name}: ${amount}`).toHaveLength(1);
     }
     expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);

@@ -50,14 +50,14 @@ describe('transactions screen', () => {
     await toast(page, 'M-Pesa SMS parsed! Review and save.');
     expect(await page.getByLabel('Transaction Name').inputValue()).toBe('JANE WANJIKU');
     expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('1000.00');
-    await page.getByText('Transaction cost: KES 13.00').waitFor();
+    await page.getByText('Transaction cost: KSh13.00').waitFor();
     await page.getByRole('radio', { name: 'Food' }).check();
     await page.screenshot({ path: shotPath('txn_add_360') });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await toast(page, 'Transaction added successfully!');
     const card = page.getByTestId('transaction-card');
     await card.filter({ hasText: 'JANE WANJIKU' }).waitFor();
-    expect(await card.textContent()).toContain('KSh1013.00');
+    expect(await card.textContent()).toContain('-KSh1,013.00');
     expect(await card.textContent()).toContain('05/03/2024');
     await page.screenshot({ path: shotPath('txn_list_360') });
   });
@@ -113,7 +113,7 @@ describe('transactions screen', () => {
     const card = fresh.getByTestId('transaction-card').filter({ hasText: 'Lunch, KFC' });
     await card.waitFor();
     expect(await card.textContent()).toContain('07/03/2025');
-    expect(await card.textContent()).toContain('KSh450.00');
+    expect(await card.textContent()).toContain('-KSh450.00');
 
     // The filter dialog and its chips, as a person would use them.
     await fresh.getByRole('button', { name: 'Filters' }).click();

@@ -45,10 +45,10 @@ describe('two tabs', () => {
 
     // Tab A, never reloaded, adds the next Food expense.
     await addExpense(a, { name: 'Java House Kimathi St', amount: '110', category: 'Food' });
-    await foodBudgetShows(a, '17%', 'KSh1000.00');
+    await foodBudgetShows(a, '17%', 'KSh1,000.00');
 
     // Tab B, never reloaded either, has taken A's writes into memory.
-    await foodBudgetShows(b, '17%', 'KSh1000.00');
+    await foodBudgetShows(b, '17%', 'KSh1,000.00');
     await openTab(b, 'Transactions');
     await b.getByText('Java House Kimathi St').waitFor();
     expect(pageErrors).toEqual([]);
@@ -78,6 +78,6 @@ describe('a share reaching the app while its screens are open', () => {
     await share.goto(`/share-target?text=${encodeURIComponent(sms)}`);
 
     await list.getByText('NAIROBI WATER').waitFor({ timeout: 15000 });
-    await expect.poll(() => expenses.textContent(), { timeout: 15000 }).toBe('KSh1822.00');
+    await expect.poll(() => expenses.textContent(), { timeout: 15000 }).toBe('KSh1,822.00');
   });
 });

@@ -7,7 +7,7 @@ export { _convertAndFormatAmount };
 
 /**
  * How the safe-to-spend figure was reached: "KSh544.45 a day until 31 Dec,
- * after KSh17999.00 of bills", or "… until 31 Dec, no bills due".
+ * after KSh17,999.00 of bills", or "… until 31 Dec, no bills due".
  */
 export function safeToSpendLine(s: SafeToSpendToday): string {
   const until = `${s.until.getDate()} ${MONTH_ABBREVIATIONS[s.until.getMonth()]}`;

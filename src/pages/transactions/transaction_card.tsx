@@ -38,11 +38,15 @@ export function _categoryIcon(category: string): string {
 
 export { _convertAndFormatAmount };
 
-/** The signed amount's text and colour on a card: "+" only when money came in. */
+/**
+ * The signed amount's text and colour on a card and in the details: "+" when
+ * money came in, "-" (before the symbol, written by `format`) when it went out,
+ * so a list of expenses cannot be read as money received.
+ */
 export function cardAmount(t: Transaction, format: (amount: number) => string): { text: string; positive: boolean } {
   const signed = t.isExpense ? -t.amount : t.amount;
   const positive = signed > 0;
-  const text = positive ? `+${format(Math.abs(signed))}` : format(Math.abs(signed));
+  const text = positive ? `+${format(signed)}` : format(signed);
   return { text, positive };
 }
 

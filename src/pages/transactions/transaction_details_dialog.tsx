@@ -8,6 +8,7 @@ import { clockText, formatAmount, shortDate } from '../../utils/format';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
+import { cardAmount } from './transaction_card';
 import { useConfirm, type Toast } from './transaction_dialogs';
 
 /** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */
@@ -19,7 +20,8 @@ export function dateTimeText(d: Date): string {
 export function detailFacts(t: Transaction): { label: string; value: string }[] {
   const f = formatAmount;
   const facts = [
-    { label: 'Amount', value: `${t.isExpense ? '-' : '+'}${f(t.amount)}` },
+    // The same signed text as the transaction's card in the list.
+    { label: 'Amount', value: cardAmount(t, f).text },
     { label: 'Date and time', value: dateTimeText(t.date) },
   ];
   if (t.mpesaId) facts.push({ label: 'M-Pesa code', value: t.mpesaId });

@@ -83,7 +83,7 @@ describe('findBalanceMismatches', () => {
 
   it('words the mismatch with the code and both balances', () => {
     const [m] = findBalanceMismatches([mv(-260, 2, 9, 8740, { mpesaId: 'QAB1CD2EF3' })], 8760, OPENED);
-    expect(m.message).toBe('M-Pesa says KSh8740.00 after QAB1CD2EF3; Kivora has KSh8500.00 — a message may be missing');
+    expect(m.message).toBe('M-Pesa says KSh8,740.00 after QAB1CD2EF3; Kivora has KSh8,500.00 — a message may be missing');
   });
 });
 
@@ -177,7 +177,7 @@ describe('over shared messages', () => {
     const service = new BalanceCheckService();
     const found = await service.balanceCheck();
     expect(found.map((m) => m.message)).toEqual([
-      'M-Pesa says KSh9549.40 after TCE5NM1J6T; Kivora has KSh10772.40 — a message may be missing',
+      'M-Pesa says KSh9,549.40 after TCE5NM1J6T; Kivora has KSh10,772.40 — a message may be missing',
     ]);
     expect(found[0].missing).toBeCloseTo(-1223, 6);
     // The opening balance is the first message's own: a missing message is the only answer.

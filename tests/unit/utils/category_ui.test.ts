@@ -50,10 +50,10 @@ describe('CategoryUI', () => {
 
 describe('CurrencyService.formatAmount', () => {
   it.each([
-    [1234.5, 'KSh1234.50'],
+    [1234.5, 'KSh1,234.50'],
     [0, 'KSh0.00'],
-    [-12, 'KSh-12.00'],
-    [1000000, 'KSh1000000.00'],
+    [-12, '-KSh12.00'],
+    [1000000, 'KSh1,000,000.00'],
     [0.125, 'KSh0.13'],
   ])('%s → %s', (amount, text) => {
     expect(CurrencyService.formatAmount(amount)).toBe(text);

@@ -13,15 +13,15 @@ describe('a budget card', () => {
   it.each<[number, number, string, string | null, boolean, number, string | null, string | null]>([
     [0, 0, 'No limit set', null, false, 0, null, null],
     [0, 1850, 'No limit set', null, false, 0, null, null],
-    [1000, 1500, '150% Spent', '/ KSh1000.00', true, 1, `${f(500)} over`, 'over'],
-    [4000, 4100, '102% Spent', '/ KSh4000.00', true, 1, `${f(100)} over`, 'over'],
-    [1000, 1000, '100% Spent', '/ KSh1000.00', false, 1, 'Budget used up', 'usedUp'],
+    [1000, 1500, '150% Spent', '/ KSh1,000.00', true, 1, `${f(500)} over`, 'over'],
+    [4000, 4100, '102% Spent', '/ KSh4,000.00', true, 1, `${f(100)} over`, 'over'],
+    [1000, 1000, '100% Spent', '/ KSh1,000.00', false, 1, 'Budget used up', 'usedUp'],
     // Amounts whose sum is a hair off the limit in binary are still the limit to the cent.
     [0.3, 0.1 + 0.2, '100% Spent', '/ KSh0.30', false, 1, 'Budget used up', 'usedUp'],
-    [1000, 700, '70% Spent', '/ KSh1000.00', false, 0.7, `${f(300)} left`, 'near'],
-    [1000, 699.99, '69% Spent', '/ KSh1000.00', false, 0.69999, `${f(300.01)} left`, 'under'],
+    [1000, 700, '70% Spent', '/ KSh1,000.00', false, 0.7, `${f(300)} left`, 'near'],
+    [1000, 699.99, '69% Spent', '/ KSh1,000.00', false, 0.69999, `${f(300.01)} left`, 'under'],
     [3, 2, '66% Spent', '/ KSh3.00', false, 2 / 3, `${f(1)} left`, 'under'],
-    [5000, 0, '0% Spent', '/ KSh5000.00', false, 0, `${f(5000)} left`, 'under'],
+    [5000, 0, '0% Spent', '/ KSh5,000.00', false, 0, `${f(5000)} left`, 'under'],
   ])('limit %d, spent %d: %s %s', (limit, spent, badge, limitText, over, ratio, standing, tone) => {
     const view = budgetCardView({ limit, spent }, f);
     expect({ ...view, ratio: 0 }).toEqual({ hasLimit: limit > 0, badge, spentText: f(spent), limitText, over, ratio: 0, standing, tone });

@@ -117,10 +117,10 @@ describe('BudgetsPage figures', () => {
     expect(screen.getByText(line)).toBeInTheDocument();
     expect(screen.getByTestId('summary-remaining')).toHaveTextContent(wholeText(remaining));
     if (limit === 0) expect(within(card).queryByText(/^\//)).not.toBeInTheDocument();
-    else expect(within(card).getByText(/^\//)).toHaveTextContent(wholeText(`/ KSh${limit.toFixed(2)}`));
-    expect(within(card).getByText(`KSh${spent.toFixed(2)}`)).toBeInTheDocument();
-    expect(screen.getByTestId('summary-budget')).toHaveTextContent(wholeText(`KSh${limit.toFixed(2)}`));
-    if (limit === 0 && spent > 0) expect(screen.getByTestId('summary-unlimited')).toHaveTextContent(wholeText(`KSh${spent.toFixed(2)}`));
+    else expect(within(card).getByText(/^\//)).toHaveTextContent(wholeText(`/ ${formatAmount(limit)}`));
+    expect(within(card).getByText(formatAmount(spent))).toBeInTheDocument();
+    expect(screen.getByTestId('summary-budget')).toHaveTextContent(wholeText(formatAmount(limit)));
+    if (limit === 0 && spent > 0) expect(screen.getByTestId('summary-unlimited')).toHaveTextContent(wholeText(formatAmount(spent)));
     else expect(screen.queryByTestId('summary-unlimited')).not.toBeInTheDocument();
   });
 

@@ -28,7 +28,7 @@ describe('BalanceMismatchCard', () => {
     const onCorrect = vi.fn();
     render(<BalanceMismatchCard mismatches={mismatches} onAddMissing={onAddMissing} onCorrectOpeningBalance={onCorrect} />);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'M-Pesa says KSh8500.00 after QAB1CD2EF3; Kivora has KSh8740.00 — a message may be missing',
+      'M-Pesa says KSh8,500.00 after QAB1CD2EF3; Kivora has KSh8,740.00 — a message may be missing',
     );
     expect(screen.getByText('1 more point differs later.')).toBeTruthy();
     // The first message agreed, so the opening balance is right: only the missing amount is offered.

@@ -53,15 +53,15 @@ describe('shares and balance figures', () => {
   });
 
   it.each([
-    [52980, false, 'KSh52980.00'],
-    [-1260.5, false, 'KSh-1260.50'],
+    [52980, false, 'KSh52,980.00'],
+    [-1260.5, false, '-KSh1,260.50'],
     [52980, true, '••••••'],
   ])('%s with the balance hidden %s reads %s', (amount, hidden, text) => {
     expect(balanceText(amount, hidden)).toBe(text);
   });
 
   it('gives the axis room for its widest label and none without labels', () => {
-    expect(balanceAxisWidth(['KSh0.00', 'KSh52980.00'])).toBeGreaterThan(balanceAxisWidth(['KSh0.00']));
+    expect(balanceAxisWidth(['KSh0.00', 'KSh52,980.00'])).toBeGreaterThan(balanceAxisWidth(['KSh0.00']));
     expect(balanceAxisWidth([])).toBeLessThan(balanceAxisWidth(['KSh0.00']));
   });
 });

@@ -192,8 +192,8 @@ describe('change lines', () => {
     expect(income).toHaveAttribute('data-color', '0xFF4CAF50');
     expect(expenses).toHaveTextContent(wholeText('+10% last month'));
     expect(expenses).toHaveAttribute('data-color', '0xFFE91E63');
-    expect(screen.getByText('KSh5000.00')).toBeInTheDocument();
-    expect(screen.getByText('KSh1200.50')).toBeInTheDocument();
+    expect(screen.getByText('KSh5,000.00')).toBeInTheDocument();
+    expect(screen.getByText('KSh1,200.50')).toBeInTheDocument();
   });
 });
 
@@ -340,7 +340,7 @@ describe('opening balance and the balance check', () => {
     await store().saveTransaction(new Transaction({ id: 't1', title: 'NAIVAS RONGAI', amount: 1260, isExpense: true, date: makeDate(2026, 2, 2, 9, 14), category: 'Food' }));
     await showHome();
     await showBalance(user);
-    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh-1260.00'));
+    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('-KSh1,260.00'));
     await user.click(screen.getByRole('button', { name: 'Set opening balance' }));
     const dialog = screen.getByRole('dialog', { name: 'Set opening balance' });
     const field = within(dialog).getByLabelText('Opening balance (KSh)');
@@ -351,7 +351,7 @@ describe('opening balance and the balance check', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await screen.findByText('Opening balance saved');
     expect(await store().getInitialBalance()).toBe(8740);
-    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh7480.00')));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh7,480.00')));
     expect(screen.queryByRole('dialog', { name: 'Set opening balance' })).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Correct opening balance' }));
@@ -372,16 +372,16 @@ describe('opening balance and the balance check', () => {
 
   it.each([
     // A payment of 240 between the two is missing: added on the tap.
-    ['Add the missing KSh240.00 payment', 4000, 'M-Pesa says KSh3260.00 after SBK3MX9PT1; Kivora has KSh3500.00', 5000, 3],
+    ['Add the missing KSh240.00 payment', 4000, 'M-Pesa says KSh3,260.00 after SBK3MX9PT1; Kivora has KSh3,500.00', 5000, 3],
     // The opening balance was 240 less from the start: corrected on the tap.
-    ['Correct the opening balance', 3760, 'M-Pesa says KSh3760.00 after SBJ7KD2LQ4; Kivora has KSh4000.00', 4760, 2],
+    ['Correct the opening balance', 3760, 'M-Pesa says KSh3,760.00 after SBJ7KD2LQ4; Kivora has KSh4,000.00', 4760, 2],
   ])('changes nothing until "%s" is tapped, then agrees with M-Pesa', async (button, firstStated, said, opening, count) => {
     await seed(firstStated, 3260);
     await showHome();
     const card = await screen.findByRole('alert', { name: 'Balance check' });
     // While the balance is hidden the card does not write it either.
     expect(card.querySelector('.bm-card__message')?.textContent).toMatch(/^M-Pesa says •••••• after \w+; Kivora has ••••••/);
-    expect(shownBalance()).toBe('KSh3500.00');
+    expect(shownBalance()).toBe('KSh3,500.00');
     expect(within(card).getByText(`${said} — a message may be missing`)).toBeTruthy();
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([5000, 2]);
 
@@ -389,7 +389,7 @@ describe('opening balance and the balance check', () => {
     await waitFor(() => expect(screen.queryByRole('alert', { name: 'Balance check' })).toBeNull());
     await screen.findByText(button === 'Correct the opening balance' ? 'Opening balance corrected' : 'Balance adjustment added');
     // The balance card reads again in a task of its own, a moment apart from the check.
-    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh3260.00')));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh3,260.00')));
     expect([await store().getInitialBalance(), (await store().getAllTransactions()).length]).toEqual([opening, count]);
   });
 });
@@ -599,12 +599,12 @@ describe('live home screen', () => {
     await (await Preferences.getInstance()).setDouble('initial_balance', 10000);
     await showHome();
     await user.click(screen.getByRole('button', { name: 'Show balance' }));
-    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh10000.00'));
+    expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh10,000.00'));
     expect(stepStates()[1]).toBe('open');
     await act(async () => {
       await store().saveTransaction(expense('Transport', 350));
     });
-    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh9650.00')));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent(wholeText('KSh9,650.00')));
     expect(stepStates()[1]).toBe('done');
   });
 

@@ -129,7 +129,7 @@ describe('add-transaction dialog', () => {
     await waitFor(() => expect(lastToast()).toEqual(['M-Pesa SMS parsed! Review and save.', 'info']));
     expect(screen.getByLabelText('Transaction Name')).toHaveValue('JANE WANJIKU');
     expect(screen.getByLabelText('Amount')).toHaveValue('1000.00');
-    expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
+    expect(screen.getByText('Transaction cost: KSh13.00')).toBeInTheDocument();
     expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
     expect(screen.getByRole('button', { name: 'Expense' })).toHaveAttribute('aria-pressed', 'true');
     expect(await LocalStorageService.instance.getInitialBalance()).toBe(980.5);
@@ -212,7 +212,7 @@ describe('details and edit', () => {
     expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
     const amount = screen.getByLabelText('Amount');
     expect(amount).toHaveValue('1013.0');
-    expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
+    expect(screen.getByText('Transaction cost: KSh13.00')).toBeInTheDocument();
     expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
     expect(amount.parentElement).toHaveClass('is-expense');
     await user.click(screen.getByRole('button', { name: 'Income' }));
@@ -248,7 +248,7 @@ describe('details and edit', () => {
       [...document.querySelectorAll('.txn-details__fact')].map((f) => [f.querySelector('dt')!.textContent, f.querySelector('dd')!.textContent]),
     );
     expect(facts).toEqual({
-      Amount: '-KSh2036.50',
+      Amount: '-KSh2,036.50',
       'Date and time': `7/3/2025, ${makeDate(2025, 2, 7, 18, 42).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`,
       'M-Pesa code': 'TKL4MN7PQ2',
       Fee: 'KSh7.00',
