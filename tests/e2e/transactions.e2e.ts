@@ -50,7 +50,7 @@ describe('transactions screen', () => {
     await toast(page, 'M-Pesa SMS parsed! Review and save.');
     expect(await page.getByLabel('Transaction Name').inputValue()).toBe('JANE WANJIKU');
     expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('1000.00');
-    await page.getByText('Transaction cost: KSh13.00').waitFor();
+    await page.getByText('Transaction cost: KES 13.00').waitFor();
     await page.getByRole('radio', { name: 'Food' }).check();
     await page.screenshot({ path: shotPath('txn_add_360') });
     await page.getByRole('button', { name: 'Save', exact: true }).click();

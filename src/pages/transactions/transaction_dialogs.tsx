@@ -3,7 +3,7 @@
 // before a delete.
 import { useState, type ReactNode } from 'react';
 import { dayKey, makeDate, pad } from '../../utils/dates';
-import { clockText, formatAmount, shortDate } from '../../utils/format';
+import { clockText, shortDate } from '../../utils/format';
 import { CategoryPickerWidget } from '../../widgets/category_picker_widget';
 import { CloseButton } from '../../widgets/icon_button';
 import { ConfirmAlert } from '../../widgets/dialog';
@@ -151,7 +151,8 @@ export function CostLine({ cost }: { cost: number }) {
   return (
     <p className="txn-cost">
       <Icon name="info_outline" size={18} color="var(--text-muted)" />
-      <span>{`Transaction cost: ${formatAmount(cost)}`}</span>
+      {/* These words and the plain two decimals are the line's own, as the dialogs have always written it. */}
+      <span>{`Transaction cost: KES ${cost.toFixed(2)}`}</span>
     </p>
   );
 }

@@ -129,7 +129,7 @@ describe('add-transaction dialog', () => {
     await waitFor(() => expect(lastToast()).toEqual(['M-Pesa SMS parsed! Review and save.', 'info']));
     expect(screen.getByLabelText('Transaction Name')).toHaveValue('JANE WANJIKU');
     expect(screen.getByLabelText('Amount')).toHaveValue('1000.00');
-    expect(screen.getByText('Transaction cost: KSh13.00')).toBeInTheDocument();
+    expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
     expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
     expect(screen.getByRole('button', { name: 'Expense' })).toHaveAttribute('aria-pressed', 'true');
     expect(await LocalStorageService.instance.getInitialBalance()).toBe(980.5);
@@ -212,7 +212,7 @@ describe('details and edit', () => {
     expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
     const amount = screen.getByLabelText('Amount');
     expect(amount).toHaveValue('1013.0');
-    expect(screen.getByText('Transaction cost: KSh13.00')).toBeInTheDocument();
+    expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
     expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
     expect(amount.parentElement).toHaveClass('is-expense');
     await user.click(screen.getByRole('button', { name: 'Income' }));
