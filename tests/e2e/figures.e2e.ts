@@ -1,6 +1,6 @@
 // The figures a person decides by, on one realistic month: an opening
-// balance, a few typed expenses, two bills due today and tomorrow, a budget
-// overspent, notifications refused. Safe to spend leaves the bills out of the
+// balance, expenses typed, pasted from an M-Pesa SMS and shared into the app,
+// two bills due today and tomorrow, a budget overspent, notifications refused. Safe to spend leaves the bills out of the
 // balance and says so; Home, the insight card and the budgets tab give the
 // Food budget one figure; the overspend is shown in the app although no
 // notification may be posted.
@@ -56,9 +56,24 @@ async function spend(page: Page, name: string, amount: string, category: string,
   await add.waitFor({ state: 'hidden' });
 }
 
+/** Pastes an M-Pesa SMS into the add dialog, keeps what it read and files it under `category`. */
+async function pasteSpend(page: Page, sms: string, category: string): Promise<void> {
+  await openTab(page, 'Transactions');
+  await page.evaluate((text) => navigator.clipboard.writeText(text), sms);
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const add = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
+  await add.getByRole('button', { name: 'Paste M-Pesa SMS' }).click();
+  await expect.poll(() => add.getByLabel('Amount').inputValue()).not.toBe('');
+  await add.getByLabel('Search categories').fill(category);
+  await add.getByRole('radio', { name: category, exact: true }).click();
+  await expect.poll(() => add.getByRole('radio', { name: category, exact: true }).isChecked()).toBe(true);
+  await add.getByRole('button', { name: 'Save' }).click();
+  await add.waitFor({ state: 'hidden' });
+}
+
 describe('the figures of a month', () => {
   it('safe to spend keeps the bills back and says how; one Food figure on Home, the insight and Budgets; the overspend shows without notifications', async () => {
-    app = await openApp({ width: 390, now: NOW });
+    app = await openApp({ width: 390, now: NOW, permissions: ['clipboard-read', 'clipboard-write'] });
     const { page, context } = app;
     // The person said no to notifications.
     const cdp = await context.newCDPSession(page);
@@ -87,9 +102,13 @@ describe('the figures of a month', () => {
     // A Food budget of 4,000, and the month's spending typed in: Food 4,100 (100 over), a
     // fare, and a café under a category whose name holds "Food" but is not Food.
     await addBudget(page, '4,000', 'Food');
+    // The café is pasted from its confirmation and the fare shared into the app from the messages
+    // (shapes of real confirmations, with invented codes; no time stated, so both are dated now).
     await spend(page, 'NAIVAS WESTLANDS', '2,500', 'Food');
-    await spend(page, 'JAVA HOUSE ABC PLACE', '1,600', 'Food');
-    await spend(page, 'SUPER METRO', '450', 'Transport');
+    await pasteSpend(page, 'SJK4T7Q2ZP Confirmed. Ksh1,600.00 paid to JAVA HOUSE ABC PLACE.', 'Food');
+    await page.goto(`/share-target?text=${encodeURIComponent('SJK4T9W3XM Confirmed. Ksh450.00 paid to SUPER METRO.')}`);
+    await homeReady(page);
+    await putOffUnsetBudgetPrompt(page);
     await spend(page, 'ARTCAFFE WESTGATE', '900', 'Food & Dining', true);
 
     // Home. 25,000 less 5,450 spent is 19,550; less 3,700 of bills due by the 31st, over 12 days.
@@ -127,6 +146,23 @@ describe('the figures of a month', () => {
     const dining = page.getByTestId('budget-card').filter({ has: page.getByRole('heading', { name: 'Food & Dining', exact: true }) });
     expect(await dining.locator('.bp-card__spent').textContent()).toBe(formatAmount(900));
     expect(await dining.getByText('No limit set').count()).toBe(1);
+
+    // The chart names every category the money went to, largest first, and they add up to the month's spending.
+    await openTab(page, 'Home');
+    await homeReady(page);
+    const chart = page.locator('.acs');
+    await chart.scrollIntoViewIfNeeded();
+    await chart.getByRole('tab', { name: 'Category' }).click();
+    const entries = chart.getByTestId('category-legend-entry');
+    await entries.first().waitFor();
+    const legend = await entries.evaluateAll((els) =>
+      els.map((el) => [el.querySelector('.acs-legend-name')?.textContent, el.querySelector('.acs-legend-amount')?.textContent]),
+    );
+    expect(legend).toEqual([
+      ['Food', formatAmount(4_100)],
+      ['Food & Dining', formatAmount(900)],
+      [expect.any(String), formatAmount(450)],
+    ]);
 
     // Paying the electricity off the list gives the money back to the days left.
     await openTab(page, 'Home');
