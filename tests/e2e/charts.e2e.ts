@@ -114,10 +114,13 @@ async function tapTrend(page: Page, chart: Locator, end: 'first' | 'last'): Prom
   const surface = (await chart.locator('.acs-plot svg.recharts-surface').boundingBox())!;
   const grid = (await chart.locator('.acs-plot .recharts-cartesian-grid').boundingBox())!;
   const x = end === 'last' ? grid.x + grid.width - 4 : grid.x + 4;
-  await page.touchscreen.tap(x, surface.y + surface.height / 2);
   const tip = chart.getByTestId('balance-trend-tooltip');
-  await tip.waitFor();
-  return (await tip.innerText()).replace(/\s+/g, ' ').trim();
+  const text = async () => ((await tip.count()) > 0 ? (await tip.innerText()).replace(/\s+/g, ' ').trim() : null);
+  // A tooltip already up from an earlier tap keeps its text until the chart has taken the new one.
+  const before = await text();
+  await page.touchscreen.tap(x, surface.y + surface.height / 2);
+  await expect.poll(text, { timeout: 10000 }).not.toBe(before);
+  return (await text())!;
 }
 
 describe('chart card', () => {
