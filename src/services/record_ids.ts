@@ -53,28 +53,3 @@ export function newBudgetId(): string {
 export function newObligationId(): string {
   return newRecordId('up');
 }
-
-/** What an id reservation once asked of the store; no longer read. */
-export interface StoredIds {
-  hasTransaction(id: string): Promise<boolean>;
-}
-
-/** Fresh transaction ids for a run of new records. */
-export interface TransactionIdReservation {
-  /** A new "txn_{ms}_{random}", later in order than the one before. */
-  next(): Promise<string>;
-  /** Nothing is held any more; kept for callers that still call it. */
-  release(): void;
-}
-
-/**
- * Ids for a run of new transactions. An id no longer has to be checked
- * against the store or held while its record is saved: no other writer can
- * make it. (The arguments are no longer read.)
- */
-export function reserveTransactionIds(_store?: StoredIds, _fromMs?: number): TransactionIdReservation {
-  return {
-    next: async () => newTransactionId(),
-    release() {},
-  };
-}
