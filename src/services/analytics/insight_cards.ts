@@ -174,36 +174,36 @@ export function budgetExceededCards(f: InsightFacts): Insight[] {
   if (f.now.getDate() < BUDGET_CARDS_FROM_DAY) return [];
   const daysLeft = daysLeftInMonth(f.now);
   const cards: Insight[] = [];
+  // Both say the same of the budget but for their words: one critical alert to adjust it.
+  const card = (id: string, title: string, description: string) =>
+    new Insight({
+      id,
+      title,
+      description,
+      buttonText: 'Adjust Budget',
+      actionRoute: '/budgets',
+      priority: InsightPriority.critical,
+      icon: ICON_BUDGET_EXCEEDED,
+      kind: 'alert',
+      status: 'active',
+      confidence: f.velocity.confidence,
+    });
   for (const { category, standing } of budgetUses(f)) {
     if (standing.state === 'over') {
       cards.push(
-        new Insight({
-          id: `budget_exceeded_${category}`,
-          title: `Budget Exceeded: ${category}`,
-          description: `You've exceeded your ${category} budget ${overBy(standing.used)} with ${daysLeft} days left.`,
-          buttonText: 'Adjust Budget',
-          actionRoute: '/budgets',
-          priority: InsightPriority.critical,
-          icon: ICON_BUDGET_EXCEEDED,
-          kind: 'alert',
-          status: 'active',
-          confidence: f.velocity.confidence,
-        }),
+        card(
+          `budget_exceeded_${category}`,
+          `Budget Exceeded: ${category}`,
+          `You've exceeded your ${category} budget ${overBy(standing.used)} with ${daysLeft} days left.`,
+        ),
       );
     } else if (standing.state === 'usedUp') {
       cards.push(
-        new Insight({
-          id: `${BUDGET_USED_UP_PREFIX}${category}`,
-          title: `Budget Used Up: ${category}`,
-          description: `You've used all of your ${category} budget with ${daysLeft} days left.`,
-          buttonText: 'Adjust Budget',
-          actionRoute: '/budgets',
-          priority: InsightPriority.critical,
-          icon: ICON_BUDGET_EXCEEDED,
-          kind: 'alert',
-          status: 'active',
-          confidence: f.velocity.confidence,
-        }),
+        card(
+          `${BUDGET_USED_UP_PREFIX}${category}`,
+          `Budget Used Up: ${category}`,
+          `You've used all of your ${category} budget with ${daysLeft} days left.`,
+        ),
       );
     }
   }
