@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab } from './flows';
+import { openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab, categoryLegend } from './flows';
 import { formatAmount } from '../../src/utils/format';
 import { openApp, waitForStart, type App } from './harness';
 
@@ -149,12 +149,7 @@ describe('chart card', () => {
     expect(await tapTrend(page, chart, 'last')).toMatch(new RegExp(`${ksh(BALANCE)}$`));
 
     // The legend names where the money went, largest first; the four smallest share "Other".
-    await chart.getByRole('tab', { name: 'Category' }).click();
-    const entries = chart.getByTestId('category-legend-entry');
-    await entries.first().waitFor();
-    const legend = await entries.evaluateAll((els) =>
-      els.map((el) => [el.querySelector('.acs-legend-name')?.textContent, el.querySelector('.acs-legend-amount')?.textContent]),
-    );
+    const legend = await categoryLegend(chart);
     expect(legend).toEqual([
       ['Rent', ksh(18_000)],
       ['Groceries', ksh(6_400)],

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatAmount } from '../../src/utils/format';
-import { addBudget, openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab } from './flows';
+import { addBudget, openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab, categoryLegend } from './flows';
 import { baseURL, openApp, waitForStart, type App } from './harness';
 
 let app: App | null = null;
@@ -152,12 +152,7 @@ describe('the figures of a month', () => {
     await homeReady(page);
     const chart = page.locator('.acs');
     await chart.scrollIntoViewIfNeeded();
-    await chart.getByRole('tab', { name: 'Category' }).click();
-    const entries = chart.getByTestId('category-legend-entry');
-    await entries.first().waitFor();
-    const legend = await entries.evaluateAll((els) =>
-      els.map((el) => [el.querySelector('.acs-legend-name')?.textContent, el.querySelector('.acs-legend-amount')?.textContent]),
-    );
+    const legend = await categoryLegend(chart);
     expect(legend).toEqual([
       ['Food', formatAmount(4_100)],
       ['Food & Dining', formatAmount(900)],

@@ -122,3 +122,13 @@ export async function putOffUnsetBudgetPrompt(page: Page, waitMs = 3000): Promis
   await prompt.getByRole('button', { name: 'Remind me later' }).click();
   await prompt.waitFor({ state: 'hidden' });
 }
+
+/** The chart card's category legend as shown: each entry's name and amount, in order. */
+export async function categoryLegend(chart: Locator): Promise<(string | null | undefined)[][]> {
+  await chart.getByRole('tab', { name: 'Category' }).click();
+  const entries = chart.getByTestId('category-legend-entry');
+  await entries.first().waitFor();
+  return entries.evaluateAll((els) =>
+    els.map((el) => [el.querySelector('.acs-legend-name')?.textContent, el.querySelector('.acs-legend-amount')?.textContent]),
+  );
+}
