@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatAmount } from '../../src/utils/format';
 import { addBudget, openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab, categoryLegend } from './flows';
-import { baseURL, openApp, waitForStart, type App } from './harness';
+import { baseURL, navigateSettled, openApp, waitForStart, type App } from './harness';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -106,7 +106,8 @@ describe('the figures of a month', () => {
     // (shapes of real confirmations, with invented codes; no time stated, so both are dated now).
     await spend(page, 'NAIVAS WESTLANDS', '2,500', 'Food');
     await pasteSpend(page, 'SJK4T7Q2ZP Confirmed. Ksh1,600.00 paid to JAVA HOUSE ABC PLACE.', 'Food');
-    await page.goto(`/share-target?text=${encodeURIComponent('SJK4T9W3XM Confirmed. Ksh450.00 paid to SUPER METRO.')}`);
+    // The add dialog has just closed and winds the history back: the share's launch waits for that.
+    await navigateSettled(page, () => page.goto(`/share-target?text=${encodeURIComponent('SJK4T9W3XM Confirmed. Ksh450.00 paid to SUPER METRO.')}`));
     await homeReady(page);
     await putOffUnsetBudgetPrompt(page);
     await spend(page, 'ARTCAFFE WESTGATE', '900', 'Food & Dining', true);
