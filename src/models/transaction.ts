@@ -13,6 +13,8 @@ export interface TransactionInit {
   note?: string | null;
   transactionCost?: number | null;
   mpesaBalance?: number | null;
+  accountNumber?: string | null;
+  addedBy?: string | null;
 }
 
 /** One income or expense. Amounts are always positive; `isExpense` gives the direction. */
@@ -30,6 +32,10 @@ export class Transaction {
   transactionCost: number | null;
   /** The M-Pesa balance the imported message stated after this movement, when it stated one. */
   mpesaBalance: number | null;
+  /** The account a paybill payment was made to ("for account …"): a meter, customer or loan number. */
+  accountNumber: string | null;
+  /** Who added this record, when the ledger is shared by several people; null for one's own ledger. */
+  addedBy: string | null;
 
   constructor(init: TransactionInit) {
     this.id = init.id;
@@ -44,6 +50,8 @@ export class Transaction {
     this.note = init.note ?? null;
     this.transactionCost = init.transactionCost ?? null;
     this.mpesaBalance = init.mpesaBalance ?? null;
+    this.accountNumber = init.accountNumber ?? null;
+    this.addedBy = init.addedBy ?? null;
   }
 
   /** "DD/MM/YYYY" of the local date. */

@@ -25,8 +25,9 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
   typeId: TypeIds.Transaction,
   type: Transaction,
   encode(w: ValueWriter, t: Transaction): void {
-    // Field 11 was appended later; records written before it decode with no balance.
-    w.writeByte(12);
+    // Fields 11 to 13 were appended later; records written before them decode
+    // with no balance, no account number and no author.
+    w.writeByte(14);
     w.writeByte(0);
     w.writeText(t.id);
     w.writeByte(1);
@@ -51,9 +52,13 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
     w.writeDoubleOrNull(t.transactionCost);
     w.writeByte(11);
     w.writeDoubleOrNull(t.mpesaBalance);
+    w.writeByte(12);
+    w.writeTextOrNull(t.accountNumber);
+    w.writeByte(13);
+    w.writeTextOrNull(t.addedBy);
   },
   decode(r: ValueReader): Transaction {
-    const f = new RecordFields('Transaction', r, 11);
+    const f = new RecordFields('Transaction', r, 13);
     return new Transaction({
       id: f.text(0),
       title: sharedText(f.text(1)),
@@ -67,6 +72,8 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
       note: sharedTextOrNull(f.textOrNull(9)),
       transactionCost: f.doubleOrNull(10),
       mpesaBalance: f.doubleOrNull(11),
+      accountNumber: f.textOrNull(12),
+      addedBy: sharedTextOrNull(f.textOrNull(13)),
     });
   },
 };

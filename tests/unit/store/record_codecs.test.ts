@@ -172,9 +172,11 @@ describe('record decoding rules', () => {
       [9, (w) => w.writeText('Imported via share')],
       [10, (w) => w.writeDouble(7)],
     ]);
-    expect(old).toMatchObject({ id: 'txn_1', mpesaId: 'SBC1234XYZ', transactionCost: 7, mpesaBalance: null });
-    const stated = roundTrip(new Transaction({ id: 'a', title: 'b', amount: 1, isExpense: true, date: when, category: 'c', mpesaBalance: 8740.5 }));
-    expect(stated.mpesaBalance).toBe(8740.5);
+    expect(old).toMatchObject({ id: 'txn_1', mpesaId: 'SBC1234XYZ', transactionCost: 7, mpesaBalance: null, accountNumber: null, addedBy: null });
+    const stated = roundTrip(
+      new Transaction({ id: 'a', title: 'b', amount: 1, isExpense: true, date: when, category: 'c', mpesaBalance: 8740.5, accountNumber: '54405080323', addedBy: 'Wanjiru' }),
+    );
+    expect(stated).toMatchObject({ mpesaBalance: 8740.5, accountNumber: '54405080323', addedBy: 'Wanjiru' });
     expect(() => decodeTxn([...txnFields(), [11, (w) => w.writeText('8740')]])).toThrow(/field 11/);
   });
 
