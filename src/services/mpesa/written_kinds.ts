@@ -2,10 +2,11 @@
 // "withdrawn from", …) and who the other party is in each.
 
 import { counterpartyScan, REGEX_SAFE_LENGTH, type CounterpartyRule } from './counterparty_scan';
-import { readAmount, readMpesaBalance } from './fields';
+import { readAccountNumber, readAmount, readMpesaBalance } from './fields';
 import { guarded } from './guarded';
 import { isExpenseKind, type MpesaMessageKind, type WrittenKind } from './kinds';
 import { ParsedMpesaTransaction, type CommonFields } from './parsed_transaction';
+import { hasMendedRules, mendedParty, runsPastName } from './party_mends';
 import { MPESA_PATTERNS } from './patterns';
 
 /** The written kind of the text, tested in this order; null when it names none. */
@@ -20,8 +21,23 @@ export function writtenKind(text: string): WrittenKind | null {
   return null;
 }
 
-/** The other party as a message of the given kind names it; null for any kind but the written ones. */
+/**
+ * The other party as a message of the given kind names it; null for any kind
+ * but the written ones. Where the written rules find nobody, or a "name" that
+ * runs on into the date or balance, the mended rules are asked.
+ */
 export const writtenCounterparty = guarded(
+  'extracting counterparty',
+  null,
+  (text: string, kind: MpesaMessageKind): string | null => {
+    const written = writtenRuleCounterparty(text, kind);
+    if (!hasMendedRules(kind) || (written !== null && !runsPastName(written))) return written;
+    return mendedParty(text, kind);
+  },
+);
+
+/** The other party by the written rules alone. */
+const writtenRuleCounterparty = guarded(
   'extracting counterparty',
   null,
   (text: string, kind: MpesaMessageKind): string | null => {
@@ -63,5 +79,6 @@ export function parseWritten(text: string, kind: WrittenKind, common: CommonFiel
     isExpense: isExpenseKind(kind, text),
     kind,
     mpesaBalance: readMpesaBalance(text),
+    accountNumber: kind === 'paybill' ? readAccountNumber(text) : null,
   });
 }

@@ -254,7 +254,8 @@ describe('figures are read strictly', () => {
     ['Ksh1,250.00 sent', 1250],
     ['KSH1,2,3.5 sent', 123.5],
     ['kSh7. sent', 7],
-    ['paid ksh 50', null], // space after the currency: no match
+    ['paid ksh 50', 50], // a space after the currency, as older messages write it
+    ['QKSH25ABCD Confirmed. Ksh1,000.00 sent', 1000], // "KSH" inside the code is no figure
     ['no money here', null],
   ])('amount of %j is %s', (text, expected) => {
     expect(parser.extractAmount(text)).toBe(expected);
