@@ -350,6 +350,7 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     note: 'Imported via share',
     transactionCost: parsed.transactionCost,
     mpesaBalance: parsed.mpesaBalance,
+    accountNumber: parsed.accountNumber,
   });
   // A refused transaction (say an amount of 0) is a failed import, not a success.
   // A false answer can also come after the record was saved (the budget step

@@ -159,6 +159,7 @@ function draftTransaction(draft: MpesaDraft, suggestion: string | null, note: st
     transactionCost: draft.cost,
     // Kept on the record where the record has room for the stated balance.
     mpesaBalance: draft.balance,
+    accountNumber: draft.accountNumber ?? null,
   };
   return new Transaction(init);
 }
