@@ -29,14 +29,14 @@ const SWAHILI_COST = /\bGharama\s+ya\s+[A-Za-z]{3,12}\s+ni\s+Ksh([\d,]+\.?\d*)/i
 /** Older wording without "M-PESA": "New  balance is Ksh…". */
 const PLAIN_NEW_BALANCE = /\bNew\s+balance\s+is\s+Ksh([\d,]+\.?\d*)/i;
 /** "Baki yako (mpya) (ya | katika) M-PESA ni Ksh…", "Baki mpya ya M-PESA ni Ksh…". */
-const SWAHILI_BALANCE = /\bBaki\s+(?:yako\s+)?(?:mpya\s+)?(?:ya|katika)\s+M-?PESA\s+ni\s*:?\s*Ksh([\d,]+\.?\d*)/i;
+const SWAHILI_BALANCE = /\bBaki\s+(?:yako\s+)?(?:mpya\s+)?(?:ya|katika)\s+M-?PESA\s+ni\s*(?::\s*)?Ksh([\d,]+\.?\d*)/i;
 /**
  * Dates the written rule misses: "tarehe 13/1/25 saa 8:37 PM", "mnamo …
  * saa …", "14/1/25 4:53 PM", "On 25/7/23, 7:57 PM". A 24-hour time is still
  * not read.
  */
 const LOOSE_DATE_TIME =
-  /(?:\b(?:on|tarehe|mnamo|siku)\s*)?(?<![\d/])(\d{1,2}\/\d{1,2}\/\d{2,4})(?:\s*,?\s*(?:at|saa)\s*|,?\s+)(\d{1,2}:\d{2}\s?[AP]M)/i;
+  /(?:\b(?:on|tarehe|mnamo|siku)\s*)?(?<![\d/])(\d{1,2}\/\d{1,2}\/\d{2,4})(?:\s*(?:,\s*)?(?:at|saa)\s*|,?\s+)(\d{1,2}:\d{2}\s?[AP]M)/i;
 /** The account a paybill payment was made to: "for account 54172093", "kwa akaunti nambari 1234". */
 const ACCOUNT_NUMBER = [
   /\bfor\s+account\s+(\S.{0,39}?)\.?(?=\s+on\s*\d|\s+New\b|\s+Transaction\b|\.\s|,|\.?$)/,

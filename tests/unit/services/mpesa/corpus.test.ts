@@ -44,6 +44,7 @@ describe('real M-Pesa messages of every kind and era', () => {
   it.each(rows)('the parser reads %s', (_name, row) => {
     // One message, whatever its line breaks, is one message to the splitter.
     expect(splitMessages(row.text)).toEqual([row.text.trim()]);
+    expect(holdsSeveralMessages(row.text)).toBe(false);
     const parsed = parser.parseMpesaSMS(row.text);
     if (row.moved === 'nothing') {
       expect(parsed?.movesMoney ?? false).toBe(false);
@@ -71,10 +72,8 @@ describe('real M-Pesa messages of every kind and era', () => {
   });
 
   it.each(rows)('a share of %s stores what it moved, or nothing', async (_name, row) => {
-    await ShareImportService.initialize().catch(() => {});
     const channel = new MemoryShareChannel();
     setShareChannel(channel);
-    await resetShareImportForTests();
     await ShareImportService.initialize();
     await channel.share({ content: row.text });
     const stored = await LocalStorageService.instance.getAllTransactions();
