@@ -3,9 +3,10 @@
 
 // A confirmation starts with its code and the word "Confirmed", or its
 // Kiswahili opening ("Imethibitishwa", or straight away "Umepokea…",
-// "Umenunua…"); in a copied chat the code may follow a sender and time
-// prefix on its line. Codes have 10 characters, older ones 8 or 9.
-const CODE_START = /(?<![A-Za-z0-9])[A-Z0-9]{8,10}\s+(?:confirmed|imethibitishwa|umepokea|umenunua|umelipa|umehamisha)(?![A-Za-z])/gi;
+// "Umenunua…"); a failure with its code and "Failed" or "Imeshindikana". In
+// a copied chat the code may follow a sender and time prefix on its line.
+// Codes have 10 characters, older ones 8 or 9.
+const CODE_START = /(?<![A-Za-z0-9])[A-Z0-9]{8,10}\s+(?:confirmed|imethibitishwa|umepokea|umenunua|umelipa|umehamisha|imeshindikana|failed)(?![A-Za-z])/gi;
 /** The code as it must be written: capitals and digits; one of 8 or 9 holds both. */
 const CODE = /^(?:[A-Z0-9]{10}|(?=[0-9]{0,8}[A-Z])(?=[A-Z]{0,8}[0-9])[A-Z0-9]{8,9})\s/;
 // M-Pesa's messages that carry no code: failures and the Kiswahili balance

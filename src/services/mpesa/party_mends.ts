@@ -10,8 +10,8 @@ import type { MpesaMessageKind } from './kinds';
 
 /** The name: starts with a letter, at most 60 characters, on one line. */
 const NAME = String.raw`([A-Za-z][^\n]{0,59}?)`;
-/** What follows a name: the date, the balance sentence, the end of a sentence. */
-const STOP = String.raw`(?=\s+on\s*\d|\s+New\b|\s+Transaction\b|\.\s|,|\.?$)`;
+/** What follows a name: the date, a paybill owner's "for account", the balance sentence, the end of a sentence. */
+const STOP = String.raw`(?=\s+on\s*\d|\s+for\s+account\b|\s+New\b|\s+Transaction\b|\.\s|,|\.?$)`;
 /** A masked phone number ("0712***678", "2547******78") or a short business number. */
 const OTHER_NUMBER = String.raw`(?:\+?\d{1,6}\*{2,8}\d{1,6}|\d{4,7})`;
 

@@ -215,6 +215,12 @@ export const REAL_MESSAGES: readonly RealMessage[] = [
     moved: 'nothing',
   },
   {
+    name: 'Kiswahili failure with a code',
+    source: invented('the Kiswahili failure ("Hakuna pesa za kutosha …") as a code-bearing notice'),
+    text: 'TBX6Y7Z8A1 Imeshindikana. Huna pesa za kutosha katika akaunti yako ya M-PESA kutuma Ksh5,000.00 kwa JOHN KAMAU. Baki yako ya M-PESA ni Ksh263.47.',
+    moved: 'nothing',
+  },
+  {
     name: 'Kiswahili paybill with its account number and a fee',
     source: invented('TAE16URS8R (Kiswahili send) with "kwa akaunti nambari"'),
     text: 'TBK3LM4N5P Imethibitishwa. Ksh1,500.00 imetumwa kwa KPLC PREPAID kwa akaunti nambari 54172093 tarehe 3/2/25 saa 7:10 PM. Baki yako ya M-PESA ni Ksh2,310.50. Gharama ya kutuma ni Ksh23.00.',
@@ -329,6 +335,18 @@ export const REAL_MESSAGES: readonly RealMessage[] = [
     source: invented("today's send with two spaces inside the name"),
     text: 'TLG7HJ8KL9 Confirmed. Ksh1,000.00 sent to ARNOLD  TEZI 0799174938 on 29/11/25 at 2:24 PM. New M-PESA balance is Ksh15,647.18. Transaction cost, Ksh13.00.',
     moved: m('TLG7HJ8KL9', 1000, 13, 'ARNOLD  TEZI', true, 15647.18, [2025, 10, 29, 14, 24]),
+  },
+  {
+    name: 'money sent to a masked number, two spaces inside the name',
+    source: invented("today's send with a masked number"),
+    text: 'TLJ9KL1MN2 Confirmed. Ksh200.00 sent to MARY  AKINYI 0712***678 on 20/12/26 at 8:40 AM. New M-PESA balance is Ksh2,777.00. Transaction cost, Ksh7.00.',
+    moved: m('TLJ9KL1MN2', 200, 7, 'MARY  AKINYI', true, 2777, [2026, 11, 20, 8, 40]),
+  },
+  {
+    name: "paybill owner's receipt naming the customer's account",
+    source: invented("EA54HY643 (pesaPi till owner's receipt) for a paybill"),
+    text: 'TLK1LM2NP3 Confirmed. Ksh1,200.00 received from 254722123456 JOHN DOE for account 7781 on 20/12/26 at 9:15 AM. New Utility balance is Ksh48,200.00.',
+    moved: m('TLK1LM2NP3', 1200, 0, 'JOHN DOE', false, null, [2026, 11, 20, 9, 15]),
   },
   {
     name: 'paybill with an account number holding a dash',
