@@ -31,17 +31,9 @@ const RULES: Partial<Record<MpesaMessageKind, readonly RegExp[]>> = {
   sendMoney: SENT_TO_RULES,
 };
 
-/**
- * A name the written rules found that runs on past the name: into the date,
- * the balance sentence or a figure (their lazy groups stop only at a
- * ten-digit number, which may be Safaricom's own at the very end).
- */
+/** A "name" that runs on past the name: into the date, the balance sentence or a figure. */
 export function runsPastName(name: string): boolean {
   return name.length > 60 || /\bon\s*\d{1,2}\/|balance|Ksh\d/i.test(name);
-}
-
-export function hasMendedRules(kind: MpesaMessageKind): boolean {
-  return RULES[kind] !== undefined;
 }
 
 /** The other party by the rules above, for the kinds they cover; null when none finds one. */

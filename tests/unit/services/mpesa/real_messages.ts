@@ -68,6 +68,12 @@ export const REAL_MESSAGES: readonly RealMessage[] = [
     moved: m('EV52AY844', 200, 0, '0RENGE ALEX', false, 2927, [2014, 2, 29, 1, 38]),
   },
   {
+    name: "money received, Safaricom's own number at the end",
+    source: invented('BS49OR201 with the closing line of DQ91IB986 (pesaPi)'),
+    text: 'BS51PR402 Confirmed.\nYou have received Ksh750.00 from\nJOHN  MWANGI on 16/10/11 at 9:02 AM\nNew M-PESA balance is Ksh850.00.Safaricom only calls you from 0722000000',
+    moved: m('BS51PR402', 750, 0, 'JOHN  MWANGI', false, 850, [2011, 9, 16, 9, 2]),
+  },
+  {
     name: 'failure without a code or a figure',
     source: PESAPI,
     text: 'Failed. The entered phone number is incorrect\n07221889563.',
