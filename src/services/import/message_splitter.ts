@@ -13,6 +13,10 @@ const CODE = /^(?:[A-Z0-9]{10}|(?=[0-9]{0,8}[A-Z])(?=[A-Z]{0,8}[0-9])[A-Z0-9]{8,
 // enquiry. They start a message only at the start of a line or after a chat
 // prefix ("[5/3/24, 19:06] MPESA: Failed. …").
 const NOTICE_START = /(?:Failed\.|Imeshindikana|Hakuna\s+pesa\s+za\s+kutosha|Umekataa\s+kuidhinisha|Baki\s+yako\s+ni\s*:)/g;
+// A chat line whose sender is M-Pesa itself ("[5/3/24, 19:06] MPESA: …",
+// "12/03/2024 10:15 - M-PESA: …") holds one of its messages, whatever it says.
+const MPESA_CHAT_LINE =
+  /(?:^|\n)[ \t]*(?:\[[^\]\n]{1,40}\][ \t]*|\d{1,2}[/.]\d{1,2}[/.]\d{2,4},?[ \t]+\d{1,2}:\d{2}(?:[ \t]?[AaPp][Mm])?[ \t]+-[ \t]+)(?:M-?PESA|Safaricom)[ \t]*:[ \t]*(?=\S)/gi;
 // What ends a message early: a blank line, or a line that starts like a chat
 // line ("[5/3/24, 19:06] Jane: …", "12/03/2024 10:15 - Jane: …", "19:06").
 const MESSAGE_END = /\n\s*\n|\n(?=\s*\[?\d{1,2}[/.:-]\d{1,2})/;
@@ -35,7 +39,9 @@ function messageStarts(text: string): number[] {
   }
   const notices: number[] = [];
   for (const m of text.matchAll(NOTICE_START)) if (opensLine(text, m.index)) notices.push(m.index);
+  for (const m of text.matchAll(MPESA_CHAT_LINE)) notices.push(m.index + m[0].length);
   if (notices.length === 0) return starts;
+  notices.sort((a, b) => a - b);
   const all = [...starts];
   let k = 0;
   for (const n of notices) {
@@ -44,7 +50,8 @@ function messageStarts(text: string): number[] {
     if (k > 0 && BARE_OPENING.test(text.slice(starts[k - 1], n))) continue;
     all.push(n);
   }
-  return all.sort((a, b) => a - b);
+  // A notice found both by its words and by its chat line, or a confirmation on M-Pesa's chat line, starts once.
+  return [...new Set(all)].sort((a, b) => a - b);
 }
 
 /**

@@ -107,14 +107,20 @@ describe('real M-Pesa messages of every kind and era', () => {
 
   it('pasted as one conversation, gives every movement once and counts every other message as not a transaction', async () => {
     // A copied chat: the messages one after another, some with a chat line between them.
-    const text = REAL_MESSAGES.map((row, i) => (i % 5 === 4 ? `${row.text}\n[13/1/25, 17:40] Wanjiru: asante sana` : row.text)).join('\n\n');
+    const chat = (row: RealMessage, i: number) =>
+      i % 5 === 4
+        ? `[13/1/25, 17:39] MPESA: ${row.text}\n[13/1/25, 17:40] Wanjiru: asante sana\n[13/1/25, 17:41] MPESA: Dear Customer, your Fuliza M-PESA limit is Ksh500.`
+        : row.text;
+    const text = REAL_MESSAGES.map(chat).join('\n\n');
+    // M-Pesa's own chat lines that are no confirmation (the Fuliza limit notice) count too.
+    const notices = REAL_MESSAGES.filter((_row, i) => i % 5 === 4).length;
     expect(holdsSeveralMessages(text)).toBe(true);
     const reading = readMessagesText(text, 'messages', NOW);
     expect(reading.drafts.map(draftFields)).toEqual(movements.map((row) => expectedDraft(row.moved, NOW)));
-    expect(reading.notTransactions).toBe(nothing.length);
+    expect(reading.notTransactions).toBe(nothing.length + notices);
 
     const plan = await planImport(reading, LocalStorageService.instance);
-    expect([plan.fresh.length, plan.known, plan.notTransactions]).toEqual([movements.length, 0, nothing.length]);
+    expect([plan.fresh.length, plan.known, plan.notTransactions]).toEqual([movements.length, 0, nothing.length + notices]);
     const accounts = plan.fresh.map((p) => p.transaction.accountNumber);
     expect(accounts).toEqual(movements.map((row) => row.moved.account));
   });
