@@ -92,6 +92,12 @@ export const REAL_MESSAGES: readonly RealMessage[] = [
     moved: m('DQ94ZE762', 1000, 0, 'Digital Africa Services Jolet Supermarket', false, 1338, [2013, 6, 3, 9, 7]),
   },
   {
+    name: 'cash withdrawn at an agent, broken over lines',
+    source: invented('DQ94ZE762 (pesaPi deposit) for a withdrawal'),
+    text: 'DQ97KL451 Confirmed.\non 4/7/13 at 5:40 PM\nWithdraw Ksh1,500.00 from\n284711 - MAMA NJERI SHOP\nNew M-PESA balance is Ksh338.00',
+    moved: m('DQ97KL451', 1500, 0, 'MAMA NJERI SHOP', true, 338, [2013, 6, 4, 17, 40]),
+  },
+  {
     name: 'money sent, 2013',
     source: PESAPI,
     text: 'DZ12GX874 Confirmed. Ksh2,100.00 sent to BRIAN MBUGUA 0723447655 on 17/9/13 at 3:16 PM New M-PESA balance is Ksh106.00.PIN YAKO SIRI YAKO',
