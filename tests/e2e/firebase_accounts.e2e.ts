@@ -57,8 +57,8 @@ async function startEmulator(dir: string, ports: EmulatorPorts): Promise<void> {
   const child = spawn(resolve('node_modules/.bin/firebase'), ['emulators:start', '--only', 'auth', '--project', PROJECT], {
     cwd: dir,
     env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
+    // One process, in the test's own group: it also goes when the run is interrupted.
     stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
   });
   emulator = child;
   let output = '';
@@ -83,16 +83,10 @@ async function startEmulator(dir: string, ports: EmulatorPorts): Promise<void> {
 async function stopEmulator(): Promise<void> {
   const child = emulator;
   emulator = null;
-  if (!child?.pid || child.exitCode !== null) return;
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
   const gone = new Promise<void>((done) => child.once('exit', () => done()));
-  process.kill(-child.pid, 'SIGTERM');
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }, 10_000);
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
   await gone;
   clearTimeout(timer);
 }
