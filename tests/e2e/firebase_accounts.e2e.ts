@@ -151,8 +151,12 @@ afterAll(async () => {
 
 const WANJIRU = { name: 'Wanjiru Mwangi', email: 'wanjiru.mwangi@example.co.ke', password: 'Mandazi-na-Chai-7' };
 
-/** The bar at the bottom of the sign-in screen. */
-const bar = (page: Page) => page.locator('.k-snackbar');
+/** Waits for the bar at the bottom of the sign-in screen and checks its words exactly. */
+async function expectBar(page: Page, message: string): Promise<void> {
+  const bar = page.locator('.k-snackbar');
+  await bar.filter({ hasText: message }).waitFor({ timeout: 15000 });
+  expect(await bar.textContent()).toBe(message);
+}
 
 async function openProfile(page: Page): Promise<void> {
   await openTab(page, 'Profile');
@@ -216,6 +220,8 @@ describe('accounts with Firebase, against the Authentication emulator', () => {
           : route.abort('internetdisconnected'),
     );
     const page = await context.newPage();
+    // The clock runs on as usual; only the Google step moves it on.
+    await page.clock.install();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     page.on('dialog', (d) => {
@@ -245,8 +251,9 @@ describe('accounts with Firebase, against the Authentication emulator', () => {
     ] as const) {
       await setEmailPrivacy(privacy);
       await submitLogIn(page, WANJIRU.email, 'not-my-password');
-      await expect.poll(() => bar(page).textContent()).toBe(message);
-      await expect.poll(() => page.locator('.k-auth__primary').textContent()).toBe('Log In');
+      await expectBar(page, message);
+      // The refusal leaves the form ready for another try.
+      await page.locator('.k-auth__primary:not([disabled])', { hasText: 'Log In' }).waitFor();
     }
     await setEmailPrivacy(false);
 
@@ -258,7 +265,7 @@ describe('accounts with Firebase, against the Authentication emulator', () => {
     // the way the link in the mail is.
     await page.getByLabel('Email Address').fill(WANJIRU.email);
     await page.getByRole('button', { name: 'Forgot password?' }).click();
-    await expect.poll(() => bar(page).textContent()).toBe('Password reset email sent!');
+    await expectBar(page, 'Password reset email sent!');
     const mailbox = (await (await fetch(emulatorApi('oobCodes'))).json()) as {
       oobCodes: { email: string; requestType: string; oobCode: string; oobLink: string }[];
     };
@@ -269,10 +276,21 @@ describe('accounts with Firebase, against the Authentication emulator', () => {
     expect(reset.ok).toBe(true);
 
     await submitLogIn(page, WANJIRU.email, WANJIRU.password);
-    await expect.poll(() => bar(page).textContent()).toBe('Incorrect password. Try again.');
+    await expectBar(page, 'Incorrect password. Try again.');
     await submitLogIn(page, WANJIRU.email, newPassword);
     await expectSignedIn(page, WANJIRU.name, WANJIRU.email);
     await logOut(page);
+
+    // Google, first given up: the chooser closed without an account leaves the screen as it was.
+    // The SDK notices a closed chooser on a slow timer (seconds); the page's clock is moved on.
+    const givenUp = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await (await givenUp).close();
+    await page.clock.fastForward(3000);
+    await page.clock.fastForward(9000);
+    await page.locator('.k-auth__google:not([disabled])').waitFor();
+    expect(await page.locator('.k-snackbar').count()).toBe(0);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
 
     // Google: the emulator's own account chooser opens in a popup; a new Google account is added there.
     const chooser = context.waitForEvent('page');
