@@ -244,13 +244,24 @@ describe('accounts with Firebase, against the Authentication emulator', () => {
 
     await logOut(page);
 
-    // A wrong password, as a project answers it with and without e-mail privacy.
-    for (const [privacy, message] of [
-      [false, 'Incorrect password. Try again.'],
-      [true, 'Incorrect email or password. Try again.'],
+    // The same address cannot sign up twice.
+    await submitSignUp(page, WANJIRU);
+    await expectBar(page, 'An account already exists with this email.');
+    await page.locator('.k-auth__switch-link').click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+
+    // Refused log-ins, as a project answers them without and with e-mail privacy (which hides
+    // whether an address has an account). Each row's message differs from the one before, so
+    // the bar read is this try's.
+    const unknown = 'nobody.here@example.co.ke';
+    for (const [privacy, email, message] of [
+      [false, WANJIRU.email, 'Incorrect password. Try again.'],
+      [true, WANJIRU.email, 'Incorrect email or password. Try again.'],
+      [false, unknown, 'No account found with this email.'],
+      [true, unknown, 'Incorrect email or password. Try again.'],
     ] as const) {
       await setEmailPrivacy(privacy);
-      await submitLogIn(page, WANJIRU.email, 'not-my-password');
+      await submitLogIn(page, email, 'not-my-password');
       await expectBar(page, message);
       // The refusal leaves the form ready for another try.
       await page.locator('.k-auth__primary:not([disabled])', { hasText: 'Log In' }).waitFor();
