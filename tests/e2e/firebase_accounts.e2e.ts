@@ -212,12 +212,17 @@ describe('accounts with Firebase, against the Authentication emulator', () => {
     });
     // Nothing leaves this machine: Google's frame-messaging script is the stand-in, every
     // other outside address (Cloud Firestore, Analytics, the emulator pages' styles) is refused.
+    const refused = new Set<string>();
     await context.route(
       (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
-      (route) =>
-        new URL(route.request().url()).href.startsWith('https://apis.google.com/js/api.js')
-          ? route.fulfill({ contentType: 'text/javascript', body: GAPI_RELAY_SCRIPT })
-          : route.abort('internetdisconnected'),
+      (route) => {
+        const url = new URL(route.request().url());
+        if (url.href.startsWith('https://apis.google.com/js/api.js')) {
+          return route.fulfill({ contentType: 'text/javascript', body: GAPI_RELAY_SCRIPT });
+        }
+        refused.add(url.hostname);
+        return route.abort('internetdisconnected');
+      },
     );
     const page = await context.newPage();
     // The clock runs on as usual; only the Google step moves it on.
@@ -316,7 +321,8 @@ describe('accounts with Firebase, against the Authentication emulator', () => {
     const google = (await emulatorAccounts()).find((a) => a.email === 'otieno.ochieng@example.com');
     expect(google?.providerUserInfo?.map((p) => p.providerId)).toEqual(['google.com']);
 
-    // The cloud profile could never be written, and that never showed.
+    // The cloud profile was tried and could never be written, and that never showed.
+    expect(refused).toContain('firestore.googleapis.com');
     expect(problems).toEqual([]);
     expect(await page.locator('.k-screen-error, .startup-error, [aria-busy="true"]').count()).toBe(0);
   });
