@@ -144,7 +144,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()));
+  await server?.close();
   await stopEmulator();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 }, 30_000);
