@@ -34,6 +34,9 @@ export function validatePassword(value: string): string | null {
 const FRIENDLY_MESSAGES: Record<string, string> = {
   'user-not-found': 'No account found with this email.',
   'wrong-password': 'Incorrect password. Try again.',
+  // A project that hides which addresses have accounts answers this for a
+  // wrong password and an unknown address alike.
+  'invalid-credential': 'Incorrect email or password. Try again.',
   'email-already-in-use': 'An account already exists with this email.',
   'weak-password': 'Password must be at least 6 characters.',
   'invalid-email': 'Please enter a valid email address.',
@@ -165,7 +168,9 @@ export function AuthScreen() {
         const account = await facility.createUserWithEmailAndPassword(email.trim(), password.trim());
         await facility.updateDisplayName(account, name.trim());
       }
-      if (context.mounted) void afterSignIn(context);
+      // The button stays busy until the main screen replaces this one: a
+      // second tap meanwhile would sign in twice.
+      if (context.mounted) await afterSignIn(context);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       showBar(friendlyAuthMessage(error.code));
@@ -184,7 +189,7 @@ export function AuthScreen() {
     hideBar();
     try {
       const account = await auth().signInWithGoogle();
-      if (account && context.mounted) void afterSignIn(context);
+      if (account && context.mounted) await afterSignIn(context);
     } catch {
       showBar(GOOGLE_FAILED_MESSAGE);
     } finally {
