@@ -12,6 +12,8 @@ export interface MpesaDraft {
   readonly isExpense: boolean;
   /** The M-Pesa balance the source states after the movement. */
   readonly balance: number | null;
+  /** The message as the source gave it, where there is one to show. */
+  readonly message?: string;
 }
 
 /** What reading one message came to: a movement, or nothing usable. */

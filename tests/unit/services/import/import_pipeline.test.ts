@@ -174,16 +174,18 @@ describe('review and store', () => {
     const transfer = (await store().getAllBudgets()).find((b) => b.category === 'Transfer')!;
     const expected = (await store().getAllTransactions()).filter((t) => t.category === 'Transfer' && t.isExpense).reduce((s, t) => s + t.amount, 0);
     expect(transfer.spent).toBeCloseTo(expected);
-    expect(await store().getInitialBalance()).toBe(20_000);
-    expect(await store().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 1, 8, 0));
+    // Message 0 (a send of 100 + 13 fee, "balance is 20,000.00") is the earliest: the balance before it, just before it.
+    expect(await store().getInitialBalance()).toBe(20_113);
+    expect(await store().getInitialBalanceTime()).toEqual(new Date(makeDate(2026, 2, 1, 8, 0).getTime() - 1));
 
     // Last year's history: budgets recounted, no alert.
     notifications.calls.length = 0;
     const lastYear = readMessagesText(Array.from({ length: 30 }, (_, i) => message(i + 100, makeDate(2025, 0, 1, 8))).join('\n\n'), 'messages', NOW);
     await storeImport(await planImport(lastYear, store()), store());
     expect(notifications.shown).toHaveLength(0);
-    // Message 100 of a history starting 1 January 2025 08:00 is the earliest.
-    expect(await store().getInitialBalanceTime()).toEqual(makeDate(2025, 0, 5, 12, 0));
+    // Message 100 of a history starting 1 January 2025 08:00 is the earliest (a send of 360 + 13, then 20,000.00).
+    expect(await store().getInitialBalanceTime()).toEqual(new Date(makeDate(2025, 0, 5, 12, 0).getTime() - 1));
+    expect(await store().getInitialBalance()).toBe(20_373);
   });
 
   it('reads the CSV file as the CSV import does, UTF-16 included', async () => {
