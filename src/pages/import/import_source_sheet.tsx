@@ -1,4 +1,4 @@
-// The first step of an import: which kind of file to bring in.
+// The first step of an import: which kind of file to bring in, or messages to paste.
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
 import type { ImportSource } from './use_import_flow';
@@ -9,12 +9,16 @@ const SOURCES: readonly { source: ImportSource; label: string; hint: string; ico
   { source: 'csv', label: 'CSV file', hint: 'A file exported from Kivora', icon: 'description_outlined', extensions: ['csv'] },
 ];
 
+const PASTE = { label: 'Paste messages', hint: 'M-Pesa messages copied from your messages app' };
+
 export interface ImportSourceSheetProps {
   onChoose: (source: ImportSource, extensions: readonly string[]) => void;
+  /** Messages pasted as text; without it the sheet offers files only. */
+  onPaste?: () => void;
   onClose: () => void;
 }
 
-export function ImportSourceSheet({ onChoose, onClose }: ImportSourceSheetProps) {
+export function ImportSourceSheet({ onChoose, onPaste, onClose }: ImportSourceSheetProps) {
   return (
     <BottomSheet open onClose={onClose} title="Import transactions" className="import-sheet">
       <p className="import-sheet__lead">Bring in your M-Pesa history. Files are read on this phone and never uploaded.</p>
@@ -30,6 +34,17 @@ export function ImportSourceSheet({ onChoose, onClose }: ImportSourceSheetProps)
             </button>
           </li>
         ))}
+        {onPaste && (
+          <li>
+            <button type="button" className="import-source" onClick={onPaste}>
+              <Icon name="content_paste" size={26} color="var(--color-accent)" />
+              <span className="import-source__text">
+                <span className="import-source__label">{PASTE.label}</span>
+                <span className="import-source__hint">{PASTE.hint}</span>
+              </span>
+            </button>
+          </li>
+        )}
       </ul>
     </BottomSheet>
   );

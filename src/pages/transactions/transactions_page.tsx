@@ -170,7 +170,7 @@ export function TransactionsPage() {
             setImportStart(null);
             setImporting(false);
           }}
-          onSetOpeningBalance={(balance) => services.balance.setOpeningBalance(balance)}
+          onSetOpeningBalance={(balance, at) => services.balance.setOpeningBalance(balance, at)}
         />
       )}
     </div>
