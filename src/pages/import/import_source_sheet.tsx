@@ -18,33 +18,29 @@ export interface ImportSourceSheetProps {
   onClose: () => void;
 }
 
+function SourceButton({ label, hint, icon, onClick }: { label: string; hint: string; icon: string; onClick: () => void }) {
+  return (
+    <li>
+      <button type="button" className="import-source" onClick={onClick}>
+        <Icon name={icon} size={26} color="var(--color-accent)" />
+        <span className="import-source__text">
+          <span className="import-source__label">{label}</span>
+          <span className="import-source__hint">{hint}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
 export function ImportSourceSheet({ onChoose, onPaste, onClose }: ImportSourceSheetProps) {
   return (
     <BottomSheet open onClose={onClose} title="Import transactions" className="import-sheet">
       <p className="import-sheet__lead">Bring in your M-Pesa history. Files are read on this phone and never uploaded.</p>
       <ul className="import-sources">
         {SOURCES.map((s) => (
-          <li key={s.source}>
-            <button type="button" className="import-source" onClick={() => onChoose(s.source, s.extensions)}>
-              <Icon name={s.icon} size={26} color="var(--color-accent)" />
-              <span className="import-source__text">
-                <span className="import-source__label">{s.label}</span>
-                <span className="import-source__hint">{s.hint}</span>
-              </span>
-            </button>
-          </li>
+          <SourceButton key={s.source} label={s.label} hint={s.hint} icon={s.icon} onClick={() => onChoose(s.source, s.extensions)} />
         ))}
-        {onPaste && (
-          <li>
-            <button type="button" className="import-source" onClick={onPaste}>
-              <Icon name="content_paste" size={26} color="var(--color-accent)" />
-              <span className="import-source__text">
-                <span className="import-source__label">{PASTE.label}</span>
-                <span className="import-source__hint">{PASTE.hint}</span>
-              </span>
-            </button>
-          </li>
-        )}
+        {onPaste && <SourceButton label={PASTE.label} hint={PASTE.hint} icon="content_paste" onClick={onPaste} />}
       </ul>
     </BottomSheet>
   );

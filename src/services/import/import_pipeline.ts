@@ -242,9 +242,9 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
       // The same message twice in one backup (or a statement row and its SMS in one paste) is one movement.
       if (seen.has(draft.code)) continue;
       seen.add(draft.code);
-      span(draft.date);
       if (knownCodes.has(draft.code)) {
         known++;
+        span(draft.date);
         knownItems.push({ transaction: draftTransaction(draft, null, note), balance: draft.balance, message: draft.message });
         continue;
       }
@@ -262,6 +262,8 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
         notTransactionItems.push({ text: draft.message ?? rowText(t), reason: refusal(e) });
         continue;
       }
+      // Only what is counted as a transaction spans the summary's dates.
+      span(draft.date);
       fresh.push(draft.message === undefined ? { transaction: t, balance: draft.balance } : { transaction: t, balance: draft.balance, message: draft.message });
     }
   }
