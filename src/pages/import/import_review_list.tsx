@@ -70,6 +70,7 @@ function firstLine(text: string): string {
 
 // Every row is one height, so the list needs no measuring while it scrolls.
 const ROW_PX = 60;
+const FIRST_ROWS = 12;
 
 export function ImportItemList({ group, onOpen }: { group: ReviewGroup; onOpen: (item: ReviewItem) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -82,13 +83,19 @@ export function ImportItemList({ group, onOpen }: { group: ReviewGroup; onOpen: 
     initialRect: { width: 360, height: 5 * ROW_PX },
   });
   const missing = group.count - group.items.length;
+  // Where nothing is laid out yet (the sheet still sliding in, or no layout at all) the first rows stand in.
+  const laidOut = rows.getVirtualItems();
+  const shown =
+    laidOut.length > 0 || group.items.length === 0
+      ? laidOut
+      : Array.from({ length: Math.min(group.items.length, FIRST_ROWS) }, (_, index) => ({ index, key: index, start: index * ROW_PX }));
   return (
     <>
       {group.items.length === 0 && missing <= 0 && <p className="import-note">{EMPTY_GROUP}</p>}
       {group.items.length > 0 && (
         <div ref={scroller} className="import-list" data-testid="import-list">
           <ul className="import-list__inner" style={{ height: rows.getTotalSize() }} aria-label={group.label}>
-            {rows.getVirtualItems().map((row) => {
+            {shown.map((row) => {
               const item = group.items[row.index];
               return (
                 <li key={row.key} className="import-row" style={{ transform: `translateY(${row.start}px)` }} aria-setsize={group.items.length} aria-posinset={row.index + 1}>
