@@ -6,6 +6,8 @@ import { useRef } from 'react';
 import type { ImportPlan, NotTransactionItem, PlannedTransaction } from '../../services/import/import_pipeline';
 import { Dialog } from '../../widgets/dialog';
 import { clockText, dayMonthNameYear, formatAmount, formatCount } from '../../utils/format';
+// The list's bounded height is what keeps it windowed: its styles come with it.
+import './import_flow.css';
 
 export type ReviewGroupKey = 'fresh' | 'known' | 'not';
 
