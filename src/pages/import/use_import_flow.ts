@@ -19,6 +19,7 @@ import {
   type ImportReading,
   type OpeningOffer,
 } from '../../services/import/import_pipeline';
+import { splitMessages } from '../../services/import/message_splitter';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { TransactionService } from '../../services/transaction_service';
 import type { ToastType } from '../../widgets/app_toast';
@@ -152,10 +153,20 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
 
   /** Reads a pasted text into the review; answers why it cannot, while the paste sheet stays open. */
   const submitPaste = (text: string): string | null => {
-    const reading = readMessagesText(text);
-    if (reading.drafts.length === 0 && reading.notTransactions === 0) return NO_MESSAGES_FOUND;
+    // Finding where the messages start is quick; reading them all can take a moment on a long paste.
+    if (splitMessages(text).length === 0) return NO_MESSAGES_FOUND;
     show({ kind: 'reading', name: 'messages', detail: '' });
-    review(reading).catch(fail);
+    // In a task of its own, so the reading dialog is drawn first.
+    setTimeout(() => {
+      if (!alive.current) return;
+      void (async () => {
+        try {
+          await review(readMessagesText(text));
+        } catch (error) {
+          fail(error);
+        }
+      })();
+    }, 0);
     return null;
   };
 
