@@ -134,17 +134,21 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
   };
 
   // A pasted text is read as soon as the flow opens.
-  const startText = start.kind === 'text' ? start.text : null;
-  const startSource = start.kind === 'text' ? (start.source ?? 'messages') : 'messages';
-  useEffect(() => {
-    if (startText === null) return;
+  /** Reads a pasted or shared text through to its review. */
+  const reviewText = (text: string, source: 'messages' | 'share' = 'messages') => {
     void (async () => {
       try {
-        await review(readMessagesText(startText, startSource));
+        await review(readMessagesText(text, source));
       } catch (error) {
         fail(error);
       }
     })();
+  };
+
+  const startText = start.kind === 'text' ? start.text : null;
+  const startSource = start.kind === 'text' ? (start.source ?? 'messages') : 'messages';
+  useEffect(() => {
+    if (startText !== null) reviewText(startText, startSource);
     // Runs once for the text the flow was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [startText]);
@@ -158,14 +162,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     show({ kind: 'reading', name: 'messages', detail: '' });
     // In a task of its own, so the reading dialog is drawn first.
     setTimeout(() => {
-      if (!alive.current) return;
-      void (async () => {
-        try {
-          await review(readMessagesText(text));
-        } catch (error) {
-          fail(error);
-        }
-      })();
+      if (alive.current) reviewText(text);
     }, 0);
     return null;
   };
