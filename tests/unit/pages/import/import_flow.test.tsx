@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard, setClipboard } from '../../../../src/platform/clipboard';
 import { MemoryFilePicker, setFilePicker } from '../../../../src/platform/file_picker';
+import { MemoryShareChannel, setShareChannel } from '../../../../src/platform/share_channel';
+import { resetShareImportForTests, ShareImportService } from '../../../../src/services/share_import_service';
 import { AppToast } from '../../../../src/widgets/app_toast';
 import { ImportFlow } from '../../../../src/pages/import/import_flow';
 import { TransactionsPage } from '../../../../src/pages/transactions/transactions_page';
@@ -138,5 +140,27 @@ describe('import flow', () => {
     expect(await storage.getInitialBalance()).toBe(20_113);
     expect(await storage.getInitialBalanceTime()).toEqual(new Date(new Date(2024, 0, 1, 8).getTime() - 1));
     expect((await stored()).map((t) => t.mpesaId).sort()).toEqual([code(0), code(1), code(2)].sort());
+  });
+
+  it('a share of several messages reaching the open Transactions screen opens its review there, stored only once confirmed', async () => {
+    const user = userEvent.setup();
+    await resetShareImportForTests();
+    const channel = new MemoryShareChannel();
+    setShareChannel(channel);
+    try {
+      await ShareImportService.initialize();
+      render(<TransactionsPage />);
+      await screen.findByRole('button', { name: 'Import' }, SLOW);
+      await channel.share({ content: `${message(0)}\n\n${message(1)}` });
+      expect(await screen.findByTestId('import-summary', {}, SLOW)).toHaveTextContent(wholeText('2 M-Pesa transactions, 1 Jan 2024: 2 new, 0 already in Kivora, 0 not transactions'));
+      expect(await stored()).toHaveLength(0);
+      await user.click(await screen.findByRole('button', { name: 'Import 2 transactions' }));
+      await waitFor(() => expect(toasts.at(-1)).toEqual(['2 transactions imported, 0 skipped.', 'success']), SLOW);
+      expect((await stored()).map((t) => t.note)).toEqual(['Imported via share', 'Imported via share']);
+      expect(ShareImportService.hasSharedReview).toBe(false);
+    } finally {
+      await resetShareImportForTests();
+      setShareChannel(null);
+    }
   });
 });
