@@ -86,6 +86,7 @@ async function floorOpen(): Promise<number> {
  * frame after `changed()` first holds. Answers the milliseconds.
  */
 function armTap(changed: () => boolean): Promise<number> {
+  tapStart = performance.now();
   return new Promise((resolve) => {
     addEventListener(
       'pointerdown',
@@ -100,6 +101,20 @@ function armTap(changed: () => boolean): Promise<number> {
 }
 
 let tapResult: Promise<number> | null = null;
+
+// Event Timing beside each tap: the browser's own measure from the input to the next paint.
+const events: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) if ((e as PerformanceEntry & { interactionId?: number }).interactionId) events.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+let tapStart = 0;
+
+/** The longest Event Timing entry since the last armed tap; 16 ms (the API's floor) when none was that long. */
+async function tapEventMs(): Promise<number> {
+  await shown();
+  const durations = events.filter((e) => e.start >= tapStart).map((e) => e.duration);
+  return durations.length ? Math.max(...durations) : 16;
+}
 
 /** Before a tap on a group tab: resolves once that group's first row (its text differs) is shown. */
 function armGroupTap(): void {
@@ -132,7 +147,8 @@ declare global {
       armGroupTap: typeof armGroupTap;
       armBareTap: typeof armBareTap;
       tapped: typeof tapped;
+      tapEventMs: typeof tapEventMs;
     };
   }
 }
-window.kivoraReviewBench = { prepare, open, floorOpen, armGroupTap, armBareTap, tapped };
+window.kivoraReviewBench = { prepare, open, floorOpen, armGroupTap, armBareTap, tapped, tapEventMs };
