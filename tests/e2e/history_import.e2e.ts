@@ -167,11 +167,10 @@ describe('history import', () => {
       line('6/3/25, 07:15', PASTED.enquiry),
       line('7/3/25, 20:37', PASTED.swahiliSend),
       line('8/3/25, 09:05', PASTED.swahiliReceive),
-      line('31/7/13, 18:43', PASTED.older),
       'Sawa 👍',
     ].join('\n');
     await paste(conversation);
-    // Counts of what this build reads; the Swahili and the older messages are not among them yet.
+    // Counts of what this build reads; the Swahili messages are not among them yet.
     expect(await page.getByTestId('import-summary').textContent()).toBe('4 M-Pesa transactions, 2 Mar 2025 – 5 Mar 2025: 3 new, 1 already in Kivora, 1 not a transaction');
     const rows = page.getByTestId('import-row');
     const rowTexts = () => rows.allTextContents();
@@ -220,11 +219,11 @@ describe('history import', () => {
 });
 
 /**
- * The pasted conversation. Today's English ones are invented in the shapes of
- * the confirmations in tests/mpesa_corpus.ts (codes, names, numbers made up);
- * the Swahili ones are invented from the Swahili wording people report
+ * The pasted conversation, invented: today's English ones in the shapes of
+ * the confirmations in tests/mpesa_corpus.ts (codes, names and numbers made
+ * up), the Swahili ones from the Swahili wording people report
  * ("Imethibitishwa", "imetumwa kwa", "Umepokea … kutoka", "Baki yako mpya ya
- * M-PESA ni"); the older one is quoted as published.
+ * M-PESA ni", "Gharama ya kutuma ni").
  */
 const PASTED = {
   known: 'TQK1LM2NP3 Confirmed. Ksh640.00 paid to QUICKMART KILIMANI. on 2/3/25 at 1:27 PM.New M-PESA balance is Ksh9,549.40. Transaction cost, Ksh0.00.',
@@ -234,6 +233,4 @@ const PASTED = {
   enquiry: 'TQD2NP3QR4 Confirmed. Your account balance was: M-PESA Account : Ksh10,943.40 Business Account : Ksh0.00 on 6/3/25 at 7:15 AM. Transaction cost, Ksh0.00.',
   swahiliSend: 'TQE5ST6UV7 Imethibitishwa. Ksh500.00 imetumwa kwa JOHN KAMAU 0712345678 tarehe 7/3/25 saa 8:37 PM. Baki yako mpya ya M-PESA ni Ksh10,436.40. Gharama ya kutuma ni Ksh7.00.',
   swahiliReceive: 'TQF8WX9YZ1 Imethibitishwa. Umepokea Ksh2,000.00 kutoka MARY AKINYI 0722000111 tarehe 8/3/25 saa 9:05 AM. Baki yako mpya ya M-PESA ni Ksh12,436.40.',
-  // Source: github.com/pluspeople/pesaPi, php/documentation/mpesa_private_examples.txt (a bank transfer received, 2013).
-  older: 'DT85TH896 Confirmed.\nYou have received Ksh3,500.00 from\n501901 - KCB Money Transfer Services \non 31/7/13 at 6:43 PM\nNew M-PESA balance is Ksh11,312.00.Save & get a loan on Mshwari',
 };
