@@ -1,7 +1,7 @@
 // What an import found, before anything is stored: the counts, and the items
 // behind them in three groups (what will be stored, what is already in
 // Kivora, what is no transaction), each one openable to see its whole message.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type KeyboardEvent } from 'react';
 import { importSummary, type ImportPlan } from '../../services/import/import_pipeline';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CancelAndConfirm } from '../../widgets/dialog';
@@ -21,13 +21,23 @@ export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewShee
   const [chosen, setChosen] = useState<ReviewGroupKey>(() => (groups.find((g) => g.count > 0) ?? groups[0]).key);
   const [opened, setOpened] = useState<ReviewItem | null>(null);
   const group = groups.find((g) => g.key === chosen) ?? groups[0];
+  // The arrow keys move between the groups, as in any tab list.
+  const moveBetweenGroups = (e: KeyboardEvent<HTMLDivElement>) => {
+    const at = groups.findIndex((g) => g.key === chosen);
+    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: groups.length - 1 }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const next = groups[(to + groups.length) % groups.length];
+    setChosen(next.key);
+    document.getElementById(`import-group-${next.key}`)?.focus();
+  };
   return (
     <BottomSheet open onClose={onClose} title="Review import" className="import-sheet">
       <p className="import-summary" data-testid="import-summary">
         {importSummary(plan)}
       </p>
       {plan.truncated && <p className="import-note">The file ends early; everything before that point was read.</p>}
-      <div className="import-groups" role="tablist" aria-label="What the import holds">
+      <div className="import-groups" role="tablist" aria-label="What the import holds" onKeyDown={moveBetweenGroups}>
         {groups.map((g) => (
           <button
             key={g.key}
@@ -36,6 +46,7 @@ export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewShee
             id={`import-group-${g.key}`}
             aria-selected={g.key === chosen}
             aria-controls="import-group-panel"
+            tabIndex={g.key === chosen ? 0 : -1}
             className="import-group"
             onClick={() => setChosen(g.key)}
           >

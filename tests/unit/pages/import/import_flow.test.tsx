@@ -117,7 +117,11 @@ describe('import flow', () => {
       `JANE WANJIKU-KSh113.00${'1 Jan 2024'}, ${clock(8)} · Expense · ${code(0)}`,
       `NAIVAS WESTLANDS-KSh120.00${'1 Jan 2024'}, ${clock(10)} · Expense · ${code(2)}`,
     ]);
-    await user.click(screen.getByRole('tab', { name: 'Already in Kivora (1)' }));
+    // The arrow keys move between the groups as in any tab list.
+    await user.click(screen.getByRole('tab', { name: 'To be stored (2)' }));
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'Already in Kivora (1)' })).toHaveFocus();
+    expect(screen.getByRole('tab', { name: 'Already in Kivora (1)' })).toHaveAttribute('aria-selected', 'true');
     expect(rows()).toEqual([`PETER OTIENO+KSh110.00${'1 Jan 2024'}, ${clock(9)} · Income · ${code(1)}`]);
     await user.click(screen.getByRole('tab', { name: 'Not transactions (1)' }));
     expect(rows()).toEqual([enquiry]);
