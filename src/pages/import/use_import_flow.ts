@@ -133,7 +133,6 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     }
   };
 
-  // A pasted text is read as soon as the flow opens.
   /** Reads a pasted or shared text through to its review. */
   const reviewText = (text: string, source: 'messages' | 'share' = 'messages') => {
     void (async () => {
@@ -145,6 +144,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     })();
   };
 
+  // A text the flow was opened with is read as soon as it opens.
   const startText = start.kind === 'text' ? start.text : null;
   const startSource = start.kind === 'text' ? (start.source ?? 'messages') : 'messages';
   useEffect(() => {
