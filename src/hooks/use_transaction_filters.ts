@@ -128,8 +128,9 @@ export function _updatedBase(
 }
 
 /**
- * The records of `list` (order kept) whose title, category, plain amount text
- * or M-Pesa code holds `searchText`, case aside; all of them for an empty one.
+ * The records of `list` (order kept) whose title, category, plain amount text,
+ * M-Pesa code or paybill account number holds `searchText`, case aside; all
+ * of them for an empty one.
  */
 export function _searchList(list: readonly Transaction[], searchText: string): Transaction[] {
   if (searchText === '') return list.slice();
@@ -141,13 +142,14 @@ export function _searchList(list: readonly Transaction[], searchText: string): T
       t.title.toLowerCase().includes(q) ||
       t.category.toLowerCase().includes(q) ||
       plainDecimalText(t.amount).includes(q) ||
-      (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)),
+      (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)) ||
+      (t.accountNumber !== null && t.accountNumber.toLowerCase().includes(q)),
   );
 }
 
 /**
  * The shown list: the filtered and sorted base (`_filteredBase`), then the
- * search on title, category, the plain amount text and the M-Pesa code.
+ * search on title, category, the plain amount text, the M-Pesa code and the account number.
  */
 export function _applyFilters(
   all: readonly Transaction[],

@@ -28,7 +28,8 @@ const DUPLICATE_WINDOW_MINUTES = 2;
  * is signed in to take it.
  */
 export type ImportOutcome = 'stored' | 'duplicate' | 'failed' | 'noMovement';
-export type ShareOutcome = ImportOutcome | 'waiting';
+/** 'review': several messages in one share, waiting for the person to review them on the Transactions screen. */
+export type ShareOutcome = ImportOutcome | 'waiting' | 'review';
 
 /** What a held share says, for the question put to the account: the figures read from it, or only its text. */
 export interface SharedMessageGist {
@@ -55,6 +56,8 @@ let transactionService: TransactionService | null = null;
 let categoryService: CategoryService | null = null;
 let unsubscribe: (() => void) | null = null;
 let lastOutcome: ShareOutcome | null = null;
+/** Shared texts of several messages, oldest first, until a screen opens their review. */
+const awaitingReview: string[] = [];
 const outcomeListeners = new Set<(outcome: ShareOutcome) => void>();
 
 function report(outcome: ShareOutcome): void {
@@ -191,6 +194,20 @@ export class ShareImportService {
     }
   }
 
+  /**
+   * The next shared text of several messages that waits for its review (and
+   * no longer waits once taken), or null. The Transactions screen takes it
+   * and opens the import review, so nothing of it is stored unseen.
+   */
+  static takeSharedReview(): string | null {
+    return awaitingReview.shift() ?? null;
+  }
+
+  /** Whether a shared text of several messages waits for its review. */
+  static get hasSharedReview(): boolean {
+    return awaitingReview.length > 0;
+  }
+
   /** How the latest share of this run ended (null: none yet). */
   static get lastOutcome(): ShareOutcome | null {
     return lastOutcome;
@@ -272,7 +289,7 @@ async function handleSharedItem(item: SharedItem): Promise<void> {
 
 async function importOrRefuse(text: string): Promise<void> {
   if (holdsSeveralMessages(text)) {
-    await importMany(text);
+    await awaitReview(text);
   } else if (text !== '' && looksLikeMpesa(text)) {
     await importText(text);
   } else {
@@ -291,21 +308,26 @@ async function importText(text: string): Promise<void> {
   await notify(outcome);
 }
 
-/** A shared conversation with several confirmations: all of them through the import pipeline, one notification. */
-async function importMany(text: string): Promise<void> {
-  let outcome: ImportOutcome;
+/**
+ * A shared conversation with several confirmations is reviewed before
+ * anything is stored: it is handed to the Transactions screen, not stored
+ * here. A text in which no movement can be read fails as before.
+ */
+async function awaitReview(text: string): Promise<void> {
   try {
     // The pipeline (and its file readers) load only when such a text arrives, not at start-up.
-    const { planImport, readMessagesText, storeImport } = await import('./import/import_pipeline');
-    const storage = LocalStorageService.instance;
-    const plan = await planImport(readMessagesText(text, 'share'), storage);
-    const result = await storeImport(plan, storage, { transactions: theTransactionService() });
-    outcome = result.imported > 0 ? 'stored' : plan.known > 0 ? 'duplicate' : 'failed';
+    const { readMessagesText } = await import('./import/import_pipeline');
+    if (readMessagesText(text, 'share').drafts.length === 0) {
+      await notify('failed');
+      return;
+    }
   } catch (error) {
-    debugLog('Error importing shared messages', error);
-    outcome = 'failed';
+    debugLog('Error reading shared messages', error);
+    await notify('failed');
+    return;
   }
-  await notify(outcome);
+  awaitingReview.push(text);
+  report('review');
 }
 
 async function notify(outcome: ImportOutcome): Promise<void> {
@@ -385,6 +407,7 @@ export async function resetShareImportForTests(): Promise<void> {
   unsubscribe = null;
   initialized = false;
   lastOutcome = null;
+  awaitingReview.length = 0;
   outcomeListeners.clear();
   await closeShareInboxForTests();
   parser = null;

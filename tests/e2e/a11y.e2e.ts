@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addExpense, openTab, passOnboarding, putOffUnsetBudgetPrompt, submitSignUp, waitForTab } from './flows';
 import { openApp, shotPath, waitForStart, type App } from './harness';
+import { message } from '../fixtures/mpesa_messages';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -173,6 +174,25 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await check('toast');
   await page.locator('.k-toast').waitFor({ state: 'detached', timeout: 10000 });
   await check('transactions_list');
+
+  // Import: the sources, a paste, and the review with its lists and one item opened; nothing is stored.
+  await page.getByRole('button', { name: 'Import' }).click();
+  await page.getByRole('button', { name: /Paste messages/ }).waitFor();
+  await check('import_sources');
+  await page.getByRole('button', { name: /Paste messages/ }).click();
+  await page.getByLabel('Messages', { exact: true }).fill(`${message(0)}\n\n${message(1)}`);
+  await check('import_paste');
+  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  await page.getByTestId('import-row').first().waitFor();
+  await check('import_review');
+  await page.getByTestId('import-row').first().click();
+  const item = page.getByRole('dialog', { name: 'JANE WANJIKU' });
+  await item.waitFor();
+  await check('import_item');
+  await item.getByRole('button', { name: 'Close' }).click();
+  await item.waitFor({ state: 'detached' });
+  await page.getByRole('dialog', { name: 'Review import' }).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('import-summary').waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Filters' }).click();
   await page.getByRole('heading', { name: 'Filters' }).waitFor();

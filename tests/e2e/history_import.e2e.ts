@@ -1,7 +1,8 @@
 // A whole M-Pesa history brought in at once, as a person would: a locked
 // statement PDF with its password, an SMS backup file, and a copied
-// conversation pasted into the add dialog, each chosen through the file
-// chooser or the clipboard, then the review, the progress and the ledger.
+// conversation pasted into the add dialog or into Import's own paste sheet,
+// each chosen through the file chooser or the clipboard, then the review (its
+// lists too), the progress and the ledger.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { message, mpesaBackup } from '../fixtures/mpesa_messages';
 import { lockPdf } from '../fixtures/lock_pdf';
 import { makeStatementPdf, SAMPLE_STATEMENT } from '../fixtures/statement_pdf';
-import { openTab, signUpAndReachHome, waitForTab } from './flows';
+import { openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, shotPath, waitForStart, type App } from './harness';
 
 let apps: App[] = [];
@@ -54,6 +55,16 @@ async function chooseFile(page: Page, source: RegExp, path: string): Promise<voi
 const toast = (page: Page, text: string) => page.locator('.k-toast', { hasText: text }).waitFor();
 const cards = (page: Page) => page.getByTestId('transaction-card');
 
+/** After the first import the opening balance is offered, worked back to before the first movement: checks the figure and keeps it. */
+async function keepOfferedOpeningBalance(page: Page, offered: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Set opening balance' });
+  await dialog.waitFor();
+  expect(await dialog.getByLabel('Opening balance (KSh)').inputValue()).toBe(offered);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await toast(page, 'Opening balance saved');
+  await dialog.waitFor({ state: 'detached' });
+}
+
 describe('history import', () => {
   it('opens a locked statement after a wrong password, reviews, stores and lists it', async () => {
     const page = await start();
@@ -70,6 +81,8 @@ describe('history import', () => {
     await page.screenshot({ path: shotPath('import_review_390') });
     await page.getByRole('button', { name: 'Import 7 transactions' }).click();
     await toast(page, '7 transactions imported, 1 skipped.');
+    // The earliest row, a deposit of 3,000.00 leaving 3,479.50, had 479.50 before it.
+    await keepOfferedOpeningBalance(page, '479.5');
     const kplc = cards(page).filter({ hasText: 'KPLC PREPAID' });
     await kplc.waitFor();
     expect(await kplc.textContent()).toContain('-KSh1,523.00');
@@ -104,6 +117,8 @@ describe('history import', () => {
     });
     await page.getByRole('button', { name: 'Import 2,500 transactions' }).click();
     await toast(page, '2500 transactions imported, 0 skipped.');
+    // The first message sends 100.00 + 13.00 and leaves 20,000.00.
+    await keepOfferedOpeningBalance(page, '20113');
     const progress = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
     expect(progress[0]).toBe('0 of 2,500 transactions');
     expect(progress).toContain('1,000 of 2,500 transactions');
@@ -122,7 +137,100 @@ describe('history import', () => {
     expect(await summary.textContent()).toBe('12 M-Pesa transactions, 1 Jan 2024: 12 new, 0 already in Kivora, 0 not transactions');
     await page.getByRole('button', { name: 'Import 12 transactions' }).click();
     await toast(page, '12 transactions imported, 0 skipped.');
+    await keepOfferedOpeningBalance(page, '20113');
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(10);
+  });
+
+  it('lists a pasted mixed conversation in the review before storing, then stores only what is new', async () => {
+    const page = await start();
+    const paste = async (text: string) => {
+      await page.getByRole('button', { name: 'Import' }).click();
+      await page.getByRole('button', { name: /Paste messages/ }).click();
+      await page.getByLabel('Messages', { exact: true }).fill(text);
+      await page.getByRole('button', { name: 'Review', exact: true }).click();
+      await page.getByTestId('import-summary').waitFor();
+    };
+    const line = (when: string, text: string) => `[${when}] MPESA: ${text}`;
+
+    // One payment first, so the conversation holds something already in Kivora. It left 9,549.40 after 640.00.
+    await paste(line('2/3/25, 13:27', PASTED.known));
+    await page.getByRole('button', { name: 'Import 1 transaction' }).click();
+    await toast(page, '1 transactions imported, 0 skipped.');
+    await keepOfferedOpeningBalance(page, '10189.4');
+
+    const conversation = [
+      line('2/3/25, 13:27', PASTED.known),
+      '[2/3/25, 13:30] Wanjiru: nimelipa, asante',
+      line('3/3/25, 08:14', PASTED.send),
+      line('4/3/25, 18:41', PASTED.receive),
+      line('5/3/25, 19:02', PASTED.paybill),
+      line('6/3/25, 07:15', PASTED.enquiry),
+      line('7/3/25, 20:37', PASTED.swahiliSend),
+      line('8/3/25, 09:05', PASTED.swahiliReceive),
+      'Sawa 👍',
+    ].join('\n');
+    await paste(conversation);
+    // Counts of what this build reads; the Swahili messages are not among them yet.
+    expect(await page.getByTestId('import-summary').textContent()).toBe('4 M-Pesa transactions, 2 Mar 2025 – 5 Mar 2025: 3 new, 1 already in Kivora, 1 not a transaction');
+    const rows = page.getByTestId('import-row');
+    const rowTexts = () => rows.allTextContents();
+    await page.getByRole('tab', { name: 'To be stored (3)' }).waitFor();
+    const fresh = await rowTexts();
+    expect(fresh).toHaveLength(3);
+    for (const [i, parts] of [
+      ['GRACE MUTHONI', '-KSh1,883.00', '3 Mar 2025', 'Expense', 'TQA1BC2DE3'],
+      ['BRIAN OCHIENG', '+KSh4,500.00', '4 Mar 2025', 'Income', 'TQB4FG5HI6'],
+      ['KPLC PREPAID', '-KSh1,223.00', '5 Mar 2025', 'Expense', 'TQC7JK8LM9'],
+    ].entries()) {
+      for (const part of parts) expect(fresh[i]).toContain(part);
+    }
+    await rows.filter({ hasText: 'KPLC PREPAID' }).click();
+    const item = page.getByRole('dialog', { name: 'KPLC PREPAID' });
+    expect(await item.textContent()).toContain(PASTED.paybill);
+    await item.getByRole('button', { name: 'Close' }).click();
+    await item.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: 'Already in Kivora (1)' }).click();
+    await rows.filter({ hasText: 'QUICKMART KILIMANI' }).waitFor();
+    expect(await rowTexts()).toHaveLength(1);
+    await page.getByRole('tab', { name: 'Not transactions (1)' }).click();
+    await rows.filter({ hasText: 'TQD2NP3QR4' }).click();
+    const notOne = page.getByRole('dialog', { name: 'Not a transaction' });
+    expect(await notOne.textContent()).toContain(PASTED.enquiry);
+    await notOne.getByRole('button', { name: 'Close' }).click();
+    await page.screenshot({ path: shotPath('import_paste_review_390') });
+
+    await page.getByRole('button', { name: 'Import 3 transactions' }).click();
+    await toast(page, '3 transactions imported, 2 skipped.');
+    // The ledger holds each movement once, and no opening balance is asked again.
+    await expect.poll(() => cards(page).count()).toBe(4);
+    const shown = (await cards(page).allTextContents()).join('\n');
+    for (const part of ['GRACE MUTHONI', '-KSh1,883.00', 'BRIAN OCHIENG', '+KSh4,500.00', 'KPLC PREPAID', '-KSh1,223.00', 'QUICKMART KILIMANI', '-KSh640.00']) expect(shown).toContain(part);
+    expect(await page.getByRole('dialog', { name: 'Set opening balance' }).count()).toBe(0);
+
+    // The opening balance stands before the first payment, so Kivora ends where M-Pesa said it did.
+    await openTab(page, 'Home');
+    await waitForTab(page, 'Home');
+    await putOffUnsetBudgetPrompt(page);
+    const eye = page.getByRole('button', { name: 'Show balance' });
+    if (await eye.isVisible()) await eye.click();
+    await page.getByTestId('total-balance').getByText('KSh10,943.40').waitFor();
   });
 });
 
+/**
+ * The pasted conversation, invented: today's English ones in the shapes of
+ * the confirmations in tests/mpesa_corpus.ts (codes, names and numbers made
+ * up), the Swahili ones from the Swahili wording people report
+ * ("Imethibitishwa", "imetumwa kwa", "Umepokea … kutoka", "Baki yako mpya ya
+ * M-PESA ni", "Gharama ya kutuma ni").
+ */
+const PASTED = {
+  known: 'TQK1LM2NP3 Confirmed. Ksh640.00 paid to QUICKMART KILIMANI. on 2/3/25 at 1:27 PM.New M-PESA balance is Ksh9,549.40. Transaction cost, Ksh0.00.',
+  send: 'TQA1BC2DE3 Confirmed. Ksh1,850.00 sent to GRACE MUTHONI 0722419867 on 3/3/25 at 8:14 AM. New M-PESA balance is Ksh7,666.40. Transaction cost, Ksh33.00.',
+  receive: 'TQB4FG5HI6 Confirmed.You have received Ksh4,500.00 from BRIAN OCHIENG 0733582014 on 4/3/25 at 6:41 PM  New M-PESA balance is Ksh12,166.40.',
+  paybill: 'TQC7JK8LM9 Confirmed. Ksh1,200.00 sent to KPLC PREPAID for account 54172093 on 5/3/25 at 7:02 PM New M-PESA balance is Ksh10,943.40. Transaction cost, Ksh23.00.',
+  enquiry: 'TQD2NP3QR4 Confirmed. Your account balance was: M-PESA Account : Ksh10,943.40 Business Account : Ksh0.00 on 6/3/25 at 7:15 AM. Transaction cost, Ksh0.00.',
+  swahiliSend: 'TQE5ST6UV7 Imethibitishwa. Ksh500.00 imetumwa kwa JOHN KAMAU 0712345678 tarehe 7/3/25 saa 8:37 PM. Baki yako mpya ya M-PESA ni Ksh10,436.40. Gharama ya kutuma ni Ksh7.00.',
+  swahiliReceive: 'TQF8WX9YZ1 Imethibitishwa. Umepokea Ksh2,000.00 kutoka MARY AKINYI 0722000111 tarehe 8/3/25 saa 9:05 AM. Baki yako mpya ya M-PESA ni Ksh12,436.40.',
+};

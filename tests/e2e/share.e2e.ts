@@ -153,6 +153,30 @@ describe('share target', () => {
     expect(await transactionCards(page)).toEqual([]);
     expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
   });
+
+  it('opens the review for a shared conversation of several messages and stores nothing before it is confirmed', async () => {
+    const page = await signedIn();
+    await page.goto(shareAddress(`[14/6/24, 18:42] MPESA: ${KPLC}\n[14/6/24, 18:50] Otieno: poa\n[15/6/24, 13:12] MPESA: ${BUY_GOODS}`));
+    await waitForStart(page);
+    await waitForTab(page, 'Transactions');
+    const summary = page.getByTestId('import-summary');
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe('2 M-Pesa transactions, 14 Jun 2024 – 15 Jun 2024: 2 new, 0 already in Kivora, 0 not transactions');
+    expect((await page.getByTestId('import-row').allTextContents()).map((r) => r.slice(0, r.indexOf('KSh') + 3))).toEqual(['KPLC PREPAID-KSh', 'NAIVAS WESTLANDS-KSh']);
+    expect(await page.getByTestId('transaction-card').count()).toBe(0);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Import 2 transactions' }).click();
+    await page.locator('.k-toast', { hasText: '2 transactions imported, 0 skipped.' }).waitFor();
+    // 2,450 + 34 left 7,550.50: 10,034.50 before it.
+    const opening = page.getByRole('dialog', { name: 'Set opening balance' });
+    expect(await opening.getByLabel('Opening balance (KSh)').inputValue()).toBe('10034.5');
+    await opening.getByRole('button', { name: 'Cancel' }).click();
+    await opening.waitFor({ state: 'detached' });
+    const cards = await transactionCards(page);
+    expect(cards.map((c) => c.slice(0, c.indexOf('KSh') + 3))).toEqual([expect.stringContaining('NAIVAS WESTLANDS'), expect.stringContaining('KPLC PREPAID')]);
+    expect(cards.join('\n')).toContain(formatAmount(-2_484));
+  });
 });
 
 describe('a share made while signed out', () => {

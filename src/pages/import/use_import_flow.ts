@@ -8,6 +8,8 @@ import { useServices } from '../../hooks/use_services';
 import { filePicker } from '../../platform/file_picker';
 import { PdfPasswordError } from '../../platform/pdf_document';
 import {
+  openingOffer,
+  openingTimeBefore,
   planImport,
   readCsvBytes,
   readMessagesText,
@@ -15,14 +17,19 @@ import {
   readStatementFile,
   type ImportPlan,
   type ImportReading,
+  type OpeningOffer,
 } from '../../services/import/import_pipeline';
+import { splitMessages } from '../../services/import/message_splitter';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { TransactionService } from '../../services/transaction_service';
 import type { ToastType } from '../../widgets/app_toast';
 import { formatCount } from '../../utils/format';
 
-/** Where the flow starts: the source choice, or a text already in hand (a paste). */
-export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string };
+/** Where the flow starts: the source choice, or a text already in hand (a paste in the add dialog, a share). */
+export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string; source?: 'messages' | 'share' };
+
+/** A paste in which no message could be found. */
+export const NO_MESSAGES_FOUND = 'No M-Pesa messages found. Copy the messages themselves, each with its code.';
 
 /** The kinds of file the flow can read. */
 export type ImportSource = 'statement' | 'smsBackup' | 'csv';
@@ -38,19 +45,21 @@ export interface ImportFlowOptions {
   /** The flow has ended, whichever way. */
   onClose: () => void;
   /**
-   * Stores an opening balance typed after an import into a ledger without one;
-   * without it the flow does not offer one.
+   * Stores an opening balance confirmed or typed after an import into a
+   * ledger without one, standing at `at` (just before the movement the dialog
+   * names); without it the flow does not offer one.
    */
-  onSetOpeningBalance?: (balance: number) => Promise<boolean>;
+  onSetOpeningBalance?: (balance: number, at?: Date) => Promise<boolean>;
 }
 
 export type ImportStep =
   | { kind: 'choose' }
+  | { kind: 'paste' }
   | { kind: 'reading'; name: string; detail: string }
   | { kind: 'password'; bytes: Uint8Array; name: string; wrong: boolean }
   | { kind: 'review'; plan: ImportPlan }
   | { kind: 'storing'; done: number; total: number; cancelling: boolean }
-  | { kind: 'opening' };
+  | { kind: 'opening'; offer: OpeningOffer };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -124,20 +133,39 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     }
   };
 
-  // A pasted text is read as soon as the flow opens.
-  const startText = start.kind === 'text' ? start.text : null;
-  useEffect(() => {
-    if (startText === null) return;
+  /** Reads a pasted or shared text through to its review. */
+  const reviewText = (text: string, source: 'messages' | 'share' = 'messages') => {
     void (async () => {
       try {
-        await review(readMessagesText(startText));
+        await review(readMessagesText(text, source));
       } catch (error) {
         fail(error);
       }
     })();
+  };
+
+  // A text the flow was opened with is read as soon as it opens.
+  const startText = start.kind === 'text' ? start.text : null;
+  const startSource = start.kind === 'text' ? (start.source ?? 'messages') : 'messages';
+  useEffect(() => {
+    if (startText !== null) reviewText(startText, startSource);
     // Runs once for the text the flow was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [startText]);
+
+  const startPaste = () => show({ kind: 'paste' });
+
+  /** Reads a pasted text into the review; answers why it cannot, while the paste sheet stays open. */
+  const submitPaste = (text: string): string | null => {
+    // Finding where the messages start is quick; reading them all can take a moment on a long paste.
+    if (splitMessages(text).length === 0) return NO_MESSAGES_FOUND;
+    show({ kind: 'reading', name: 'messages', detail: '' });
+    // In a task of its own, so the reading dialog is drawn first.
+    setTimeout(() => {
+      if (alive.current) reviewText(text);
+    }, 0);
+    return null;
+  };
 
   /** Tries the locked statement again with the password typed so far. */
   const submitPassword = () => {
@@ -148,6 +176,8 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     cancelRequested.current = false;
     show({ kind: 'storing', done: 0, total: plan.fresh.length, cancelling: false });
     try {
+      // Asked only of a ledger that had no opening balance before this import (it may bring one).
+      const hadOpening = (await storage.getInitialBalanceTime()) !== null;
       const result = await useCases.importBatch(plan, {
         onProgress: (done, total) => show({ kind: 'storing', done, total, cancelling: cancelRequested.current }),
         cancelled: () => cancelRequested.current,
@@ -161,9 +191,10 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
           : `${result.imported} transactions imported, ${result.skipped} skipped.`,
         result.cancelled ? 'info' : 'success',
       );
-      // The messages may have brought a stated balance; only a ledger still without one is asked.
-      if (onSetOpeningBalance && result.imported > 0 && (await storage.getInitialBalanceTime()) === null) {
-        show({ kind: 'opening' });
+      // The balance offered is the one before the first movement, worked back from what its message states.
+      const offer = onSetOpeningBalance && result.imported > 0 && !hadOpening ? openingOffer(plan.fresh) : null;
+      if (offer) {
+        show({ kind: 'opening', offer });
         return;
       }
       onClose();
@@ -180,13 +211,13 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     show({ ...step, cancelling: true });
   };
 
-  const saveOpeningBalance = async (balance: number) => {
-    const saved = await onSetOpeningBalance?.(balance);
+  const saveOpeningBalance = async (balance: number, offer: OpeningOffer) => {
+    const saved = await onSetOpeningBalance?.(balance, openingTimeBefore(offer.before));
     if (!alive.current) return;
     if (saved) toast('Opening balance saved', 'success');
     else toast('Could not save the opening balance', 'error');
     onClose();
   };
 
-  return { step, password, setPassword, choose, submitPassword, store, cancelStoring, saveOpeningBalance };
+  return { step, password, setPassword, choose, startPaste, submitPaste, submitPassword, store, cancelStoring, saveOpeningBalance };
 }

@@ -57,6 +57,7 @@ function Gist({ gist, receivedAt }: { gist: SharedMessageGist; receivedAt: Date 
 
 /** The toast after a yes: the weightiest of the share's outcomes, in the words of the import notification. */
 function importedToast(outcomes: readonly ShareOutcome[]): [string, ToastType] {
+  if (outcomes.includes('review')) return ['Review the shared messages before they are stored', 'info'];
   if (outcomes.includes('stored')) return [IMPORT_RESULT_TEXTS.stored.body, 'success'];
   if (outcomes.includes('noMovement')) return [IMPORT_RESULT_TEXTS.noMovement.body, 'info'];
   if (outcomes.includes('duplicate')) return ['This M-Pesa message was imported before', 'info'];

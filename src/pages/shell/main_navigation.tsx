@@ -9,6 +9,7 @@
 // data anew; other screens switch tabs through `mainNavigationKey`.
 import { Suspense, lazy, useDeferredValue, useEffect, useRef, useState, type ComponentType } from 'react';
 import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../../app/app_state';
+import { ShareImportService } from '../../services/share_import_service';
 import { useBackEntry } from '../../widgets/back_stack';
 import { Icon } from '../../widgets/icon';
 import { ScreenBoundary } from '../../widgets/screen_boundary';
@@ -127,6 +128,18 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
       if (id !== null) globalThis.cancelIdleCallback(id);
     };
   }, [tabs]);
+
+  // Several shared messages wait for their review on the Transactions screen: go there.
+  useEffect(() => {
+    const toReview = () => {
+      const index = TAB_ROUTES['/transactions'];
+      if (ShareImportService.hasSharedReview && index < tabs.length) setCurrentIndex(index);
+    };
+    toReview();
+    return ShareImportService.onOutcome((outcome) => {
+      if (outcome === 'review') toReview();
+    });
+  }, [tabs.length]);
 
   // Any tab but Home holds a history entry, so Back returns to Home; Back on Home leaves the app.
   useBackEntry(currentIndex !== 0, () => setCurrentIndex(0));

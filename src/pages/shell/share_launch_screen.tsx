@@ -18,6 +18,7 @@ const RESULT_TEXTS: Record<ShareOutcome, { title: string; body: string }> = {
   ...IMPORT_RESULT_TEXTS,
   duplicate: { title: 'Already in Kivora', body: 'This M-Pesa message was imported before' },
   waiting: { title: 'Sign in to import', body: 'The shared message is kept; once you sign in, Kivora asks whether to add it' },
+  review: { title: 'Several messages shared', body: 'Kivora shows what they hold; nothing is stored until you confirm' },
 };
 
 function signedIn(): boolean {

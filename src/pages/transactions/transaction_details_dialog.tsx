@@ -25,6 +25,8 @@ export function detailFacts(t: Transaction): { label: string; value: string }[] 
     { label: 'Date and time', value: dateTimeText(t.date) },
   ];
   if (t.mpesaId) facts.push({ label: 'M-Pesa code', value: t.mpesaId });
+  // The meter, customer or account number a paybill was paid for: what people look for later.
+  if (t.accountNumber) facts.push({ label: 'Account number', value: t.accountNumber });
   if (t.transactionCost) facts.push({ label: 'Fee', value: f(t.transactionCost) });
   if (t.note) facts.push({ label: 'Note', value: t.note });
   return facts;

@@ -9,6 +9,7 @@ import { useCategories } from '../../hooks/use_categories';
 import { useServices } from '../../hooks/use_services';
 import { useCsvTransfer } from '../../hooks/use_csv_transfer';
 import { useMounted } from '../../hooks/use_mounted';
+import { useSharedReview } from '../../hooks/use_shared_review';
 import { activeFilterChips, useTransactionFilters } from '../../hooks/use_transaction_filters';
 import { useTransactions } from '../../hooks/use_transactions';
 import type { Transaction } from '../../models/transaction';
@@ -70,6 +71,8 @@ export function TransactionsPage() {
     setImportStart(start);
     setImporting(true);
   };
+  // Several messages shared into the app are reviewed here before anything is stored.
+  useSharedReview(importStart === null, (text) => _importFromCSV({ kind: 'text', text, source: 'share' }));
   const { filters, applied, shown, setFilters, applyFilters, setSearchText, removeChip } = useTransactionFilters(
     ledger.data,
     importing,
@@ -170,7 +173,7 @@ export function TransactionsPage() {
             setImportStart(null);
             setImporting(false);
           }}
-          onSetOpeningBalance={(balance) => services.balance.setOpeningBalance(balance)}
+          onSetOpeningBalance={(balance, at) => services.balance.setOpeningBalance(balance, at)}
         />
       )}
     </div>

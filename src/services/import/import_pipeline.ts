@@ -34,6 +34,8 @@ export interface ImportReading {
   readonly notTransactions: number;
   /** The file ended early; what came before it was read. */
   readonly truncated: boolean;
+  /** The texts of those no-transaction messages, where the source keeps them (a paste, a share). */
+  readonly notTransactionTexts?: readonly string[];
 }
 
 /** A source that cannot be imported, with what the person is told. */
@@ -87,13 +89,14 @@ export async function readSmsBackupFile(
 export function readMessagesText(text: string, source: 'messages' | 'share' = 'messages', now = new Date()): ImportReading {
   const parser = new MpesaParserService();
   const drafts: MpesaDraft[] = [];
-  let notTransactions = 0;
+  const notTransactionTexts: string[] = [];
   for (const message of splitMessages(text)) {
     const draft = draftFromMessage(parser, message, now);
-    if (draft) drafts.push(draft);
-    else notTransactions++;
+    // Each movement keeps its text, so the review can show the message it came from.
+    if (draft) drafts.push({ ...draft, message });
+    else notTransactionTexts.push(message);
   }
-  return { ...emptyReading(source), drafts, rows: [], notTransactions };
+  return { ...emptyReading(source), drafts, rows: [], notTransactions: notTransactionTexts.length, notTransactionTexts };
 }
 
 /**
@@ -124,6 +127,15 @@ export interface PlannedTransaction {
   readonly transaction: Transaction;
   /** The M-Pesa balance the source states after it, for the opening balance. */
   readonly balance: number | null;
+  /** The message it was read from, where the source has one. */
+  readonly message?: string;
+}
+
+/** Something read that is no transaction: its text where the source keeps it, else what was wrong with it. */
+export interface NotTransactionItem {
+  readonly text: string;
+  /** Why it is left out, when it looked like a movement (a refused amount, say). */
+  readonly reason?: string;
 }
 
 export interface ImportPlan {
@@ -134,6 +146,13 @@ export interface ImportPlan {
   readonly first: Date | null;
   readonly last: Date | null;
   readonly truncated: boolean;
+  /** What the source holds that is already in Kivora, as the source states it (`known` of them, oldest first). */
+  readonly knownItems?: readonly PlannedTransaction[];
+  /**
+   * The no-transaction items whose text is at hand, in the order read; a file
+   * reader that only counts them leaves fewer here than `notTransactions`.
+   */
+  readonly notTransactionItems?: readonly NotTransactionItem[];
 }
 
 const NOTES: Record<Exclude<ImportSource, 'csv'>, string> = {
@@ -183,6 +202,8 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
     knownIds.add(t.id);
   }
   const fresh: PlannedTransaction[] = [];
+  const knownItems: PlannedTransaction[] = [];
+  const notTransactionItems: NotTransactionItem[] = (reading.notTransactionTexts ?? []).map((text) => ({ text }));
   let known = 0;
   let notTransactions = reading.notTransactions;
   let first: Date | null = null;
@@ -199,13 +220,15 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
       const inLedger = t.mpesaId ? knownCodes.has(t.mpesaId) : stored.take(t);
       if (inLedger || (t.id !== '' && knownIds.has(t.id))) {
         known++;
+        knownItems.push({ transaction: t, balance: null });
         span(t.date);
         continue;
       }
       try {
         validateTransaction(t);
-      } catch {
+      } catch (e) {
         notTransactions++;
+        notTransactionItems.push({ text: rowText(t), reason: refusal(e) });
         continue;
       }
       span(t.date);
@@ -220,9 +243,10 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
       // The same message twice in one backup (or a statement row and its SMS in one paste) is one movement.
       if (seen.has(draft.code)) continue;
       seen.add(draft.code);
-      span(draft.date);
       if (knownCodes.has(draft.code)) {
         known++;
+        span(draft.date);
+        knownItems.push({ transaction: draftTransaction(draft, null, note), balance: draft.balance, message: draft.message });
         continue;
       }
       const party = draft.counterparty ?? '';
@@ -234,14 +258,27 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
       const t = draftTransaction(draft, await suggestion, note);
       try {
         validateTransaction(t);
-      } catch {
+      } catch (e) {
         notTransactions++;
+        notTransactionItems.push({ text: draft.message ?? rowText(t), reason: refusal(e) });
         continue;
       }
-      fresh.push({ transaction: t, balance: draft.balance });
+      // Only what is counted as a transaction spans the summary's dates.
+      span(draft.date);
+      fresh.push(draft.message === undefined ? { transaction: t, balance: draft.balance } : { transaction: t, balance: draft.balance, message: draft.message });
     }
   }
-  return { source: reading.source, fresh, known, notTransactions, first, last, truncated: reading.truncated };
+  return { source: reading.source, fresh, known, notTransactions, first, last, truncated: reading.truncated, knownItems, notTransactionItems };
+}
+
+/** A row without a message of its own, as the review shows it: "7/3/2025 · Mama Mboga · 350.00". */
+function rowText(t: Transaction): string {
+  const when = Number.isNaN(t.date.getTime()) ? 'no date' : dayMonthNameYear(t.date);
+  return [when, t.title || 'no name', Number.isFinite(t.amount) ? t.amount.toFixed(2) : 'no amount'].join(' · ');
+}
+
+function refusal(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 const count = formatCount;
@@ -258,6 +295,49 @@ export function importSummary(plan: ImportPlan): string {
   const last = plan.last as Date | null;
   const range = first && last ? (day(first) === day(last) ? day(first) : `${day(first)} – ${day(last)}`) : '';
   return `${count(total)} ${what}${total === 1 ? '' : 's'}${range ? `, ${range}` : ''}: ${count(plan.fresh.length)} new, ${count(plan.known)} already in Kivora, ${notText}`;
+}
+
+// ---- Opening balance ----
+
+/**
+ * The M-Pesa balance just before a movement, from the balance stated just
+ * after it: an income had not come in yet, an expense (its fee included, as
+ * stored) had not gone out. In the ledger's own terms, so the opening balance
+ * plus the movement gives the stated balance again.
+ */
+export function balanceBefore(t: Transaction, statedAfter: number): number {
+  const before = t.isExpense ? statedAfter + t.amount : statedAfter - t.amount;
+  return Math.round(before * 100) / 100;
+}
+
+/** What the opening balance of an import is: the balance before `before`, or null when no imported movement states one. */
+export interface OpeningOffer {
+  readonly before: Transaction;
+  readonly balance: number | null;
+}
+
+/**
+ * The opening balance an import gives: just before the earliest movement
+ * that states its balance, worked back from that balance; with no stated
+ * balance at all, an unknown figure before the earliest movement. Null when
+ * nothing was imported.
+ */
+export function openingOffer(items: readonly PlannedTransaction[]): OpeningOffer | null {
+  let stated: PlannedTransaction | null = null;
+  let earliest: PlannedTransaction | null = null;
+  for (const p of items) {
+    const d = p.transaction.date;
+    if (Number.isNaN(d.getTime())) continue;
+    if (!earliest || d < earliest.transaction.date) earliest = p;
+    if (p.balance !== null && (!stated || d < stated.transaction.date)) stated = p;
+  }
+  if (stated) return { before: stated.transaction, balance: balanceBefore(stated.transaction, stated.balance as number) };
+  return earliest ? { before: earliest.transaction, balance: null } : null;
+}
+
+/** The moment an opening balance before `t` stands at: just before it, so `t` itself counts after it. */
+export function openingTimeBefore(t: Transaction): Date {
+  return new Date(t.date.getTime() - 1);
 }
 
 // ---- Storing ----
@@ -285,8 +365,9 @@ export const IMPORT_BATCH_SIZE = 1000;
  * Stores the new transactions batch by batch, each batch written whole or
  * not at all, so a cancel or a closed tab leaves only whole batches. Then,
  * once for everything stored: each affected budget is recounted, alerts are
- * checked (at most one per budget, current month only) and the earliest
- * stated balance becomes the opening balance unless an earlier one is kept.
+ * checked (at most one per budget, current month only) and the balance
+ * before the earliest movement with a stated balance becomes the opening
+ * balance unless an earlier one is kept.
  */
 export async function storeImport(plan: ImportPlan, storage: LocalStorageService, options: StoreOptions = {}): Promise<ImportResult> {
   const service = options.transactions ?? new TransactionService(storage);
@@ -303,7 +384,7 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
   let cancelled = false;
   let done = 0;
   const stored: Transaction[] = [];
-  let earliest: PlannedTransaction | null = null;
+  const storedWithBalance: PlannedTransaction[] = [];
   const balanceOf = new Map<Transaction, number>();
   for (const p of plan.fresh) if (p.balance !== null) balanceOf.set(p.transaction, p.balance);
 
@@ -329,7 +410,7 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
         if (t.mpesaId) codes.add(t.mpesaId);
         ids.add(t.id);
         const balance = balanceOf.get(t);
-        if (balance !== undefined && (!earliest || t.date < earliest.transaction.date)) earliest = { transaction: t, balance };
+        if (balance !== undefined) storedWithBalance.push({ transaction: t, balance });
       }
     }
     done = Math.min(total, start + size);
@@ -339,10 +420,12 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
   }
 
   await service.settleImportedExpenses(stored);
-  if (earliest) {
-    const { transaction, balance } = earliest as PlannedTransaction;
+  const opening = openingOffer(storedWithBalance);
+  if (opening && opening.balance !== null) {
     try {
-      await storage.saveInitialBalance(transaction.date, balance as number);
+      // The balance before the movement, standing just before it: the figure the
+      // opening-balance dialog names, so correcting it there shifts nothing.
+      await storage.saveInitialBalance(openingTimeBefore(opening.before), opening.balance);
     } catch (e) {
       // The transactions are stored; an opening balance that cannot be kept must not undo that.
       debugLog('Error saving the opening balance of an import', e);

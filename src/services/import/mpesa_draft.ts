@@ -14,6 +14,8 @@ export interface MpesaDraft {
   readonly balance: number | null;
   /** The account a paybill payment was made to, where the source names one. */
   readonly accountNumber?: string | null;
+  /** The message as the source gave it, where there is one to show. */
+  readonly message?: string;
 }
 
 /** What reading one message came to: a movement, or nothing usable. */

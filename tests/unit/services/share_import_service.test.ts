@@ -178,19 +178,30 @@ describe('the message corpus, shared one by one into a fresh ledger', () => {
 
 describe('a shared conversation of several confirmations', () => {
   const RECEIVE = `QXY9Z8W7V6 Confirmed.You have received Ksh500.00 from PETER OTIENO ${PHONE} on 12/3/26 at 9:15 AM New M-PESA balance is Ksh2,000.00.`;
-  it('stores each confirmation once, with one notification, chat lines left out', async () => {
+  it('stores nothing unseen: the conversation waits, once, for its review, where each confirmation is read once, chat lines left out', async () => {
     await start();
-    await share(`[5/3/26, 19:06] MPESA: ${SEND}\n[5/3/26, 19:07] Jane: asante!\n[12/3/26, 09:15] MPESA: ${RECEIVE}`);
-    const all = await stored();
-    expect(all.map((t) => [t.mpesaId, t.title, t.amount, t.note])).toEqual([
+    const conversation = `[5/3/26, 19:06] MPESA: ${SEND}\n[5/3/26, 19:07] Jane: asante!\n[12/3/26, 09:15] MPESA: ${RECEIVE}`;
+    const outcomes: string[] = [];
+    ShareImportService.onOutcome((o) => outcomes.push(o));
+    await share(conversation);
+    expect(await stored()).toEqual([]);
+    expect(titles()).toEqual([]);
+    expect(outcomes).toEqual(['review']);
+    expect(ShareImportService.hasSharedReview).toBe(true);
+    const taken = ShareImportService.takeSharedReview()!;
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    const { planImport, readMessagesText, storeImport } = await import('../../../src/services/import/import_pipeline');
+    const plan = await planImport(readMessagesText(taken, 'share'), storage());
+    await storeImport(plan, storage());
+    expect((await stored()).map((t) => [t.mpesaId, t.title, t.amount, t.note])).toEqual([
       ['QAB1CD2EF3', 'JANE WANJIKU', 1263, 'Imported via share'],
       ['QXY9Z8W7V6', 'PETER OTIENO', 500, 'Imported via share'],
     ]);
-    expect(titles()).toEqual([SUCCESS]);
-    // The same conversation again: nothing new, nothing shown.
+    // The same conversation again waits for a review of its own, where both are already in Kivora.
     await share(`${SEND}\n\n${RECEIVE}`);
-    expect(await stored()).toHaveLength(2);
-    expect(titles()).toEqual([SUCCESS]);
+    const again = await planImport(readMessagesText(ShareImportService.takeSharedReview()!, 'share'), storage());
+    expect([again.fresh.length, again.known]).toEqual([0, 2]);
+    expect(titles()).toEqual([]);
   });
 });
 
@@ -505,9 +516,11 @@ describe('any shared text', () => {
     const added = (await stored()).length - before;
     const shown = notifications.shown.slice(shownBefore).map((n) => n.title);
     if (holdsSeveralMessages(text.trim())) {
-      // A conversation of several confirmations: each new one stored, one notification.
-      expect(shown).toHaveLength(1);
-      if (added > 0) expect(shown).toEqual([SUCCESS]);
+      // A conversation of several confirmations: nothing stored unseen; it waits for its review, or fails when nothing in it moves money.
+      expect(added).toBe(0);
+      const waiting = ShareImportService.takeSharedReview();
+      if (waiting === null) expect(shown).toEqual([FAILED]);
+      else expect([waiting, shown]).toEqual([text.trim(), []]);
       return;
     }
     if (added === 1) expect(shown).toEqual([SUCCESS]);

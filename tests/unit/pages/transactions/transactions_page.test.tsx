@@ -239,9 +239,9 @@ describe('details and edit', () => {
     await waitFor(() => expect(screen.getByTestId('transaction-card')).not.toHaveClass('txn-card--unrecognized'));
   });
 
-  it('shows the amount, day and time, code, fee and note, and the edit dialog moves the day and time', async () => {
+  it('shows the amount, day and time, code, account number, fee and note, and the edit dialog moves the day and time', async () => {
     const user = userEvent.setup();
-    await store({ title: 'NAIVAS WESTGATE', mpesaId: 'TKL4MN7PQ2', note: 'Weekly shopping', transactionCost: 7, amount: 2036.5, date: makeDate(2025, 2, 7, 18, 42) });
+    await store({ title: 'NAIVAS WESTGATE', mpesaId: 'TKL4MN7PQ2', accountNumber: '14234567890', note: 'Weekly shopping', transactionCost: 7, amount: 2036.5, date: makeDate(2025, 2, 7, 18, 42) });
     await openPage();
     await user.click(screen.getByTestId('transaction-card'));
     const facts = Object.fromEntries(
@@ -251,6 +251,7 @@ describe('details and edit', () => {
       Amount: '-KSh2,036.50',
       'Date and time': `7/3/2025, ${makeDate(2025, 2, 7, 18, 42).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`,
       'M-Pesa code': 'TKL4MN7PQ2',
+      'Account number': '14234567890',
       Fee: 'KSh7.00',
       Note: 'Weekly shopping',
     });
@@ -261,7 +262,7 @@ describe('details and edit', () => {
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
     const [t] = await stored();
-    expect([t.date, t.amount, t.mpesaId, t.note]).toEqual([makeDate(2025, 2, 5, 8, 15), 2036.5, 'TKL4MN7PQ2', 'Weekly shopping']);
+    expect([t.date, t.amount, t.mpesaId, t.accountNumber, t.note]).toEqual([makeDate(2025, 2, 5, 8, 15), 2036.5, 'TKL4MN7PQ2', '14234567890', 'Weekly shopping']);
   });
 
   it('deletes after confirmation, with no budget for the category', async () => {
