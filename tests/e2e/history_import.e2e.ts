@@ -170,17 +170,18 @@ describe('history import', () => {
       'Sawa 👍',
     ].join('\n');
     await paste(conversation);
-    // Counts of what this build reads; the Swahili messages are not among them yet.
-    expect(await page.getByTestId('import-summary').textContent()).toBe('4 M-Pesa transactions, 2 Mar 2025 – 5 Mar 2025: 3 new, 1 already in Kivora, 1 not a transaction');
+    expect(await page.getByTestId('import-summary').textContent()).toBe('6 M-Pesa transactions, 2 Mar 2025 – 8 Mar 2025: 5 new, 1 already in Kivora, 1 not a transaction');
     const rows = page.getByTestId('import-row');
     const rowTexts = () => rows.allTextContents();
-    await page.getByRole('tab', { name: 'To be stored (3)' }).waitFor();
+    await page.getByRole('tab', { name: 'To be stored (5)' }).waitFor();
     const fresh = await rowTexts();
-    expect(fresh).toHaveLength(3);
+    expect(fresh).toHaveLength(5);
     for (const [i, parts] of [
       ['GRACE MUTHONI', '-KSh1,883.00', '3 Mar 2025', 'Expense', 'TQA1BC2DE3'],
       ['BRIAN OCHIENG', '+KSh4,500.00', '4 Mar 2025', 'Income', 'TQB4FG5HI6'],
       ['KPLC PREPAID', '-KSh1,223.00', '5 Mar 2025', 'Expense', 'TQC7JK8LM9'],
+      ['JOHN KAMAU', '-KSh507.00', '7 Mar 2025', 'Expense', 'TQE5ST6UV7'],
+      ['MARY AKINYI', '+KSh2,000.00', '8 Mar 2025', 'Income', 'TQF8WX9YZ1'],
     ].entries()) {
       for (const part of parts) expect(fresh[i]).toContain(part);
     }
@@ -200,13 +201,22 @@ describe('history import', () => {
     await notOne.getByRole('button', { name: 'Close' }).click();
     await page.screenshot({ path: shotPath('import_paste_review_390') });
 
-    await page.getByRole('button', { name: 'Import 3 transactions' }).click();
-    await toast(page, '3 transactions imported, 2 skipped.');
+    await page.getByRole('button', { name: 'Import 5 transactions' }).click();
+    await toast(page, '5 transactions imported, 2 skipped.');
     // The ledger holds each movement once, and no opening balance is asked again.
-    await expect.poll(() => cards(page).count()).toBe(4);
+    await expect.poll(() => cards(page).count()).toBe(6);
     const shown = (await cards(page).allTextContents()).join('\n');
-    for (const part of ['GRACE MUTHONI', '-KSh1,883.00', 'BRIAN OCHIENG', '+KSh4,500.00', 'KPLC PREPAID', '-KSh1,223.00', 'QUICKMART KILIMANI', '-KSh640.00']) expect(shown).toContain(part);
+    for (const part of ['GRACE MUTHONI', '-KSh1,883.00', 'BRIAN OCHIENG', '+KSh4,500.00', 'KPLC PREPAID', '-KSh1,223.00', 'QUICKMART KILIMANI', '-KSh640.00', 'JOHN KAMAU', '-KSh507.00', 'MARY AKINYI', '+KSh2,000.00']) expect(shown).toContain(part);
     expect(await page.getByRole('dialog', { name: 'Set opening balance' }).count()).toBe(0);
+
+    // The paybill's account number is kept: search finds it and the details show it.
+    const search = page.getByRole('searchbox', { name: 'Search', exact: true });
+    await search.fill('54172093');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await cards(page).filter({ hasText: 'KPLC PREPAID' }).click();
+    await page.getByRole('dialog').getByText('54172093').waitFor();
+    await page.keyboard.press('Escape');
+    await search.fill('');
 
     // The opening balance stands before the first payment, so Kivora ends where M-Pesa said it did.
     await openTab(page, 'Home');
@@ -214,7 +224,7 @@ describe('history import', () => {
     await putOffUnsetBudgetPrompt(page);
     const eye = page.getByRole('button', { name: 'Show balance' });
     if (await eye.isVisible()) await eye.click();
-    await page.getByTestId('total-balance').getByText('KSh10,943.40').waitFor();
+    await page.getByTestId('total-balance').getByText('KSh12,436.40').waitFor();
   });
 });
 
