@@ -329,8 +329,8 @@ const SIGN_UP_IN_WINDOW = `(async () => {
     next.click();
     await until(() => title() !== before);
   }
+  // Get Started opens on the sign-up form.
   (await until(button('Get Started'))).click();
-  (await until(() => document.querySelector('.k-auth__switch-link'))).click();
   await until(() => [...document.querySelectorAll('label')].some((l) => l.textContent.includes('Full Name')));
   const fill = (label, value) => {
     const input = document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent.trim().startsWith(label)).htmlFor);
