@@ -185,9 +185,7 @@ describe('home screen', () => {
     await homeReady(page);
     await page.goto(share(`QAA1AA1AA2 Confirmed. Ksh900.00 paid to JAVA HOUSE. on ${today} at 12:02 AM.`));
     await homeReady(page);
-    // The new expense's budget has no limit yet: the day's prompt comes first.
-    await page.getByRole('dialog', { name: 'Set budget limits' }).getByRole('button', { name: 'Remind me later' }).click();
-    await page.getByRole('dialog', { name: 'Set budget limits' }).waitFor({ state: 'hidden' });
+    // The new expense's budget has no limit yet, but a launch through a share brings no prompt.
     const chart = page.locator('.acs');
     await chart.scrollIntoViewIfNeeded();
     await chart.getByRole('tab', { name: 'Inc vs Exp' }).tap();
