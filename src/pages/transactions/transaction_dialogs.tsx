@@ -287,7 +287,7 @@ export function CategoryChoice(props: {
           </span>
           {props.selected === suggested ? (
             <span className="txn-category__suggested-state">
-              <Icon name="check" size={18} color="var(--color-accent)" />
+              <Icon name="check" size={18} color="var(--text-accent)" />
               {CHOSEN}
             </span>
           ) : (
