@@ -122,7 +122,9 @@ describe('history import', () => {
     expect(await summary.textContent()).toBe('12 M-Pesa transactions, 1 Jan 2024: 12 new, 0 already in Kivora, 0 not transactions');
     await page.getByRole('button', { name: 'Import 12 transactions' }).click();
     await toast(page, '12 transactions imported, 0 skipped.');
-    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(10);
+    // All twelve are listed (only those near the view are in the document: the list counts them all).
+    await expect.poll(() => page.locator('.txn-list__slot').first().getAttribute('aria-setsize')).toBe('12');
+    expect(await cards(page).count()).toBeGreaterThanOrEqual(4);
   });
 });
 
