@@ -13,6 +13,7 @@ import { settleBackHistory } from '../widgets/back_stack';
 import { loadThemeMode } from '../hooks/theme_mode';
 import { nextTask } from '../utils/next_task';
 import { afterFirstScreen } from './app_state';
+import { preloadHomeTab } from '../pages/shell/main_navigation';
 
 /**
  * Start-up. A share that launched the app is kept first; then the interface
@@ -37,6 +38,8 @@ export async function main(): Promise<void> {
   void registerServiceWorker();
   // 3. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
+  //    A returning account goes straight to Home once the store is open: its code loads meanwhile.
+  if (auth().currentUser) preloadHomeTab();
   // 4. The local store: the signed-in account's own ledger (the device's own while nobody is).
   globalThis.performance?.mark?.('kivora-store-opening');
   await LocalStorageService.instance.init(auth().currentUser?.uid);

@@ -5,6 +5,10 @@ import type { Insight } from '../models/insight';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
 import type { SafeToSpendToday } from '../services/analytics_service';
 import { PREFS } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
+import { debugLog } from '../platform/debug_log';
+import { useEffect } from 'react';
+import { useServices } from './use_services';
 import { setupState } from './setup_checklist';
 import { useBudgets } from './use_budgets';
 import { useCategories } from './use_categories';
@@ -41,6 +45,7 @@ export function useHomeData(): { data: HomeData; loading: boolean; error: unknow
   const budgets = useBudgets();
   const skipped = usePreference(PREFS.setupObligationSkipped);
   const notificationsDone = usePreference(PREFS.setupNotificationsDone);
+  useNotificationsStepFromPermission(notificationsDone.data === false);
   const all = [summary, safeToSpend, insights, obligations, categories, dismissed, transactions, budgets, skipped, notificationsDone];
 
   const obligationStepSkipped = skipped.data ?? false;
@@ -67,4 +72,32 @@ export function useHomeData(): { data: HomeData; loading: boolean; error: unknow
       notificationsDone: done,
     },
   };
+}
+
+/**
+ * The notifications step is done once notifications are allowed, however that
+ * came about (the opening prompt, the browser's own settings): checked at each
+ * showing, and at once when a request for them is granted meanwhile.
+ */
+function useNotificationsStepFromPermission(pending: boolean): void {
+  const services = useServices();
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    const mark = () => {
+      if (!live) return;
+      services.setPreference(PREFS.setupNotificationsDone, true).catch((e: unknown) => debugLog('Error saving notification set-up', e));
+    };
+    NotificationService.hasPermission().then(
+      (granted) => {
+        if (granted) mark();
+      },
+      () => undefined,
+    );
+    const stop = NotificationService.onPermissionGranted(mark);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [pending, services]);
 }

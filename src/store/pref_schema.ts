@@ -45,6 +45,10 @@ export interface PrefSchema {
   readonly dismissedInsights: Pref<readonly string[]>;
   /** Whether the unset-budget prompt was offered on that day (month 1–12). */
   readonly unsetBudgetPrompted: (year: number, month: number, day: number) => Pref<boolean>;
+  /** The local day ("{year}_{month}_{day}") an inviting sheet of that kind was last shown. */
+  readonly promptShownDay: (kind: string) => Pref<string | null>;
+  /** Whether the person has read what "Needs a category" means. */
+  readonly needsCategoryExplained: Pref<boolean>;
   /** The start of every insight-shown key. */
   readonly insightShownPrefix: string;
   /** When the insight card was last shown, ms since the epoch. */
@@ -97,6 +101,8 @@ export const PREFS: PrefSchema = Object.freeze({
   // Numbers without leading zeros.
   unsetBudgetPrompted: (year: number, month: number, day: number) =>
     bool(`unset_budget_prompted_${year}_${month}_${day}`, false),
+  promptShownDay: (kind: string) => text(`prompt_shown_day_${kind}`, null),
+  needsCategoryExplained: bool('needs_category_explained', false),
   insightShownPrefix: INSIGHT_SHOWN_PREFIX,
   insightShown: (insightId: string) => int(`${INSIGHT_SHOWN_PREFIX}${insightId}`, null),
   safeToSpendCached: double('safe_to_spend_cached', 0),

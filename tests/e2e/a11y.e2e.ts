@@ -129,6 +129,9 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
   await check('onboarding');
   await passOnboarding(page);
+  await check('auth_signup');
+  await page.locator('.k-auth__switch-link').click();
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
   await check('auth_login');
   await submitSignUp(page, { name: 'Wanjiru Kamau', email: `wanjiru.${theme}@example.com`, password: 'Mpesa-2024!' });
   await waitForTab(page, 'Home');

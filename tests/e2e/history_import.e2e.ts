@@ -138,7 +138,9 @@ describe('history import', () => {
     await page.getByRole('button', { name: 'Import 12 transactions' }).click();
     await toast(page, '12 transactions imported, 0 skipped.');
     await keepOfferedOpeningBalance(page, '20113');
-    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(10);
+    // All twelve are listed (only those near the view are in the document: the list counts them all).
+    await expect.poll(() => page.locator('.txn-list__slot').first().getAttribute('aria-setsize')).toBe('12');
+    expect(await cards(page).count()).toBeGreaterThanOrEqual(4);
   });
 
   it('lists a pasted mixed conversation in the review before storing, then stores only what is new', async () => {

@@ -123,12 +123,8 @@ describe('share target', () => {
         continue;
       }
       await expect.poll(() => shownNotifications(page), { message: row.name }).toEqual([IMPORTED]);
-      if (r.date === null && r.isExpense) {
-        // Dated today, so its new budget without a limit has spending this month: the day's prompt comes first.
-        const prompt = page.getByRole('dialog', { name: 'Set budget limits' });
-        await prompt.getByRole('button', { name: 'Remind me later' }).click();
-        await prompt.waitFor({ state: 'hidden' });
-      }
+      // A launch through a share brings no prompt over its result or Home (a budget without a limit included).
+      expect(await page.locator('dialog[open]').count(), row.name).toBe(0);
       stored += 1;
       const cards = await transactionCards(page);
       expect(cards, row.name).toHaveLength(stored);
@@ -353,8 +349,8 @@ const SIGN_UP_IN_WINDOW = `(async () => {
     next.click();
     await until(() => title() !== before);
   }
+  // Get Started opens on the sign-up form.
   (await until(button('Get Started'))).click();
-  (await until(() => document.querySelector('.k-auth__switch-link'))).click();
   await until(() => [...document.querySelectorAll('label')].some((l) => l.textContent.includes('Full Name')));
   const fill = (label, value) => {
     const input = document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent.trim().startsWith(label)).htmlFor);

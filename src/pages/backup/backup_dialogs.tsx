@@ -113,6 +113,8 @@ type RestoreStep =
   | { kind: 'preview'; contents: BackupContents; preview: BackupPreview; accounts: BackupAccounts }
   | { kind: 'done'; setAside: number };
 
+const NOT_THIS_ACCOUNT = 'another account: you are signed in as';
+
 /** How an account line is named to the person. */
 function accountName(line: AccountLine, signedIn: boolean): string {
   if (line.email) return line.email;
@@ -205,7 +207,10 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
     body = (
       <>
         <ul className="k-safety__facts" aria-label="What the backup holds">
-          <li>Account: {preview.account.email ?? 'not named'}</li>
+          <li>
+            Account: {preview.account.email ?? accountName(step.accounts.backup, false)}
+            {!step.accounts.same && ` (${NOT_THIS_ACCOUNT} ${accountName(step.accounts.signedIn, true)})`}
+          </li>
           <li>Made on {day(preview.created)}</li>
           {COUNTED.map(([key, label]) => (
             <li key={key}>

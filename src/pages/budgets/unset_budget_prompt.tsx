@@ -1,6 +1,6 @@
 // Once a day, the home tab asks for the limits of budgets that have spending
 // but no limit yet.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Budget } from '../../models/budget';
 import { debugLog } from '../../platform/debug_log';
 import { useMounted } from '../../hooks/use_mounted';
@@ -11,6 +11,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { FieldMessage, invalidProps, readAmount } from '../../widgets/amount_input';
 import { AppToast } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
+import { claimPrompt } from '../../hooks/prompt_gate';
 
 /** "unset_budget_prompted_{year}_{month}_{day}" for the local day of `d`. */
 export function unsetBudgetPromptKey(d: Date): string {
@@ -57,6 +58,9 @@ export function useUnsetBudgetPrompt() {
   const [shown, setShown] = useState(false);
   const open = useRef(false);
   const saving = useRef(false);
+  // Ends this prompt's turn once its sheet has gone.
+  const ended = useRef<(() => void) | null>(null);
+  useEffect(() => () => ended.current?.(), []);
 
   const _checkUnsetBudgetPrompt = useCallback(async () => {
     try {
@@ -67,11 +71,18 @@ export function useUnsetBudgetPrompt() {
       if (unset.length === 0) return;
       const user = await services.storage.getUser();
       const name = greetingName(user?.name);
+      if (!mounted.current || open.current) return;
+      // One prompt at a time, never over a dialog or a share's result; the day
+      // is counted by its own key below.
+      const end = await claimPrompt('unset_budgets', { daily: false });
+      if (!end) return;
+      if (!mounted.current) return end();
       // Written before the sheet shows, so the prompt comes at most once a day
       // however it is closed, and the refresh after saving does not ask again.
       await services.setPreference(pref, true);
-      if (!mounted.current || open.current) return;
+      if (!mounted.current || open.current) return end();
       open.current = true;
+      ended.current = end;
       setPrompt({ name, budgets: unset, inputs: {} });
       setShown(true);
     } catch (e) {
@@ -113,7 +124,17 @@ export function useUnsetBudgetPrompt() {
   };
 
   const sheet = (
-    <BottomSheet open={shown} onClose={close} onExited={() => setPrompt(null)} label="Set budget limits" radius={24}>
+    <BottomSheet
+      open={shown}
+      onClose={close}
+      onExited={() => {
+        setPrompt(null);
+        ended.current?.();
+        ended.current = null;
+      }}
+      label="Set budget limits"
+      radius={24}
+    >
       {prompt && (
         <UnsetBudgetForm
           prompt={prompt}

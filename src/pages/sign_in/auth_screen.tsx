@@ -13,6 +13,7 @@ import { Icon } from '../../widgets/icon';
 import { AppMark } from '../../widgets/app_mark';
 import { AppToast, type ShownToast, type ToastType } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
+import { useBackEntry } from '../../widgets/back_stack';
 import { TextField } from '../../widgets/text_field';
 import { Spinner } from '../../widgets/spinner';
 import './auth_screen.css';
@@ -120,7 +121,10 @@ function GoogleMark() {
 export function AuthScreen() {
   const context = useScreenContext();
   const uid = useId();
-  const [loginMode, setLoginMode] = useState(true);
+  // Someone coming from the introduction has no account yet: the form opens
+  // on sign-up, log in a tap away. After a sign-out it opens on log in.
+  const [fromOnboarding] = useState(() => context.navigator.previousRoute === '/onboarding');
+  const [loginMode, setLoginMode] = useState(!fromOnboarding);
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [name, setName] = useState('');
@@ -220,6 +224,16 @@ export function AuthScreen() {
     setLoginMode((m) => !m);
     setErrors({ name: null, email: null, password: null });
   };
+
+  // Back steps the way the person came: from log in to the sign-up form, from there to the introduction.
+  useBackEntry(fromOnboarding, () => {
+    if (context.mounted) context.navigator.replaceRoute('/onboarding');
+  });
+  useBackEntry(fromOnboarding && loginMode, () => {
+    hideBar();
+    setLoginMode(false);
+    setErrors({ name: null, email: null, password: null });
+  });
 
   return (
     <main className="k-auth">

@@ -10,6 +10,7 @@ import { NOT_STORED } from '../../services/transaction_use_cases';
 import { errorText } from '../../utils/error_text';
 import { makeDate } from '../../utils/dates';
 import { Dialog } from '../../widgets/dialog';
+import { NEEDS_CATEGORY } from './transaction_card';
 import { Icon } from '../../widgets/icon';
 import { readAmount } from '../../widgets/amount_input';
 import { AmountField, BoxedField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
@@ -79,7 +80,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       open
       onClose={onClose}
       className="txn-dialog txn-dialog--edit"
-      label={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'}
+      label={t.isUnrecognized ? NEEDS_CATEGORY : 'Edit Transaction'}
       dirty={
         gone === null &&
         (titleText !== t.title ||
@@ -89,7 +90,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
           when !== t.date)
       }
     >
-      <DialogHeader title={t.isUnrecognized ? 'Unrecognized transaction' : 'Edit Transaction'} onClose={onClose} />
+      <DialogHeader title={t.isUnrecognized ? NEEDS_CATEGORY : 'Edit Transaction'} onClose={onClose} />
       <div className="txn-dialog__fixed">
         <p className="txn-dialog__date">{t.formattedDate}</p>
         <BoxedField

@@ -52,15 +52,21 @@ export function cardAmount(t: Transaction, format: (amount: number) => string): 
 
 // Not memoised: an edit changes the very record object the card was drawn from.
 /** Memoised: a change elsewhere in the list (or a dialog opening over it) does not redraw every card. */
+export const NEEDS_CATEGORY = 'Needs a category';
+const CHOOSE = 'Choose';
+
 export const TransactionCard = memo(function TransactionCard({
   transaction: t,
   onOpen,
+  onChooseCategory,
 }: {
   transaction: Transaction;
   onOpen: (t: Transaction) => void;
+  /** A message read in full that only lacks a category shows a button for it under the card. */
+  onChooseCategory?: (t: Transaction) => void;
 }) {
   const { text, positive } = cardAmount(t, _convertAndFormatAmount);
-  return (
+  const card = (
     <button
       type="button"
       className={`txn-card${t.isUnrecognized ? ' txn-card--unrecognized' : ''}`}
@@ -76,5 +82,21 @@ export const TransactionCard = memo(function TransactionCard({
       </span>
       <span className={`txn-card__amount ${positive ? 'txn-card__amount--in' : 'txn-card__amount--out'}`}>{text}</span>
     </button>
+  );
+  if (!t.isUnrecognized || !onChooseCategory) return card;
+  return (
+    <>
+      {card}
+      <button
+        type="button"
+        className="txn-card__choose"
+        onClick={() => onChooseCategory(t)}
+        aria-label={`${NEEDS_CATEGORY}: ${t.title}. ${CHOOSE} one`}
+      >
+        <Icon name="category" size={18} color="var(--text-warning)" />
+        <span className="txn-card__choose-label">{NEEDS_CATEGORY}</span>
+        <span className="txn-card__choose-action">{CHOOSE}</span>
+      </button>
+    </>
   );
 });

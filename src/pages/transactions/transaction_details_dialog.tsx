@@ -8,7 +8,7 @@ import { clockText, formatAmount, shortDate } from '../../utils/format';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
-import { cardAmount } from './transaction_card';
+import { cardAmount, NEEDS_CATEGORY } from './transaction_card';
 import { useConfirm, type Toast } from './transaction_dialogs';
 
 /** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */
@@ -80,7 +80,7 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
         <div className="txn-details txn-dialog__scroll">
           <div className="txn-details__top">
             <span className="txn-details__kind">{t.isExpense ? 'EXPENSE' : 'INCOME'}</span>
-            {t.isUnrecognized && <span className="txn-details__badge">UNRECOGNIZED</span>}
+            {t.isUnrecognized && <span className="txn-details__badge">{NEEDS_CATEGORY}</span>}
           </div>
           <span className="txn-details__receipt">
             <Icon name="receipt" size={32} color="var(--color-accent)" />

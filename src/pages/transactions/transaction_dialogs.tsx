@@ -260,16 +260,53 @@ export function CategoryChoice(props: {
   selected: string | null;
   onSelect: (name: string) => void;
   openAddNewCategory: OpenAddNewCategory;
+  /** The category suggested for what was typed or pasted: shown on top, ready to accept. */
+  suggested?: string | null;
+  /** What is wrong with the choice (nothing chosen), said at the field. */
+  message?: string | null;
+  /** Names the section, so the message can point at it. */
+  id?: string;
 }) {
+  const { suggested = null, message = null, id } = props;
+  const messageId = id ? `${id}-message` : undefined;
   return (
-    <>
-      <h3 className="txn-dialog__heading">Select Category</h3>
+    <section id={id} className="txn-category" aria-labelledby={id ? `${id}-heading` : undefined} aria-describedby={message ? messageId : undefined}>
+      <h3 id={id ? `${id}-heading` : undefined} className="txn-dialog__heading">
+        Select Category
+      </h3>
+      {message && (
+        <p id={messageId} className="txn-category__message" role="alert">
+          {message}
+        </p>
+      )}
+      {suggested && (
+        <div className="txn-category__suggested">
+          <Icon name="lightbulb_outline" size={18} color="var(--color-accent)" />
+          <span className="txn-category__suggested-text">
+            {SUGGESTED} <strong>{suggested}</strong>
+          </span>
+          {props.selected === suggested ? (
+            <span className="txn-category__suggested-state">
+              <Icon name="check" size={18} color="var(--text-accent)" />
+              {CHOSEN}
+            </span>
+          ) : (
+            <button type="button" className="k-btn k-btn--accent txn-category__use" onClick={() => props.onSelect(suggested)}>
+              {USE_SUGGESTION}
+            </button>
+          )}
+        </div>
+      )}
       <CategoryPickerWidget
         categories={props.categories}
         selectedCategory={props.selected}
         onCategorySelected={props.onSelect}
         onAddNewCategory={() => props.openAddNewCategory(props.onSelect)}
       />
-    </>
+    </section>
   );
 }
+
+const SUGGESTED = 'Suggested:';
+const CHOSEN = 'Chosen';
+const USE_SUGGESTION = 'Use it';

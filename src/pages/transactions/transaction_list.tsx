@@ -5,10 +5,10 @@ import type { Transaction } from '../../models/transaction';
 import { TransactionCard } from './transaction_card';
 import { TransactionsEmptyState } from './transactions_empty_state';
 
-/** Card height and the gaps below a normal and an unrecognised card. */
+/** Card height and the gaps below a normal card and below one that needs a category (which holds its button). */
 export const CARD_HEIGHT = 72;
 const GAP = 12;
-const GAP_UNRECOGNIZED = 20;
+const GAP_UNRECOGNIZED = 8 + 44 + 16;
 const OVERSCAN_PX = 600;
 const LIST_PADDING_TOP = 4;
 /** Room under the last card so the add button never covers it. */
@@ -33,10 +33,14 @@ function firstSlotEndingAfter(offsets: readonly number[], y: number): number {
 export interface TransactionListProps {
   transactions: readonly Transaction[];
   onOpen: (t: Transaction) => void;
+  /** The one tap on a card's "Needs a category": straight to choosing it. */
+  onChooseCategory?: (t: Transaction) => void;
+  /** Nothing in the ledger at all (not only nothing that passes the filters). */
+  ledgerEmpty?: boolean;
 }
 
 /** The list part of the screen: the cards, or the empty state. Memoised: a dialog opening or closing over it does not redraw it. */
-export const TransactionList = memo(function TransactionList({ transactions, onOpen }: TransactionListProps) {
+export const TransactionList = memo(function TransactionList({ transactions, onOpen, onChooseCategory, ledgerEmpty = false }: TransactionListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 800 });
 
@@ -73,7 +77,7 @@ export const TransactionList = memo(function TransactionList({ transactions, onO
   if (transactions.length === 0) {
     return (
       <div ref={scroller} className="txn-list" data-testid="transaction-list">
-        <TransactionsEmptyState />
+        <TransactionsEmptyState ledgerEmpty={ledgerEmpty} />
       </div>
     );
   }
@@ -86,7 +90,7 @@ export const TransactionList = memo(function TransactionList({ transactions, onO
     const t = transactions[i];
     cards.push(
       <li key={t.id} className="txn-list__slot" style={{ transform: `translateY(${offsets[i]}px)` }} aria-setsize={transactions.length} aria-posinset={i + 1}>
-        <TransactionCard transaction={t} onOpen={onOpen} />
+        <TransactionCard transaction={t} onOpen={onOpen} onChooseCategory={onChooseCategory} />
       </li>,
     );
   }

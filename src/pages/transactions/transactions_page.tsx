@@ -7,6 +7,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { navigatorKey, type AppNavigator, type Overlay, type ScreenContext } from '../../app/app_state';
 import { useCategories } from '../../hooks/use_categories';
 import { useServices } from '../../hooks/use_services';
+import { usePreference } from '../../hooks/use_preference';
+import { PREFS } from '../../services/local_storage_service';
 import { useCsvTransfer } from '../../hooks/use_csv_transfer';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSharedReview } from '../../hooks/use_shared_review';
@@ -94,6 +96,7 @@ export function TransactionsPage() {
 
   const closeDialog = () => setDialog({ kind: 'none' });
   const openDetails = useCallback((t: Transaction) => setDialog({ kind: 'details', transaction: t }), []);
+  const chooseCategory = useCallback((t: Transaction) => setDialog({ kind: 'edit', transaction: t }), []);
 
   let body;
   if (readError) {
@@ -109,7 +112,13 @@ export function TransactionsPage() {
       <>
         <SearchBar searchText={filters.searchText} onSearch={setSearchText} onOpenFilters={() => setDialog({ kind: 'filters' })} />
         <ActiveFilters chips={activeFilterChips(applied)} onRemove={removeChip} />
-        <TransactionList transactions={shown} onOpen={openDetails} />
+        <NeedsCategoryExplanation shown={shown} />
+        <TransactionList
+          transactions={shown}
+          onOpen={openDetails}
+          onChooseCategory={chooseCategory}
+          ledgerEmpty={(ledger.data?.length ?? 0) === 0}
+        />
         <button type="button" className="txn-fab" aria-label="Add transaction" onClick={() => setDialog({ kind: 'add' })}>
           <Icon name="add" size={30} color="var(--text-on-accent)" />
         </button>
@@ -181,3 +190,27 @@ export function TransactionsPage() {
 }
 
 export default TransactionsPage;
+
+const EXPLANATION =
+  'Needs a category: Kivora read these M-Pesa messages in full (amount, who, when), but could not tell what the money was for. Tap Choose to pick a category; Kivora remembers it for that name next time.';
+const EXPLANATION_DONE = 'Got it';
+
+/** Says once what "Needs a category" means, the first time such a transaction is listed. */
+function NeedsCategoryExplanation({ shown }: { shown: readonly Transaction[] }) {
+  const services = useServices();
+  const explained = usePreference(PREFS.needsCategoryExplained);
+  if (explained.loading || explained.data !== false || !shown.some((t) => t.isUnrecognized)) return null;
+  return (
+    <section className="txn-explain" aria-label="What Needs a category means">
+      <p>{EXPLANATION}</p>
+      <button
+        type="button"
+        onClick={() =>
+          void services.setPreference(PREFS.needsCategoryExplained, true).catch((e: unknown) => debugLog('Error saving a preference', e))
+        }
+      >
+        {EXPLANATION_DONE}
+      </button>
+    </section>
+  );
+}

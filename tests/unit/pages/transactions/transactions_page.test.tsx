@@ -205,11 +205,11 @@ describe('details and edit', () => {
     const card = screen.getByTestId('transaction-card');
     expect(card).toHaveClass('txn-card--unrecognized');
     await user.click(card);
-    expect(screen.getByText('UNRECOGNIZED')).toBeInTheDocument();
+    expect(within(screen.getByRole('dialog', { name: 'Transaction details' })).getByText('Needs a category')).toBeInTheDocument();
     expect(screen.queryByText('DESCRIPTION')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
 
-    expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Needs a category' })).toBeInTheDocument();
     const amount = screen.getByLabelText('Amount');
     expect(amount).toHaveValue('1013.0');
     expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
@@ -223,7 +223,7 @@ describe('details and edit', () => {
     await retype(user, amount, '1.5k');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await act(async () => {});
-    expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Needs a category' })).toBeInTheDocument();
     expect((await stored())[0].isUnrecognized).toBe(true);
     // Said at the field, and read out with it.
     expect(amount).toHaveAttribute('aria-invalid', 'true');
@@ -279,6 +279,34 @@ describe('details and edit', () => {
     await waitFor(() => expect(lastToast()).toEqual(['Transaction deleted', 'info']));
     expect(await stored()).toHaveLength(0);
     expect(screen.getByText('No transactions found')).toBeInTheDocument();
+    // The ledger is empty now: the screen says how to add the first one, not to change filters.
+    expect(screen.getByText(/No transactions yet\. Tap \+ to add one/)).toBeInTheDocument();
+    expect(screen.queryByText('Try adjusting your filters')).not.toBeInTheDocument();
+  });
+
+  it('a transaction that needs a category takes one tap to choose it, and what that means is said once', async () => {
+    const user = userEvent.setup();
+    await store({ id: 'A', isUnrecognized: true, category: 'Uncategorized', title: 'PETER OTIENO' });
+    await store({ id: 'B', isUnrecognized: false, category: 'Food', title: 'Kibanda' });
+    await openPage();
+    const explanation = await screen.findByRole('region', { name: 'What Needs a category means' });
+    await user.click(within(explanation).getByRole('button', { name: 'Got it' }));
+    await waitFor(() => expect(explanation).not.toBeInTheDocument());
+    const choose = screen.getByRole('button', { name: 'Needs a category: PETER OTIENO. Choose one' });
+    expect(screen.getAllByRole('button', { name: /^Needs a category/ })).toHaveLength(1);
+    await user.click(choose);
+    const edit = screen.getByRole('dialog', { name: 'Needs a category' });
+    await user.click(within(edit).getByRole('radio', { name: 'Food' }));
+    await user.click(within(edit).getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
+    expect((await stored()).find((t) => t.id === 'A')).toMatchObject({ category: 'Food', isUnrecognized: false });
+    expect(screen.queryByRole('button', { name: /^Needs a category/ })).not.toBeInTheDocument();
+
+    await store({ id: 'C', isUnrecognized: true, category: 'Uncategorized', title: 'MARY WANJIKU' });
+    cleanup();
+    await openPage();
+    await screen.findByRole('button', { name: 'Needs a category: MARY WANJIKU. Choose one' });
+    expect(screen.queryByRole('region', { name: 'What Needs a category means' })).not.toBeInTheDocument();
   });
 });
 
