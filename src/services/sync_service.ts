@@ -144,14 +144,21 @@ async function checkAccount(server: string, account: ServerAccount): Promise<Syn
   }
 }
 
-/** Opens the ledger's database, making it when it may; the problem otherwise. */
+/**
+ * Opens the ledger's database, making it when the server lets this account
+ * (an admin on CouchDB; anyone on a pouchdb-server left open for trying).
+ * The account is known good by now, so a refusal means it is no member.
+ */
 async function openDatabase(server: string, database: string, account: ServerAccount, create: boolean): Promise<SyncProblem | null> {
   const url = `${server}/${encodeURIComponent(database)}`;
   const r = await serverRequest(url, { account });
   if (r.status === 200) return null;
-  if (r.status !== 404) return problemOf(r.status) ?? 'unreachable';
+  if (r.status === 401 || r.status === 403) return 'denied';
+  if (r.status !== 404) return 'unreachable';
   if (!create) return 'no-database';
-  const made = await serverRequest(url, { method: 'PUT', account });
+  // Unsigned first: pouchdb-server 4.2 fails on a signed database creation, and CouchDB refuses an unsigned one harmlessly.
+  let made = await serverRequest(url, { method: 'PUT' });
+  if (made.status === 401 || made.status === 403) made = await serverRequest(url, { method: 'PUT', account });
   if (made.status === 201 || made.status === 202 || made.status === 412) return null;
   return made.status === 401 || made.status === 403 ? 'no-database' : 'unreachable';
 }

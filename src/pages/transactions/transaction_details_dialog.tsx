@@ -27,6 +27,8 @@ export function detailFacts(t: Transaction): { label: string; value: string }[] 
   if (t.mpesaId) facts.push({ label: 'M-Pesa code', value: t.mpesaId });
   if (t.transactionCost) facts.push({ label: 'Fee', value: f(t.transactionCost) });
   if (t.note) facts.push({ label: 'Note', value: t.note });
+  // A shared ledger says who of the household recorded it.
+  if (t.addedBy) facts.push({ label: 'Added by', value: t.addedBy });
   return facts;
 }
 
