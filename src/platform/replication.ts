@@ -52,3 +52,10 @@ export async function pullOnce(local: LedgerDatabase, remote: LedgerDatabase, on
   rep.on('change', (info) => onProgress(info.docs_written));
   await rep;
 }
+
+/** Calls `back` whenever the device's network comes back; returns the stop. Nothing where there is no window. */
+export function onNetworkBack(back: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+  window.addEventListener('online', back);
+  return () => window.removeEventListener('online', back);
+}

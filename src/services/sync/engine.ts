@@ -12,6 +12,7 @@
 
 import { debugLog } from '../../platform/debug_log';
 import {
+  onNetworkBack,
   openLocalDatabase,
   pullOnce,
   replicateLive,
@@ -160,7 +161,13 @@ export class SyncEngine {
    */
   async start(): Promise<void> {
     await this.loadKnown();
-    this.stopWatching = this.storage.subscribe((c) => this.noteChange(c));
+    const stopStore = this.storage.subscribe((c) => this.noteChange(c));
+    // Back online: try at once rather than at the end of the backoff wait.
+    const stopNetwork = onNetworkBack(() => this.retry());
+    this.stopWatching = () => {
+      stopStore();
+      stopNetwork();
+    };
     this.setStatus({ phase: 'downloading', progress: { done: 0, total: 0 } });
     try {
       const info = (await this.remote.info()) as { doc_count?: number };
