@@ -105,7 +105,10 @@ async function deleteTransaction(page: Page, title: string): Promise<void> {
 
 async function statusLine(page: Page, text: string | RegExp): Promise<void> {
   const dialog = await openSync(page);
-  await dialog.getByRole('status').filter({ hasText: text }).waitFor({ timeout: 20000 });
+  await dialog.getByRole('status').filter({ hasText: text }).waitFor({ timeout: 20000 }).catch(async (e) => {
+    console.log('STATUS NOW', await dialog.getByRole('status').allTextContents());
+    throw e;
+  });
   await closeSync(page);
 }
 

@@ -193,20 +193,57 @@ export class SyncEngine {
         if (info.direction === 'pull') this.wantPull();
         else {
           for (const d of info.change.docs) this.pendingIds.delete(d._id);
-          this.setStatus({});
+          void this.enqueue(() => this.saveMeta());
+          this.setStatus(this.pendingIds.size === 0 ? { phase: 'synced', lastSynced: this.now() } : {});
         }
       })
       .on('paused', (err) => {
         if (err) this.problem(err);
-        else {
-          this.pendingIds.clear();
-          void this.enqueue(() => this.saveMeta());
-          this.setStatus({ phase: 'synced', lastSynced: this.now() });
-        }
+        else if (this.pendingIds.size > 0) this.probeSoon(0);
+        else this.setStatus({ phase: 'synced', lastSynced: this.now() });
       })
       .on('active', () => this.setStatus({ phase: 'syncing' }))
       .on('denied', (err) => this.problem(err))
       .on('error', (err) => this.problem(err));
+  }
+
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Asks the server whether it answers, once changes have waited a while:
+   * the replication goes quiet between its retries, and the person should
+   * see why their changes wait rather than a hopeful "syncing".
+   */
+  private probeSoon(delayMs = 3000): void {
+    if (this.probeTimer || this.stopped) return;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (this.stopped || this.pendingIds.size === 0) return;
+      this.remote.info().then(
+        () => void this.checkPending(),
+        (e: unknown) => {
+          this.problem(e);
+          this.probeSoon();
+        },
+      );
+    }, delayMs);
+  }
+
+  /** Drops from the waiting ones every change the server already holds (sent before a restart, say). */
+  private async checkPending(): Promise<void> {
+    try {
+      const ids = [...this.pendingIds];
+      const current = await this.mirror.allDocs({ keys: ids });
+      const revs: Record<string, string[]> = {};
+      for (const row of current.rows) if ('value' in row && row.value) revs[row.id] = [row.value.rev];
+      const missing = await this.remote.revsDiff(revs);
+      for (const id of ids) if (!(id in missing)) this.pendingIds.delete(id);
+      if (this.pendingIds.size === 0) this.setStatus({ phase: 'synced', lastSynced: this.now() });
+      else this.probeSoon();
+    } catch (e) {
+      this.problem(e);
+      this.probeSoon();
+    }
   }
 
   private problem(err: unknown): void {
@@ -232,6 +269,7 @@ export class SyncEngine {
     // What was changed a moment ago still goes into the mirror, so it waits there for the next start.
     await this.flush();
     this.stopped = true;
+    if (this.probeTimer) clearTimeout(this.probeTimer);
     this.replication?.cancel();
     this.replication = null;
     await this.queue;
@@ -327,6 +365,7 @@ export class SyncEngine {
     }
     await this.saveKnown(out.map((o) => o.id));
     this.setStatus({});
+    this.probeSoon();
   }
 
   /** A transaction made here carries who added it, for the others of a household. */
