@@ -77,7 +77,8 @@ async function shows(page: Page, text: string, amount?: string): Promise<void> {
 }
 
 async function gone(page: Page, text: string): Promise<void> {
-  await openTab(page, 'Home');
+  // Through Profile rather than Home, where the day's budget prompt may cover the tabs.
+  await openTab(page, 'Profile');
   await openTab(page, 'Transactions');
   await waitForTab(page, 'Transactions');
   await page.getByTestId('transaction-card').filter({ hasText: text }).first().waitFor({ state: 'detached', timeout: 15000 });
@@ -105,10 +106,7 @@ async function deleteTransaction(page: Page, title: string): Promise<void> {
 
 async function statusLine(page: Page, text: string | RegExp): Promise<void> {
   const dialog = await openSync(page);
-  await dialog.getByRole('status').filter({ hasText: text }).waitFor({ timeout: 20000 }).catch(async (e) => {
-    console.log('STATUS NOW', await dialog.getByRole('status').allTextContents());
-    throw e;
-  });
+  await dialog.getByRole('status').filter({ hasText: text }).waitFor({ timeout: 20000 });
   await closeSync(page);
 }
 
