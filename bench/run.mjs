@@ -13,6 +13,7 @@ import { benchShareLaunch } from './share_launch.mjs';
 import { benchTransactions } from './transactions.mjs';
 import { benchHistoryImport } from './history_import.mjs';
 import { benchGrowth } from './growth.mjs';
+import { benchSync } from './sync.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
 import { cpSync, rmSync } from 'node:fs';
 
@@ -73,6 +74,8 @@ try {
   const history = await benchHistoryImport(`http://127.0.0.1:${PORT}`);
   failed ||= history.some((r) => !r.ok);
   console.table(history);
+  console.log('Sync (CPU 4×; no target of its own yet, each beside a raw replication of plain documents)');
+  console.table(await benchSync(browser, `http://127.0.0.1:${PORT}`));
   // The app itself on the same port, for the launches.
   stopServer();
   await new Promise((r) => setTimeout(r, 500));
