@@ -203,7 +203,7 @@ async function keyMatches(docUrl: string, account: ServerAccount, bytes: Uint8Ar
   return (await checkText(await LedgerKey.fromBytes(bytes))) === doc.check ? null : 'bad-invitation';
 }
 
-interface Invitation {
+export interface Invitation {
   server: string;
   database: string;
   key: Uint8Array;
@@ -211,7 +211,7 @@ interface Invitation {
 
 const INVITATION_PREFIX = 'KIVORA-JOIN:';
 
-function encodeInvitation(inv: Invitation): string {
+export function encodeInvitation(inv: Invitation): string {
   const json = JSON.stringify({ s: inv.server, d: inv.database, k: toBase64(inv.key) });
   return INVITATION_PREFIX + toBase64(new TextEncoder().encode(json)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
