@@ -37,7 +37,8 @@ function kivoraBuildFiles(): Plugin {
         }
         for (const file of PUBLIC_FILES) {
           const onDisk = new URL(`./public${file}`, import.meta.url);
-          if (existsSync(onDisk)) hash.update(file).update(readFileSync(onDisk));
+          // As bytes: the PouchDB typings' global Buffer no longer matches Node's own.
+          if (existsSync(onDisk)) hash.update(file).update(new Uint8Array(readFileSync(onDisk)));
         }
         const list = {
           version: `${pkg.version}-${hash.digest('hex').slice(0, 16)}`,

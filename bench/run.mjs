@@ -14,6 +14,7 @@ import { benchTransactions } from './transactions.mjs';
 import { benchHistoryImport } from './history_import.mjs';
 import { benchImportReview } from './import_review.mjs';
 import { benchGrowth } from './growth.mjs';
+import { benchSync } from './sync.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
 import { cpSync, rmSync } from 'node:fs';
 
@@ -77,6 +78,8 @@ try {
   const review = await benchImportReview(browser, `http://127.0.0.1:${PORT}`);
   failed ||= review.some((r) => !r.ok);
   console.table(review);
+  console.log('Sync (CPU 4×; no target of its own yet, each beside a raw replication of plain documents)');
+  console.table(await benchSync(browser, `http://127.0.0.1:${PORT}`));
   // The app itself on the same port, for the launches.
   stopServer();
   await new Promise((r) => setTimeout(r, 500));

@@ -30,7 +30,7 @@ beforeAll(async () => {
   writeFileSync(statementPath, lockPdf(await makeStatementPdf(SAMPLE_STATEMENT, 4), '29384756'));
   backupPath = join(dir, 'sms-20260301.xml');
   // UTF-16 with a byte-order mark, as some backup apps write it.
-  writeFileSync(backupPath, Buffer.from(`\ufeff${mpesaBackup(2_500)}`, 'utf16le'));
+  writeFileSync(backupPath, new Uint8Array(Buffer.from(`\ufeff${mpesaBackup(2_500)}`, 'utf16le')));
   notBackupPath = join(dir, 'notes.xml');
   writeFileSync(notBackupPath, '<?xml version="1.0"?><notes><note>Lipa kodi</note></notes>');
 });

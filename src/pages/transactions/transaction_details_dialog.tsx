@@ -29,6 +29,8 @@ export function detailFacts(t: Transaction): { label: string; value: string }[] 
   if (t.accountNumber) facts.push({ label: 'Account number', value: t.accountNumber });
   if (t.transactionCost) facts.push({ label: 'Fee', value: f(t.transactionCost) });
   if (t.note) facts.push({ label: 'Note', value: t.note });
+  // A shared ledger says who of the household recorded it.
+  if (t.addedBy) facts.push({ label: 'Added by', value: t.addedBy });
   return facts;
 }
 
