@@ -125,6 +125,7 @@ export class LocalStorageService {
   /** The totals stored at the last run, while they still match the ledger as opened and nothing was written since. */
   private storedTotals: LedgerTotals | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
+  private ledgerWrites = 0;
 
   /** Changes of whichever account's store is open; a screen's subscription outlives a switch. */
   private readonly tableChanges = new ChangeFeed();
@@ -207,6 +208,7 @@ export class LocalStorageService {
       this.listeningForTotals = true;
       this.tableChanges.subscribe((c) => {
         if (c.kind === 'preference' || (c.kind === 'table' && c.name !== TableNames.transactions)) return;
+        this.ledgerWrites++;
         this.storedTotals = null;
         this.persistTotalsSoon();
       });
@@ -272,6 +274,15 @@ export class LocalStorageService {
     }
     const stored = this.storedTotals;
     return stored && stored.netAfter(cutoff) !== null ? stored : null;
+  }
+
+  /**
+   * A number that changes with every change to the transactions table (here
+   * or in another tab, or another account opened): while it stays the same,
+   * a list read before still holds what `getAllTransactions` would answer.
+   */
+  ledgerVersion(): number {
+    return this.ledgerWrites;
   }
 
   /** Resolves once every record read at opening is decoded (in short tasks after opening; a read before that decodes at once). */
