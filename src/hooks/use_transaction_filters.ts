@@ -138,20 +138,23 @@ export function _updatedBase(
 export function _searchList(list: readonly Transaction[], searchText: string): Transaction[] {
   if (searchText === '') return list.slice();
   const q = searchText.toLowerCase();
-  // Nothing is kept per record: a lower-cased copy of every title would cost
-  // more memory than the ledger itself. Categories are few: each is lower-cased
-  // once per search, and amounts are written out only when the search could match one.
+  // Nothing is kept per record between searches: a lower-cased copy of every
+  // title would cost more memory than the ledger itself. Within one search each
+  // distinct title and category is lower-cased once (a ledger repeats its
+  // merchants and people), and amounts are written out only when the search
+  // could match one.
+  const titles = new Map<string, boolean>();
   const categories = new Map<string, boolean>();
-  const inCategory = (c: string) => {
-    let hit = categories.get(c);
-    if (hit === undefined) categories.set(c, (hit = c.toLowerCase().includes(q)));
+  const holds = (seen: Map<string, boolean>, text: string) => {
+    let hit = seen.get(text);
+    if (hit === undefined) seen.set(text, (hit = text.toLowerCase().includes(q)));
     return hit;
   };
   const amounts = NUMBER_TEXT.test(q);
   return list.filter(
     (t) =>
-      t.title.toLowerCase().includes(q) ||
-      inCategory(t.category) ||
+      holds(titles, t.title) ||
+      holds(categories, t.category) ||
       (amounts && plainDecimalText(t.amount).includes(q)) ||
       (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)),
   );
