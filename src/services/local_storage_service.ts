@@ -126,6 +126,8 @@ export class LocalStorageService {
   private storedTotals: LedgerTotals | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private ledgerWrites = 0;
+  /** The preferences of the open account, where the totals' copy is kept; null once closed or while switching. */
+  private totalsPrefs: Awaited<ReturnType<typeof Preferences.getInstance>> | null = null;
 
   /** Changes of whichever account's store is open; a screen's subscription outlives a switch. */
   private readonly tableChanges = new ChangeFeed();
@@ -137,7 +139,11 @@ export class LocalStorageService {
   }
 
   private forwardChanges(store: RecordStore): () => void {
-    return store.changes.subscribe((c) => this.tableChanges.emit(c));
+    return store.changes.subscribe((c) => {
+      // Counted before anyone is told, so every listener reads the new version.
+      if (c.kind !== 'table' || c.name === TableNames.transactions) this.ledgerWrites++;
+      this.tableChanges.emit(c);
+    });
   }
 
   /**
@@ -155,6 +161,7 @@ export class LocalStorageService {
     const name = recordDatabaseName(wanted);
     const switching = this.initialized && name !== this.currentStore.databaseName;
     if (name !== this.currentStore.databaseName) {
+      this.stopPersistingTotals();
       // Drop the open tables first: nothing may read one account's records once another's are asked for.
       this.usersTable = this.transactionsTable = this.budgetsTable = this.upcomingTable = null;
       this.stopIndex();
@@ -190,7 +197,10 @@ export class LocalStorageService {
     this.initialized = true;
     debugLog(switching ? 'Local storage switched to another account' : 'Local storage initialized');
     // Every table and preference may now read differently: whatever is shown reads again.
-    if (switching) this.tableChanges.emit({ kind: 'reset', remote: false });
+    if (switching) {
+      this.ledgerWrites++;
+      this.tableChanges.emit({ kind: 'reset', remote: false });
+    }
     await this.takeStoredTotals(transactions);
   }
 
@@ -202,13 +212,13 @@ export class LocalStorageService {
    */
   private async takeStoredTotals(table: RecordTable<Transaction>): Promise<void> {
     const prefs = await Preferences.getInstance();
+    this.totalsPrefs = prefs;
     const stored = LedgerTotals.parse(prefs.get(PREFS.ledgerTotals));
     this.storedTotals = stored?.matches(table.keyDigest(keyDigest)) ? stored : null;
     if (!this.listeningForTotals) {
       this.listeningForTotals = true;
       this.tableChanges.subscribe((c) => {
         if (c.kind === 'preference' || (c.kind === 'table' && c.name !== TableNames.transactions)) return;
-        this.ledgerWrites++;
         this.storedTotals = null;
         this.persistTotalsSoon();
       });
@@ -227,7 +237,10 @@ export class LocalStorageService {
       const same = fromCopy !== null && JSON.stringify(fromCopy.toJSON()) === JSON.stringify(live.toJSON());
       if (!same) await this.persistTotals();
       // Figures shown from a copy that turned out stale are read again.
-      if (fromCopy !== null && !same) this.tableChanges.emit({ kind: 'table', name: TableNames.transactions, remote: false });
+      if (fromCopy !== null && !same) {
+        this.ledgerWrites++;
+        this.tableChanges.emit({ kind: 'table', name: TableNames.transactions, remote: false });
+      }
     });
   }
 
@@ -242,12 +255,20 @@ export class LocalStorageService {
     }, 300);
   }
 
+  /** No copy is written any more for the ledger open now (it is being closed or switched). */
+  private stopPersistingTotals(): void {
+    if (this.persistTimer !== null) clearTimeout(this.persistTimer);
+    this.persistTimer = null;
+    this.totalsPrefs = null;
+  }
+
   private async persistTotals(): Promise<void> {
     // Made only over a decoded table; filed afresh after a restore, it is finished here.
     const index = this.transactionIndex;
-    if (!index) return;
+    // The open account's own preferences, never whichever are opened next.
+    const prefs = this.totalsPrefs;
+    if (!index || !prefs) return;
     try {
-      const prefs = await Preferences.getInstance();
       const totals = index.totals();
       totals.netAfter(prefs.get(PREFS.initialBalanceTime), () => index.contributions());
       await prefs.set(PREFS.ledgerTotals, JSON.stringify(totals));
@@ -518,6 +539,7 @@ export class LocalStorageService {
 
   /** Closes the store's connection (tests, before deleting the database). */
   async close(): Promise<void> {
+    this.stopPersistingTotals();
     await this.store.close();
   }
 }
