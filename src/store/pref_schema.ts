@@ -66,6 +66,8 @@ export interface PrefSchema {
   readonly lastBackupFingerprint: Pref<string | null>;
   /** When the backup reminder was last put away, ms since the epoch. */
   readonly backupReminderDismissed: Pref<number | null>;
+  /** The ledger's totals as last worked out (JSON), so a launch shows its figures before the records are decoded. */
+  readonly ledgerTotals: Pref<string | null>;
   /** The start of every app-lock key; they belong to this device and are never backed up. */
   readonly appLockPrefix: string;
   readonly appLockEnabled: Pref<boolean>;
@@ -112,6 +114,7 @@ export const PREFS: PrefSchema = Object.freeze({
   lastBackupTime: int('last_backup_time', null),
   lastBackupFingerprint: text('last_backup_fingerprint', null),
   backupReminderDismissed: int('backup_reminder_dismissed', null),
+  ledgerTotals: text('ledger_totals', null),
   appLockPrefix: APP_LOCK_PREFIX,
   appLockEnabled: bool(`${APP_LOCK_PREFIX}enabled`, false),
   appLockPinHash: text(`${APP_LOCK_PREFIX}pin_hash`, null),

@@ -15,7 +15,8 @@ export function isDeviceOnlyPreference(key: string): boolean {
     key.startsWith(PrefKeys.appLockPrefix) ||
     key === PrefKeys.lastBackupTime ||
     key === PrefKeys.lastBackupFingerprint ||
-    key === PrefKeys.backupReminderDismissed
+    key === PrefKeys.backupReminderDismissed ||
+    key === PrefKeys.ledgerTotals
   );
 }
 

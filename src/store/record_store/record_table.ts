@@ -119,6 +119,28 @@ export class Table<T> implements RecordTable<T> {
     if (this.pending) this.decodeSome(Infinity);
   }
 
+  /**
+   * How many records the table holds and `digest` summed (mod 2³²) over their
+   * keys, without decoding anything still waiting: keys whose bytes turn out
+   * unreadable are counted too until they are decoded.
+   */
+  keyDigest(digest: (key: StoreKey) => number): { count: number; keys: number } {
+    let count = 0;
+    let keys = 0;
+    const p = this.pending;
+    for (const key of this.sortedKeys) {
+      count++;
+      keys = (keys + digest(key)) >>> 0;
+    }
+    if (p) {
+      for (let i = p.next; i < p.source.count; i++) {
+        count++;
+        keys = (keys + digest(p.source.key(i) as StoreKey)) >>> 0;
+      }
+    }
+    return { count, keys };
+  }
+
   get length(): number {
     this.settle();
     return this.sortedKeys.length;

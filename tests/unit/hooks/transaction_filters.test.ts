@@ -70,7 +70,17 @@ describe('_applyFilters', () => {
   });
 
   it('writes amounts as their plain decimal text', () => {
-    expect([1500, 25.5, 1013, 0.1 + 0.2].map(plainDecimalText)).toEqual(['1500.0', '25.5', '1013.0', '0.30000000000000004']);
+    expect([1500, 25.5, 1013, 0.1 + 0.2, -0, 1e21, 2e-7].map(plainDecimalText)).toEqual(['1500.0', '25.5', '1013.0', '0.30000000000000004', '0.0', '1e+21', '2e-7']);
+  });
+
+  it.each([
+    ['a whole amount by its ".0"', '0.0', 1500],
+    ['a refund by its minus', '-3', -35],
+    ['an amount in exponent form', 'e+21', 1e21],
+    ['a tiny amount in exponent form', 'e-7', 2e-7],
+  ])('search finds %s', (_name, searchText, amount) => {
+    const list = [txn('Carrefour', NOW, { amount, category: 'Shopping' }), txn('Carrefour', NOW, { amount: 12, category: 'Shopping' })];
+    expect(_applyFilters(list, { ...INITIAL_FILTERS, searchText }, sort, NOW).map((t) => t.amount)).toEqual([amount]);
   });
 });
 

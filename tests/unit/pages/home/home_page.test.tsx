@@ -627,6 +627,7 @@ describe('live home screen', () => {
 
   it('a failed ledger read says so instead of showing an empty ledger', async () => {
     vi.spyOn(store(), 'getAllTransactions').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(store(), 'ledgerFigures').mockRejectedValue(new Error('disk gone'));
     render(
       <ScreenContextScope context={new AppNavigator('/home').context}>
         <HomePage />
