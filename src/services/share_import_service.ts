@@ -6,8 +6,12 @@ import {
   closeShareInboxForTests,
   drainShareInbox,
   heldShareEntries,
+  keepForReview,
   receiveShare,
+  reviewEntries,
   settleHeldShare,
+  settleReview,
+  type ReviewEntry,
 } from '../platform/share_inbox';
 import { CategoryService } from './category_service';
 import { holdsSeveralMessages } from './import/message_splitter';
@@ -56,8 +60,15 @@ let transactionService: TransactionService | null = null;
 let categoryService: CategoryService | null = null;
 let unsubscribe: (() => void) | null = null;
 let lastOutcome: ShareOutcome | null = null;
-/** Shared texts of several messages, oldest first, until a screen opens their review. */
-const awaitingReview: string[] = [];
+/**
+ * Shared texts of several messages kept in the inbox for their review, oldest
+ * first, that no screen has open now; `openReviews`, those a screen has open.
+ * Each stays in the inbox until its review is answered (`finishSharedReview`).
+ */
+const awaitingReview: ReviewEntry[] = [];
+const openReviews = new Map<number, string>();
+/** Keys (below zero) of texts the inbox could not keep, reviewed in this run only. */
+let unkeptReviews = 0;
 const outcomeListeners = new Set<(outcome: ShareOutcome) => void>();
 
 function report(outcome: ShareOutcome): void {
@@ -126,6 +137,7 @@ export class ShareImportService {
       debugLog('Error listening for shares', error);
     }
     await ShareImportService.importWaitingShares();
+    await offerKeptReviews();
   }
 
   /**
@@ -200,7 +212,50 @@ export class ShareImportService {
    * and opens the import review, so nothing of it is stored unseen.
    */
   static takeSharedReview(): string | null {
-    return awaitingReview.shift() ?? null;
+    return ShareImportService.takeSharedReviewEntry()?.text ?? null;
+  }
+
+  /**
+   * As `takeSharedReview`, with the key its answer is given with: the text
+   * stays kept until `finishSharedReview`, and `releaseSharedReview` offers
+   * it again (its screen closed without an answer).
+   */
+  static takeSharedReviewEntry(): ReviewEntry | null {
+    const next = awaitingReview.shift();
+    if (!next) return null;
+    openReviews.set(next.key, next.text);
+    return next;
+  }
+
+  /** The review of a kept text was answered (stored or dismissed): it is kept no longer. */
+  static async finishSharedReview(key: number): Promise<void> {
+    openReviews.delete(key);
+    const at = awaitingReview.findIndex((e) => e.key === key);
+    if (at >= 0) awaitingReview.splice(at, 1);
+    try {
+      await settleReview(key);
+    } catch (error) {
+      debugLog('Error settling a reviewed share', error);
+    }
+  }
+
+  /**
+   * The screen of an open review went away unanswered (signed out, locked,
+   * left): the text waits again, for the next screen that can review it.
+   */
+  static releaseSharedReview(key: number): void {
+    const text = openReviews.get(key);
+    if (text === undefined) return;
+    openReviews.delete(key);
+    awaitingReview.unshift({ key, text });
+  }
+
+  /** The screen of a review released a moment ago is back (a remount): it is open again, not waiting. */
+  static reclaimSharedReview(key: number): void {
+    const at = awaitingReview.findIndex((e) => e.key === key);
+    if (at < 0) return;
+    const [entry] = awaitingReview.splice(at, 1);
+    openReviews.set(key, entry.text);
   }
 
   /** Whether a shared text of several messages waits for its review. */
@@ -326,7 +381,32 @@ async function awaitReview(text: string): Promise<void> {
     await notify('failed');
     return;
   }
-  awaitingReview.push(text);
+  // Kept before it is offered: a reload or a closed app before the answer loses nothing.
+  let key: number;
+  try {
+    key = await keepForReview(text);
+  } catch (error) {
+    // Storage refused: it can still be reviewed in this run.
+    debugLog('Error keeping a shared conversation for its review', error);
+    key = --unkeptReviews;
+  }
+  if (!openReviews.has(key) && !awaitingReview.some((e) => e.key === key)) awaitingReview.push({ key, text });
+  report('review');
+}
+
+/** At start-up: the texts a closed or reloaded app left waiting for their review are offered again. */
+async function offerKeptReviews(): Promise<void> {
+  let kept: ReviewEntry[];
+  try {
+    kept = await reviewEntries();
+  } catch (error) {
+    debugLog('Error reading the shares kept for review', error);
+    return;
+  }
+  const fresh = kept.filter((e) => !openReviews.has(e.key) && !awaitingReview.some((w) => w.key === e.key));
+  if (fresh.length === 0) return;
+  awaitingReview.push(...fresh);
+  awaitingReview.sort((a, b) => a.key - b.key);
   report('review');
 }
 
@@ -408,6 +488,7 @@ export async function resetShareImportForTests(): Promise<void> {
   initialized = false;
   lastOutcome = null;
   awaitingReview.length = 0;
+  openReviews.clear();
   outcomeListeners.clear();
   await closeShareInboxForTests();
   parser = null;
