@@ -15,6 +15,7 @@ import {
 } from '../platform/share_inbox';
 import { CategoryService } from './category_service';
 import { holdsSeveralMessages } from './import/message_splitter';
+import { balanceBefore, openingTimeBefore } from './import/opening_balance';
 import { LocalStorageService } from './local_storage_service';
 import { kindCategory, MpesaParserService, type ParsedMpesaTransaction } from './mpesa_parser_service';
 import { NotificationService } from './notification_service';
@@ -436,9 +437,6 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     (await theCategoryService().suggestCategory(parsed.counterparty ?? '')) ?? kindCategory(parsed.kind);
   const date = parsed.date ?? now;
 
-  const balance = parsed.mpesaBalance;
-  if (balance !== null) await LocalStorageService.instance.saveInitialBalance(date, balance);
-
   const transaction = new Transaction({
     id: '',
     title: parsed.counterparty ? parsed.counterparty : parsed.isExpense ? 'M-Pesa Payment' : 'M-Pesa Receipt',
@@ -454,6 +452,12 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     mpesaBalance: parsed.mpesaBalance,
     accountNumber: parsed.accountNumber,
   });
+  // The stated balance is the one after this movement: the opening balance is
+  // the one before it, standing just before it, so the movement counts once.
+  const balance = parsed.mpesaBalance;
+  if (balance !== null) {
+    await LocalStorageService.instance.saveInitialBalance(openingTimeBefore(transaction), balanceBefore(transaction, balance));
+  }
   // A refused transaction (say an amount of 0) is a failed import, not a success.
   // A false answer can also come after the record was saved (the budget step
   // failed); the transaction is then in the ledger and a re-share would be a

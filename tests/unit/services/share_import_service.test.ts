@@ -15,6 +15,8 @@ import { resetShareImportForTests, ShareImportService } from '../../../src/servi
 import { makeDate } from '../../../src/utils/dates';
 import { CORPUS } from '../../mpesa_corpus';
 import { CategoryService } from '../../../src/services/category_service';
+import { totalBalance } from '../../../src/services/analytics/summary';
+import { TransactionService } from '../../../src/services/transaction_service';
 import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
 import { AppLockService, resetAppLockForTests } from '../../../src/services/app_lock_service';
 
@@ -32,6 +34,8 @@ let channel: MemoryShareChannel;
 let notifications: RecordingNotifications;
 const storage = () => LocalStorageService.instance;
 const stored = () => storage().getAllTransactions();
+/** The balance Home shows: the opening balance and every movement after it. */
+const homeBalance = () => totalBalance({ storage: storage(), transactions: new TransactionService(storage()) });
 const titles = () => notifications.shown.map((n) => n.title);
 
 async function start(initial: { initialItem?: SharedItem | null; initialError?: unknown } = {}): Promise<void> {
@@ -148,7 +152,12 @@ describe('the message corpus, shared one by one into a fresh ledger', () => {
       isUnrecognized: r.category === 'Uncategorized',
     });
     expect(t.date).toEqual(r.date ? makeDate(...r.date) : new Date(NOW.getTime() + 1000));
-    expect(await storage().getInitialBalance()).toBe(r.balance ?? 0);
+    if (r.balance === null) expect(await storage().getInitialBalanceTime()).toBeNull();
+    else {
+      // The opening balance stands just before the movement, so Home ends on the stated balance, the movement counted once.
+      expect(await storage().getInitialBalanceTime()).toEqual(new Date(t.date.getTime() - 1));
+      expect(await homeBalance()).toBeCloseTo(r.balance, 2);
+    }
     // Whatever category it got is one the person can pick.
     if (r.category !== 'Uncategorized') expect(await new CategoryService().getAllCategories()).toContain(r.category);
     // The same message again is a silent duplicate.
@@ -304,16 +313,18 @@ describe('duplicates end silently', () => {
 describe('the opening balance', () => {
   it('keeps the balance of the earliest message', async () => {
     await start();
-    await share(SEND); // 5 March, 980.50
-    expect(await storage().getInitialBalance()).toBe(980.5);
-    expect(await storage().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 5, 19, 5));
+    await share(SEND); // 5 March: 1,250 + 13 sent, 980.50 left, so 2,243.50 just before it
+    expect(await storage().getInitialBalance()).toBe(2243.5);
+    expect(await storage().getInitialBalanceTime()).toEqual(new Date(makeDate(2026, 2, 5, 19, 5).getTime() - 1));
+    expect(await homeBalance()).toBe(980.5);
 
-    await share(`QLT1R2S3T4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 6/3/26 at 8:00 AM. New M-PESA balance is Ksh500.00.`);
-    expect(await storage().getInitialBalance()).toBe(980.5);
+    await share(`QLT1R2S3T4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 6/3/26 at 8:00 AM. New M-PESA balance is Ksh970.50.`);
+    expect(await storage().getInitialBalance()).toBe(2243.5);
+    expect(await homeBalance()).toBe(970.5);
 
     await share(`QER1L2Y3S4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 4/3/26 at 8:00 AM. New M-PESA balance is Ksh2,000.00.`);
-    expect(await storage().getInitialBalance()).toBe(2000);
-    expect(await storage().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 4, 8, 0));
+    expect(await storage().getInitialBalance()).toBe(2010);
+    expect(await storage().getInitialBalanceTime()).toEqual(new Date(makeDate(2026, 2, 4, 8, 0).getTime() - 1));
     expect(await stored()).toHaveLength(3);
   });
 
