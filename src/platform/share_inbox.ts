@@ -278,11 +278,11 @@ export function settleHeldShare(key: number, handle?: (item: SharedItem) => Prom
   });
 }
 
-/** Tests: closes and deletes the inbox, as on a fresh installation. */
-export async function closeShareInboxForTests(): Promise<void> {
+/** Tests: closes and deletes the inbox, as on a fresh installation; with `keep`, only closes it, as a reload does. */
+export async function closeShareInboxForTests({ keep = false }: { keep?: boolean } = {}): Promise<void> {
   const p = dbPromise;
   dbPromise = null;
   turns = Promise.resolve();
   if (p) (await p).close();
-  await deleteDB(SHARE_INBOX_DATABASE);
+  if (!keep) await deleteDB(SHARE_INBOX_DATABASE);
 }

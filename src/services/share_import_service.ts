@@ -485,8 +485,11 @@ function isDuplicate(parsed: ParsedMpesaTransaction, amount: number, stored: rea
   );
 }
 
-/** Tests: forget the start-up and the subscription so `initialize` runs again. */
-export async function resetShareImportForTests(): Promise<void> {
+/**
+ * Tests: forget the start-up and the subscription so `initialize` runs again;
+ * `keepInbox` keeps what the inbox holds, as a reload of the page does.
+ */
+export async function resetShareImportForTests({ keepInbox = false }: { keepInbox?: boolean } = {}): Promise<void> {
   unsubscribe?.();
   unsubscribe = null;
   initialized = false;
@@ -494,7 +497,7 @@ export async function resetShareImportForTests(): Promise<void> {
   awaitingReview.length = 0;
   openReviews.clear();
   outcomeListeners.clear();
-  await closeShareInboxForTests();
+  await closeShareInboxForTests({ keep: keepInbox });
   parser = null;
   transactionService = null;
   categoryService = null;

@@ -214,6 +214,80 @@ describe('a shared conversation of several confirmations', () => {
   });
 });
 
+describe('a shared conversation waiting for its review', () => {
+  const RECEIVE = `QXY9Z8W7V6 Confirmed.You have received Ksh500.00 from PETER OTIENO ${PHONE} on 12/3/26 at 9:15 AM New M-PESA balance is Ksh2,000.00.`;
+  const CONVERSATION = `[5/3/26, 19:06] MPESA: ${SEND}\n[5/3/26, 19:07] Jane: asante!\n[12/3/26, 09:15] MPESA: ${RECEIVE}`;
+
+  /** Closes the app and opens it again: what was in memory is gone, the inbox and the ledger stay. */
+  async function reload(): Promise<string[]> {
+    await resetShareImportForTests({ keepInbox: true });
+    const outcomes: string[] = [];
+    ShareImportService.onOutcome((o) => outcomes.push(o));
+    await start();
+    return outcomes;
+  }
+  const pipeline = () => import('../../../src/services/import/import_pipeline');
+  async function planOf(text: string) {
+    const { planImport, readMessagesText } = await pipeline();
+    return planImport(readMessagesText(text, 'share'), storage());
+  }
+
+  it('comes back after a reload, and after its screen went away unanswered', async () => {
+    await start();
+    await share(CONVERSATION);
+    expect(ShareImportService.takeSharedReviewEntry()?.text).toBe(CONVERSATION);
+    // Closed before the review was answered.
+    expect(await reload()).toEqual(['review']);
+    const entry = ShareImportService.takeSharedReviewEntry()!;
+    expect([entry.text, ShareImportService.hasSharedReview]).toEqual([CONVERSATION, false]);
+    // Signed out or locked while the review was open: it waits for the next screen, not for the next launch.
+    ShareImportService.releaseSharedReview(entry.key);
+    expect(ShareImportService.takeSharedReviewEntry()).toEqual(entry);
+    // The same conversation shared again while it waits is one review, not two.
+    ShareImportService.releaseSharedReview(entry.key);
+    await share(CONVERSATION);
+    expect(ShareImportService.takeSharedReviewEntry()).toEqual(entry);
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['dismissed', false],
+    ['stored', true],
+  ])('%s from its review is gone for good, and nothing is stored twice', async (_answer, storeIt) => {
+    await start();
+    await share(CONVERSATION);
+    const { key, text } = ShareImportService.takeSharedReviewEntry()!;
+    if (storeIt) await (await pipeline()).storeImport(await planOf(text), storage());
+    await ShareImportService.finishSharedReview(key);
+    expect(await reload()).toEqual([]);
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    expect((await stored()).map((t) => t.mpesaId)).toEqual(storeIt ? ['QAB1CD2EF3', 'QXY9Z8W7V6'] : []);
+    expect(await pendingShareCount()).toBe(0);
+  });
+
+  it('cut short while storing comes back with what was stored already in Kivora, and the rest is stored once', async () => {
+    await start();
+    await share(CONVERSATION);
+    const first = ShareImportService.takeSharedReviewEntry()!;
+    const { storeImport } = await pipeline();
+    // The app closes after the first of the two was written.
+    let batches = 0;
+    await storeImport(await planOf(first.text), storage(), { batchSize: 1, cancelled: () => batches++ > 0 });
+    expect(await stored()).toHaveLength(1);
+
+    await reload();
+    const again = ShareImportService.takeSharedReviewEntry()!;
+    const plan = await planOf(again.text);
+    expect([plan.fresh.map((p) => p.transaction.mpesaId), plan.known]).toEqual([['QXY9Z8W7V6'], 1]);
+    await storeImport(plan, storage());
+    await ShareImportService.finishSharedReview(again.key);
+    expect((await stored()).map((t) => t.mpesaId)).toEqual(['QAB1CD2EF3', 'QXY9Z8W7V6']);
+    await reload();
+    expect(ShareImportService.hasSharedReview).toBe(false);
+  });
+});
+
 describe('a text that cannot be imported shows the failure notification', () => {
   it.each([
     ['empty', ''],
