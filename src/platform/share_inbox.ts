@@ -28,6 +28,8 @@ export interface InboxEntry {
   readonly held?: boolean;
   /** A text of several messages waiting for the person's review (its content): never imported by the drain. */
   readonly review?: boolean;
+  /** Whose review it is: the account signed in when it was kept (null: no account facility). */
+  readonly owner?: string | null;
 }
 
 /** What an unreadable entry is turned into: the value as found, and why it could not be read. */
@@ -107,6 +109,7 @@ function readEntry(value: unknown): Reading {
       receivedAt: typeof v.receivedAt === 'number' && Number.isFinite(v.receivedAt) ? v.receivedAt : 0,
       held: v.held === true,
       review: v.review === true,
+      owner: typeof v.owner === 'string' ? v.owner : null,
     },
   };
 }
@@ -145,6 +148,8 @@ export async function heldShareEntries(): Promise<HeldShareEntry[]> {
 export interface ReviewEntry {
   readonly key: number;
   readonly text: string;
+  /** The account it is kept for; null: whoever is signed in. */
+  readonly owner: string | null;
 }
 
 /**
@@ -152,11 +157,11 @@ export interface ReviewEntry {
  * with its key once it is durably stored. The same text already waiting is
  * not kept twice (a share handled again after a reload cut it short).
  */
-export async function keepForReview(text: string): Promise<number> {
+export async function keepForReview(text: string, owner: string | null = null): Promise<number> {
   const db = await database();
-  const waiting = (await reviewEntries()).find((e) => e.text === text);
+  const waiting = (await reviewEntries()).find((e) => e.text === text && e.owner === owner);
   if (waiting) return waiting.key;
-  const entry: InboxEntry = { content: text, attachmentPaths: null, receivedAt: Date.now(), review: true };
+  const entry: InboxEntry = { content: text, attachmentPaths: null, receivedAt: Date.now(), review: true, owner };
   return (await db.add(STORE, entry)) as number;
 }
 
@@ -165,7 +170,7 @@ export async function reviewEntries(): Promise<ReviewEntry[]> {
   const waiting: ReviewEntry[] = [];
   for (const { key, value } of await allEntries(await database())) {
     const read = readEntry(value);
-    if ('entry' in read && read.entry.review && read.entry.content !== null) waiting.push({ key, text: read.entry.content });
+    if ('entry' in read && read.entry.review && read.entry.content !== null) waiting.push({ key, text: read.entry.content, owner: read.entry.owner ?? null });
   }
   return waiting;
 }

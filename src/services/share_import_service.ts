@@ -67,7 +67,7 @@ let lastOutcome: ShareOutcome | null = null;
  * Each stays in the inbox until its review is answered (`finishSharedReview`).
  */
 const awaitingReview: ReviewEntry[] = [];
-const openReviews = new Map<number, string>();
+const openReviews = new Map<number, ReviewEntry>();
 /** Keys (below zero) of texts the inbox could not keep, reviewed in this run only. */
 let unkeptReviews = 0;
 const outcomeListeners = new Set<(outcome: ShareOutcome) => void>();
@@ -84,6 +84,20 @@ function report(outcome: ShareOutcome): void {
  * wait in the inbox. Without an account facility at all (an embedding that
  * has no sign-in) nothing waits.
  */
+/** The account signed in now, to whom a kept review belongs; null without an account facility (or nobody signed in). */
+function signedInAccount(): string | null {
+  try {
+    return auth().currentUser?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A kept review is offered only to the account it was kept for (a phone shared by two keeps each one's own). */
+function isForThisAccount(entry: ReviewEntry): boolean {
+  return entry.owner === null || entry.owner === signedInAccount();
+}
+
 function someoneSignedIn(): boolean {
   try {
     return auth().currentUser !== null;
@@ -222,9 +236,10 @@ export class ShareImportService {
    * it again (its screen closed without an answer).
    */
   static takeSharedReviewEntry(): ReviewEntry | null {
-    const next = awaitingReview.shift();
-    if (!next) return null;
-    openReviews.set(next.key, next.text);
+    const at = awaitingReview.findIndex(isForThisAccount);
+    if (at < 0) return null;
+    const [next] = awaitingReview.splice(at, 1);
+    openReviews.set(next.key, next);
     return next;
   }
 
@@ -245,10 +260,10 @@ export class ShareImportService {
    * left): the text waits again, for the next screen that can review it.
    */
   static releaseSharedReview(key: number): void {
-    const text = openReviews.get(key);
-    if (text === undefined) return;
+    const entry = openReviews.get(key);
+    if (entry === undefined) return;
     openReviews.delete(key);
-    awaitingReview.unshift({ key, text });
+    awaitingReview.unshift(entry);
   }
 
   /** The screen of a review released a moment ago is back (a remount): it is open again, not waiting. */
@@ -256,12 +271,12 @@ export class ShareImportService {
     const at = awaitingReview.findIndex((e) => e.key === key);
     if (at < 0) return;
     const [entry] = awaitingReview.splice(at, 1);
-    openReviews.set(key, entry.text);
+    openReviews.set(key, entry);
   }
 
   /** Whether a shared text of several messages waits for its review. */
   static get hasSharedReview(): boolean {
-    return awaitingReview.length > 0;
+    return awaitingReview.some(isForThisAccount);
   }
 
   /** How the latest share of this run ended (null: none yet). */
@@ -383,15 +398,16 @@ async function awaitReview(text: string): Promise<void> {
     return;
   }
   // Kept before it is offered: a reload or a closed app before the answer loses nothing.
+  const owner = signedInAccount();
   let key: number;
   try {
-    key = await keepForReview(text);
+    key = await keepForReview(text, owner);
   } catch (error) {
     // Storage refused: it can still be reviewed in this run.
     debugLog('Error keeping a shared conversation for its review', error);
     key = --unkeptReviews;
   }
-  if (!openReviews.has(key) && !awaitingReview.some((e) => e.key === key)) awaitingReview.push({ key, text });
+  if (!openReviews.has(key) && !awaitingReview.some((e) => e.key === key)) awaitingReview.push({ key, text, owner });
   report('review');
 }
 

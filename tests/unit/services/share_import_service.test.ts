@@ -538,6 +538,23 @@ describe('a share made while nobody is signed in', () => {
     expect(await ShareImportService.heldShares()).toEqual([]);
     expect(await stored()).toEqual([]);
   });
+
+  it('a conversation kept for its review is offered to the account it was shared into, and to no other', async () => {
+    await signUp('brian@example.com');
+    await start();
+    const conversation = `${SEND}\n\nQBG7H8J9K0 Confirmed. Ksh150.00 paid to NAIVAS WESTLANDS. on 3/3/26 at 12:10 PM.`;
+    await share(conversation);
+    await accounts.signOut();
+    await signUp('amina@example.com');
+    // Another account on the phone, in this run and after a reload.
+    expect([ShareImportService.hasSharedReview, ShareImportService.takeSharedReview()]).toEqual([false, null]);
+    await resetShareImportForTests({ keepInbox: true });
+    await start();
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    await accounts.signOut();
+    await accounts.signInWithEmailAndPassword('brian@example.com', 'Mpesa-2026');
+    expect(ShareImportService.takeSharedReview()).toBe(conversation);
+  });
 });
 
 describe('with the app lock set', () => {
