@@ -6,9 +6,10 @@ import { ShareImportService } from '../services/share_import_service';
 /**
  * Calls `open` with each shared text of several messages that waits for its
  * review, one at a time: whenever `ready` (nothing else under review) and
- * such a text waits, now or when one arrives later.
+ * such a text waits, now or when one arrives later. `key` is what its
+ * answer is given with (`ShareImportService.finishSharedReview`).
  */
-export function useSharedReview(ready: boolean, open: (text: string) => void): void {
+export function useSharedReview(ready: boolean, open: (text: string, key: number) => void): void {
   const [arrivals, setArrivals] = useState(0);
   const openRef = useRef(open);
   openRef.current = open;
@@ -21,7 +22,7 @@ export function useSharedReview(ready: boolean, open: (text: string) => void): v
   );
   useEffect(() => {
     if (!ready) return;
-    const text = ShareImportService.takeSharedReview();
-    if (text !== null) openRef.current(text);
+    const next = ShareImportService.takeSharedReviewEntry();
+    if (next !== null) openRef.current(next.text, next.key);
   }, [ready, arrivals]);
 }

@@ -173,6 +173,36 @@ describe('share target', () => {
     expect(cards.map((c) => c.slice(0, c.indexOf('KSh') + 3))).toEqual([expect.stringContaining('NAIVAS WESTLANDS'), expect.stringContaining('KPLC PREPAID')]);
     expect(cards.join('\n')).toContain(formatAmount(-2_484));
   });
+
+  it('offers a shared conversation again after a reload before its review, and stores it once', async () => {
+    const page = await signedIn();
+    await page.goto(shareAddress(`${KPLC}\n\n${BUY_GOODS}`));
+    await waitForStart(page);
+    await waitForTab(page, 'Transactions');
+    const summary = page.getByTestId('import-summary');
+    await summary.waitFor();
+    // Closed before the review was answered: the next start offers it again, still with nothing stored.
+    await page.reload();
+    await waitForStart(page);
+    await waitForTab(page, 'Transactions');
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe('2 M-Pesa transactions, 14 Jun 2024 – 15 Jun 2024: 2 new, 0 already in Kivora, 0 not transactions');
+    expect(await page.getByTestId('transaction-card').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Import 2 transactions' }).click();
+    await page.locator('.k-toast', { hasText: '2 transactions imported, 0 skipped.' }).waitFor();
+    const opening = page.getByRole('dialog', { name: 'Set opening balance' });
+    await opening.getByRole('button', { name: 'Cancel' }).click();
+    await opening.waitFor({ state: 'detached' });
+    expect(await transactionCards(page)).toHaveLength(2);
+
+    // Stored: a later start offers nothing, and nothing is stored twice.
+    await page.reload();
+    await waitForStart(page);
+    await waitForTab(page, 'Home');
+    expect(await transactionCards(page)).toHaveLength(2);
+    expect(await summary.count()).toBe(0);
+  });
 });
 
 describe('a share made while signed out', () => {

@@ -18,8 +18,8 @@ export type { ImportStart } from './use_import_flow';
 export type ImportFlowProps = ImportFlowOptions;
 
 export function ImportFlow(props: ImportFlowProps) {
-  const { onClose } = props;
   const flow = useImportFlow(props);
+  const onClose = flow.close;
   const { step } = flow;
 
   switch (step.kind) {

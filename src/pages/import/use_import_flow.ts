@@ -20,13 +20,18 @@ import {
   type OpeningOffer,
 } from '../../services/import/import_pipeline';
 import { splitMessages } from '../../services/import/message_splitter';
+import { ShareImportService } from '../../services/share_import_service';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { TransactionService } from '../../services/transaction_service';
 import type { ToastType } from '../../widgets/app_toast';
 import { formatCount } from '../../utils/format';
 
-/** Where the flow starts: the source choice, or a text already in hand (a paste in the add dialog, a share). */
-export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string; source?: 'messages' | 'share' };
+/**
+ * Where the flow starts: the source choice, or a text already in hand (a
+ * paste in the add dialog, a share). `shareKey`: a shared text kept for its
+ * review, kept until the person stores it or dismisses it here.
+ */
+export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string; source?: 'messages' | 'share'; shareKey?: number };
 
 /** A paste in which no message could be found. */
 export const NO_MESSAGES_FOUND = 'No M-Pesa messages found. Copy the messages themselves, each with its code.';
@@ -71,12 +76,31 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
   const [password, setPassword] = useState('');
   const alive = useMounted();
   const cancelRequested = useRef(false);
+  const shareKey = start.kind === 'text' ? (start.shareKey ?? null) : null;
+  // Whether a kept share's review has had its answer (stored, dismissed) or failed.
+  const shareAnswered = useRef(false);
+  useEffect(() => {
+    if (shareKey === null) return;
+    ShareImportService.reclaimSharedReview(shareKey);
+    // Gone unanswered (signed out, locked, the screen left): the share waits for the next review.
+    return () => {
+      if (!shareAnswered.current) ShareImportService.releaseSharedReview(shareKey);
+    };
+  }, [shareKey]);
+  /** The kept share is stored or dismissed: it waits no longer. */
+  const answerShare = () => {
+    if (shareKey === null || shareAnswered.current) return;
+    shareAnswered.current = true;
+    void ShareImportService.finishSharedReview(shareKey);
+  };
 
   const show = (next: ImportStep) => {
     if (alive.current) setStep(next);
   };
   const fail = (error: unknown) => {
     if (!alive.current) return;
+    // A kept share that could not be read or stored stays kept for the next launch, not offered again at once.
+    shareAnswered.current = true;
     toast(`Import failed: ${messageOf(error)}`, 'error');
     onClose();
   };
@@ -183,6 +207,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
         cancelled: () => cancelRequested.current,
       });
       if (!result.ok) throw new Error(result.message);
+      answerShare();
       await onImported();
       if (!alive.current) return;
       toast(
@@ -219,5 +244,11 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     onClose();
   };
 
-  return { step, password, setPassword, choose, startPaste, submitPaste, submitPassword, store, cancelStoring, saveOpeningBalance };
+  /** The person closes the flow: a kept share under review is dismissed with it. */
+  const close = () => {
+    answerShare();
+    onClose();
+  };
+
+  return { step, close, password, setPassword, choose, startPaste, submitPaste, submitPassword, store, cancelStoring, saveOpeningBalance };
 }

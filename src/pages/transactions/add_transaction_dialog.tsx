@@ -8,6 +8,7 @@ import { useServices } from '../../hooks/use_services';
 import { clipboard } from '../../platform/clipboard';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { holdsSeveralMessages } from '../../services/import/message_splitter';
+import { balanceBefore, openingTimeBefore } from '../../services/import/opening_balance';
 import { kindCategory } from '../../services/mpesa_parser_service';
 import { NOT_STORED } from '../../services/transaction_use_cases';
 import { makeDate } from '../../utils/dates';
@@ -119,7 +120,11 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       setTransactionCost(parsed.transactionCost);
       setPasted({ code: parsed.ledgerCode, balance: parsed.mpesaBalance, read: true });
       const balance = parsed.mpesaBalance;
-      if (balance !== null && parsed.date) await services.storage.saveInitialBalance(parsed.date, balance);
+      // The stated balance is the one after this movement: the opening balance stands just before it.
+      if (balance !== null && parsed.date && parsed.amount !== null) {
+        const movement = { isExpense: parsed.isExpense, amount: parsed.amount + parsed.transactionCost, date: parsed.date };
+        await services.storage.saveInitialBalance(openingTimeBefore(movement), balanceBefore(movement, balance));
+      }
       if (!mounted.current) return;
       show('M-Pesa SMS parsed! Review and save.', 'info');
       void FirebaseAnalyticsService.logMpesaPaste();

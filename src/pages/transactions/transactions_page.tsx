@@ -74,7 +74,7 @@ export function TransactionsPage() {
     setImporting(true);
   };
   // Several messages shared into the app are reviewed here before anything is stored.
-  useSharedReview(importStart === null, (text) => _importFromCSV({ kind: 'text', text, source: 'share' }));
+  useSharedReview(importStart === null, (text, shareKey) => _importFromCSV({ kind: 'text', text, source: 'share', shareKey }));
   const { filters, applied, shown, setFilters, applyFilters, setSearchText, removeChip } = useTransactionFilters(
     ledger.data,
     importing,

@@ -15,6 +15,7 @@ import type { LocalStorageService } from '../local_storage_service';
 import { MpesaParserService } from '../mpesa_parser_service';
 import { TransactionService, validateTransaction } from '../transaction_service';
 import { splitMessages } from './message_splitter';
+import { balanceBefore, openingTimeBefore } from './opening_balance';
 import { draftFromMessage, type MpesaDraft } from './mpesa_draft';
 import { readSmsBackup } from './sms_backup_reader';
 import { statementDrafts, statementTable } from './statement_reader';
@@ -299,16 +300,7 @@ export function importSummary(plan: ImportPlan): string {
 
 // ---- Opening balance ----
 
-/**
- * The M-Pesa balance just before a movement, from the balance stated just
- * after it: an income had not come in yet, an expense (its fee included, as
- * stored) had not gone out. In the ledger's own terms, so the opening balance
- * plus the movement gives the stated balance again.
- */
-export function balanceBefore(t: Transaction, statedAfter: number): number {
-  const before = t.isExpense ? statedAfter + t.amount : statedAfter - t.amount;
-  return Math.round(before * 100) / 100;
-}
+export { balanceBefore, openingTimeBefore };
 
 /** What the opening balance of an import is: the balance before `before`, or null when no imported movement states one. */
 export interface OpeningOffer {
@@ -333,11 +325,6 @@ export function openingOffer(items: readonly PlannedTransaction[]): OpeningOffer
   }
   if (stated) return { before: stated.transaction, balance: balanceBefore(stated.transaction, stated.balance as number) };
   return earliest ? { before: earliest.transaction, balance: null } : null;
-}
-
-/** The moment an opening balance before `t` stands at: just before it, so `t` itself counts after it. */
-export function openingTimeBefore(t: Transaction): Date {
-  return new Date(t.date.getTime() - 1);
 }
 
 // ---- Storing ----

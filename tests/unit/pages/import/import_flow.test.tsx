@@ -168,4 +168,35 @@ describe('import flow', () => {
       setShareChannel(null);
     }
   });
+
+  it('a shared review left unanswered (the screen went away) opens again with the screen; its Cancel dismisses it for good', async () => {
+    const user = userEvent.setup();
+    await resetShareImportForTests();
+    const channel = new MemoryShareChannel();
+    setShareChannel(channel);
+    const summary = '2 M-Pesa transactions, 1 Jan 2024: 2 new, 0 already in Kivora, 0 not transactions';
+    try {
+      await ShareImportService.initialize();
+      const first = render(<TransactionsPage />);
+      await screen.findByRole('button', { name: 'Import' }, SLOW);
+      await channel.share({ content: `${message(0)}\n\n${message(1)}` });
+      await screen.findByTestId('import-summary', {}, SLOW);
+      // Signed out or locked while the review was open.
+      first.unmount();
+      expect(ShareImportService.hasSharedReview).toBe(true);
+      render(<TransactionsPage />);
+      expect(await screen.findByTestId('import-summary', {}, SLOW)).toHaveTextContent(wholeText(summary));
+      await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByTestId('import-summary')).toBeNull());
+      // Dismissed: the next start offers nothing, and nothing was stored.
+      await resetShareImportForTests({ keepInbox: true });
+      setShareChannel(new MemoryShareChannel());
+      await ShareImportService.initialize();
+      expect(ShareImportService.hasSharedReview).toBe(false);
+      expect(await stored()).toHaveLength(0);
+    } finally {
+      await resetShareImportForTests();
+      setShareChannel(null);
+    }
+  });
 });

@@ -132,7 +132,9 @@ describe('add-transaction dialog', () => {
     expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
     expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
     expect(screen.getByRole('button', { name: 'Expense' })).toHaveAttribute('aria-pressed', 'true');
-    expect(await LocalStorageService.instance.getInitialBalance()).toBe(980.5);
+    // 1,000 + 13 sent left 980.50: the opening balance is the 1,993.50 just before it, so the payment counts once.
+    expect(await LocalStorageService.instance.getInitialBalance()).toBe(1993.5);
+    expect(await LocalStorageService.instance.getInitialBalanceTime()).toEqual(new Date(makeDate(2024, 2, 5, 19, 5).getTime() - 1));
 
     await user.click(screen.getByRole('radio', { name: 'Food' }));
     await user.click(screen.getByRole('button', { name: 'Save' }));
