@@ -12,6 +12,7 @@ import { benchHomeRender } from './home_render.mjs';
 import { benchShareLaunch } from './share_launch.mjs';
 import { benchTransactions } from './transactions.mjs';
 import { benchHistoryImport } from './history_import.mjs';
+import { benchImportTasks } from './import_tasks.mjs';
 import { benchGrowth } from './growth.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
 import { cpSync, rmSync } from 'node:fs';
@@ -73,6 +74,9 @@ try {
   const history = await benchHistoryImport(`http://127.0.0.1:${PORT}`);
   failed ||= history.some((r) => !r.ok);
   console.table(history);
+  const importTasks = await benchImportTasks(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= importTasks.some((r) => !r.ok);
+  console.table(importTasks);
   // The app itself on the same port, for the launches.
   stopServer();
   await new Promise((r) => setTimeout(r, 500));

@@ -10,7 +10,7 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../.bench-out', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: { store_open: `${root}/store_open.html`, home_render: `${root}/home_render.html`, transactions: `${root}/transactions.html`, analytics_load: `${root}/analytics_load.html`, history_import: `${root}/history_import.html`, app_seed: `${root}/app_seed.html`, bare: `${root}/bare.html` } },
+    rollupOptions: { input: { store_open: `${root}/store_open.html`, home_render: `${root}/home_render.html`, transactions: `${root}/transactions.html`, analytics_load: `${root}/analytics_load.html`, history_import: `${root}/history_import.html`, app_seed: `${root}/app_seed.html`, bare: `${root}/bare.html`, import_tasks: `${root}/import_tasks.html` } },
   },
   logLevel: 'warn',
 });

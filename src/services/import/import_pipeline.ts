@@ -298,7 +298,7 @@ export interface StoreOptions {
   cancelled?: () => boolean;
 }
 
-export const IMPORT_BATCH_SIZE = 1000;
+export const IMPORT_BATCH_SIZE = 250;
 
 /**
  * Stores the new transactions batch by batch, each batch written whole or
@@ -312,6 +312,9 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
   const size = Math.max(1, options.batchSize ?? IMPORT_BATCH_SIZE);
   // The ledger may have moved on since the review (a share arrived).
   const slices = timeSlices();
+  // The budgets' month index follows each batch as it lands; built only at the
+  // end, it would take in the whole imported history in one long task.
+  storage.ledgerIndex();
   const codes = new Set<string>();
   const ids = new Set<string>();
   for (const t of await storage.getAllTransactions()) {

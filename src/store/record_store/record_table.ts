@@ -249,11 +249,7 @@ export class Table<T> implements RecordTable<T> {
       this.byKey.set(key, value);
       for (const index of this.indexes) index.set(key, value);
     }
-    if (fresh.length > 0) {
-      const unique = [...new Set(fresh)];
-      this.sortedKeys.push(...unique);
-      this.sortedKeys.sort(compareKeys);
-    }
+    if (fresh.length > 0) this.sortedKeys = mergeKeys(this.sortedKeys, [...new Set(fresh)].sort(compareKeys));
     this.cachedValues = null;
     this.owner.changed(
       this.name,
@@ -453,4 +449,28 @@ export class Table<T> implements RecordTable<T> {
     this.byKey.set(key, value);
     for (const index of this.indexes) index.set(key, value);
   }
+}
+
+/**
+ * The sorted `keys` with the sorted new `fresh` ones among them. A batch of
+ * an import lands among a large ledger batch after batch: finding each new
+ * key's place and copying the runs between them costs far less than sorting
+ * the whole list again every time.
+ */
+export function mergeKeys(keys: StoreKey[], fresh: readonly StoreKey[]): StoreKey[] {
+  if (keys.length === 0) return fresh.slice();
+  if (compareKeys(keys[keys.length - 1], fresh[0]) < 0) {
+    for (const key of fresh) keys.push(key);
+    return keys;
+  }
+  const out: StoreKey[] = [];
+  let from = 0;
+  for (const key of fresh) {
+    const at = -searchKey(keys, key) - 1;
+    for (let i = from; i < at; i++) out.push(keys[i]);
+    out.push(key);
+    from = at;
+  }
+  for (let i = from; i < keys.length; i++) out.push(keys[i]);
+  return out;
 }

@@ -9,6 +9,7 @@ import { ImportFlow } from '../../../../src/pages/import/import_flow';
 import { TransactionsPage } from '../../../../src/pages/transactions/transactions_page';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
 import { TransactionService } from '../../../../src/services/transaction_service';
+import { IMPORT_BATCH_SIZE } from '../../../../src/services/import/import_pipeline';
 import { backupXml, message } from '../../../fixtures/mpesa_messages';
 import { wholeText } from '../../dom_helpers';
 
@@ -61,8 +62,8 @@ describe('import flow', () => {
     const [text0, kind] = toasts.at(-1)!;
     expect(kind).toBe('info');
     const imported = Number(/^Import cancelled: (\d+) transactions imported\.$/.exec(text0)?.[1]);
-    expect(imported % 1000).toBe(0);
-    expect(imported).toBeGreaterThanOrEqual(1000);
+    expect(imported % IMPORT_BATCH_SIZE).toBe(0);
+    expect(imported).toBeGreaterThanOrEqual(IMPORT_BATCH_SIZE);
     expect(imported).toBeLessThan(2500);
     expect(await stored()).toHaveLength(imported);
   });
