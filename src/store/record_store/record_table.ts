@@ -439,7 +439,9 @@ export class Table<T> implements RecordTable<T> {
   private remember(key: StoreKey, value: T): void {
     this.unreadable.delete(key);
     // The list in key order follows in step: one write costs one splice, not a rebuild of every value.
-    const i = searchKey(this.sortedKeys, key);
+    const last = this.sortedKeys.length - 1;
+    // Records that come in key order (a restored table) go on the end without a search.
+    const i = last < 0 || compareKeys(this.sortedKeys[last], key) < 0 ? -this.sortedKeys.length - 1 : searchKey(this.sortedKeys, key);
     if (i < 0) {
       this.sortedKeys.splice(-i - 1, 0, key);
       this.cachedValues?.splice(-i - 1, 0, value);
