@@ -6,7 +6,8 @@
 // 10,000-page PDF (target under 2 s).
 import { openBenchPage } from './driver.mjs';
 
-// BENCH_IMPORT_SCALE (e.g. 0.1) shrinks the files for a quick look; the refusal keeps its 10,000 pages.
+// BENCH_IMPORT_SCALE (e.g. 0.1) shrinks the files for a quick look (the refusal keeps its 10,000
+// pages); BENCH_CPU (1 or 4) runs one throttling rate only.
 const scale = Number(process.env.BENCH_IMPORT_SCALE ?? 1);
 const SIZES = { backup: 50_000 * scale, pdfItems: 200_000 * scale, csvRows: Number(process.env.BENCH_CSV_ROWS ?? 1_000_000 * scale), restore: 100_000 * scale, refusalPages: 10_000 };
 const f = (ms) => ms.toFixed(0);
