@@ -66,6 +66,8 @@ export default defineConfig({
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
+  // The import files' reading thread loads the PDF engine only when a PDF is read.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

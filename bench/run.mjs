@@ -13,6 +13,7 @@ import { benchShareLaunch } from './share_launch.mjs';
 import { benchFelt } from './felt.mjs';
 import { benchHistoryImport } from './history_import.mjs';
 import { benchImportReview } from './import_review.mjs';
+import { benchImportTasks } from './import_tasks.mjs';
 import { benchGrowth } from './growth.mjs';
 import { benchSync } from './sync.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
@@ -77,6 +78,9 @@ try {
   console.table(review);
   console.log('Sync (CPU 4×; no target of its own yet, each beside a raw replication of plain documents)');
   console.table(await benchSync(browser, `http://127.0.0.1:${PORT}`));
+  const importTasks = await benchImportTasks(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= importTasks.some((r) => !r.ok);
+  console.table(importTasks);
   // The app itself on the same port, for the launches.
   stopServer();
   await new Promise((r) => setTimeout(r, 500));

@@ -6,6 +6,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
+  // The import files' reading thread loads the PDF engine only when a PDF is read.
+  worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('../.bench-out', import.meta.url)),
     emptyOutDir: true,

@@ -99,7 +99,11 @@ export class LedgerIndex implements TableIndex<Transaction> {
       if (n % 256 === 255 && performance.now() > until) return false;
       const next = pending.next();
       if (next.done) break;
-      this.set(next.value[0], next.value[1]);
+      const [key, record] = next.value;
+      // Filed by a write since the reset (an import's batches): filing it again
+      // would only take it out of its sorted lists and put it back, a splice
+      // each way per record.
+      if (this.placed.get(key)?.record !== record) this.set(key, record);
     }
     this.pending = null;
     return true;

@@ -6,7 +6,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import type { Page, Worker } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { message, mpesaBackup } from '../fixtures/mpesa_messages';
 import { lockPdf } from '../fixtures/lock_pdf';
@@ -24,6 +25,9 @@ const dir = mkdtempSync(join(tmpdir(), 'kivora-history-'));
 let statementPath = '';
 let backupPath = '';
 let notBackupPath = '';
+let largeBackupPath = '';
+let fullBackupPath = '';
+let hugePdfPath = '';
 
 beforeAll(async () => {
   statementPath = join(dir, 'MPESA_Statement_2024-03.pdf');
@@ -31,6 +35,15 @@ beforeAll(async () => {
   backupPath = join(dir, 'sms-20260301.xml');
   // UTF-16 with a byte-order mark, as some backup apps write it.
   writeFileSync(backupPath, new Uint8Array(Buffer.from(`\ufeff${mpesaBackup(2_500)}`, 'utf16le')));
+  // Years of messages: tens of megabytes the reading thread takes a while over.
+  largeBackupPath = join(dir, 'sms-20260401.xml');
+  writeFileSync(largeBackupPath, mpesaBackup(50_000));
+  fullBackupPath = join(dir, 'sms-20260402.xml');
+  writeFileSync(fullBackupPath, mpesaBackup(12_000));
+  const huge = await PDFDocument.create();
+  for (let p = 0; p < 10_000; p++) huge.addPage([842, 595]);
+  hugePdfPath = join(dir, 'MPESA_Statement_all.pdf');
+  writeFileSync(hugePdfPath, await huge.save());
   notBackupPath = join(dir, 'notes.xml');
   writeFileSync(notBackupPath, '<?xml version="1.0"?><notes><note>Lipa kodi</note></notes>');
 });
@@ -124,6 +137,61 @@ describe('history import', () => {
     expect(progress).toContain('1,000 of 2,500 transactions');
     await page.getByRole('searchbox', { name: 'Search', exact: true }).fill('naivas');
     await cards(page).filter({ hasText: 'NAIVAS WESTLANDS' }).first().waitFor();
+  });
+
+  /** The reading thread the next file starts, and a promise of its end. */
+  function nextReadingThread(page: Page): Promise<{ worker: Worker; closed: Promise<void> }> {
+    return new Promise((resolve) => {
+      const seen = (worker: Worker) => {
+        if (!worker.url().includes('import_reader')) return;
+        page.off('worker', seen);
+        resolve({ worker, closed: new Promise((done) => worker.once('close', () => done())) });
+      };
+      page.on('worker', seen);
+    });
+  }
+
+  it('Cancel while a large SMS backup is read stops the reading at once and stores nothing', async () => {
+    const page = await start();
+    const thread = nextReadingThread(page);
+    await chooseFile(page, /SMS backup/, largeBackupPath);
+    const { closed } = await thread;
+    // Well into the file: the dialog counts what has been read so far.
+    await page.getByText(/^[\d,]+ messages read$/).waitFor();
+    await page.getByRole('dialog', { name: 'Reading your history' }).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog', { name: 'Reading your history' }).waitFor({ state: 'detached' });
+    // The thread is ended, not left reading in the background.
+    await closed;
+    expect(await page.getByTestId('import-summary').count()).toBe(0);
+    expect(await cards(page).count()).toBe(0);
+    // Nothing of the cancelled reading is left: the same file read in full is all new.
+    await chooseFile(page, /SMS backup/, largeBackupPath);
+    const summary = page.getByTestId('import-summary');
+    await summary.waitFor();
+    expect(await summary.textContent()).toMatch(/: 50,000 new, 0 already in Kivora, 0 not transactions$/);
+  });
+
+  it('refuses a statement of 10,000 pages, saying how many it reads', async () => {
+    const page = await start();
+    await chooseFile(page, /M-Pesa statement/, hugePdfPath);
+    await toast(page, 'Import failed: This PDF has 10,000 pages. Kivora reads statements of up to 2,000 pages: ask M-Pesa for statements of shorter periods and import them one by one.');
+  });
+
+  it('reads a backup of twelve thousand messages in its thread and stores every one', async () => {
+    const page = await start();
+    const thread = nextReadingThread(page);
+    await chooseFile(page, /SMS backup/, fullBackupPath);
+    const summary = page.getByTestId('import-summary');
+    await summary.waitFor();
+    // Its work done, the reading thread is gone.
+    await (await thread).closed;
+    expect(await summary.textContent()).toMatch(/^12,000 M-Pesa transactions, 1 Jan 2024 – \d+ \w+ 2025: 12,000 new, 0 already in Kivora, 0 not transactions$/);
+    await page.getByRole('button', { name: 'Import 12,000 transactions' }).click();
+    await toast(page, '12000 transactions imported, 0 skipped.');
+    // Stored, not only counted: the same file again finds every one already in Kivora.
+    await chooseFile(page, /SMS backup/, fullBackupPath);
+    await summary.waitFor();
+    expect(await summary.textContent()).toMatch(/: 0 new, 12,000 already in Kivora, 0 not transactions$/);
   });
 
   it('turns a pasted conversation of many confirmations into an import', async () => {

@@ -30,7 +30,7 @@ export function ImportFlow(props: ImportFlowProps) {
     case 'paste':
       return <ImportPasteSheet onSubmit={flow.submitPaste} onClose={onClose} />;
     case 'reading':
-      return <ImportReadingDialog name={step.name} detail={step.detail} onCancel={onClose} />;
+      return <ImportReadingDialog name={step.name} detail={step.detail} onCancel={flow.cancelReading} />;
     case 'password':
       return (
         <ImportPasswordDialog password={flow.password} wrong={step.wrong} onPasswordChange={flow.setPassword} onSubmit={flow.submitPassword} onClose={onClose} />

@@ -11,14 +11,12 @@ import {
   openingOffer,
   openingTimeBefore,
   planImport,
-  readCsvBytes,
   readMessagesText,
-  readSmsBackupFile,
-  readStatementFile,
   type ImportPlan,
   type ImportReading,
   type OpeningOffer,
 } from '../../services/import/import_pipeline';
+import { ImportCancelledError, readImportFile, type ImportReadRequest } from '../../services/import/import_reading';
 import { splitMessages } from '../../services/import/message_splitter';
 import { ShareImportService } from '../../services/share_import_service';
 import type { LocalStorageService } from '../../services/local_storage_service';
@@ -93,12 +91,16 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     shareAnswered.current = true;
     void ShareImportService.finishSharedReview(shareKey);
   };
+  // The reading under way; aborting it ends its thread at once.
+  const reading = useRef<AbortController | null>(null);
+  useEffect(() => () => reading.current?.abort(), []);
 
   const show = (next: ImportStep) => {
     if (alive.current) setStep(next);
   };
   const fail = (error: unknown) => {
-    if (!alive.current) return;
+    // Cancelled by the person, who already sees the flow closing.
+    if (!alive.current || error instanceof ImportCancelledError) return;
     // A kept share that could not be read or stored stays kept for the next launch, not offered again at once.
     shareAnswered.current = true;
     toast(`Import failed: ${messageOf(error)}`, 'error');
@@ -110,14 +112,27 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     show({ kind: 'review', plan });
   };
 
+  /** Reads a file in its reading thread, with its progress in the reading dialog. */
+  const readFile = (request: ImportReadRequest, name: string) => {
+    reading.current?.abort();
+    const controller = new AbortController();
+    reading.current = controller;
+    show({ kind: 'reading', name, detail: '' });
+    return readImportFile(request, {
+      signal: controller.signal,
+      onProgress: (progress) =>
+        show({
+          kind: 'reading',
+          name,
+          detail: progress.kind === 'pages' ? `Page ${progress.done} of ${progress.total}` : `${formatCount(progress.count)} messages read`,
+        }),
+    });
+  };
+
   const openStatement = async (bytes: Uint8Array, name: string, given?: string) => {
     try {
-      show({ kind: 'reading', name, detail: '' });
-      const reading = await readStatementFile(bytes, {
-        password: given,
-        onPage: (done, total) => show({ kind: 'reading', name, detail: `Page ${done} of ${total}` }),
-      });
-      await review(reading);
+      const read = await readFile({ source: 'statement', bytes, password: given }, name);
+      if (read) await review(read);
     } catch (error) {
       if (error instanceof PdfPasswordError) {
         setPassword('');
@@ -135,22 +150,15 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
       }
       if (source === 'statement') {
         await openStatement(await file.bytes(), file.name);
-      } else if (source === 'smsBackup') {
-        show({ kind: 'reading', name: file.name, detail: '' });
-        const reading = await readSmsBackupFile(file.stream(), {
-          cancelled: () => !alive.current,
-          onProgress: (messages) => show({ kind: 'reading', name: file.name, detail: `${formatCount(messages)} messages read` }),
-        });
-        await review(reading);
       } else {
-        show({ kind: 'reading', name: file.name, detail: '' });
-        const reading = readCsvBytes(await file.bytes());
+        const blob = file.blob ? file.blob() : new Blob([new Uint8Array(await file.bytes())]);
+        const read = await readFile({ source, file: blob }, file.name);
         // An empty file ends the import without a word.
-        if (!reading) {
+        if (!read) {
           if (alive.current) onClose();
           return;
         }
-        await review(reading);
+        await review(read);
       }
     } catch (error) {
       fail(error);
@@ -229,6 +237,12 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     }
   };
 
+  /** Ends the reading under way at once (nothing is stored while reading) and closes the flow. */
+  const cancelReading = () => {
+    reading.current?.abort();
+    onClose();
+  };
+
   /** Stops the storing after the batch under way; what was written stays. */
   const cancelStoring = () => {
     if (step.kind !== 'storing') return;
@@ -250,5 +264,5 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     onClose();
   };
 
-  return { step, close, password, setPassword, choose, startPaste, submitPaste, submitPassword, store, cancelStoring, saveOpeningBalance };
+  return { step, close, password, setPassword, choose, startPaste, submitPaste, submitPassword, store, cancelStoring, cancelReading, saveOpeningBalance };
 }

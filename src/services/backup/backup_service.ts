@@ -156,7 +156,7 @@ export class BackupService {
   static async readBackup(file: Uint8Array, passphrase: string | null): Promise<BackupContents> {
     registerRecordEncodings();
     const { header, aad, payload } = parseHeader(file);
-    const contents = readContents(header, await openPayload(header, aad, payload, passphrase));
+    const contents = await readContents(header, await openPayload(header, aad, payload, passphrase));
     checkTables(contents);
     // Earlier backups list the (always empty) quarantine; it is nothing to show or restore.
     contents.tables.delete(QUARANTINE_TABLE);

@@ -8,7 +8,7 @@
 //     → storeImport: batches, each one IndexedDB transaction; budgets settled once.
 import { Transaction, type TransactionInit } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
-import { PdfUnreadableError, pdfTextReader } from '../../platform/pdf_document';
+import { PdfTooLongError, PdfUnreadableError, pdfTextReader } from '../../platform/pdf_document';
 import { CategoryService } from '../category_service';
 import { decodeCsvBytes, parseCsvFields, splitCsvRecords, StoredMovements } from '../csv_service';
 import type { LocalStorageService } from '../local_storage_service';
@@ -21,6 +21,8 @@ import { readSmsBackup } from './sms_backup_reader';
 import { statementDrafts, statementTable } from './statement_reader';
 import { decodeText, isUtf16 } from './text_decoding';
 import { dayMonthNameYear, formatCount } from '../../utils/format';
+import { nextTask } from '../../utils/next_task';
+import { timeSlices } from '../../utils/time_slices';
 
 export type ImportSource = 'statement' | 'smsBackup' | 'messages' | 'share' | 'csv';
 
@@ -51,6 +53,13 @@ const emptyReading = (source: ImportSource): Omit<ImportReading, 'drafts' | 'row
 
 // ---- Reading ----
 
+/**
+ * The most pages a statement may have. A year of a busy trader's M-Pesa fills
+ * about a thousand statement pages; a file far beyond that is refused from
+ * its page count alone, before minutes go into reading text from it.
+ */
+export const STATEMENT_PAGE_LIMIT = 2000;
+
 /** The statement PDF; a locked file throws `PdfPasswordError` (ask for the password, then call again). */
 export async function readStatementFile(
   bytes: Uint8Array,
@@ -58,9 +67,14 @@ export async function readStatementFile(
 ): Promise<ImportReading> {
   let pages;
   try {
-    pages = await pdfTextReader().readPages(bytes, options);
+    pages = await pdfTextReader().readPages(bytes, { ...options, maxPages: STATEMENT_PAGE_LIMIT });
   } catch (e) {
     if (e instanceof PdfUnreadableError) throw new ImportError('This file cannot be read as a PDF. It may be damaged or incomplete.');
+    if (e instanceof PdfTooLongError) {
+      throw new ImportError(
+        `This PDF has ${formatCount(e.pages)} pages. Kivora reads statements of up to ${formatCount(STATEMENT_PAGE_LIMIT)} pages: ask M-Pesa for statements of shorter periods and import them one by one.`,
+      );
+    }
     throw e;
   }
   const table = statementTable(pages);
@@ -196,11 +210,15 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
   // Read from the store itself: a failed read must stop the import rather than
   // pass for an empty ledger and let every known movement in again.
   const ledger = await storage.getAllTransactions();
+  // A year of history against a large ledger is seconds of work: it goes in
+  // short slices, so the screen keeps drawing and answering meanwhile.
+  const slices = timeSlices();
   const knownCodes = new Set<string>();
   const knownIds = new Set<string>();
   for (const t of ledger) {
     if (t.mpesaId) knownCodes.add(t.mpesaId);
     knownIds.add(t.id);
+    await slices.pause();
   }
   const fresh: PlannedTransaction[] = [];
   const knownItems: PlannedTransaction[] = [];
@@ -218,6 +236,7 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
     // Two rows of one file with the same code are both imported, as the CSV import always did.
     const stored = new StoredMovements(ledger);
     for (const t of reading.rows) {
+      await slices.pause();
       const inLedger = t.mpesaId ? knownCodes.has(t.mpesaId) : stored.take(t);
       if (inLedger || (t.id !== '' && knownIds.has(t.id))) {
         known++;
@@ -241,6 +260,7 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
     const note = NOTES[reading.source];
     const seen = new Set<string>();
     for (const draft of reading.drafts) {
+      await slices.pause();
       // The same message twice in one backup (or a statement row and its SMS in one paste) is one movement.
       if (seen.has(draft.code)) continue;
       seen.add(draft.code);
@@ -346,7 +366,7 @@ export interface StoreOptions {
   cancelled?: () => boolean;
 }
 
-export const IMPORT_BATCH_SIZE = 1000;
+export const IMPORT_BATCH_SIZE = 250;
 
 /**
  * Stores the new transactions batch by batch, each batch written whole or
@@ -360,11 +380,16 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
   const service = options.transactions ?? new TransactionService(storage);
   const size = Math.max(1, options.batchSize ?? IMPORT_BATCH_SIZE);
   // The ledger may have moved on since the review (a share arrived).
+  const slices = timeSlices();
+  // The budgets' month index follows each batch as it lands; built only at the
+  // end, it would take in the whole imported history in one long task.
+  storage.ledgerIndex();
   const codes = new Set<string>();
   const ids = new Set<string>();
   for (const t of await storage.getAllTransactions()) {
     if (t.mpesaId) codes.add(t.mpesaId);
     ids.add(t.id);
+    await slices.pause();
   }
   const total = plan.fresh.length;
   let skipped = plan.known + plan.notTransactions;
@@ -403,7 +428,7 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
     done = Math.min(total, start + size);
     options.onProgress?.(done, total);
     // Let the screen draw the progress and take a tap on Cancel before the next batch.
-    if (done < total) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (done < total) await nextTask();
   }
 
   await service.settleImportedExpenses(stored);

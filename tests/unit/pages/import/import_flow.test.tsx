@@ -15,6 +15,7 @@ import { Transaction } from '../../../../src/models/transaction';
 import { NO_MESSAGES_FOUND } from '../../../../src/pages/import/use_import_flow';
 import { clockText } from '../../../../src/utils/format';
 import { backupXml, code, message } from '../../../fixtures/mpesa_messages';
+import { IMPORT_BATCH_SIZE } from '../../../../src/services/import/import_pipeline';
 import { wholeText } from '../../dom_helpers';
 
 let toasts: [string, string][] = [];
@@ -67,8 +68,8 @@ describe('import flow', () => {
     const [text0, kind] = toasts.at(-1)!;
     expect(kind).toBe('info');
     const imported = Number(/^Import cancelled: (\d+) transactions imported\.$/.exec(text0)?.[1]);
-    expect(imported % 1000).toBe(0);
-    expect(imported).toBeGreaterThanOrEqual(1000);
+    expect(imported % IMPORT_BATCH_SIZE).toBe(0);
+    expect(imported).toBeGreaterThanOrEqual(IMPORT_BATCH_SIZE);
     expect(imported).toBeLessThan(2500);
     expect(await stored()).toHaveLength(imported);
   });
