@@ -27,6 +27,8 @@ export interface SyncServer {
   /** Stops it and removes its databases. */
   stop(): Promise<void>;
   makeUser(name: string, password: string): Promise<void>;
+  /** Gives an account a new password, as its keeper would on the server. */
+  setPassword(name: string, password: string): Promise<void>;
   /** Lets only these accounts open the database (what the keeper of a real server does for a household). */
   setMembers(database: string, names: string[]): Promise<void>;
   /** Every document the server stores in the database, as it stores it. */
@@ -83,6 +85,10 @@ export async function startSyncServer(): Promise<SyncServer> {
     },
     async makeUser(name, password) {
       await json(`/_users/org.couchdb.user:${name}`, 'PUT', { name, password, roles: [], type: 'user' });
+    },
+    async setPassword(name, password) {
+      const doc = (await json(`/_users/org.couchdb.user:${name}`)) as Record<string, unknown>;
+      await json(`/_users/org.couchdb.user:${name}`, 'PUT', { _id: doc._id, _rev: doc._rev, name, password, roles: [], type: 'user' });
     },
     async setMembers(database, names) {
       await json(`/${database}/_security`, 'PUT', { admins: { names: [], roles: [] }, members: { names, roles: [] } });
