@@ -283,6 +283,8 @@ describe('sync between phones', () => {
     const whole = formatAmount(-(2500 * 12 + 60));
 
     const b = await phone('Wairimu Njoki');
+    await b.getByRole('button', { name: 'Show balance' }).click();
+    await expect.poll(() => b.getByTestId('total-balance').textContent()).toBe(formatAmount(0));
     const dialog = await openSync(b);
     await dialog.getByLabel('Server address').fill(server.url);
     await dialog.getByLabel('User name on the server').fill(wairimu.user);
@@ -305,10 +307,12 @@ describe('sync between phones', () => {
     await b.locator('.k-toast', { hasText: 'Sync is on' }).waitFor({ timeout: 60000 });
     await closeSync(b);
     await openTab(b, 'Home');
-    await b.getByTestId('total-balance').filter({ hasText: whole }).waitFor({ timeout: 15000 });
+    await expect.poll(() => b.getByTestId('total-balance').textContent(), { timeout: 15000 }).toBe(whole);
 
     const seen = await b.evaluate(() => (window as unknown as { seen: { status: string[]; progress: string[]; balance: string[] } }).seen);
-    const total = 2502; // the records and the ledger's key check
+    // Everything the server held: the records of both phones and the ledger's key check.
+    const { doc_count: total } = (await fetch(`${server.url}/kivora_${wairimu.user}`).then((r) => r.json())) as { doc_count: number };
+    expect(total).toBeGreaterThan(2500);
     const counts = seen.status
       .map((t) => /Bringing your ledger down… (\d+) of (\d+)/.exec(t))
       .filter((m): m is RegExpExecArray => !!m)
@@ -321,7 +325,8 @@ describe('sync between phones', () => {
     expect(seen.progress.some((p) => p === `${done.find((d) => d > 0 && d < total)}/${total}`)).toBe(true);
     // Home drew the whole ledger's balance and no partial one on the way.
     expect(seen.balance.length).toBeGreaterThan(0);
-    expect(seen.balance.every((t) => t === whole || t === formatAmount(0))).toBe(true);
+    // (The mask stands for no figure: Home is drawn afresh on coming back, before it reads the person's choice.)
+    expect(seen.balance.filter((t) => t !== whole && t !== formatAmount(0) && t !== '••••••')).toEqual([]);
     expect(seen.balance[seen.balance.length - 1]).toBe(whole);
   });
 
