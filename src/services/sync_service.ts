@@ -537,5 +537,11 @@ export function syncStatusLine(status: SyncStatus): string {
       return 'Wrong password';
     case 'denied':
       return 'This account may not open that ledger on the server';
+    case 'server-full':
+      return `The server's disk is full — ${waiting}`;
+    case 'too-large':
+      return `The server refused a change as too large — ${waiting}`;
+    case 'refused':
+      return `The server refused to store changes — ${waiting}`;
   }
 }

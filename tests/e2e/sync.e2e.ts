@@ -9,7 +9,7 @@ import { docName } from '../../src/services/sync/records';
 import { formatAmount } from '../../src/utils/format';
 import { addExpense, openTab, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
-import { startSyncServer, type SyncServer } from './sync_server';
+import { startFullDiskGate, startSyncServer, type SyncServer } from './sync_server';
 
 let server: SyncServer;
 const apps: App[] = [];
@@ -58,9 +58,9 @@ interface Account {
   password: string;
 }
 
-async function turnOnSync(page: Page, account: Account, passphrase: string): Promise<void> {
+async function turnOnSync(page: Page, account: Account, passphrase: string, url = server.url): Promise<void> {
   const dialog = await openSync(page);
-  await dialog.getByLabel('Server address').fill(server.url);
+  await dialog.getByLabel('Server address').fill(url);
   await dialog.getByLabel('User name on the server').fill(account.user);
   await dialog.getByLabel('Password on the server').fill(account.password);
   await dialog.getByLabel('Sync passphrase').fill(passphrase);
@@ -378,5 +378,46 @@ describe('sync between phones', () => {
     expect(secondCalls()).toBeGreaterThan(0);
     await addExpense(other, { name: 'Sukuma wiki', amount: '30', category: 'Groceries' });
     await shows(second, 'Sukuma wiki');
+  });
+
+  it('says so when the server is full or refuses a write, keeps the changes waiting, and sends them once it takes them', async () => {
+    const chebet = await newAccount('chebet');
+    const gate = await startFullDiskGate(server.url);
+    try {
+      const a = await phone('Chebet Kiprono');
+      await turnOnSync(a, chebet, 'eldoret morning run', gate.url);
+      const database = `kivora_${chebet.user}`;
+
+      gate.full = true;
+      await addExpense(a, { name: 'Mala ya Mosi', amount: '90', category: 'Food' });
+      await statusLine(a, /^The server's disk is full — \d+ changes? waiting$/);
+      // Room again: the next try sends what waited.
+      gate.full = false;
+      await statusLine(a, 'Synced just now');
+
+      // A keeper's rule on the server that refuses every write, later lifted.
+      const guard = `${server.url}/${database}/_design/guard`;
+      const put = await fetch(guard, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ validate_doc_update: "function () { throw { forbidden: 'This ledger is read-only' }; }" }),
+      });
+      expect(put.status).toBe(201);
+      const { rev } = (await put.json()) as { rev: string };
+      await addExpense(a, { name: 'Chai na mandazi', amount: '70', category: 'Food' });
+      await statusLine(a, /^The server refused to store changes — \d+ changes? waiting$/);
+      expect((await fetch(`${guard}?rev=${rev}`, { method: 'DELETE' })).status).toBe(200);
+      const dialog = await openSync(a);
+      await dialog.getByRole('button', { name: 'Retry' }).click();
+      await dialog.getByRole('status').filter({ hasText: 'Synced just now' }).waitFor({ timeout: 20000 });
+      await closeSync(a);
+
+      const b = await phone('Chebet Kiprono');
+      await turnOnSync(b, chebet, 'eldoret morning run');
+      await shows(b, 'Mala ya Mosi');
+      await shows(b, 'Chai na mandazi');
+    } finally {
+      await gate.stop();
+    }
   });
 });

@@ -3,6 +3,7 @@
 // can be killed and started again with everything it had.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,4 +99,49 @@ export async function startSyncServer(): Promise<SyncServer> {
       return all.rows.map((r) => r.doc);
     },
   };
+}
+
+export interface FullDiskGate {
+  url: string;
+  /** While true, every write is answered as a server whose disk is full would answer it (HTTP 507). */
+  full: boolean;
+  stop(): Promise<void>;
+}
+
+/**
+ * A pass-through in front of the sync server that can play a full disk, which
+ * the real server cannot be made to have on a test machine: reads and
+ * everything else reach the server untouched.
+ */
+export async function startFullDiskGate(target: string): Promise<FullDiskGate> {
+  const port = await freePort();
+  const gate: FullDiskGate = { url: `http://127.0.0.1:${port}`, full: false, stop: async () => {} };
+  const server = createHttpServer((req, res) => {
+    if (gate.full && req.method === 'POST' && req.url?.includes('/_bulk_docs')) {
+      req.resume();
+      res.writeHead(507, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+        'Access-Control-Allow-Credentials': 'true',
+      });
+      res.end(JSON.stringify({ error: 'insufficient_storage', reason: 'No space left on device' }));
+      return;
+    }
+    const up = httpRequest(target + (req.url ?? '/'), { method: req.method, headers: { ...req.headers, host: new URL(target).host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    up.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(up);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  gate.stop = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return gate;
 }

@@ -63,7 +63,7 @@ const TEXT = {
   enterPassword: 'Enter your password on the server',
 };
 
-const PROBLEM_PHASES = new Set(['offline', 'unreachable', 'wrong-password', 'denied']);
+const PROBLEM_PHASES = new Set(['offline', 'unreachable', 'wrong-password', 'denied', 'server-full', 'too-large', 'refused']);
 
 function resultText(r: SyncResult): string | null {
   return r.ok ? null : SYNC_PROBLEM_TEXT[r.problem];
