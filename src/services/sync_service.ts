@@ -254,6 +254,7 @@ interface Run {
   reloadWanted: boolean;
   channel: TabChannel<TabMessage>;
   leading: boolean;
+  database: string;
 }
 
 function reload(r: Run): void {
@@ -305,6 +306,7 @@ async function begin(stored: StoredSettings): Promise<void> {
     wake: null,
     reloadWanted: false,
     leading: false,
+    database: stored.database,
     channel: openTabChannel<TabMessage>(`kivora_sync_${ownerKey()}`, (m) => {
       if (run !== mine) return;
       if (m.type === 'status' && !mine.leading && m.database === stored.database) emit(m.status);
@@ -321,8 +323,13 @@ async function begin(stored: StoredSettings): Promise<void> {
     mine.leading = true;
     while (!mine.abort.signal.aborted) {
       // Read afresh: another tab may have kept a new password meanwhile.
-      const now = (await readSyncSettings<StoredSettings>(ownerKey())) ?? stored;
+      const now = await readSyncSettings<StoredSettings>(ownerKey());
       if (mine.abort.signal.aborted) return;
+      if (!now) {
+        // Turned off in another tab before this one's turn came.
+        if (run === mine) await stopEngine();
+        return;
+      }
       settings = now;
       const made = await makeEngine(now, mine);
       if (mine.abort.signal.aborted) return made.stop();
@@ -380,6 +387,8 @@ async function stopEngine(destroy = false): Promise<void> {
   if (e) await (destroy ? e.destroy() : e.stop());
   // The lock goes only now, so the next tab opens the mirror once this one has closed it.
   r?.wake?.('stop');
+  // Turned off: the other tabs show it at once (and find no settings when their turn comes).
+  if (destroy) r?.channel.post({ type: 'status', database: r.database, status: { on: false } });
   r?.channel.close();
   emit({ on: false });
 }
