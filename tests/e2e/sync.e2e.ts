@@ -7,7 +7,7 @@ import { Transaction } from '../../src/models/transaction';
 import { deriveLedgerKeyBytes, fromBase64, LedgerKey } from '../../src/services/sync/crypto';
 import { docName } from '../../src/services/sync/records';
 import { formatAmount } from '../../src/utils/format';
-import { addExpense, openTab, signUpAndReachHome, waitForTab } from './flows';
+import { addExpense, openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 import { startFullDiskGate, startSyncServer, type SyncServer } from './sync_server';
 
@@ -378,6 +378,22 @@ describe('sync between phones', () => {
     expect(secondCalls()).toBeGreaterThan(0);
     await addExpense(other, { name: 'Sukuma wiki', amount: '30', category: 'Groceries' });
     await shows(second, 'Sukuma wiki');
+
+    // Turned off in the syncing tab: a tab waiting its turn stays off too.
+    const third = await a.context().newPage();
+    await third.goto('/');
+    await waitForTab(third, 'Home');
+    // By now the ledger has expenses and no budget: Home asks for limits once in this tab.
+    await putOffUnsetBudgetPrompt(third);
+    await statusLine(third, 'Synced just now');
+    const off = await openSync(second);
+    await off.getByRole('button', { name: 'Turn off sync' }).click();
+    await second.getByRole('dialog', { name: 'Turn off sync?' }).getByRole('button', { name: 'Turn off sync' }).click();
+    await second.locator('.k-toast', { hasText: 'Sync is off' }).waitFor();
+    await second.close();
+    const form = await openSync(third);
+    await form.getByRole('button', { name: 'Turn on sync' }).waitFor();
+    await expect(form.getByRole('status').count()).resolves.toBe(0);
   });
 
   it('says so when the server is full or refuses a write, keeps the changes waiting, and sends them once it takes them', async () => {
