@@ -14,6 +14,8 @@
 import { debugLog } from '../platform/debug_log';
 import { serverRequest, type ServerAccount } from '../platform/couch_http';
 import { deleteSyncSettings, openSecret, readSyncSettings, sealSecret, writeSyncSettings, type SealedSecret } from '../platform/sync_vault';
+import { holdTabLock } from '../platform/tab_lock';
+import { openTabChannel, type TabChannel } from '../store/store_changes';
 import { LocalStorageService } from './local_storage_service';
 import { deriveLedgerKeyBytes, fromBase64, KEY_BYTES, LedgerKey, SYNC_KDF_ITERATIONS, toBase64 } from './sync/crypto';
 import type { SyncEngine, SyncState } from './sync/engine';
@@ -236,8 +238,40 @@ export function decodeInvitation(code: string): Invitation | null {
 
 const utf8 = new TextEncoder();
 
-async function begin(stored: StoredSettings, password: string, key: Uint8Array): Promise<void> {
+/** What the tabs of one ledger tell each other: the syncing tab's status, and asks of the others. */
+type TabMessage =
+  | { type: 'status'; database: string; status: SyncStatus }
+  | { type: 'ask' }
+  | { type: 'retry' }
+  | { type: 'reload' };
+
+/** One ledger's sync in this tab: running it (holding the lock) or following the tab that does. */
+interface Run {
+  abort: AbortController;
+  /** Ends the wait of the holding tab's engine: a new password to use, or the end. */
+  wake: ((why: 'reload' | 'stop') => void) | null;
+  /** A new password arrived while the engine was still starting. */
+  reloadWanted: boolean;
+  channel: TabChannel<TabMessage>;
+  leading: boolean;
+  database: string;
+}
+
+function reload(r: Run): void {
+  if (r.wake) r.wake('reload');
+  else r.reloadWanted = true;
+}
+
+let run: Run | null = null;
+
+function statusOf(stored: StoredSettings, s: SyncState): SyncStatus {
+  return { on: true, server: stored.server, database: stored.database, user: stored.user, role: stored.role, ...s };
+}
+
+async function makeEngine(stored: StoredSettings, mine: Run): Promise<SyncEngine> {
   const [{ SyncEngine }, { openRemoteDatabase }] = await Promise.all([import('./sync/engine'), import('../platform/replication')]);
+  const password = new TextDecoder().decode(await openSecret(stored.password));
+  const key = await openSecret(stored.key);
   const storage = LocalStorageService.instance;
   const made = new SyncEngine({
     storage,
@@ -249,21 +283,89 @@ async function begin(stored: StoredSettings, password: string, key: Uint8Array):
     kinds: stored.role === 'member' ? ['txn', 'budget', 'upcoming', 'category', 'party', 'opening'] : undefined,
     maxRetryWaitMs: tuning.maxRetryWaitMs,
   });
-  engine = made;
-  settings = stored;
   const show = (s: SyncState) => {
-    if (engine === made) emit({ on: true, server: stored.server, database: stored.database, user: stored.user, role: stored.role, ...s });
+    if (engine !== made || run !== mine) return;
+    const status = statusOf(stored, s);
+    emit(status);
+    mine.channel.post({ type: 'status', database: stored.database, status });
   };
   made.onStatus(show);
-  show(made.status);
-  await made.start();
+  return made;
+}
+
+/**
+ * Syncs this ledger from this tab once it holds the ledger's tab lock: only
+ * one tab replicates, the others follow the store's changes (which reach
+ * them as any other tab's writes do) and show the syncing tab's status.
+ * When the syncing tab closes, a waiting one takes over. Resolves once this
+ * tab's first sync is done, or at once when another tab is syncing.
+ */
+async function begin(stored: StoredSettings): Promise<void> {
+  const mine: Run = {
+    abort: new AbortController(),
+    wake: null,
+    reloadWanted: false,
+    leading: false,
+    database: stored.database,
+    channel: openTabChannel<TabMessage>(`kivora_sync_${ownerKey()}`, (m) => {
+      if (run !== mine) return;
+      if (m.type === 'status' && !mine.leading && m.database === stored.database) emit(m.status);
+      else if (m.type === 'ask' && mine.leading) mine.channel.post({ type: 'status', database: stored.database, status: current });
+      else if (m.type === 'retry' && mine.leading) engine?.retry();
+      else if (m.type === 'reload' && mine.leading) reload(mine);
+    }),
+  };
+  run = mine;
+  settings = stored;
+  let ready!: () => void;
+  const first = new Promise<void>((resolve) => (ready = resolve));
+  const held = async () => {
+    mine.leading = true;
+    while (!mine.abort.signal.aborted) {
+      // Read afresh: another tab may have kept a new password meanwhile.
+      const now = await readSyncSettings<StoredSettings>(ownerKey());
+      if (mine.abort.signal.aborted) return;
+      if (!now) {
+        // Turned off in another tab before this one's turn came.
+        if (run === mine) await stopEngine();
+        return;
+      }
+      settings = now;
+      const made = await makeEngine(now, mine);
+      if (mine.abort.signal.aborted) return made.stop();
+      engine = made;
+      mine.reloadWanted = false;
+      try {
+        await made.start();
+      } finally {
+        ready();
+      }
+      const why = mine.abort.signal.aborted ? 'stop' : mine.reloadWanted ? 'reload' : await new Promise<'reload' | 'stop'>((resolve) => (mine.wake = resolve));
+      mine.wake = null;
+      // On stop, whoever stops the sync stops (or removes) the engine itself.
+      if (why === 'stop') return;
+      if (engine === made) engine = null;
+      await made.stop();
+    }
+  };
+  emit(statusOf(stored, { phase: 'starting', pending: 0, lastSynced: null, progress: null }));
+  void holdTabLock(`kivora_sync_${ownerKey()}_${stored.database}`, mine.abort.signal, {
+    waiting: () => {
+      mine.channel.post({ type: 'ask' });
+      ready();
+    },
+    held,
+  })
+    .catch((e) => debugLog('Error syncing the ledger', e))
+    .finally(ready);
+  await first;
 }
 
 async function save(stored: Omit<StoredSettings, 'password' | 'key'>, password: string, key: Uint8Array): Promise<void> {
   const full: StoredSettings = { ...stored, password: await sealSecret(utf8.encode(password)), key: await sealSecret(key) };
   await writeSyncSettings(ownerKey(), full);
   watchAccount();
-  await begin(full, password, key);
+  await begin(full);
 }
 
 /** Another account's ledger opened: its own sync (or none) takes over. */
@@ -274,11 +376,20 @@ function watchAccount(): void {
   });
 }
 
-async function stopEngine(): Promise<void> {
+/** Ends this tab's part in the sync; the engine is stopped (or, with `destroy`, its local copies removed). */
+async function stopEngine(destroy = false): Promise<void> {
+  const r = run;
   const e = engine;
+  run = null;
   engine = null;
   settings = null;
-  if (e) await e.stop();
+  r?.abort.abort();
+  if (e) await (destroy ? e.destroy() : e.stop());
+  // The lock goes only now, so the next tab opens the mirror once this one has closed it.
+  r?.wake?.('stop');
+  // Turned off: the other tabs show it at once (and find no settings when their turn comes).
+  if (destroy) r?.channel.post({ type: 'status', database: r.database, status: { on: false } });
+  r?.channel.close();
   emit({ on: false });
 }
 
@@ -300,10 +411,9 @@ export class SyncService {
   static async resume(): Promise<void> {
     try {
       const stored = await readSyncSettings<StoredSettings>(ownerKey());
-      if (!stored || engine) return;
+      if (!stored || run) return;
       watchAccount();
-      const password = new TextDecoder().decode(await openSecret(stored.password));
-      starting = begin(stored, password, await openSecret(stored.key));
+      starting = begin(stored);
       await starting;
     } catch (e) {
       debugLog('Error starting sync', e);
@@ -365,7 +475,34 @@ export class SyncService {
 
   /** Tries the server again now. */
   static retry(): void {
-    engine?.retry();
+    if (engine) engine.retry();
+    else run?.channel.post({ type: 'retry' });
+  }
+
+  /**
+   * Keeps a new server password (after "Wrong password", or once it was
+   * changed on the server): checked against the server's session first, kept
+   * sealed as the first one was, then sync starts again with the new one.
+   * Everything waiting in the mirror stays and goes up.
+   */
+  static async updatePassword(password: string): Promise<SyncResult> {
+    try {
+      const stored = (await readSyncSettings<StoredSettings>(ownerKey())) ?? settings;
+      if (!stored) return { ok: false, problem: 'unreachable' };
+      const refused = await checkAccount(stored.server, { user: stored.user, password });
+      if (refused) return { ok: false, problem: refused };
+      const next: StoredSettings = { ...stored, password: await sealSecret(utf8.encode(password)) };
+      await writeSyncSettings(ownerKey(), next);
+      if (!run) {
+        watchAccount();
+        starting = begin(next);
+      } else if (run.leading) reload(run);
+      else run.channel.post({ type: 'reload' });
+      return { ok: true };
+    } catch (e) {
+      debugLog('Error keeping the new sync password', e);
+      return { ok: false, problem: 'unreachable' };
+    }
   }
 
   /**
@@ -375,12 +512,8 @@ export class SyncService {
    */
   static async turnOff(): Promise<void> {
     await starting?.catch(() => undefined);
-    const e = engine;
-    engine = null;
-    settings = null;
-    if (e) await e.destroy();
     await deleteSyncSettings(ownerKey());
-    emit({ on: false });
+    await stopEngine(true);
   }
 
   /** Resolves once every local change noticed so far is sealed and everything arrived is in the store (tests). */
@@ -413,5 +546,11 @@ export function syncStatusLine(status: SyncStatus): string {
       return 'Wrong password';
     case 'denied':
       return 'This account may not open that ledger on the server';
+    case 'server-full':
+      return `The server's disk is full — ${waiting}`;
+    case 'too-large':
+      return `The server refused a change as too large — ${waiting}`;
+    case 'refused':
+      return `The server refused to store changes — ${waiting}`;
   }
 }

@@ -3,6 +3,7 @@
 // can be killed and started again with everything it had.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,8 @@ export interface SyncServer {
   /** Stops it and removes its databases. */
   stop(): Promise<void>;
   makeUser(name: string, password: string): Promise<void>;
+  /** Gives an account a new password, as its keeper would on the server. */
+  setPassword(name: string, password: string): Promise<void>;
   /** Lets only these accounts open the database (what the keeper of a real server does for a household). */
   setMembers(database: string, names: string[]): Promise<void>;
   /** Every document the server stores in the database, as it stores it. */
@@ -84,6 +87,10 @@ export async function startSyncServer(): Promise<SyncServer> {
     async makeUser(name, password) {
       await json(`/_users/org.couchdb.user:${name}`, 'PUT', { name, password, roles: [], type: 'user' });
     },
+    async setPassword(name, password) {
+      const doc = (await json(`/_users/org.couchdb.user:${name}`)) as Record<string, unknown>;
+      await json(`/_users/org.couchdb.user:${name}`, 'PUT', { _id: doc._id, _rev: doc._rev, name, password, roles: [], type: 'user' });
+    },
     async setMembers(database, names) {
       await json(`/${database}/_security`, 'PUT', { admins: { names: [], roles: [] }, members: { names, roles: [] } });
     },
@@ -92,4 +99,49 @@ export async function startSyncServer(): Promise<SyncServer> {
       return all.rows.map((r) => r.doc);
     },
   };
+}
+
+export interface FullDiskGate {
+  url: string;
+  /** While true, every write is answered as a server whose disk is full would answer it (HTTP 507). */
+  full: boolean;
+  stop(): Promise<void>;
+}
+
+/**
+ * A pass-through in front of the sync server that can play a full disk, which
+ * the real server cannot be made to have on a test machine: reads and
+ * everything else reach the server untouched.
+ */
+export async function startFullDiskGate(target: string): Promise<FullDiskGate> {
+  const port = await freePort();
+  const gate: FullDiskGate = { url: `http://127.0.0.1:${port}`, full: false, stop: async () => {} };
+  const server = createHttpServer((req, res) => {
+    if (gate.full && req.method === 'POST' && req.url?.includes('/_bulk_docs')) {
+      req.resume();
+      res.writeHead(507, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+        'Access-Control-Allow-Credentials': 'true',
+      });
+      res.end(JSON.stringify({ error: 'insufficient_storage', reason: 'No space left on device' }));
+      return;
+    }
+    const up = httpRequest(target + (req.url ?? '/'), { method: req.method, headers: { ...req.headers, host: new URL(target).host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    up.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(up);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  gate.stop = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return gate;
 }

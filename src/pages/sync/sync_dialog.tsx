@@ -56,9 +56,14 @@ const TEXT = {
   close: 'Close',
   checking: 'Checking the server…',
   signedInAs: (user: string, server: string) => `${user} on ${server}`,
+  passwordAgain: 'Enter your password on the server again to carry on syncing. Nothing waiting is lost.',
+  savePassword: 'Save password',
+  savingPassword: 'Checking…',
+  passwordSaved: 'Password saved; syncing again',
+  enterPassword: 'Enter your password on the server',
 };
 
-const PROBLEM_PHASES = new Set(['offline', 'unreachable', 'wrong-password', 'denied']);
+const PROBLEM_PHASES = new Set(['offline', 'unreachable', 'wrong-password', 'denied', 'server-full', 'too-large', 'refused']);
 
 function resultText(r: SyncResult): string | null {
   return r.ok ? null : SYNC_PROBLEM_TEXT[r.problem];
@@ -188,6 +193,41 @@ function InvitationPanel() {
   );
 }
 
+/** After "Wrong password": the password again, checked with the server before it is kept. */
+function PasswordAgain() {
+  const context = useScreenContext();
+  const { shown, busy, error, setError, run } = useGuardedWork(() => SYNC_PROBLEM_TEXT.unreachable);
+  const [password, setPassword] = useState('');
+  const submit = () =>
+    run(async () => {
+      if (!password) return setError(TEXT.enterPassword);
+      const result = await SyncService.updatePassword(password);
+      if (!shown.current) return;
+      const problem = resultText(result);
+      if (problem) return setError(problem);
+      setPassword('');
+      AppToast.show(context, TEXT.passwordSaved, 'success');
+    });
+  return (
+    <form
+      className="sync-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!busy) void submit();
+      }}
+    >
+      <p className="sync-text">{TEXT.passwordAgain}</p>
+      <TextField id="sync-password-again" label={TEXT.password} type="password" value={password} onChange={setPassword} autoComplete="current-password" />
+      <SafetyError text={error} />
+      <div className="sync-actions">
+        <button type="submit" className="k-btn k-btn--accent" disabled={busy}>
+          {busy ? TEXT.savingPassword : TEXT.savePassword}
+        </button>
+      </div>
+    </form>
+  );
+}
+
 function SyncOnPanel({ status, onClose }: { status: Extract<SyncStatus, { on: true }>; onClose: () => void }) {
   const context = useScreenContext();
   const [inviting, setInviting] = useState(false);
@@ -198,6 +238,7 @@ function SyncOnPanel({ status, onClose }: { status: Extract<SyncStatus, { on: tr
       <p className="sync-text">{TEXT.signedInAs(status.user, status.server)}</p>
       <StatusLine status={status} />
       <Progress status={status} />
+      {status.phase === 'wrong-password' && <PasswordAgain />}
       <div className="sync-actions">
         {PROBLEM_PHASES.has(status.phase) && (
           <button type="button" className="k-btn k-btn--accent" onClick={() => SyncService.retry()}>

@@ -42,7 +42,21 @@ import {
 /** Ids of the ledger's record documents; anything else on the server (the key check) is not a record. */
 export const RECORD_ID = /^k[0-9a-f]{32}$/;
 
-export type SyncPhase = 'starting' | 'downloading' | 'syncing' | 'synced' | 'offline' | 'unreachable' | 'wrong-password' | 'denied';
+export type SyncPhase =
+  | 'starting'
+  | 'downloading'
+  | 'syncing'
+  | 'synced'
+  | 'offline'
+  | 'unreachable'
+  | 'wrong-password'
+  | 'denied'
+  /** The server answers but has no room left (HTTP 507). */
+  | 'server-full'
+  /** The server takes no request this big (HTTP 413). */
+  | 'too-large'
+  /** The server refused to store some changes (a 403 on the write itself); they wait here. */
+  | 'refused';
 
 export interface SyncState {
   phase: SyncPhase;
@@ -102,6 +116,8 @@ export class SyncEngine {
   private readonly knownRevs = new Map<string, string>();
   private readonly ids = new Map<string, string>();
   private readonly pendingIds = new Set<string>();
+  /** Changes the server refused to store: the replication has passed them, so a retry writes them out again. */
+  private readonly refusedIds = new Set<string>();
   private appliedSeq: number | string = 0;
   private metaRev: string | undefined;
 
@@ -188,6 +204,9 @@ export class SyncEngine {
     if (this.stopped) return;
     const rep = replicateLive(this.mirror, this.remote, this.maxRetryWaitMs);
     this.replication = rep;
+    // The two-way replication reports a failed write only as a pause; its sending side says why (a full disk, say).
+    const push = (rep as unknown as { push?: { on(event: string, listener: (err: unknown) => void): void } }).push;
+    push?.on('requestError', (err) => this.problem(err));
     rep
       .on('change', (info) => {
         if (info.direction === 'pull') this.wantPull();
@@ -199,11 +218,19 @@ export class SyncEngine {
       })
       .on('paused', (err) => {
         if (err) this.problem(err);
+        else if (this.refusedIds.size > 0) this.setStatus({ phase: 'refused' });
         else if (this.pendingIds.size > 0) this.probeSoon(0);
         else this.setStatus({ phase: 'synced', lastSynced: this.now() });
       })
       .on('active', () => this.setStatus({ phase: 'syncing' }))
-      .on('denied', (err) => this.problem(err))
+      .on('denied', (info) => {
+        const refused = (info as { direction?: string; doc?: { id?: string } }).doc;
+        if ((info as { direction?: string }).direction === 'push' && refused?.id) {
+          this.refusedIds.add(refused.id);
+          this.pendingIds.add(refused.id);
+          this.setStatus({ phase: 'refused' });
+        } else this.problem(refused ?? info);
+      })
       .on('error', (err) => this.problem(err));
   }
 
@@ -239,6 +266,7 @@ export class SyncEngine {
       const missing = await this.remote.revsDiff(revs);
       for (const id of ids) if (!(id in missing)) this.pendingIds.delete(id);
       if (this.pendingIds.size === 0) this.setStatus({ phase: 'synced', lastSynced: this.now() });
+      else if (this.refusedIds.size > 0) this.setStatus({ phase: 'refused' });
       else this.probeSoon();
     } catch (e) {
       this.problem(e);
@@ -249,7 +277,18 @@ export class SyncEngine {
   private problem(err: unknown): void {
     const status = (err as { status?: number } | null)?.status;
     const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-    const phase: SyncPhase = status === 401 ? 'wrong-password' : status === 403 ? 'denied' : online ? 'unreachable' : 'offline';
+    const phase: SyncPhase =
+      status === 401
+        ? 'wrong-password'
+        : status === 403
+          ? 'denied'
+          : status === 507
+            ? 'server-full'
+            : status === 413
+              ? 'too-large'
+              : online
+                ? 'unreachable'
+                : 'offline';
     this.setStatus({ phase });
   }
 
@@ -259,7 +298,17 @@ export class SyncEngine {
     this.replication?.cancel();
     this.replication = null;
     this.setStatus({ phase: 'syncing' });
-    this.goLive();
+    if (this.refusedIds.size === 0) return this.goLive();
+    void this.enqueue(() => this.writeRefusedAgain()).then(() => this.goLive());
+  }
+
+  /** Gives each refused change a new revision, so the replication offers it to the server again. */
+  private async writeRefusedAgain(): Promise<void> {
+    const ids = [...this.refusedIds];
+    this.refusedIds.clear();
+    const current = await this.mirror.allDocs<SealedDoc>({ keys: ids, include_docs: true });
+    const again = current.rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as SealedDoc] : []));
+    if (again.length) await this.mirror.bulkDocs(again);
   }
 
   /** Stops syncing; what is in the mirror stays for the next start. */

@@ -57,6 +57,9 @@ describe('status line', () => {
     [on('unreachable', 0), 'Server unreachable'],
     [on('unreachable', 2), 'Server unreachable — 2 changes waiting'],
     [on('wrong-password', 4), 'Wrong password'],
+    [on('server-full', 2), "The server's disk is full — 2 changes waiting"],
+    [on('too-large', 1), 'The server refused a change as too large — 1 change waiting'],
+    [on('refused', 3), 'The server refused to store changes — 3 changes waiting'],
     [{ ...on('downloading', 0), progress: { done: 400, total: 10000 } } as SyncStatus, 'Bringing your ledger down… 400 of 10000'],
     [{ on: false }, 'Sync is off'],
   ])('%j', (status, line) => {
