@@ -217,10 +217,15 @@ describe('sync between phones', () => {
         expect(fields).toEqual(['_id', '_rev', 'ct', 'iv', 'v']);
       }
     }
-    const stored = JSON.stringify(docs);
+    // Outside the sealed bytes nothing is readable; the sealed bytes are looked at as bytes, since
+    // their base64 text is random letters that may spell a short word by chance.
+    const open = JSON.stringify(docs.map(({ ct: _ct, iv: _iv, ...rest }) => rest));
+    const sealed = docs.map((d) => (typeof d.ct === 'string' ? Buffer.from(d.ct, 'base64').toString('latin1') : '')).join('\n');
     for (const word of ['Kibanda', 'Matatu', 'Unga', 'Groceries', 'Transport', 'Wanjiru', 'Otieno', 'amount', 'category', 'txn_', 'TXN']) {
-      expect(stored).not.toContain(word);
+      expect(open).not.toContain(word);
+      expect(sealed).not.toContain(word);
     }
+    for (const d of docs) if (d._id !== 'ledger') expect(`${d.ct}${d.iv}`).toMatch(/^[A-Za-z0-9+/=]+$/);
   });
 
   it('meets edits made on two phones while both were offline: the later change stands, a later delete wins', async () => {
