@@ -3,6 +3,8 @@
 import { UpdateCheckerService, type SheetContext, type UpdateInfo } from '../../services/update_checker_service';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
+import { useText } from '../../hooks/use_text';
+import { translate } from '../../i18n/translate';
 import './update_sheet.css';
 
 export interface UpdateSheetProps {
@@ -12,6 +14,7 @@ export interface UpdateSheetProps {
 }
 
 export function UpdateSheet({ info, onUpdate, onSkip }: UpdateSheetProps) {
+  const t = useText();
   return (
     <div className="k-update">
       <div className="k-update__head">
@@ -19,20 +22,20 @@ export function UpdateSheet({ info, onUpdate, onSkip }: UpdateSheetProps) {
           <Icon name="system_update" size={26} color="var(--color-accent)" />
         </span>
         <div>
-          <h2 className="k-update__title">Update Available</h2>
-          <p className="k-update__version">Version {info.latestVersion} is ready</p>
+          <h2 className="k-update__title">{t('update.available')}</h2>
+          <p className="k-update__version">{t('update.version', { version: info.latestVersion })}</p>
         </div>
       </div>
-      <section className="k-update__notes" aria-label="What's new">
-        <h3>What&apos;s new</h3>
+      <section className="k-update__notes" aria-label={t('update.whatsNew')}>
+        <h3>{t('update.whatsNew')}</h3>
         <p>{info.changelog}</p>
       </section>
       <button type="button" className="k-update__now" onClick={onUpdate}>
-        Update Now
+        {t('update.now')}
       </button>
       {!info.forceUpdate && (
         <button type="button" className="k-update__skip" onClick={onSkip}>
-          Skip for now
+          {t('common.skipForNow')}
         </button>
       )}
     </div>
@@ -58,6 +61,6 @@ export function showUpdateSheet(context: SheetContext, info: UpdateInfo): void {
         }}
       />
     ),
-    { radius: 24, dismissible: !info.forceUpdate, label: 'Update Available' },
+    { radius: 24, dismissible: !info.forceUpdate, label: translate('update.available') },
   );
 }

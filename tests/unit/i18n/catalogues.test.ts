@@ -1,0 +1,160 @@
+// The interface's words live in the catalogues, in both languages: a text
+// written in a component, a key missing from a language, or a message whose
+// values or plural forms differ between the two fails here.
+import { describe, expect, it } from 'vitest';
+import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { en } from '../../../src/i18n/en';
+import { sw } from '../../../src/i18n/sw';
+import { scanSource, scanTree } from './visible_text_scan';
+
+const ROOT = new URL('../../../', import.meta.url).pathname;
+
+// Files whose texts are still being moved into the catalogues; the list only shrinks.
+const NOT_YET_IN_CATALOGUES = new Set<string>([
+  'src/hooks/use_csv_transfer.ts',
+  'src/pages/backup/backup_dialogs.tsx',
+  'src/pages/backup/backup_reminder_card.tsx',
+  'src/pages/budgets/add_budget_dialog.tsx',
+  'src/pages/budgets/budget_card.tsx',
+  'src/pages/budgets/budget_dialog_fields.tsx',
+  'src/pages/budgets/budget_figures.ts',
+  'src/pages/budgets/budget_month_picker.tsx',
+  'src/pages/budgets/budget_summary.tsx',
+  'src/pages/budgets/budgets_page.tsx',
+  'src/pages/budgets/edit_budget_dialog.tsx',
+  'src/pages/budgets/unset_budget_prompt.tsx',
+  'src/pages/home/analytics_chart_section.tsx',
+  'src/pages/home/balance_mismatch_card.tsx',
+  'src/pages/home/budget_alerts_card.tsx',
+  'src/pages/home/highlights_section.tsx',
+  'src/pages/home/home_balance_card.tsx',
+  'src/pages/home/home_overview.tsx',
+  'src/pages/home/home_page.tsx',
+  'src/pages/home/home_setup_checklist.tsx',
+  'src/pages/import/import_password_dialog.tsx',
+  'src/pages/import/import_progress_dialog.tsx',
+  'src/pages/import/import_review_sheet.tsx',
+  'src/pages/import/import_source_sheet.tsx',
+  'src/pages/import/use_import_flow.ts',
+  'src/pages/lock/app_lock_dialog.tsx',
+  'src/pages/lock/lock_screen.tsx',
+  'src/pages/profile/edit_profile_dialog.tsx',
+  'src/pages/profile/profile_card.tsx',
+  'src/pages/profile/profile_page.tsx',
+  'src/pages/profile/profile_preferences_sheet.tsx',
+  'src/pages/profile/profile_sheets.tsx',
+  'src/pages/profile/theme_setting.tsx',
+  'src/pages/sign_in/auth_screen.tsx',
+  'src/pages/transactions/add_transaction_dialog.tsx',
+  'src/pages/transactions/edit_transaction_dialog.tsx',
+  'src/pages/transactions/transaction_category_dialogs.tsx',
+  'src/pages/transactions/transaction_details_dialog.tsx',
+  'src/pages/transactions/transaction_dialogs.tsx',
+  'src/pages/transactions/transaction_filter_dialog.tsx',
+  'src/pages/transactions/transaction_list.tsx',
+  'src/pages/transactions/transaction_search_bar.tsx',
+  'src/pages/transactions/transactions_empty_state.tsx',
+  'src/pages/transactions/transactions_header.tsx',
+  'src/pages/transactions/transactions_page.tsx',
+  'src/pages/upcoming/upcoming_dates.ts',
+  'src/pages/upcoming/upcoming_parts.tsx',
+  'src/pages/upcoming/upcoming_section.tsx',
+  'src/pages/upcoming/use_obligation_editor.ts',
+  'src/services/analytics/insight_cards.ts',
+  'src/services/import/import_pipeline.ts',
+  'src/services/share_import_service.ts',
+  'src/store/table_names.ts',
+  'src/widgets/add_category_dialog.tsx',
+  'src/widgets/amount_input.tsx',
+  'src/widgets/app_toast.tsx',
+  'src/widgets/category_picker_widget.tsx',
+  'src/widgets/dialog.tsx',
+  'src/widgets/gentle_prompt_sheet.tsx',
+  'src/widgets/icon_button.tsx',
+  'src/widgets/load_error.tsx',
+  'src/widgets/opening_balance_dialog.tsx',
+]);
+
+/** The names of a message's values, with the kind each is used as. */
+function argumentsOf(elements: MessageFormatElement[], into = new Map<string, number>()): Map<string, number> {
+  for (const e of elements) {
+    if (e.type === TYPE.argument || e.type === TYPE.number || e.type === TYPE.date || e.type === TYPE.time) into.set(e.value, e.type);
+    if (e.type === TYPE.plural || e.type === TYPE.select) {
+      into.set(e.value, e.type);
+      for (const option of Object.values(e.options)) argumentsOf(option.value, into);
+    }
+    if (e.type === TYPE.tag) argumentsOf(e.children, into);
+  }
+  return into;
+}
+
+function pluralsWithoutOther(elements: MessageFormatElement[]): string[] {
+  return elements.flatMap((e) =>
+    e.type === TYPE.plural || e.type === TYPE.select
+      ? [...('other' in e.options ? [] : [e.value]), ...Object.values(e.options).flatMap((o) => pluralsWithoutOther(o.value))]
+      : [],
+  );
+}
+
+describe('the catalogues', () => {
+  it('hold the same ids in both languages', () => {
+    expect(Object.keys(sw).sort()).toEqual(Object.keys(en).sort());
+  });
+
+  it('hold messages that parse, use the same values in both languages and give every plural an "other" form', () => {
+    const faults: string[] = [];
+    for (const id of Object.keys(en) as (keyof typeof en)[]) {
+      const texts = { en: en[id], sw: sw[id] };
+      const parsed: Record<string, Map<string, number>> = {};
+      for (const [lang, text] of Object.entries(texts)) {
+        if (typeof text !== 'string' || text.trim() === '') {
+          faults.push(`${id} (${lang}): empty`);
+          continue;
+        }
+        try {
+          const ast = parse(text);
+          parsed[lang] = argumentsOf(ast);
+          for (const v of pluralsWithoutOther(ast)) faults.push(`${id} (${lang}): {${v}} has no "other" form`);
+        } catch (error) {
+          faults.push(`${id} (${lang}): ${(error as Error).message}`);
+        }
+      }
+      if (parsed.en && parsed.sw) {
+        const a = [...parsed.en.keys()].sort().join();
+        const b = [...parsed.sw.keys()].sort().join();
+        if (a !== b) faults.push(`${id}: values differ (${a} / ${b})`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('visible text', () => {
+  it('is never written outside the catalogues in src/', () => {
+    const found = scanTree(ROOT, `${ROOT}src`, (path) => path.endsWith('/src/i18n')).filter((f) => !NOT_YET_IN_CATALOGUES.has(f.file));
+    expect(found.map((f) => `${f.file}:${f.line} [${f.where}] ${f.text}`)).toEqual([]);
+  });
+
+  it.each([
+    ['JSX text', 'const A = () => <p>Hello there</p>;'],
+    ['a visible attribute', 'const A = () => <button aria-label="Close">x</button>;'],
+    ['a text prop of our own', 'const A = () => <Dialog title={busy ? "Saving" : "Save"} />;'],
+    ['a string child', 'const A = () => <p>{open ? "See Less" : "See All"}</p>;'],
+    ['a template child', 'const A = (n: number) => <p>{`${n} left`}</p>;'],
+    ['a toast', 'AppToast.show(context, "Budget saved", "success");'],
+    ['a notification body', 'const n = { title: t("x"), body: `You have exceeded your ${c} budget!` };'],
+    ['DOM text set by hand', 'h.textContent = "Kivora could not start";'],
+  ])('is found in %s', (_kind, code) => {
+    expect(scanSource('fixture.tsx', code)).not.toEqual([]);
+  });
+
+  it.each([
+    ['a catalogue text', 'const A = () => <p title={t("home.title")}>{t("home.title")}</p>;'],
+    ['class names and kinds', 'const A = () => <p className="k-row" role="status" type="button" data-x="Yes" />;'],
+    ['a debug log line', 'debugLog("Error adding transaction", error);'],
+    ['symbols and brand names', 'const A = () => <p>{"KSh"} · {"Kivora"} — 100%</p>;'],
+    ['a toast kind beside a catalogue text', 'AppToast.show(context, t("x"), "error");'],
+  ])('is not found in %s', (_kind, code) => {
+    expect(scanSource('fixture.tsx', code)).toEqual([]);
+  });
+});
