@@ -5,6 +5,7 @@
 import { debugLog } from '../platform/debug_log';
 import { ledgerServices } from './use_services';
 import { LocalStorageService, PREFS } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
 import { isLanguageChoice, setLanguageChoice, DEFAULT_LANGUAGE_CHOICE, type LanguageChoice } from '../i18n/locale';
 
 async function readStoredChoice(): Promise<void> {
@@ -33,4 +34,11 @@ export async function loadLanguage(): Promise<void> {
 export async function saveLanguage(next: LanguageChoice): Promise<void> {
   setLanguageChoice(next);
   await ledgerServices().setPreference(PREFS.language, next);
+  // The daily reminders keep their words with their schedule: word them afresh.
+  try {
+    const user = await LocalStorageService.instance.getUser();
+    if (user?.transactionReminders && (await NotificationService.hasPermission())) await NotificationService.scheduleTransactionReminder();
+  } catch (error) {
+    debugLog('Error rewording the daily reminders', error);
+  }
 }
