@@ -74,3 +74,16 @@ export function categoryLabel(name: string, language?: Language): string {
   const id = Object.prototype.hasOwnProperty.call(BUILT_IN, name) ? BUILT_IN[name] : null;
   return id ? translate(id, undefined, language) : name;
 }
+
+const STORED_NOTES: Readonly<Record<string, MessageId>> = Object.freeze({
+  'Imported via share': 'note.share',
+  'Imported from M-Pesa statement': 'note.statement',
+  'Imported from SMS backup': 'note.smsBackup',
+  'Imported from pasted messages': 'note.pasted',
+});
+
+/** The label of a transaction's note: the notes the app itself writes in the interface's language, any other as written. */
+export function noteLabel(note: string, language?: Language): string {
+  const id = Object.prototype.hasOwnProperty.call(STORED_NOTES, note) ? STORED_NOTES[note] : null;
+  return id ? translate(id, undefined, language) : note;
+}

@@ -1,6 +1,8 @@
 // Setting or correcting the opening balance: the M-Pesa balance before the
 // first transaction in the ledger. Presentational: the current value comes in,
 // the typed value goes out once it reads as a balance.
+import { useText } from '../hooks/use_text';
+import { translate } from '../i18n/translate';
 import { useState } from 'react';
 import { parseAmount } from '../utils/numbers';
 import { FieldMessage, invalidProps } from './amount_input';
@@ -17,11 +19,11 @@ export type OpeningBalanceReading = { ok: true; balance: number } | { ok: false;
  * billion shillings get a message at the field instead.
  */
 export function readOpeningBalance(text: string): OpeningBalanceReading {
-  if (text.trim() === '') return { ok: false, message: 'Enter your M-Pesa balance' };
+  if (text.trim() === '') return { ok: false, message: translate('balance.empty') };
   const balance = parseAmount(text);
-  if (balance === null) return { ok: false, message: 'Enter the balance in figures, like 8,740 or 8740.50' };
-  if (balance < 0) return { ok: false, message: 'An M-Pesa balance cannot be below zero; enter 0 for an empty account' };
-  if (balance > LARGEST_OPENING_BALANCE) return { ok: false, message: 'That is more than any M-Pesa account holds; check the figure' };
+  if (balance === null) return { ok: false, message: translate('balance.notNumber') };
+  if (balance < 0) return { ok: false, message: translate('balance.negative') };
+  if (balance > LARGEST_OPENING_BALANCE) return { ok: false, message: translate('balance.tooLarge') };
   return { ok: true, balance };
 }
 
@@ -38,6 +40,7 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose }: Opening
   const initial = current === null ? '' : String(current);
   const [text, setText] = useState(initial);
   const [message, setMessage] = useState<string | null>(null);
+  const t = useText();
   const save = () => {
     const reading = readOpeningBalance(text);
     if (!reading.ok) {
@@ -51,13 +54,13 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose }: Opening
     <Dialog
       open={open}
       onClose={onClose}
-      title={current === null ? 'Set opening balance' : 'Correct opening balance'}
+      title={t(current === null ? 'balance.set' : 'balance.correct')}
       dirty={text !== initial}
-      actions={<CancelAndConfirm onCancel={onClose} confirmLabel="Save" onConfirm={save} />}
+      actions={<CancelAndConfirm onCancel={onClose} confirmLabel={t('common.save')} onConfirm={save} />}
     >
-      <p>Your M-Pesa balance before the first transaction in Kivora.</p>
+      <p>{t('balance.about')}</p>
       <div className="k-field">
-        <label htmlFor="opening-balance">Opening balance (KSh)</label>
+        <label htmlFor="opening-balance">{t('balance.field')}</label>
         <input
           id="opening-balance"
           inputMode="decimal"

@@ -10,6 +10,7 @@ import { ConfirmAlert } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
 import type { ToastType } from '../../widgets/app_toast';
+import { useText } from '../../hooks/use_text';
 
 export type Toast = (message: string, type: ToastType) => void;
 
@@ -27,8 +28,9 @@ export function DialogHeader({ title, onClose }: { title: string; onClose: () =>
 }
 
 export function TypeToggle({ value, onChange }: { value: boolean | null; onChange: (isExpense: boolean) => void }) {
+  const t = useText();
   return (
-    <div className="txn-type" role="group" aria-label="Type">
+    <div className="txn-type" role="group" aria-label={t('txn.type')}>
       <button
         type="button"
         className={`txn-type__box txn-type__box--expense${value === true ? ' is-selected' : ''}`}
@@ -36,7 +38,7 @@ export function TypeToggle({ value, onChange }: { value: boolean | null; onChang
         onClick={() => onChange(true)}
       >
         <Icon name="remove_circle_outline" size={22} />
-        <span>Expense</span>
+        <span>{t('txn.expense')}</span>
       </button>
       <button
         type="button"
@@ -45,7 +47,7 @@ export function TypeToggle({ value, onChange }: { value: boolean | null; onChang
         onClick={() => onChange(false)}
       >
         <Icon name="add_circle_outline" size={22} />
-        <span>Income</span>
+        <span>{t('txn.income')}</span>
       </button>
     </div>
   );
@@ -148,11 +150,12 @@ export function AmountField({
 }
 
 export function CostLine({ cost }: { cost: number }) {
+  const t = useText();
   return (
     <p className="txn-cost">
       <Icon name="info_outline" size={18} color="var(--text-muted)" />
       {/* These words and the plain two decimals are the line's own, as the dialogs have always written it. */}
-      <span>{`Transaction cost: KES ${cost.toFixed(2)}`}</span>
+      <span>{t('txn.costLine', { cost: cost.toFixed(2) })}</span>
     </p>
   );
 }
@@ -174,6 +177,7 @@ export function WhenFields({
   onDate: (d: Date) => void;
   onTime: (t: TimeOfDay) => void;
 }) {
+  const t = useText();
   const timeLabel = clockText(makeDate(2000, 0, 1, time.hour, time.minute));
 
   return (
@@ -184,7 +188,7 @@ export function WhenFields({
         <input
           type="date"
           className="txn-when__native"
-          aria-label="Date"
+          aria-label={t('txn.date')}
           min="2020-01-01"
           max="2030-01-01"
           value={dayKey(date)}
@@ -201,7 +205,7 @@ export function WhenFields({
         <input
           type="time"
           className="txn-when__native"
-          aria-label="Time"
+          aria-label={t('txn.time')}
           value={`${pad(time.hour, 2)}:${pad(time.minute, 2)}`}
           onChange={(e) => {
             const m = /^(\d{2}):(\d{2})/.exec(e.target.value);
@@ -261,9 +265,10 @@ export function CategoryChoice(props: {
   onSelect: (name: string) => void;
   openAddNewCategory: OpenAddNewCategory;
 }) {
+  const t = useText();
   return (
     <>
-      <h3 className="txn-dialog__heading">Select Category</h3>
+      <h3 className="txn-dialog__heading">{t('txn.selectCategory')}</h3>
       <CategoryPickerWidget
         categories={props.categories}
         selectedCategory={props.selected}

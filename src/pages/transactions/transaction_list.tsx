@@ -1,5 +1,6 @@
 // The card list of the transactions screen. Only the cards in view (and a few
 // either side) are in the document, so a ledger of any size scrolls smoothly.
+import { useText } from '../../hooks/use_text';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Transaction } from '../../models/transaction';
 import { TransactionCard } from './transaction_card';
@@ -37,6 +38,7 @@ export interface TransactionListProps {
 
 /** The list part of the screen: the cards, or the empty state. Memoised: a dialog opening or closing over it does not redraw it. */
 export const TransactionList = memo(function TransactionList({ transactions, onOpen }: TransactionListProps) {
+  const t = useText();
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 800 });
 
@@ -92,7 +94,7 @@ export const TransactionList = memo(function TransactionList({ transactions, onO
   }
   return (
     <div ref={scroller} className="txn-list" data-testid="transaction-list">
-      <ul className="txn-list__inner" style={{ height: total }} aria-label="Transactions">
+      <ul className="txn-list__inner" style={{ height: total }} aria-label={t('nav.transactions')}>
         {cards}
       </ul>
     </div>

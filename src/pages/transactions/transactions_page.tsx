@@ -9,7 +9,8 @@ import { useCategories } from '../../hooks/use_categories';
 import { useServices } from '../../hooks/use_services';
 import { useCsvTransfer } from '../../hooks/use_csv_transfer';
 import { useMounted } from '../../hooks/use_mounted';
-import { activeFilterChips, useTransactionFilters } from '../../hooks/use_transaction_filters';
+import { activeFilterChipKinds, activeFilterChips, useTransactionFilters } from '../../hooks/use_transaction_filters';
+import { useText } from '../../hooks/use_text';
 import { useTransactions } from '../../hooks/use_transactions';
 import type { Transaction } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
@@ -56,6 +57,7 @@ function useScreenToast(): Toast {
 }
 
 export function TransactionsPage() {
+  const t = useText();
   const ledger = useTransactions();
   const categoryList = useCategories();
   const categories = categoryList.data ?? [];
@@ -94,10 +96,10 @@ export function TransactionsPage() {
 
   let body;
   if (readError) {
-    body = <LoadError message={`Error loading transactions: ${errorText(readError)}`} />;
+    body = <LoadError message={t('txn.loadError', { error: errorText(readError) })} />;
   } else if (ledger.loading || categoryList.loading) {
     body = (
-      <div className="txn-loading" role="progressbar" aria-label="Loading transactions">
+      <div className="txn-loading" role="progressbar" aria-label={t('txn.loading')}>
         <Spinner size={40} ring={4} />
       </div>
     );
@@ -105,9 +107,9 @@ export function TransactionsPage() {
     body = (
       <>
         <SearchBar searchText={filters.searchText} onSearch={setSearchText} onOpenFilters={() => setDialog({ kind: 'filters' })} />
-        <ActiveFilters chips={activeFilterChips(applied)} onRemove={removeChip} />
+        <ActiveFilters chips={activeFilterChips(applied)} kinds={activeFilterChipKinds(applied)} onRemove={removeChip} />
         <TransactionList transactions={shown} onOpen={openDetails} />
-        <button type="button" className="txn-fab" aria-label="Add transaction" onClick={() => setDialog({ kind: 'add' })}>
+        <button type="button" className="txn-fab" aria-label={t('txn.addButton')} onClick={() => setDialog({ kind: 'add' })}>
           <Icon name="add" size={30} color="var(--text-on-accent)" />
         </button>
       </>

@@ -24,7 +24,7 @@ const NON_TEXT_ATTRIBUTES = new Set([
   'offset', 'gradientUnits', 'fillOpacity', 'strokeWidth', 'opacity', 'ref', 'as', 'tag', 'route', 'tab',
   'period', 'filter', 'status', 'state', 'direction', 'sort', 'format', 'currency', 'locale', 'prefix',
   'inputType', 'field', 'path', 'dateKey', 'category', 'emphasis', 'placement', 'side', 'show', 'level',
-  'labelKey', 'titleKey', 'textKey', 'messageKey', 'hintKey', 'headingKey', 'animationEasing', 'trigger', 'defaultLocale',
+  'labelKey', 'titleKey', 'textKey', 'messageKey', 'hintKey', 'headingKey', 'animationEasing', 'trigger', 'defaultLocale', 'popover', 'fieldId', 'iconColor',
   'nameKey', 'legendType', 'layoutType', 'verticalAlign', 'iconType', 'orientation', 'scale', 'domain', 'unit',
 ]);
 
@@ -36,7 +36,7 @@ const TEXT_PROPERTIES = new Set([
 ]);
 
 /** Calls whose string arguments are shown. */
-const TEXT_CALLS = new Set(['showToast', 'toast', 'alert', 'confirm', 'showNotification', 'showSuccess', 'showError', 'showInfo']);
+const TEXT_CALLS = new Set(['showToast', 'toast', 'show', 'showBar', 'alert', 'confirm', 'showNotification', 'showSuccess', 'showError', 'showInfo']);
 
 /** Strings that are not words of a language: symbols, marks, brand names. */
 const ALLOWED = new Set([
