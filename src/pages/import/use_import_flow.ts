@@ -2,6 +2,7 @@
 // file (or the pasted text), asking for a locked statement's password, planning
 // the review, storing with Cancel, and the opening-balance offer afterwards.
 // Every step shown after a wait is dropped once the flow is off screen.
+import { translate } from '../../i18n/translate';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServices } from '../../hooks/use_services';
@@ -68,7 +69,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
   };
   const fail = (error: unknown) => {
     if (!alive.current) return;
-    toast(`Import failed: ${messageOf(error)}`, 'error');
+    toast(translate('import.failed', { error: messageOf(error) }), 'error');
     onClose();
   };
 
@@ -82,7 +83,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
       show({ kind: 'reading', name, detail: '' });
       const reading = await readStatementFile(bytes, {
         password: given,
-        onPage: (done, total) => show({ kind: 'reading', name, detail: `Page ${done} of ${total}` }),
+        onPage: (done, total) => show({ kind: 'reading', name, detail: translate('import.page', { done, total }) }),
       });
       await review(reading);
     } catch (error) {
@@ -106,7 +107,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
         show({ kind: 'reading', name: file.name, detail: '' });
         const reading = await readSmsBackupFile(file.stream(), {
           cancelled: () => !alive.current,
-          onProgress: (messages) => show({ kind: 'reading', name: file.name, detail: `${formatCount(messages)} messages read` }),
+          onProgress: (messages) => show({ kind: 'reading', name: file.name, detail: translate('import.messagesRead', { count: messages }) }),
         });
         await review(reading);
       } else {
@@ -157,8 +158,8 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
       if (!alive.current) return;
       toast(
         result.cancelled
-          ? `Import cancelled: ${result.imported} transactions imported.`
-          : `${result.imported} transactions imported, ${result.skipped} skipped.`,
+          ? translate('import.cancelled', { imported: String(result.imported) })
+          : translate('import.done', { imported: String(result.imported), skipped: String(result.skipped) }),
         result.cancelled ? 'info' : 'success',
       );
       // The messages may have brought a stated balance; only a ledger still without one is asked.
@@ -183,8 +184,8 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
   const saveOpeningBalance = async (balance: number) => {
     const saved = await onSetOpeningBalance?.(balance);
     if (!alive.current) return;
-    if (saved) toast('Opening balance saved', 'success');
-    else toast('Could not save the opening balance', 'error');
+    if (saved) toast(translate('home.openingSaved'), 'success');
+    else toast(translate('home.openingSaveFailed'), 'error');
     onClose();
   };
 

@@ -6,6 +6,7 @@
 //   read (readStatementFile / readSmsBackupFile / readMessagesText / readCsvBytes)
 //     → planImport: what is new, what is already in Kivora, what is no transaction
 //     → storeImport: batches, each one IndexedDB transaction; budgets settled once.
+import { translate } from '../../i18n/translate';
 import { Transaction, type TransactionInit } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
 import { PdfUnreadableError, pdfTextReader } from '../../platform/pdf_document';
@@ -57,16 +58,14 @@ export async function readStatementFile(
   try {
     pages = await pdfTextReader().readPages(bytes, options);
   } catch (e) {
-    if (e instanceof PdfUnreadableError) throw new ImportError('This file cannot be read as a PDF. It may be damaged or incomplete.');
+    if (e instanceof PdfUnreadableError) throw new ImportError(translate('import.notPdf'));
     throw e;
   }
   const table = statementTable(pages);
   if (!table.found) {
     const anyText = pages.some((p) => p.items.length > 0);
     throw new ImportError(
-      anyText
-        ? 'This PDF is not an M-Pesa statement.'
-        : 'This PDF has no text to read. Use the statement PDF as M-Pesa sends it, not a scan or a photo.',
+      anyText ? translate('import.notStatement') : translate('import.noText'),
     );
   }
   const reading = statementDrafts(table);
@@ -79,7 +78,7 @@ export async function readSmsBackupFile(
   options: { onProgress?: (messages: number) => void; cancelled?: () => boolean } = {},
 ): Promise<ImportReading> {
   const reading = await readSmsBackup(stream, new MpesaParserService(), options);
-  if (!reading.isBackup) throw new ImportError('This file is not an SMS backup.');
+  if (!reading.isBackup) throw new ImportError(translate('import.notBackup'));
   return { source: 'smsBackup', drafts: reading.drafts, rows: [], notTransactions: reading.notTransactions, truncated: reading.truncated };
 }
 
@@ -248,15 +247,21 @@ const day = dayMonthNameYear;
 
 /** "1,284 M-Pesa transactions, 3 Mar 2024 – 19 Dec 2026: 1,250 new, 34 already in Kivora, 12 not transactions" */
 export function importSummary(plan: ImportPlan): string {
-  const what = plan.source === 'csv' ? 'transaction' : 'M-Pesa transaction';
+  const csv = plan.source === 'csv' ? 'yes' : 'no';
   const total = plan.fresh.length + plan.known;
-  const not = plan.notTransactions;
-  const notText = `${count(not)} not ${not === 1 ? 'a transaction' : 'transactions'}`;
-  if (total === 0) return not > 0 ? `No ${what}s: ${notText}` : `No ${what}s found`;
+  const notText = translate('import.notTransactions', { count: plan.notTransactions });
+  if (total === 0) return plan.notTransactions > 0 ? translate('import.none', { csv, not: notText }) : translate('import.noneFound', { csv });
   const first = plan.first as Date | null;
   const last = plan.last as Date | null;
   const range = first && last ? (day(first) === day(last) ? day(first) : `${day(first)} – ${day(last)}`) : '';
-  return `${count(total)} ${what}${total === 1 ? '' : 's'}${range ? `, ${range}` : ''}: ${count(plan.fresh.length)} new, ${count(plan.known)} already in Kivora, ${notText}`;
+  return translate('import.summary', {
+    csv,
+    total,
+    range: range ? `, ${range}` : '',
+    fresh: count(plan.fresh.length),
+    known: count(plan.known),
+    not: notText,
+  });
 }
 
 // ---- Storing ----
