@@ -3,7 +3,6 @@ import { useText } from '../../hooks/use_text';
 import { importSummary, type ImportPlan } from '../../services/import/import_pipeline';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CancelAndConfirm } from '../../widgets/dialog';
-import { formatCount } from '../../utils/format';
 
 export interface ImportReviewSheetProps {
   plan: ImportPlan;

@@ -20,7 +20,6 @@ import {
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { TransactionService } from '../../services/transaction_service';
 import type { ToastType } from '../../widgets/app_toast';
-import { formatCount } from '../../utils/format';
 
 /** Where the flow starts: the source choice, or a text already in hand (a paste). */
 export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string };

@@ -14,8 +14,6 @@ const NOT_YET_IN_CATALOGUES = new Set<string>([
   'src/hooks/use_csv_transfer.ts',
   'src/pages/backup/backup_dialogs.tsx',
   'src/pages/backup/backup_reminder_card.tsx',
-  'src/pages/lock/app_lock_dialog.tsx',
-  'src/pages/lock/lock_screen.tsx',
   'src/pages/upcoming/upcoming_dates.ts',
   'src/pages/upcoming/upcoming_parts.tsx',
   'src/pages/upcoming/upcoming_section.tsx',
@@ -23,7 +21,6 @@ const NOT_YET_IN_CATALOGUES = new Set<string>([
   'src/services/analytics/insight_cards.ts',
   'src/services/import/import_pipeline.ts',
   'src/services/share_import_service.ts',
-  'src/store/table_names.ts',
 ]);
 
 /** The names of a message's values, with the kind each is used as. */

@@ -31,12 +31,12 @@ const NON_TEXT_ATTRIBUTES = new Set([
 /** Properties and parameters that carry a text to the screen. */
 const TEXT_PROPERTIES = new Set([
   'title', 'body', 'message', 'label', 'text', 'subtitle', 'description', 'placeholder', 'hint', 'heading',
-  'actionLabel', 'confirmLabel', 'cancelLabel', 'ariaLabel', 'caption', 'summary', 'detail', 'error',
+  'actionLabel', 'confirmLabel', 'cancelLabel', 'ariaLabel', 'caption', 'detail', 'error',
   'helper', 'helperText', 'emptyText', 'buttonLabel', 'lead', 'note', 'prompt', 'question', 'tooltip',
 ]);
 
 /** Calls whose string arguments are shown. */
-const TEXT_CALLS = new Set(['showToast', 'toast', 'show', 'showBar', 'alert', 'confirm', 'showNotification', 'showSuccess', 'showError', 'showInfo']);
+const TEXT_CALLS = new Set(['showToast', 'toast', 'show', 'showBar', 'setError', 'setMessage', 'alert', 'confirm', 'showNotification', 'showSuccess', 'showError', 'showInfo']);
 
 /** Strings that are not words of a language: symbols, marks, brand names. */
 const ALLOWED = new Set([
