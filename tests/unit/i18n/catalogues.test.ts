@@ -12,8 +12,6 @@ const ROOT = new URL('../../../', import.meta.url).pathname;
 // Files whose texts are still being moved into the catalogues; the list only shrinks.
 const NOT_YET_IN_CATALOGUES = new Set<string>([
   'src/hooks/use_csv_transfer.ts',
-  'src/pages/backup/backup_dialogs.tsx',
-  'src/pages/backup/backup_reminder_card.tsx',
   'src/pages/upcoming/upcoming_dates.ts',
   'src/pages/upcoming/upcoming_parts.tsx',
   'src/pages/upcoming/upcoming_section.tsx',
