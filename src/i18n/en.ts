@@ -619,6 +619,28 @@ export const en = {
   "reminder.text": "Your last backup is more than 30 days old and your records have changed since. A backup file keeps them safe if this phone is lost.",
   "reminder.notNow": "Not now",
   "reminder.now": "Back up now",
+  // Upcoming obligations
+  "upcoming.overdue": "Overdue",
+  "upcoming.dueToday": "Due today",
+  "upcoming.tomorrow": "Tomorrow",
+  "upcoming.daysLeft": "{days} days left",
+  "upcoming.due": "Due: {date}",
+  "upcoming.updated": "Obligation updated!",
+  "upcoming.deleted": "Obligation deleted",
+  "upcoming.categoryDeleted": "''{name}'' deleted",
+  "upcoming.name": "Obligation Name",
+  "upcoming.amount": "Amount (KES)",
+  "upcoming.dueDateLabel": "Due date, {date}",
+  "upcoming.longPress": "Long press to delete",
+  "upcoming.edit": "Edit Obligation",
+  "upcoming.delete": "Delete Obligation",
+  "upcoming.deleteQuestion": "Are you sure you want to delete \"{title}\"?",
+  "upcoming.deleteCategoryQuestion": "Delete ''{name}''?",
+  "upcoming.deleteCategoryNote": "Obligations using this category may be affected.",
+  "upcoming.title": "Upcoming",
+  "upcoming.addButton": "Add upcoming obligation",
+  "upcoming.empty": "No Upcoming Obligations",
+  "upcoming.addTitle": "Add Upcoming Obligation",
 } as const satisfies Record<string, string>;
 
 export type MessageId = keyof typeof en;

@@ -6,16 +6,14 @@ import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messagefor
 import { en } from '../../../src/i18n/en';
 import { sw } from '../../../src/i18n/sw';
 import { scanSource, scanTree } from './visible_text_scan';
+import { translate } from '../../../src/i18n/translate';
 
 const ROOT = new URL('../../../', import.meta.url).pathname;
 
 // Files whose texts are still being moved into the catalogues; the list only shrinks.
 const NOT_YET_IN_CATALOGUES = new Set<string>([
   'src/hooks/use_csv_transfer.ts',
-  'src/pages/upcoming/upcoming_dates.ts',
-  'src/pages/upcoming/upcoming_parts.tsx',
   'src/pages/upcoming/upcoming_section.tsx',
-  'src/pages/upcoming/use_obligation_editor.ts',
   'src/services/analytics/insight_cards.ts',
   'src/services/import/import_pipeline.ts',
   'src/services/share_import_service.ts',
@@ -32,6 +30,10 @@ function argumentsOf(elements: MessageFormatElement[], into = new Map<string, nu
     if (e.type === TYPE.tag) argumentsOf(e.children, into);
   }
   return into;
+}
+
+function tagsOf(elements: MessageFormatElement[]): string[] {
+  return elements.flatMap((e) => (e.type === TYPE.tag ? [e.value, ...tagsOf(e.children)] : []));
 }
 
 function pluralsWithoutOther(elements: MessageFormatElement[]): string[] {
@@ -72,6 +74,23 @@ describe('the catalogues', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  it('draw every value they are given (an apostrophe before a brace would quote it away)', () => {
+    const lost: string[] = [];
+    for (const [lang, catalogue] of Object.entries({ en, sw })) {
+      for (const [id, text] of Object.entries(catalogue)) {
+        const names = [...argumentsOf(parse(text)).entries()].filter(([, type]) => type === TYPE.argument).map(([n]) => n);
+        const values: Record<string, string | number | ((chunks: string[]) => string)> = Object.fromEntries(names.map((n) => [n, `«${n}»`]));
+        for (const tag of tagsOf(parse(text))) values[tag] = (chunks) => chunks.join('');
+        // Values a select or plural decides on get a number or a select key.
+        for (const [n, type] of argumentsOf(parse(text))) if (type !== TYPE.argument) values[n] = type === TYPE.select ? 'yes' : 2;
+        const out = translate(id as keyof typeof en, values as Record<string, string | number>, lang as 'en' | 'sw');
+        for (const n of names) if (!out.includes(`«${n}»`)) lost.push(`${id} (${lang}): {${n}}`);
+        if (/[{}]/.test(out)) lost.push(`${id} (${lang}): braces left in "${out}"`);
+      }
+    }
+    expect(lost).toEqual([]);
   });
 });
 
