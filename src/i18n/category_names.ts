@@ -75,8 +75,30 @@ export function categoryLabel(name: string, language?: Language): string {
   return id ? translate(id, undefined, language) : name;
 }
 
+/** Titles the app itself gives a transaction, stored in English as they always were. */
+export const STORED_TITLES = Object.freeze({
+  payment: 'M-Pesa Payment',
+  receipt: 'M-Pesa Receipt',
+  adjustment: 'Balance adjustment',
+});
+
+/** The note a shared message's transaction is stored with. */
+export const SHARE_NOTE = 'Imported via share';
+
+const TITLE_LABELS: Readonly<Record<string, MessageId>> = Object.freeze({
+  [STORED_TITLES.payment]: 'title.payment',
+  [STORED_TITLES.receipt]: 'title.receipt',
+  [STORED_TITLES.adjustment]: 'title.adjustment',
+});
+
+/** The label of a transaction's title: the titles the app writes in the interface's language, any other as written. */
+export function titleLabel(title: string, language?: Language): string {
+  const id = Object.prototype.hasOwnProperty.call(TITLE_LABELS, title) ? TITLE_LABELS[title] : null;
+  return id ? translate(id, undefined, language) : title;
+}
+
 const STORED_NOTES: Readonly<Record<string, MessageId>> = Object.freeze({
-  'Imported via share': 'note.share',
+  [SHARE_NOTE]: 'note.share',
   'Imported from M-Pesa statement': 'note.statement',
   'Imported from SMS backup': 'note.smsBackup',
   'Imported from pasted messages': 'note.pasted',

@@ -5,6 +5,7 @@
 // person asks for one of the two corrections.
 
 import { translate } from '../i18n/translate';
+import { STORED_TITLES } from '../i18n/category_names';
 import { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { CurrencyService } from './currency_service';
@@ -69,7 +70,7 @@ export function adjustmentDescription(m: Pick<BalanceMismatch, 'transaction'>): 
 }
 
 /** The title of the movement the balance check adds. */
-export const BALANCE_ADJUSTMENT = 'Balance adjustment';
+export const BALANCE_ADJUSTMENT = STORED_TITLES.adjustment;
 
 const cents = (x: number): number => Math.round(x * 100);
 const signed = (t: Transaction): number => (t.isExpense ? -t.amount : t.amount);

@@ -1,5 +1,6 @@
 // One transaction's card in the list: its category icon, title, date and the
 // signed amount.
+import { titleLabel } from '../../i18n/category_names';
 import { memo } from 'react';
 import type { Transaction } from '../../models/transaction';
 import { formatAmount as _convertAndFormatAmount } from '../../utils/format';
@@ -71,7 +72,7 @@ export const TransactionCard = memo(function TransactionCard({
         <Icon name={_categoryIcon(t.category)} size={22} color="var(--color-accent)" />
       </span>
       <span className="txn-card__middle">
-        <span className="txn-card__title">{t.title}</span>
+        <span className="txn-card__title">{titleLabel(t.title)}</span>
         <span className="txn-card__date">{t.formattedDate}</span>
       </span>
       <span className={`txn-card__amount ${positive ? 'txn-card__amount--in' : 'txn-card__amount--out'}`}>{text}</span>

@@ -12,7 +12,7 @@ import { cardAmount } from './transaction_card';
 import { useConfirm, type Toast } from './transaction_dialogs';
 import { useText } from '../../hooks/use_text';
 import { translate } from '../../i18n/translate';
-import { categoryLabel, noteLabel } from '../../i18n/category_names';
+import { categoryLabel, noteLabel, titleLabel } from '../../i18n/category_names';
 
 /** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */
 export function dateTimeText(d: Date): string {
@@ -88,7 +88,7 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
             <Icon name="receipt" size={32} color="var(--color-accent)" />
           </span>
           {/* The record's id is the app's own key, nothing a person can use: it is not shown. */}
-          <h2 className="txn-details__title">{t.title}</h2>
+          <h2 className="txn-details__title">{titleLabel(t.title)}</h2>
           <dl className="txn-details__facts">
             {detailFacts(t).map(({ label, value }) => (
               <div key={label} className="txn-details__fact">

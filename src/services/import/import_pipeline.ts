@@ -6,6 +6,7 @@
 //   read (readStatementFile / readSmsBackupFile / readMessagesText / readCsvBytes)
 //     → planImport: what is new, what is already in Kivora, what is no transaction
 //     → storeImport: batches, each one IndexedDB transaction; budgets settled once.
+import { STORED_TITLES } from '../../i18n/category_names';
 import { translate } from '../../i18n/translate';
 import { Transaction, type TransactionInit } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
@@ -146,7 +147,7 @@ const NOTES: Record<Exclude<ImportSource, 'csv'>, string> = {
 function draftTransaction(draft: MpesaDraft, suggestion: string | null, note: string): Transaction {
   const init: TransactionInit & { mpesaBalance?: number | null } = {
     id: '',
-    title: draft.counterparty ? draft.counterparty : draft.isExpense ? 'M-Pesa Payment' : 'M-Pesa Receipt',
+    title: draft.counterparty ? draft.counterparty : draft.isExpense ? STORED_TITLES.payment : STORED_TITLES.receipt,
     description: null,
     amount: draft.amount + draft.cost,
     isExpense: draft.isExpense,

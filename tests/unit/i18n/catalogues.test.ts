@@ -12,11 +12,6 @@ const ROOT = new URL('../../../', import.meta.url).pathname;
 
 // Files whose texts are still being moved into the catalogues; the list only shrinks.
 const NOT_YET_IN_CATALOGUES = new Set<string>([
-  'src/hooks/use_csv_transfer.ts',
-  'src/pages/upcoming/upcoming_section.tsx',
-  'src/services/analytics/insight_cards.ts',
-  'src/services/import/import_pipeline.ts',
-  'src/services/share_import_service.ts',
 ]);
 
 /** The names of a message's values, with the kind each is used as. */

@@ -25,7 +25,7 @@ const NON_TEXT_ATTRIBUTES = new Set([
   'period', 'filter', 'status', 'state', 'direction', 'sort', 'format', 'currency', 'locale', 'prefix',
   'inputType', 'field', 'path', 'dateKey', 'category', 'emphasis', 'placement', 'side', 'show', 'level',
   'labelKey', 'titleKey', 'textKey', 'messageKey', 'hintKey', 'headingKey', 'animationEasing', 'trigger', 'defaultLocale', 'popover', 'fieldId', 'iconColor',
-  'nameKey', 'legendType', 'layoutType', 'verticalAlign', 'iconType', 'orientation', 'scale', 'domain', 'unit',
+  'nameKey', 'idPrefix', 'legendType', 'layoutType', 'verticalAlign', 'iconType', 'orientation', 'scale', 'domain', 'unit',
 ]);
 
 /** Properties and parameters that carry a text to the screen. */
