@@ -674,6 +674,9 @@ export const en = {
   "title.adjustment": "Balance adjustment",
   "csv.nothing": "No transactions to export",
   "csv.failed": "Export failed: {error}",
+  // Sharing the app, and the update's notes
+  "profile.shareText": "Check out Kivora — the smart M-Pesa finance tracker! Download here: {url}",
+  "update.defaultChangelog": "Performance improvements and bug fixes.",
 } as const satisfies Record<string, string>;
 
 export type MessageId = keyof typeof en;

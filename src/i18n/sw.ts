@@ -673,4 +673,7 @@ export const sw: Readonly<Record<MessageId, string>> = {
   "title.adjustment": "Marekebisho ya salio",
   "csv.nothing": "Hakuna miamala ya kuhamisha",
   "csv.failed": "Imeshindikana kuhamisha: {error}",
+  // Sharing the app, and the update's notes
+  "profile.shareText": "Jaribu Kivora — programu janja ya kufuatilia pesa za M-Pesa! Ipakue hapa: {url}",
+  "update.defaultChangelog": "Maboresho ya kasi na marekebisho ya hitilafu.",
 };

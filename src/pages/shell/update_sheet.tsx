@@ -1,6 +1,6 @@
 // The sheet that offers a newer build: what's new, "Update Now" and, unless
 // the release is forced, "Skip for now". A forced sheet cannot be dismissed.
-import { UpdateCheckerService, type SheetContext, type UpdateInfo } from '../../services/update_checker_service';
+import { DEFAULT_CHANGELOG, UpdateCheckerService, type SheetContext, type UpdateInfo } from '../../services/update_checker_service';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
 import { useText } from '../../hooks/use_text';
@@ -28,7 +28,7 @@ export function UpdateSheet({ info, onUpdate, onSkip }: UpdateSheetProps) {
       </div>
       <section className="k-update__notes" aria-label={t('update.whatsNew')}>
         <h3>{t('update.whatsNew')}</h3>
-        <p>{info.changelog}</p>
+        <p>{info.changelog === DEFAULT_CHANGELOG ? t('update.defaultChangelog') : info.changelog}</p>
       </section>
       <button type="button" className="k-update__now" onClick={onUpdate}>
         {t('update.now')}
