@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { parse } from '@formatjs/icu-messageformat-parser';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -60,8 +61,47 @@ function kivoraBuildFiles(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), kivoraBuildFiles()],
+/** One message of a catalogue file: `  "id": "text",` (the catalogues keep that form, one message a line). */
+const CATALOGUE_LINE = /^(\s*"[^"]+":\s*)(".*")(,\s*)$/;
+
+/**
+ * The message catalogues go into the build already parsed (as react-intl's
+ * precompiled messages), so the ICU parser stays out of the app's code: a
+ * message that does not parse fails the build rather than a screen.
+ */
+function precompiledCatalogues(): Plugin {
+  return {
+    name: 'kivora-precompiled-catalogues',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/i18n\/(en|sw)\.ts$/.test(id)) return null;
+      let count = 0;
+      const out = code
+        .split('\n')
+        .map((line) => {
+          const m = CATALOGUE_LINE.exec(line);
+          if (!m) return line;
+          count++;
+          return `${m[1]}${JSON.stringify(parse(JSON.parse(m[2]) as string))}${m[3]}`;
+        })
+        .join('\n')
+        // The values are message trees now, no longer texts.
+        .replace(/ as const satisfies Record<string, string>;/, ';')
+        .replace(/: Readonly<Record<MessageId, string>> =/, ' =');
+      if (count === 0) this.error(`${id} holds no messages in the catalogue's form`);
+      return { code: out, map: null };
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
+  plugins: [react(), kivoraBuildFiles(), precompiledCatalogues()],
+  // Every message is precompiled (above): the app never parses one.
+  resolve:
+    command === 'build'
+      ? { alias: [{ find: /^@formatjs\/icu-messageformat-parser$/, replacement: '@formatjs/icu-messageformat-parser/no-parser.js' }] }
+      : {},
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
@@ -83,4 +123,4 @@ export default defineConfig({
   },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   server: { port: 5173, host: '127.0.0.1' },
-});
+}));

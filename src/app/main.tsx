@@ -12,7 +12,8 @@ import { startupBegun, startupFinished } from './startup_ready';
 import { settleBackHistory } from '../widgets/back_stack';
 import { loadThemeMode } from '../hooks/theme_mode';
 import { loadLanguage } from '../hooks/language';
-import { translate } from '../i18n/translate';
+import { prepareCatalogue, translate } from '../i18n/translate';
+import { currentLanguage } from '../i18n/locale';
 import { nextTask } from '../utils/next_task';
 import { afterFirstScreen } from './app_state';
 
@@ -33,6 +34,8 @@ export async function main(): Promise<void> {
   // 1. The interface, from the first frame.
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
+  //    In the language of the saved choice (index.html drew its first frame in it): its messages first.
+  await prepareCatalogue(currentLanguage()).catch((error: unknown) => debugLog('Could not load the language', error));
   renderApp(root, { shareLaunch });
   // 2. Offline use, the share target and notifications; registering runs
   //    beside everything else and a failure is only logged.

@@ -11,7 +11,7 @@ import { isLanguageChoice, setLanguageChoice, DEFAULT_LANGUAGE_CHOICE, type Lang
 async function readStoredChoice(): Promise<void> {
   try {
     const stored = await ledgerServices().getPreference(PREFS.language);
-    setLanguageChoice(isLanguageChoice(stored) ? stored : DEFAULT_LANGUAGE_CHOICE);
+    await setLanguageChoice(isLanguageChoice(stored) ? stored : DEFAULT_LANGUAGE_CHOICE);
   } catch (error) {
     debugLog('Error reading the language', error);
   }
@@ -30,9 +30,9 @@ export async function loadLanguage(): Promise<void> {
   await readStoredChoice();
 }
 
-/** Draws the chosen language at once and keeps the choice for the account. */
+/** Draws the chosen language (as soon as its messages are loaded) and keeps the choice for the account. */
 export async function saveLanguage(next: LanguageChoice): Promise<void> {
-  setLanguageChoice(next);
+  await setLanguageChoice(next);
   await ledgerServices().setPreference(PREFS.language, next);
   // The daily reminders keep their words with their schedule: word them afresh.
   try {

@@ -5,7 +5,7 @@
 import { Fragment, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { IntlContext, IntlProvider } from 'react-intl';
 import { currentLanguage, currentLanguageChoice, localeTag, subscribeLanguage, type Language, type LanguageChoice } from '../i18n/locale';
-import { CATALOGUES, intlFor, type MessageId, type MessageValues, type MessageRef } from '../i18n/translate';
+import { catalogueOf, intlFor, type MessageId, type MessageValues, type MessageRef } from '../i18n/translate';
 import { en } from '../i18n/en';
 
 export type { MessageId, MessageValues, MessageRef };
@@ -58,7 +58,7 @@ export function TextProvider({ children }: { children: ReactNode }) {
     <IntlProvider
       locale={localeTag(language)}
       defaultLocale="en-US"
-      messages={CATALOGUES[language]}
+      messages={catalogueOf(language)}
       onError={(error) => console.error(error.message)}
     >
       {children}

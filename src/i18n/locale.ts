@@ -45,12 +45,32 @@ let choice: LanguageChoice = readMirror();
 let language: Language = resolvedLanguage(choice);
 const listeners = new Set<() => void>();
 
-function apply(): void {
-  const next = resolvedLanguage(choice);
-  const changed = next !== language;
-  language = next;
-  if (typeof document !== 'undefined') document.documentElement.lang = localeTag(language);
-  if (changed) for (const l of listeners) l();
+/** Makes a language's messages ready before the interface switches to it (the catalogue loads on demand). */
+let prepare: (language: Language) => Promise<void> = () => Promise.resolve();
+
+export function setCataloguePreparer(p: (language: Language) => Promise<void>): void {
+  prepare = p;
+}
+
+let applying: Promise<void> = Promise.resolve();
+
+/** Switches to the language of the current choice once its messages are ready; resolves when it is drawn. */
+function apply(): Promise<void> {
+  const wanted = resolvedLanguage(choice);
+  applying = applying
+    .then(() => prepare(wanted))
+    .catch(() => {
+      // Without its catalogue the language's texts fall back to English.
+    })
+    .then(() => {
+      // A later choice may have come in meanwhile; the last one wins.
+      const next = resolvedLanguage(choice);
+      const changed = next !== language;
+      language = next;
+      if (typeof document !== 'undefined') document.documentElement.lang = localeTag(language);
+      if (changed) for (const l of listeners) l();
+    });
+  return applying;
 }
 
 /** The language the interface speaks now. */
@@ -63,8 +83,11 @@ export function currentLanguageChoice(): LanguageChoice {
   return choice;
 }
 
-/** Makes `next` the choice: every screen redraws in its language at once. */
-export function setLanguageChoice(next: LanguageChoice): void {
+/**
+ * Makes `next` the choice: every screen redraws in its language as soon as
+ * its messages are ready (at once when they are loaded); resolves then.
+ */
+export async function setLanguageChoice(next: LanguageChoice): Promise<void> {
   const choiceChanged = next !== choice;
   choice = next;
   try {
@@ -72,7 +95,7 @@ export function setLanguageChoice(next: LanguageChoice): void {
   } catch {
     // A private window may refuse storage; the preference still holds.
   }
-  apply();
+  await apply();
   // A change of choice that draws the same language still redraws the choice itself.
   if (choiceChanged) for (const l of listeners) l();
 }
@@ -84,7 +107,7 @@ export function subscribeLanguage(listener: () => void): () => void {
   if (!watching && typeof addEventListener === 'function') {
     watching = true;
     // The phone's language can change while the app is open.
-    addEventListener('languagechange', apply);
+    addEventListener('languagechange', () => void apply());
   }
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -4,8 +4,7 @@
 // same library core, so a message reads the same wherever it is made.
 import { createIntl, createIntlCache, type IntlShape } from '@formatjs/intl';
 import { en, type MessageId } from './en';
-import { sw } from './sw';
-import { currentLanguage, localeTag, type Language } from './locale';
+import { currentLanguage, localeTag, setCataloguePreparer, type Language } from './locale';
 
 export type { MessageId };
 
@@ -18,10 +17,27 @@ export interface MessageRef {
   readonly values?: MessageValues;
 }
 
-export const CATALOGUES: Readonly<Record<Language, Readonly<Record<MessageId, string>>>> = { en, sw };
+// English is always at hand (it is every text's fallback); Kiswahili comes in
+// its own chunk, loaded before the interface first speaks it, so a phone in
+// English never downloads it.
+const catalogues: Partial<Record<Language, Readonly<Record<MessageId, string>>>> = { en };
+
+/** A language's messages; English until the language's own are loaded. */
+export function catalogueOf(language: Language): Readonly<Record<MessageId, string>> {
+  return catalogues[language] ?? en;
+}
 
 const cache = createIntlCache();
 const intls = new Map<Language, IntlShape<string>>();
+
+/** Loads the messages of `language` (once); the interface waits for this before it switches. */
+export async function prepareCatalogue(language: Language): Promise<void> {
+  if (catalogues[language]) return;
+  if (language === 'sw') catalogues.sw = (await import('./sw')).sw;
+  intls.delete(language);
+}
+
+setCataloguePreparer(prepareCatalogue);
 
 /** The formatter of a language (made once). */
 export function intlFor(language: Language): IntlShape<string> {
@@ -30,7 +46,7 @@ export function intlFor(language: Language): IntlShape<string> {
     intl = createIntl<string>(
       {
         locale: localeTag(language),
-        messages: CATALOGUES[language],
+        messages: catalogueOf(language),
         defaultLocale: 'en-US',
         // A fault in a message must not take a screen down: the English text is drawn instead.
         onError: (error) => console.error(error.message),

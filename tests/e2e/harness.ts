@@ -71,6 +71,8 @@ export interface AppOptions {
   path?: string;
   /** The system's colour scheme the app sees (light by default). */
   colorScheme?: 'light' | 'dark';
+  /** The phone's language (navigator.languages); 'en-US' by default. */
+  locale?: string;
 }
 
 export interface App {
@@ -89,7 +91,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale: opts.locale ?? 'en-US',
     timezoneId: 'Africa/Nairobi',
     permissions: opts.permissions ?? [],
     colorScheme: opts.colorScheme ?? 'light',

@@ -27,7 +27,7 @@ import { ThemeSetting } from './theme_setting';
 import { useLanguageChoice, useText } from '../../hooks/use_text';
 import { saveLanguage } from '../../hooks/language';
 import { translate } from '../../i18n/translate';
-import type { LanguageChoice } from '../../i18n/locale';
+import { setLanguageChoice, type LanguageChoice } from '../../i18n/locale';
 import './profile_page.css';
 
 export { defaultProfile } from '../../hooks/use_profile';
@@ -64,9 +64,11 @@ export function ProfilePage() {
   const chooseLanguage = (l: LanguageChoice) => {
     closeDialog();
     // The whole interface redraws in the new language at once; the toast speaks it too.
-    const saved = saveLanguage(l);
-    AppToast.show(context, translate('profile.languageChanged', { language: languageName(l) }), 'success');
-    saved.catch((e: unknown) => debugLog('Error saving the language', e));
+    const drawn = setLanguageChoice(l).then(() => {
+      if (mounted.current) AppToast.show(context, translate('profile.languageChanged', { language: languageName(l) }), 'success');
+    });
+    saveLanguage(l).catch((e: unknown) => debugLog('Error saving the language', e));
+    void drawn;
   };
 
   const shareApp = async () => {

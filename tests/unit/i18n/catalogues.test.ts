@@ -1,12 +1,12 @@
 // The interface's words live in the catalogues, in both languages: a text
 // written in a component, a key missing from a language, or a message whose
 // values or plural forms differ between the two fails here.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { en } from '../../../src/i18n/en';
 import { sw } from '../../../src/i18n/sw';
 import { scanSource, scanTree } from './visible_text_scan';
-import { translate } from '../../../src/i18n/translate';
+import { prepareCatalogue, translate } from '../../../src/i18n/translate';
 
 const ROOT = new URL('../../../', import.meta.url).pathname;
 
@@ -40,6 +40,8 @@ function pluralsWithoutOther(elements: MessageFormatElement[]): string[] {
 }
 
 describe('the catalogues', () => {
+  beforeAll(() => prepareCatalogue('sw'));
+
   it('hold the same ids in both languages', () => {
     expect(Object.keys(sw).sort()).toEqual(Object.keys(en).sort());
   });

@@ -1,0 +1,267 @@
+// Kivora on a phone whose language is Kiswahili (Chromium started with the
+// sw-KE locale): onboarding, sign-up, adding an expense, a shared message's
+// notification, budgets, the import review and the settings, with no English
+// text of the interface left on screen, in an aria-label or in a
+// notification; every tab at 360 px keeps its buttons whole; the language
+// chosen in Profile applies at once and from the first paint of the next start.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { en } from '../../src/i18n/en';
+import { sw } from '../../src/i18n/sw';
+import { openApp, shotPath, waitForStart, type App } from './harness';
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+// Messages in the shapes of the share test's (invented codes and parties):
+// a paybill with a fee, and a till payment.
+const KPLC =
+  'SGH7K2LMNP Confirmed. Ksh2,450.00 sent to KPLC PREPAID for account 37195842 on 14/6/24 at 6:42 PM New M-PESA balance is Ksh7,550.50. Transaction cost, Ksh34.00.';
+const TILL_1 = 'SHB4N7QWER Confirmed. Ksh385.00 paid to NAIVAS WESTLANDS. on 15/6/24 at 1:12 PM.';
+const TILL_2 = 'SHC9P2XTYU Confirmed. Ksh1,120.00 paid to QUICKMART KILIMANI. on 16/6/24 at 7:05 PM.';
+
+/**
+ * Today's English texts: every English message that Kiswahili words
+ * differently, cut at its values into the pieces that show as written. A
+ * piece of a single short word ("of", "by") says nothing on its own and is
+ * left out; everything else must not appear.
+ */
+const ENGLISH: readonly string[] = [
+  ...new Set(
+    (Object.keys(en) as (keyof typeof en)[])
+      .filter((id) => en[id] !== sw[id])
+      .flatMap((id) =>
+        en[id]
+          // Plural and select forms: their words, without the syntax.
+          .replace(/\{\w+, (plural|select),/g, '{')
+          .split(/[{}#]/)
+          .map((piece) => piece.replace(/<\/?b>/g, '').trim())
+          .filter((piece) => /[A-Za-z]{3,}/.test(piece) && (piece.includes(' ') || piece.length >= 4)),
+      ),
+  ),
+];
+
+/** Words of the list found on screen: the visible text and what assistive technology reads. */
+async function englishOnScreen(page: Page): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const parts = [document.body.innerText];
+    for (const el of document.querySelectorAll('[aria-label], [placeholder], [title], [aria-description], [aria-roledescription]')) {
+      for (const a of ['aria-label', 'placeholder', 'title', 'aria-description', 'aria-roledescription']) {
+        const v = el.getAttribute(a);
+        if (v) parts.push(v);
+      }
+    }
+    return parts.join('\n');
+  });
+  return wordsIn(shown);
+}
+
+function wordsIn(text: string): string[] {
+  const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return ENGLISH.filter((piece) => new RegExp(`(?<![A-Za-z])${escape(piece)}(?![A-Za-z])`).test(text));
+}
+
+/** Waits for entrance transitions (sheets sliding, dialogs fading, toasts) to end. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Asserts the screen as it is now holds no English text of the interface. */
+async function noEnglish(page: Page, step: string): Promise<void> {
+  await settle(page);
+  expect({ step, english: await englishOnScreen(page) }).toEqual({ step, english: [] });
+}
+
+/** Buttons, chips and fields whose text is cut off, and whether the page scrolls sideways. */
+async function cutOff(page: Page): Promise<{ sideways: boolean; cut: string[] }> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="tab"], label, a')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || !el.innerText.trim()) continue;
+      // Text that needs more room than the control gives it is clipped or spills out.
+      if (el.scrollWidth > el.clientWidth + 1 || box.right > window.innerWidth + 0.5 || box.left < -0.5) cut.push(el.innerText.trim());
+    }
+    return { sideways: document.documentElement.scrollWidth > window.innerWidth, cut };
+  });
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.locator('nav[aria-label="Kuu"] button', { hasText: label }).click();
+  await page.locator('nav[aria-label="Kuu"] button[aria-current="page"]', { hasText: label }).waitFor({ timeout: 15000 });
+}
+
+async function fitsAt360(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: shotPath(`sw_${name}`), fullPage: true });
+  expect({ name, ...(await cutOff(page)) }).toEqual({ name, sideways: false, cut: [] });
+}
+
+interface Shown {
+  title: string;
+  body: string;
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+  });
+}
+
+describe('Kiswahili', () => {
+  it('walks the app in Kiswahili with no English word of the interface on screen, every tab fitting 360 px', async () => {
+    app = await openApp({ locale: 'sw-KE', width: 360, permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
+    const { page } = app;
+    expect(ENGLISH).toContain('Transactions');
+    expect(ENGLISH).toContain('Money in');
+    await waitForStart(page);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('sw-KE');
+
+    // Onboarding.
+    await page.getByRole('button', { name: 'Endelea' }).waitFor({ timeout: 15000 });
+    await noEnglish(page, 'onboarding');
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Endelea' }).click();
+    await page.getByRole('button', { name: 'Anza Sasa' }).click();
+
+    // Sign-up, with its field errors first.
+    await page.getByRole('heading', { name: 'Karibu tena' }).waitFor();
+    await noEnglish(page, 'sign-in');
+    await page.locator('.k-auth__switch-link').click();
+    await page.getByRole('heading', { name: 'Fungua akaunti yako' }).waitFor();
+    await page.locator('.k-auth__primary').click();
+    await page.getByText('Weka jina lako').waitFor();
+    await noEnglish(page, 'sign-up errors');
+    await page.getByLabel('Jina Kamili').fill('Wanjiku Kamau');
+    await page.getByLabel('Barua Pepe').fill('wanjiku@example.com');
+    await page.getByLabel('Nenosiri', { exact: true }).fill('Chai-Na-Mandazi-3');
+    await page.locator('.k-auth__primary').click();
+    await page.locator('nav[aria-label="Kuu"] button[aria-current="page"]', { hasText: 'Nyumbani' }).waitFor({ timeout: 15000 });
+    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    await noEnglish(page, 'home');
+    await fitsAt360(page, 'home');
+
+    // A budget.
+    await tab(page, 'Bajeti');
+    await page.getByRole('button', { name: 'Ongeza bajeti' }).click();
+    const budget = page.getByRole('dialog', { name: 'Ongeza Bajeti Mpya' });
+    await budget.getByLabel('Kiasi cha Bajeti').fill('5,000');
+    await budget.getByLabel('Tafuta makundi').fill('chakula');
+    await budget.getByRole('radio', { name: 'Chakula', exact: true }).click();
+    await noEnglish(page, 'add budget');
+    await budget.getByRole('button', { name: 'Hifadhi' }).click();
+    await page.getByText('Bajeti imeongezwa!').waitFor();
+    await budget.waitFor({ state: 'hidden' });
+    await page.getByTestId('budget-card').waitFor();
+    await noEnglish(page, 'budgets');
+    await fitsAt360(page, 'budgets');
+
+    // An expense typed by hand.
+    await tab(page, 'Miamala');
+    await page.getByRole('button', { name: 'Ongeza muamala' }).click();
+    const add = page.getByRole('dialog', { name: 'Muamala Mpya' });
+    await add.getByLabel('Jina la Muamala').fill('Mama Mboga');
+    await add.getByLabel('Kiasi', { exact: true }).fill('750');
+    await add.getByRole('group', { name: 'Aina' }).getByRole('button', { name: 'Matumizi' }).click();
+    await add.getByLabel('Tafuta makundi').fill('Chakula');
+    await add.getByRole('radio', { name: 'Chakula', exact: true }).click();
+    await noEnglish(page, 'add transaction');
+    await add.getByRole('button', { name: 'Hifadhi', exact: true }).click();
+    await page.getByText('Muamala umeongezwa!').waitFor();
+    await noEnglish(page, 'transactions');
+    await fitsAt360(page, 'transactions');
+
+    // A shared message: imported at start-up, with its notification in Kiswahili.
+    await page.goto(`/share-target?text=${encodeURIComponent(KPLC)}`);
+    await waitForStart(page);
+    await page.locator('nav[aria-label="Kuu"] button[aria-current="page"]', { hasText: 'Nyumbani' }).waitFor({ timeout: 15000 });
+    await expect.poll(() => shownNotifications(page)).toEqual([
+      { title: '✅ Muamala Umeingizwa', body: 'Muamala wa M-Pesa umeongezwa kwenye Kivora' },
+    ]);
+    expect(wordsIn((await shownNotifications(page)).map((n) => `${n.title}\n${n.body}`).join('\n'))).toEqual([]);
+    // A budget made for the paybill's category without a limit brings up the day's prompt: in Kiswahili too.
+    const prompt = page.getByRole('dialog', { name: 'Weka vikomo vya bajeti' });
+    if (await prompt.waitFor({ timeout: 4000 }).then(() => true, () => false)) {
+      await noEnglish(page, 'unset limits prompt');
+      await prompt.getByRole('button', { name: 'Nikumbushe baadaye' }).click();
+      await prompt.waitFor({ state: 'hidden' });
+    }
+
+    // The import review of a paste holding two confirmations.
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `${TILL_1}\n\n${TILL_2}`);
+    await tab(page, 'Miamala');
+    await page.getByRole('button', { name: 'Ongeza muamala' }).click();
+    await page.getByRole('button', { name: 'Bandika SMS ya M-Pesa' }).click();
+    const summary = page.getByTestId('import-summary');
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe('Miamala 2 ya M-Pesa, 15 Jun 2024 – 16 Jun 2024: 2 mipya, 0 tayari kwenye Kivora, 0 si miamala');
+    await noEnglish(page, 'import review');
+    await page.screenshot({ path: shotPath('sw_import_review') });
+    await page.getByRole('button', { name: 'Ingiza miamala 2' }).click();
+    await page.getByText('Miamala 2 imeingizwa, 0 imerukwa.').waitFor();
+    await noEnglish(page, 'after import');
+
+    // Settings.
+    await tab(page, 'Wasifu');
+    await page.getByTestId('profile-name').waitFor();
+    await noEnglish(page, 'profile');
+    await fitsAt360(page, 'profile');
+    await page.getByRole('button', { name: 'Mipangilio' }).click();
+    const settings = page.getByRole('dialog', { name: 'Mipangilio' });
+    await settings.waitFor();
+    await noEnglish(page, 'settings');
+    await page.screenshot({ path: shotPath('sw_settings') });
+    await settings.getByRole('button', { name: /Lugha/ }).click();
+    await page.getByRole('dialog', { name: 'Chagua Lugha' }).waitFor();
+    // The language names are each in their own language: "English" is the one English word allowed here.
+    await settle(page);
+    expect(await englishOnScreen(page)).toEqual(['English']);
+    await fitsAt360(page, 'language');
+  });
+
+  it('applies a chosen language at once, keeps it for the next start from its first paint, and follows the phone again when asked', async () => {
+    app = await openApp({ locale: 'sw-KE', width: 360 });
+    const { page } = app;
+    await waitForStart(page);
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Endelea' }).click();
+    await page.getByRole('button', { name: 'Anza Sasa' }).click();
+    await page.locator('.k-auth__switch-link').click();
+    await page.getByLabel('Jina Kamili').fill('Baraka Mwangi');
+    await page.getByLabel('Barua Pepe').fill('baraka@example.com');
+    await page.getByLabel('Nenosiri', { exact: true }).fill('Ugali-Na-Sukuma-9');
+    await page.locator('.k-auth__primary').click();
+    await tab(page, 'Wasifu');
+    await page.getByRole('button', { name: 'Mipangilio' }).click();
+    await page.getByRole('dialog', { name: 'Mipangilio' }).getByRole('button', { name: /Lugha/ }).click();
+    await page.getByRole('dialog', { name: 'Chagua Lugha' }).getByRole('radio', { name: 'English' }).click();
+    // At once, without a reload: the toast, the open sheet and the tab bar speak English.
+    await page.getByText('Language changed to English').waitFor();
+    await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: /Language/ }).waitFor();
+    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+
+    // The next start: English from the first frame the page draws, before any script of the app ran.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { firstLang: string }).firstLang = document.documentElement.lang;
+      });
+    });
+    await page.reload();
+    await waitForStart(page);
+    expect(await page.evaluate(() => (window as unknown as { firstLang: string }).firstLang)).toBe('en-US');
+    await page.locator('nav[aria-label="Main"] button[aria-current="page"]', { hasText: 'Home' }).waitFor({ timeout: 15000 });
+
+    // Back to the phone's language, Kiswahili.
+    await page.locator('nav[aria-label="Main"] button', { hasText: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: /Language/ }).click();
+    await page.getByRole('dialog', { name: 'Select Language' }).getByRole('radio', { name: "Phone's language" }).click();
+    await page.getByText('Lugha imebadilishwa kuwa Lugha ya simu').waitFor();
+    await page.locator('nav[aria-label="Kuu"] button', { hasText: 'Wasifu' }).waitFor();
+  });
+});
