@@ -142,7 +142,9 @@ describe('Kiswahili', () => {
     await page.getByLabel('Nenosiri', { exact: true }).fill('Chai-Na-Mandazi-3');
     await page.locator('.k-auth__primary').click();
     await page.locator('nav[aria-label="Kuu"] button[aria-current="page"]', { hasText: 'Nyumbani' }).waitFor({ timeout: 15000 });
+    await page.getByTestId('total-balance').waitFor({ timeout: 15000 });
     await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Takwimu' }).waitFor();
     await noEnglish(page, 'home');
     await fitsAt360(page, 'home');
 
@@ -218,9 +220,9 @@ describe('Kiswahili', () => {
     await page.screenshot({ path: shotPath('sw_settings') });
     await settings.getByRole('button', { name: /Lugha/ }).click();
     await page.getByRole('dialog', { name: 'Chagua Lugha' }).waitFor();
-    // The language names are each in their own language: "English" is the one English word allowed here.
-    await settle(page);
-    expect(await englishOnScreen(page)).toEqual(['English']);
+    // Each language is named in its own words: "English" stands beside "Kiswahili" and "Lugha ya simu".
+    await noEnglish(page, 'language dialog');
+    expect(await page.getByRole('dialog', { name: 'Chagua Lugha' }).getByRole('radio').count()).toBe(3);
     await fitsAt360(page, 'language');
   });
 
