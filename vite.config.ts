@@ -75,7 +75,7 @@ function precompiledCatalogues(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\/src\/i18n\/(en|sw)\.ts$/.test(id)) return null;
+      if (!/\/src\/i18n\/(en|en_screens|sw)\.ts$/.test(id)) return null;
       let count = 0;
       const out = code
         .split('\n')
@@ -91,6 +91,18 @@ function precompiledCatalogues(): Plugin {
         .replace(/: Readonly<Record<MessageId, string>> =/, ' =');
       if (count === 0) this.error(`${id} holds no messages in the catalogue's form`);
       return { code: out, map: null };
+    },
+    generateBundle(_options, bundle) {
+      // The tabs' words load with the first tab: the first screen's code must not need one of them.
+      const screenIds = readFileSync(new URL('./src/i18n/en_screens.ts', import.meta.url), 'utf8')
+        .split('\n')
+        .map((line) => CATALOGUE_LINE.exec(line)?.[1].trim().replace(/:$/, ''))
+        .filter((id): id is string => id !== undefined);
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.isEntry || out.name !== 'index') continue;
+        const needed = screenIds.filter((quoted) => out.code.includes(quoted) || out.code.includes(`'${JSON.parse(quoted) as string}'`));
+        if (needed.length > 0) this.error(`The first screen uses the tabs' words ${needed.join(', ')}: move them to src/i18n/en.ts`);
+      }
     },
   };
 }

@@ -1,14 +1,19 @@
-// The interface's texts for screens: the react-intl provider at the root, in
-// the chosen language, and useText() for a component's words. Trees drawn
-// outside the provider (overlays, a component under test) get the same
-// language's formatter, so no text is ever left without one.
-import { Fragment, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { IntlContext, IntlProvider } from 'react-intl';
+// The interface's texts for screens: a provider at the root handing down the
+// chosen language's formatter, and useText() for a component's words. The
+// formatter is react-intl's own core (@formatjs/intl: ICU messages, plural
+// rules, numbers and dates through the browser's Intl); react-intl's React
+// layer is left out, as it alone would take the first screen past its size
+// budget, and this context is all of it the app needs. Trees drawn outside
+// the provider (overlays, a component under test) get the same language's
+// formatter, so no text is ever left without one.
+import { createContext, Fragment, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { IntlShape } from '@formatjs/intl';
 import { currentLanguage, currentLanguageChoice, localeTag, subscribeLanguage, type Language, type LanguageChoice } from '../i18n/locale';
-import { catalogueOf, intlFor, type MessageId, type MessageValues, type MessageRef } from '../i18n/translate';
-import { en } from '../i18n/en';
+import { englishOf, intlFor, type MessageId, type MessageValues, type MessageRef } from '../i18n/translate';
 
 export type { MessageId, MessageValues, MessageRef };
+
+const IntlContext = createContext<IntlShape<string> | null>(null);
 
 /** Formats the message `id` with its values. */
 export type TextFn = (id: MessageId, values?: MessageValues) => string;
@@ -28,7 +33,7 @@ export function useText(): TextFn {
   const language = useLanguage();
   const provided = useContext(IntlContext);
   const intl = provided && provided.locale === localeTag(language) ? provided : intlFor(language);
-  return (id, values) => intl.formatMessage({ id, defaultMessage: en[id] }, values) as string;
+  return (id, values) => intl.formatMessage({ id, defaultMessage: englishOf(id) }, values) as string;
 }
 
 /** A value of a rich message: a text, a number, or an element such as a name in bold. */
@@ -44,24 +49,19 @@ export function useRichText(): RichTextFn {
   const intl = provided && provided.locale === localeTag(language) ? provided : intlFor(language);
   return (id, values) => {
     const out = (intl.formatMessage as (d: { id: string; defaultMessage: string }, v: RichValues) => ReactNode | ReactNode[])(
-      { id, defaultMessage: en[id] },
+      { id, defaultMessage: englishOf(id) ?? id },
       values,
     );
     return Array.isArray(out) ? <>{out.map((part, i) => <Fragment key={i}>{part}</Fragment>)}</> : out;
   };
 }
 
-/** react-intl's provider in the chosen language; the app's root is drawn inside it. */
+/**
+ * The provider of the chosen language; the app's root is drawn inside it. It
+ * hands down the very formatter services use (one per language), so a text
+ * reads the same on screen, in a toast and in a notification.
+ */
 export function TextProvider({ children }: { children: ReactNode }) {
   const language = useLanguage();
-  return (
-    <IntlProvider
-      locale={localeTag(language)}
-      defaultLocale="en-US"
-      messages={catalogueOf(language)}
-      onError={(error) => console.error(error.message)}
-    >
-      {children}
-    </IntlProvider>
-  );
+  return <IntlContext.Provider value={intlFor(language)}>{children}</IntlContext.Provider>;
 }

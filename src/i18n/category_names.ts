@@ -2,77 +2,85 @@
 // is stored, compared and exported under its own name; only the label drawn
 // for it follows the language. A name the person made up is shown as it is.
 import { translate, type MessageId } from './translate';
-import type { Language } from './locale';
+import { currentLanguage, type Language } from './locale';
 
-const BUILT_IN: Readonly<Record<string, MessageId>> = Object.freeze({
-  "Food": "category.food",
-  "Transport": "category.transport",
-  "Groceries": "category.groceries",
-  "Utilities": "category.utilities",
-  "Airtime & Data": "category.airtimeData",
-  "Entertainment": "category.entertainment",
-  "Health": "category.health",
-  "Shopping": "category.shopping",
-  "Rent": "category.rent",
-  "Education": "category.education",
-  "Finance": "category.finance",
-  "Taxes & Fees": "category.taxesFees",
-  "Clothes": "category.clothes",
-  "Gym": "category.gym",
-  "Other": "category.other",
-  "Savings": "category.savings",
-  "Investment": "category.investment",
-  "Insurance": "category.insurance",
-  "Medical": "category.medical",
-  "Dental": "category.dental",
-  "Fuel": "category.fuel",
-  "Parking": "category.parking",
-  "Matatu": "category.matatu",
-  "Boda Boda": "category.bodaBoda",
-  "Hotel": "category.hotel",
-  "Travel": "category.travel",
-  "Flights": "category.flights",
-  "Alcohol": "category.alcohol",
-  "Coffee": "category.coffee",
-  "Snacks": "category.snacks",
-  "Lunch": "category.lunch",
-  "Dinner": "category.dinner",
-  "Breakfast": "category.breakfast",
-  "Haircut": "category.haircut",
-  "Beauty": "category.beauty",
-  "Salon": "category.salon",
-  "Barber": "category.barber",
-  "Laundry": "category.laundry",
-  "Cleaning": "category.cleaning",
-  "Repairs": "category.repairs",
-  "Electronics": "category.electronics",
-  "Books": "category.books",
-  "Stationery": "category.stationery",
-  "Baby": "category.baby",
-  "Kids": "category.kids",
-  "Pets": "category.pets",
-  "Charity": "category.charity",
-  "Tithe": "category.tithe",
-  "Gifts": "category.gifts",
-  "Weddings": "category.weddings",
-  "Funerals": "category.funerals",
-  "Business": "category.business",
-  "Salary": "category.salary",
-  "Freelance": "category.freelance",
-  "Side Hustle": "category.sideHustle",
-  "Dividends": "category.dividends",
-  "Loan Repayment": "category.loanRepayment",
-  "Debt": "category.debt",
-  "Cash Withdrawal": "category.cashWithdrawal",
-  "Uncategorized": "category.uncategorized",
-  "Outside dining": "category.outsideDining",
-  "Food & Dining": "category.foodDining",
-});
+/** The categories the app itself names; the label of each is "category." and its name in camel case. */
+export const BUILT_IN_CATEGORIES: ReadonlySet<string> = new Set([
+  "Food",
+  "Transport",
+  "Groceries",
+  "Utilities",
+  "Airtime & Data",
+  "Entertainment",
+  "Health",
+  "Shopping",
+  "Rent",
+  "Education",
+  "Finance",
+  "Taxes & Fees",
+  "Clothes",
+  "Gym",
+  "Other",
+  "Savings",
+  "Investment",
+  "Insurance",
+  "Medical",
+  "Dental",
+  "Fuel",
+  "Parking",
+  "Matatu",
+  "Boda Boda",
+  "Hotel",
+  "Travel",
+  "Flights",
+  "Alcohol",
+  "Coffee",
+  "Snacks",
+  "Lunch",
+  "Dinner",
+  "Breakfast",
+  "Haircut",
+  "Beauty",
+  "Salon",
+  "Barber",
+  "Laundry",
+  "Cleaning",
+  "Repairs",
+  "Electronics",
+  "Books",
+  "Stationery",
+  "Baby",
+  "Kids",
+  "Pets",
+  "Charity",
+  "Tithe",
+  "Gifts",
+  "Weddings",
+  "Funerals",
+  "Business",
+  "Salary",
+  "Freelance",
+  "Side Hustle",
+  "Dividends",
+  "Loan Repayment",
+  "Debt",
+  "Cash Withdrawal",
+  "Uncategorized",
+  "Outside dining",
+  "Food & Dining",
+]);
+
+/** The message id of a built-in category's label ("Airtime & Data" → "category.airtimeData"). */
+export function categoryMessageId(name: string): MessageId {
+  const words = name.replace(/[^A-Za-z ]/g, '').split(' ').filter(Boolean);
+  return `category.${words.map((w, i) => (i === 0 ? w.toLowerCase() : w[0].toUpperCase() + w.slice(1))).join('')}` as MessageId;
+}
 
 /** The label of a category: the built-in names in the interface's language, any other name unchanged. */
-export function categoryLabel(name: string, language?: Language): string {
-  const id = Object.prototype.hasOwnProperty.call(BUILT_IN, name) ? BUILT_IN[name] : null;
-  return id ? translate(id, undefined, language) : name;
+export function categoryLabel(name: string, language: Language = currentLanguage()): string {
+  // In English a built-in category is shown under its own name, so no words need loading for it.
+  if (language === 'en' || !BUILT_IN_CATEGORIES.has(name)) return name;
+  return translate(categoryMessageId(name), undefined, language);
 }
 
 /** Titles the app itself gives a transaction, stored in English as they always were. */

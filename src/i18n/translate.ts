@@ -20,11 +20,30 @@ export interface MessageRef {
 // English is always at hand (it is every text's fallback); Kiswahili comes in
 // its own chunk, loaded before the interface first speaks it, so a phone in
 // English never downloads it.
-const catalogues: Partial<Record<Language, Readonly<Record<MessageId, string>>>> = { en };
+// The tabs' English words (en_screens.ts) join the first screens' when the
+// first tab loads; the object grows in place, so every formatter made from it
+// sees them.
+const english: Partial<Record<MessageId, string>> = { ...en };
+const catalogues: Partial<Record<Language, Readonly<Partial<Record<MessageId, string>>>>> = { en: english };
 
 /** A language's messages; English until the language's own are loaded. */
-export function catalogueOf(language: Language): Readonly<Record<MessageId, string>> {
-  return catalogues[language] ?? en;
+export function catalogueOf(language: Language): Readonly<Partial<Record<MessageId, string>>> {
+  return catalogues[language] ?? english;
+}
+
+/** The English words of a message (the fallback of every language), once loaded. */
+export function englishOf(id: MessageId): string | undefined {
+  return english[id];
+}
+
+let screenTexts: Promise<void> | null = null;
+
+/** Loads the tabs' English words (once); a tab's screen is drawn only after this. */
+export function prepareScreenTexts(): Promise<void> {
+  screenTexts ??= import('./en_screens').then(({ enScreens }) => {
+    Object.assign(english, enScreens);
+  });
+  return screenTexts;
 }
 
 const cache = createIntlCache();
@@ -46,7 +65,7 @@ export function intlFor(language: Language): IntlShape<string> {
     intl = createIntl<string>(
       {
         locale: localeTag(language),
-        messages: catalogueOf(language),
+        messages: catalogueOf(language) as Record<MessageId, string>,
         defaultLocale: 'en-US',
         // A fault in a message must not take a screen down: the English text is drawn instead.
         onError: (error) => console.error(error.message),
@@ -60,7 +79,7 @@ export function intlFor(language: Language): IntlShape<string> {
 
 /** The message `id` in `language` (the interface's language unless given). */
 export function translate(id: MessageId, values?: MessageValues, language: Language = currentLanguage()): string {
-  return intlFor(language).formatMessage({ id, defaultMessage: en[id] }, values);
+  return intlFor(language).formatMessage({ id, defaultMessage: english[id] }, values);
 }
 
 /** Draws a kept message in the interface's language. */

@@ -6,9 +6,12 @@
 // chosen in Profile applies at once and from the first paint of the next start.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { en } from '../../src/i18n/en';
+import { en as firstScreens } from '../../src/i18n/en';
+import { enScreens } from '../../src/i18n/en_screens';
 import { sw } from '../../src/i18n/sw';
 import { openApp, shotPath, waitForStart, type App } from './harness';
+
+const en = { ...firstScreens, ...enScreens };
 
 let app: App | undefined;
 afterEach(async () => {

@@ -14,6 +14,7 @@ import { Icon } from '../../widgets/icon';
 import { ScreenBoundary } from '../../widgets/screen_boundary';
 import { HeldSharePrompt } from './held_share_prompt';
 import { useText, type MessageId } from '../../hooks/use_text';
+import { prepareScreenTexts } from '../../i18n/translate';
 import './main_navigation.css';
 
 /** A tab's screen that can fetch its chunk ahead of its first showing. */
@@ -28,7 +29,9 @@ type TabScreen = ComponentType & { preload(): void };
 function tabScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): TabScreen {
   let ready: ComponentType | null = null;
   const fetch = async () => {
-    const screen = pick(await load());
+    // The tabs' words come with the first tab's code.
+    const [module] = await Promise.all([load(), prepareScreenTexts()]);
+    const screen = pick(module);
     ready = screen;
     return screen;
   };

@@ -3,12 +3,15 @@
 // values or plural forms differ between the two fails here.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
-import { en } from '../../../src/i18n/en';
+import { en as firstScreens } from '../../../src/i18n/en';
+import { enScreens } from '../../../src/i18n/en_screens';
 import { sw } from '../../../src/i18n/sw';
 import { scanSource, scanTree } from './visible_text_scan';
 import { prepareCatalogue, translate } from '../../../src/i18n/translate';
+import { BUILT_IN_CATEGORIES, categoryLabel, categoryMessageId } from '../../../src/i18n/category_names';
 
 const ROOT = new URL('../../../', import.meta.url).pathname;
+const en = { ...firstScreens, ...enScreens };
 
 // Files whose texts are still being moved into the catalogues; the list only shrinks.
 const NOT_YET_IN_CATALOGUES = new Set<string>([
@@ -42,8 +45,9 @@ function pluralsWithoutOther(elements: MessageFormatElement[]): string[] {
 describe('the catalogues', () => {
   beforeAll(() => prepareCatalogue('sw'));
 
-  it('hold the same ids in both languages', () => {
+  it('hold the same ids in both languages, each English id once', () => {
     expect(Object.keys(sw).sort()).toEqual(Object.keys(en).sort());
+    expect(Object.keys(firstScreens).filter((id) => id in enScreens)).toEqual([]);
   });
 
   it('hold messages that parse, use the same values in both languages and give every plural an "other" form', () => {
@@ -71,6 +75,14 @@ describe('the catalogues', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  it('name every built-in category in Kiswahili, and in English by its stored name', () => {
+    const missing = [...BUILT_IN_CATEGORIES].filter((name) => !(categoryMessageId(name) in sw) || en[categoryMessageId(name)] !== name);
+    expect(missing).toEqual([]);
+    expect(categoryLabel('Airtime & Data', 'sw')).toBe('Salio la simu na Data');
+    expect(categoryLabel('Airtime & Data', 'en')).toBe('Airtime & Data');
+    expect(categoryLabel('Chama contributions', 'sw')).toBe('Chama contributions');
   });
 
   it('draw every value they are given (an apostrophe before a brace would quote it away)', () => {
