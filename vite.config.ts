@@ -100,7 +100,10 @@ function precompiledCatalogues(): Plugin {
         .filter((id): id is string => id !== undefined);
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk' || !out.isEntry || out.name !== 'index') continue;
-        const needed = screenIds.filter((quoted) => out.code.includes(quoted) || out.code.includes(`'${JSON.parse(quoted) as string}'`));
+        // The minifier may quote an id with any of the three quotes.
+        const needed = screenIds
+          .map((quoted) => JSON.parse(quoted) as string)
+          .filter((id) => ['"', "'", '`'].some((q) => out.code.includes(`${q}${id}${q}`)));
         if (needed.length > 0) this.error(`The first screen uses the tabs' words ${needed.join(', ')}: move them to src/i18n/en.ts`);
       }
     },
