@@ -2,7 +2,7 @@
 // sw-KE locale): onboarding, sign-up, adding an expense, a shared message's
 // notification, budgets, the import review and the settings, with no English
 // text of the interface left on screen, in an aria-label or in a
-// notification; every tab at 360 px keeps its buttons whole; the language
+// notification, and nothing serious for axe; every tab at 360 px keeps its buttons whole; the language
 // chosen in Profile applies at once and from the first paint of the next start.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { en as firstScreens } from '../../src/i18n/en';
 import { enScreens } from '../../src/i18n/en_screens';
 import { sw } from '../../src/i18n/sw';
 import { openApp, shotPath, waitForStart, type App } from './harness';
+import { audit, settle, type Finding } from './axe_audit';
 
 const en = { ...firstScreens, ...enScreens };
 
@@ -67,17 +68,13 @@ function wordsIn(text: string): string[] {
   return ENGLISH.filter((piece) => new RegExp(`(?<![A-Za-z])${escape(piece)}(?![A-Za-z])`).test(text));
 }
 
-/** Waits for entrance transitions (sheets sliding, dialogs fading, toasts) to end. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
+const axeFindings: Finding[] = [];
 
-/** Asserts the screen as it is now holds no English text of the interface. */
+/** Asserts the screen as it is now holds no English text of the interface, and has axe look at it. */
 async function noEnglish(page: Page, step: string): Promise<void> {
   await settle(page);
   expect({ step, english: await englishOnScreen(page) }).toEqual({ step, english: [] });
+  axeFindings.push(...(await audit(page, step, 'sw')));
 }
 
 /** Buttons, chips and fields whose text is cut off, and whether the page scrolls sideways. */
@@ -227,6 +224,8 @@ describe('Kiswahili', () => {
     await noEnglish(page, 'language dialog');
     expect(await page.getByRole('dialog', { name: 'Chagua Lugha' }).getByRole('radio').count()).toBe(3);
     await fitsAt360(page, 'language');
+    // axe, on every step above: nothing serious or critical in Kiswahili either.
+    expect(axeFindings).toEqual([]);
   });
 
   it('applies a chosen language at once, keeps it for the next start from its first paint, and follows the phone again when asked', async () => {
