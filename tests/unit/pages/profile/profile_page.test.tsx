@@ -15,7 +15,7 @@ import { ProfilePage, initialsOf } from '../../../../src/pages/profile/profile_p
 import { AppLinks } from '../../../../src/services/app_links';
 import { LocalStorageService, PREFS, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
 import { setLanguageChoice } from '../../../../src/i18n/locale';
-import { NotificationService } from '../../../../src/services/notification_service';
+import { EVENING_REMINDER_ID, MORNING_REMINDER_ID, NotificationService } from '../../../../src/services/notification_service';
 import { Preferences } from '../../../../src/store/preferences';
 import { retype, wholeText } from '../../dom_helpers';
 
@@ -204,6 +204,22 @@ describe('ProfilePage settings and links', () => {
     // The test's phone speaks English.
     expect(await screen.findByText("Language changed to Phone's language")).toBeInTheDocument();
     expect(within(sheet).getByRole('button', { name: /Language/ })).toHaveTextContent("Phone's language");
+  });
+
+  it.each([
+    [true, ['💰 Pesa yako, udhibiti wako', '🔥 Endeleza mfululizo wako!']],
+    [false, []],
+  ])('choosing Kiswahili with reminders %s words the daily reminders kept with their schedule afresh', async (reminders, titles) => {
+    await store().saveUser(storedUser({ transactionReminders: reminders }));
+    await showPage();
+    const sheet = await openSheet('Settings');
+    await click(within(sheet).getByRole('button', { name: /Language/ }));
+    await click(within(screen.getByRole('dialog', { name: 'Select Language' })).getByRole('radio', { name: 'Kiswahili' }));
+    await screen.findByText('Lugha imebadilishwa kuwa Kiswahili');
+    await waitFor(async () => expect((await Preferences.getInstance()).get(PREFS.language)).toBe('sw'));
+    await waitFor(() =>
+      expect([MORNING_REMINDER_ID, EVENING_REMINDER_ID].flatMap((id) => notifications.scheduled.get(id)?.title ?? [])).toEqual(titles),
+    );
   });
 
   it('opens the support, social and legal addresses and shares the app text', async () => {
