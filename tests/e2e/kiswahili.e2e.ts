@@ -39,7 +39,8 @@ const ENGLISH: readonly string[] = [
       .filter((id) => en[id] !== sw[id])
       .flatMap((id) =>
         en[id]
-          // Plural and select forms: their words, without the syntax.
+          // Values and the heads of plural and select forms are not words of the message.
+          .replace(/\{\w+\}/g, '{}')
           .replace(/\{\w+, (plural|select),/g, '{')
           .split(/[{}#]/)
           .map((piece) => piece.replace(/<\/?b>/g, '').trim())
@@ -177,6 +178,29 @@ describe('Kiswahili', () => {
     await page.getByText('Muamala umeongezwa!').waitFor();
     await noEnglish(page, 'transactions');
     await fitsAt360(page, 'transactions');
+    // Its details, the filters and the import's first step.
+    await page.getByTestId('transaction-card').filter({ hasText: 'Mama Mboga' }).click();
+    const details = page.getByRole('dialog', { name: 'Maelezo ya muamala' });
+    await details.waitFor();
+    await noEnglish(page, 'transaction details');
+    await details.getByRole('button', { name: 'Futa Muamala' }).click();
+    await page.getByRole('dialog', { name: 'Futa Muamala' }).waitFor();
+    await noEnglish(page, 'delete question');
+    await page.getByRole('dialog', { name: 'Futa Muamala' }).getByRole('button', { name: 'Ghairi' }).click();
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Vichujio' }).click();
+    await page.getByRole('heading', { name: 'Vichujio' }).waitFor();
+    await page.getByRole('button', { name: 'Pesa zilizoingia' }).click();
+    await noEnglish(page, 'filters');
+    await fitsAt360(page, 'filters');
+    await page.getByRole('button', { name: 'Tumia Vichujio' }).click();
+    await page.getByRole('button', { name: 'Ondoa kichujio Pesa zilizoingia' }).click();
+    await page.getByRole('button', { name: 'Ingiza', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Ingiza miamala' }).waitFor();
+    await noEnglish(page, 'import sources');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Ingiza miamala' }).waitFor({ state: 'hidden' });
 
     // A shared message: imported at start-up, with its notification in Kiswahili.
     await page.goto(`/share-target?text=${encodeURIComponent(KPLC)}`);
@@ -213,11 +237,28 @@ describe('Kiswahili', () => {
     await page.getByTestId('profile-name').waitFor();
     await noEnglish(page, 'profile');
     await fitsAt360(page, 'profile');
+    for (const [row, sheet] of [['Mapendeleo', 'Mapendeleo'], ['Msaada', 'Msaada'], ['Mitandao', 'Mitandao'], ['Kuhusu', 'Kuhusu']]) {
+      await page.getByRole('button', { name: row }).click();
+      await page.getByRole('dialog', { name: sheet }).waitFor();
+      await noEnglish(page, `profile ${sheet}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: sheet }).waitFor({ state: 'hidden' });
+    }
     await page.getByRole('button', { name: 'Mipangilio' }).click();
     const settings = page.getByRole('dialog', { name: 'Mipangilio' });
     await settings.waitFor();
     await noEnglish(page, 'settings');
     await page.screenshot({ path: shotPath('sw_settings') });
+    // The safety entries' dialogs.
+    for (const [name, close] of [['Hifadhi nakala', 'Ghairi'], ['Rejesha', 'Ghairi'], ['Kufuli ya programu', 'Imekamilika']]) {
+      await settings.getByRole('button', { name }).click();
+      const dialog = page.getByRole('dialog', { name, exact: true });
+      await dialog.waitFor();
+      await noEnglish(page, `settings ${name}`);
+      await fitsAt360(page, `settings_${name.replace(/ /g, '_')}`);
+      await dialog.getByRole('button', { name: close }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
     await settings.getByRole('button', { name: /Lugha/ }).click();
     await page.getByRole('dialog', { name: 'Chagua Lugha' }).waitFor();
     // Each language is named in its own words: "English" stands beside "Kiswahili" and "Lugha ya simu".
