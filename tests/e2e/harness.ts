@@ -160,8 +160,10 @@ export async function historySettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const depth = (history.state as { kivoraBack?: { depth?: number } } | null)?.kivoraBack?.depth ?? 0;
-      const tab = document.querySelector('nav[aria-label="Main"] button[aria-current="page"]');
-      const open = document.querySelectorAll('dialog[open]:not(.k-lock)').length + (tab && !tab.textContent?.includes('Home') ? 1 : 0);
+      // Home is the bar's first tab, whatever language names it.
+      const tab = document.querySelector('nav.k-bottom-nav button[aria-current="page"]');
+      const home = document.querySelector('nav.k-bottom-nav button');
+      const open = document.querySelectorAll('dialog[open]:not(.k-lock)').length + (tab && tab !== home ? 1 : 0);
       return depth === open;
     },
     null,

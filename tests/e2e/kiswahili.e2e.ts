@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { en as firstScreens } from '../../src/i18n/en';
 import { enScreens } from '../../src/i18n/en_screens';
 import { sw } from '../../src/i18n/sw';
-import { openApp, shotPath, waitForStart, type App } from './harness';
+import { navigateSettled, openApp, shotPath, waitForStart, type App } from './harness';
 import { audit, settle, type Finding } from './axe_audit';
 
 const en = { ...firstScreens, ...enScreens };
@@ -203,7 +203,8 @@ describe('Kiswahili', () => {
     await page.getByRole('dialog', { name: 'Ingiza miamala' }).waitFor({ state: 'hidden' });
 
     // A shared message: imported at start-up, with its notification in Kiswahili.
-    await page.goto(`/share-target?text=${encodeURIComponent(KPLC)}`);
+    // Closing a sheet steps back in history: the share's launch waits for that to settle.
+    await navigateSettled(page, () => page.goto(`/share-target?text=${encodeURIComponent(KPLC)}`));
     await waitForStart(page);
     await page.locator('nav[aria-label="Kuu"] button[aria-current="page"]', { hasText: 'Nyumbani' }).waitFor({ timeout: 15000 });
     await expect.poll(() => shownNotifications(page)).toEqual([
@@ -265,6 +266,33 @@ describe('Kiswahili', () => {
     await noEnglish(page, 'language dialog');
     expect(await page.getByRole('dialog', { name: 'Chagua Lugha' }).getByRole('radio').count()).toBe(3);
     await fitsAt360(page, 'language');
+    await page.getByRole('dialog', { name: 'Chagua Lugha' }).getByRole('button', { name: 'Ghairi' }).click();
+
+    // The lock screen: set a PIN, start again, a wrong PIN, the way back by password, then the right PIN.
+    await settings.getByRole('button', { name: 'Kufuli ya programu' }).click();
+    const lock = page.getByRole('dialog', { name: 'Kufuli ya programu', exact: true });
+    await lock.getByRole('switch', { name: 'Funga Kivora' }).check();
+    await lock.getByLabel('PIN mpya (tarakimu 4 hadi 6)').fill('2580');
+    await lock.getByLabel('Rudia PIN').fill('2580');
+    await lock.getByRole('button', { name: 'Hifadhi PIN' }).click();
+    await lock.getByRole('button', { name: 'Badilisha PIN' }).waitFor();
+    await noEnglish(page, 'app lock on');
+    await lock.getByRole('button', { name: 'Imekamilika' }).click();
+    await navigateSettled(page, () => page.reload());
+    const locked = page.getByRole('dialog', { name: 'Kivora imefungwa' });
+    await locked.getByLabel('Weka PIN yako').fill('1111');
+    await locked.getByRole('button', { name: 'Fungua' }).click();
+    await locked.getByText(/^PIN si sahihi\./).waitFor();
+    await noEnglish(page, 'lock screen');
+    await fitsAt360(page, 'lock_screen');
+    await locked.getByRole('button', { name: 'Umesahau PIN?' }).click();
+    await locked.getByLabel('Nenosiri la akaunti').waitFor();
+    await noEnglish(page, 'lock screen password');
+    await locked.getByRole('button', { name: 'Rudi kwenye PIN' }).click();
+    await locked.getByLabel('Weka PIN yako').fill('2580');
+    await locked.getByRole('button', { name: 'Fungua' }).click();
+    await locked.waitFor({ state: 'hidden' });
+
     // axe, on every step above: nothing serious or critical in Kiswahili either.
     expect(axeFindings).toEqual([]);
   });
