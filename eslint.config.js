@@ -48,6 +48,7 @@ export const FEATURES = {
   import: ['import_flow.tsx'],
   backup: ['backup_dialogs.tsx', 'backup_reminder_card.tsx'],
   lock: ['app_lock_gate.tsx', 'app_lock_dialog.tsx'],
+  sync: ['sync_dialog.tsx'],
 };
 
 const featureZones = Object.entries(FEATURES).map(([name, offered]) => ({

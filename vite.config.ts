@@ -38,7 +38,8 @@ function kivoraBuildFiles(): Plugin {
         }
         for (const file of PUBLIC_FILES) {
           const onDisk = new URL(`./public${file}`, import.meta.url);
-          if (existsSync(onDisk)) hash.update(file).update(readFileSync(onDisk));
+          // As bytes: the PouchDB typings' global Buffer no longer matches Node's own.
+          if (existsSync(onDisk)) hash.update(file).update(new Uint8Array(readFileSync(onDisk)));
         }
         const list = {
           version: `${pkg.version}-${hash.digest('hex').slice(0, 16)}`,
@@ -120,6 +121,8 @@ export default defineConfig(({ command }) => ({
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
+  // The import files' reading thread loads the PDF engine only when a PDF is read.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

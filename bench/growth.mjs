@@ -1,10 +1,9 @@
 // The app as a heavy user meets it, at four ledger sizes and at 1× and 4×
 // CPU (4× stands for a low-end Android phone): first paint, store ready, the
-// home screen after the splash, one search keystroke to its next paint (Event
-// Timing), a tab switch, a chart period switch, adding one transaction and the JS heap, each beside
-// its floor measured in the same run: a bare page's paint and keystroke, the
-// same records read and one record stored straight through IndexedDB, and
-// the records' stored bytes.
+// home screen after the splash, a chart period switch and the JS heap, each
+// beside its floor measured in the same run: a bare page's paint, the same
+// records read straight through IndexedDB, and the records' stored bytes.
+// What a tap, a key or a Save feels like to its painted result is felt.mjs.
 //
 // `base` serves the production build with the bench pages beside it (one
 // origin, so the seeding page and the app share IndexedDB). Service workers
@@ -15,7 +14,6 @@ import { signUp } from './share_launch.mjs';
 export const SIZES = [1_000, 10_000, 50_000, 100_000];
 const RATES = [1, 4];
 const LOADS = 3;
-const WORD = 'naivas';
 
 /** Keeps Event Timing entries (16 ms and longer: the API's floor) in `window.__events`. */
 function observeEvents() {
@@ -32,20 +30,6 @@ async function interactionDurations(page, since) {
   const byId = new Map();
   for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
   return byId;
-}
-
-async function typeWord(page, input) {
-  await input.click();
-  const since = await page.evaluate(() => performance.now());
-  for (const ch of WORD) {
-    await page.keyboard.type(ch);
-    await page.waitForTimeout(180);
-  }
-  const byId = await interactionDurations(page, since);
-  // Keys whose every entry stayed under the threshold count as 16 ms (an upper bound).
-  const keys = [...byId.values()];
-  while (keys.length < WORD.length) keys.push(16);
-  return median(keys);
 }
 
 const mark = (page, name) =>
@@ -85,17 +69,12 @@ async function measure(page, cdp, base, db, n, rate) {
     reads.push(stored.ms);
   }
   if (stored.count < n) throw new Error(`seeded ${stored.count} of ${n}`);
-  const puts = [];
-  for (let i = 0; i < LOADS; i++) puts.push(await page.evaluate((name) => window.kivoraAppSeed.rawPut(name), db));
 
   const barePaints = [];
-  let bareKey = 0;
   for (let i = 0; i < LOADS; i++) {
     await page.goto(`${base}/bare.html`);
     barePaints.push(await paint(page));
   }
-  await page.evaluate(observeEvents);
-  bareKey = await typeWord(page, page.getByLabel('Search'));
 
   const paints = [], readies = [], opens = [];
   const start = async () => {
@@ -106,7 +85,7 @@ async function measure(page, cdp, base, db, n, rate) {
     opens.push(ready - (await mark(page, 'kivora-store-opening')));
   };
   for (let i = 0; i < LOADS - 1; i++) await start();
-  // The full walk: start, splash, home, transactions, a search, an add.
+  // The full walk: start, splash, home, a chart period.
   await start();
   const splashEnd = await mark(page, 'kivora-splash-end');
   // Opening reads the records; decoding them follows in short tasks behind the splash.
@@ -131,33 +110,6 @@ async function measure(page, cdp, base, db, n, rate) {
   await page.waitForFunction(() => document.querySelector('[aria-label="Balance period"] [aria-pressed="true"]')?.textContent === '3 Months');
   const period = Math.max(16, ...(await interactionDurations(page, periodSince)).values());
 
-  const tabSince = await page.evaluate(() => performance.now());
-  await page.locator('nav[aria-label="Main"] button', { hasText: 'Transactions' }).click();
-  const search = page.getByLabel('Search');
-  await search.waitFor({ timeout: 60_000 });
-  const tab = Math.max(16, ...(await interactionDurations(page, tabSince)).values());
-  const key = await typeWord(page, search);
-  await search.fill('');
-  await page.waitForTimeout(300);
-
-  await page.getByRole('button', { name: 'Add transaction' }).click();
-  const dialog = page.locator('dialog[open]').filter({ hasText: 'New Transaction' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Transaction Name').fill('Naivas Kilimani');
-  await dialog.getByLabel('Amount').fill('1250');
-  await dialog.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'Expense' }).click();
-  await dialog.getByRole('radio', { name: 'Food', exact: true }).click();
-  const add = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const save = [...document.querySelectorAll('dialog[open] button')].find((b) => b.textContent?.trim() === 'Save');
-        const t0 = performance.now();
-        save.click();
-        const check = () => (document.querySelector('dialog[open]') ? requestAnimationFrame(check) : resolve(performance.now() - t0));
-        check();
-      }),
-  );
-  await page.getByText('Transaction added successfully!').waitFor({ timeout: 30_000 });
   const heap = await heapMb(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
@@ -168,12 +120,7 @@ async function measure(page, cdp, base, db, n, rate) {
     rawRead: median(reads),
     homeAfterSplash: homeReady - splashEnd,
     decoded,
-    tab,
     period,
-    key,
-    bareKey,
-    add,
-    rawPut: median(puts),
     heap: Math.max(heap, heapHome),
     diskMb: stored.bytes / 2 ** 20,
   };
@@ -197,9 +144,6 @@ export async function benchGrowth(browser, base, sizes = SIZES) {
         ? [
             m.paint < 300,
             n !== 50_000 || m.homeAfterSplash <= 1000,
-            !(n === 50_000 || n === 100_000) || m.key < 100,
-            !(n <= 10_000) || m.key < 50,
-            n !== 100_000 || m.add < 50,
             m.storeOpen <= 1.3 * m.rawRead,
             n !== 100_000 || m.heap < 40,
           ]
@@ -212,10 +156,7 @@ export async function benchGrowth(browser, base, sizes = SIZES) {
         'store open ms (raw read)': `${f0(m.storeOpen)} (${f0(m.rawRead)})`,
         'all decoded ms': f0(m.decoded),
         'home after splash ms': f0(m.homeAfterSplash),
-        'keystroke→paint ms (bare)': `${f0(m.key)} (${f0(m.bareKey)})`,
-        'tab switch ms': f0(m.tab),
         'chart period ms': f0(m.period),
-        'add ms (raw put)': `${f0(m.add)} (${m.rawPut.toFixed(1)})`,
         'heap MB (on disk)': `${m.heap.toFixed(1)} (${m.diskMb.toFixed(1)})`,
         ok: checks.every(Boolean),
       });

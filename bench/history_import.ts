@@ -5,15 +5,14 @@
 //   one IndexedDB transaction.
 // - A 50,000-message backup read, with the JavaScript heap's growth.
 // - A 40-page statement PDF read (the PDF engine and its worker included).
-import { openDB } from 'idb';
 import { buildCsv } from '../src/services/csv_service';
 import { planImport, readCsvBytes, readSmsBackupFile, readStatementFile, storeImport, type ImportReading } from '../src/services/import/import_pipeline';
 import { LocalStorageService, resetLocalStorageForTests } from '../src/services/local_storage_service';
 import { DEFAULT_DATABASE_NAME } from '../src/store/record_store';
-import { encodeStoredValue } from '../src/store/tagged_value';
 import { Transaction } from '../src/models/transaction';
 import { mpesaBackup } from '../tests/fixtures/mpesa_messages';
 import { makeStatementPdf, manyStatementRows } from '../tests/fixtures/statement_pdf';
+import { timedRawWrite } from './seed';
 
 const CATEGORIES = ['Food', 'Utilities', 'Transfer', 'Entertainment', 'Transport', 'Groceries'];
 
@@ -27,14 +26,7 @@ async function freshStore(): Promise<LocalStorageService> {
 async function floor(records: readonly Transaction[]): Promise<number> {
   await freshStore();
   await LocalStorageService.instance.close();
-  const t0 = performance.now();
-  const db = await openDB(DEFAULT_DATABASE_NAME);
-  const tx = db.transaction('transactions', 'readwrite');
-  for (const t of records) void tx.store.put(encodeStoredValue(t), t.id);
-  await tx.done;
-  const ms = performance.now() - t0;
-  db.close();
-  return ms;
+  return timedRawWrite(DEFAULT_DATABASE_NAME, records);
 }
 
 async function timedImport(read: () => Promise<ImportReading | null>): Promise<{ ms: number; imported: number; records: Transaction[] }> {

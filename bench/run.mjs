@@ -10,9 +10,12 @@ import { median, openBenchPage } from './driver.mjs';
 import { firstScreenSize } from './first_screen_size.mjs';
 import { benchHomeRender } from './home_render.mjs';
 import { benchShareLaunch } from './share_launch.mjs';
-import { benchTransactions } from './transactions.mjs';
+import { benchFelt } from './felt.mjs';
 import { benchHistoryImport } from './history_import.mjs';
+import { benchImportReview } from './import_review.mjs';
+import { benchImportTasks } from './import_tasks.mjs';
 import { benchGrowth } from './growth.mjs';
+import { benchSync } from './sync.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
 import { cpSync, rmSync } from 'node:fs';
 
@@ -67,12 +70,17 @@ try {
   const home = await benchHomeRender(browser, `http://127.0.0.1:${PORT}`);
   failed ||= !home.ok;
   console.table([home]);
-  const txns = await benchTransactions(browser, `http://127.0.0.1:${PORT}`);
-  failed ||= txns.some((r) => !r.ok);
-  console.table(txns);
   const history = await benchHistoryImport(`http://127.0.0.1:${PORT}`);
   failed ||= history.some((r) => !r.ok);
   console.table(history);
+  const review = await benchImportReview(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= review.some((r) => !r.ok);
+  console.table(review);
+  console.log('Sync (CPU 4×; no target of its own yet, each beside a raw replication of plain documents)');
+  console.table(await benchSync(browser, `http://127.0.0.1:${PORT}`));
+  const importTasks = await benchImportTasks(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= importTasks.some((r) => !r.ok);
+  console.table(importTasks);
   // The app itself on the same port, for the launches.
   stopServer();
   await new Promise((r) => setTimeout(r, 500));
@@ -93,6 +101,10 @@ try {
   failed ||= growth.some((r) => !r.ok);
   console.log('Growth with the ledger (targets at 4×; floors in brackets)');
   console.table(growth);
+  const felt = await benchFelt(browser, `http://127.0.0.1:${PORT}`);
+  failed ||= felt.some((r) => !r.ok);
+  console.log('From the tap or key to the painted result (targets at 4× on 100,000); [Event Timing], (floor)');
+  console.table(felt);
   const scores = await benchLighthouse(`http://127.0.0.1:${PORT}`, PORT + 1);
   failed ||= scores.some((r) => !r.ok);
   console.log('Lighthouse, mobile performance');

@@ -18,3 +18,16 @@ export async function seedTransactions(dbName: string, n: number, make: (i: numb
   await tx.done;
   raw.close();
 }
+
+/** Writes the records into `dbName`'s emptied transactions table in one write transaction; the write's ms. */
+export async function timedRawWrite(dbName: string, records: readonly Transaction[]): Promise<number> {
+  const db = await openDB(dbName);
+  await db.clear('transactions');
+  const t0 = performance.now();
+  const tx = db.transaction('transactions', 'readwrite');
+  for (const t of records) void tx.store.put(encodeStoredValue(t), t.id);
+  await tx.done;
+  const ms = performance.now() - t0;
+  db.close();
+  return ms;
+}

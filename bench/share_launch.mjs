@@ -10,8 +10,8 @@ const RUNS = 5;
 /** The local account's sign-up, as a new user walks it. */
 export async function signUp(page) {
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click({ timeout: 15000 });
+  // Get Started opens on the sign-up form.
   await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.locator('.k-auth__switch-link').click();
   await page.getByLabel('Full Name').fill('Wafula Chebet');
   await page.getByLabel('Email Address').fill('wafula@example.com');
   await page.getByLabel('Password', { exact: true }).fill('Bench-Mpesa-1');

@@ -1,14 +1,18 @@
 import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
+  // The import files' reading thread loads the PDF engine only when a PDF is read.
+  worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('../.bench-out', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: { store_open: `${root}/store_open.html`, home_render: `${root}/home_render.html`, transactions: `${root}/transactions.html`, analytics_load: `${root}/analytics_load.html`, history_import: `${root}/history_import.html`, app_seed: `${root}/app_seed.html`, bare: `${root}/bare.html` } },
+    // Every page of the folder, so a new benchmark page needs no entry here.
+    rollupOptions: { input: Object.fromEntries(readdirSync(root).filter((f) => f.endsWith('.html')).map((f) => [f.slice(0, -5), `${root}/${f}`])) },
   },
   logLevel: 'warn',
 });

@@ -20,6 +20,7 @@ import { showUpdateSheet } from '../pages/shell/update_sheet';
 import { installGentlePrompt } from '../widgets/gentle_prompt_sheet';
 import { TextProvider, useLanguage } from '../hooks/use_text';
 import { localeTag } from '../i18n/locale';
+import { claimPrompt, holdPrompts } from '../hooks/prompt_gate';
 
 export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
   '/onboarding': OnboardingScreen,
@@ -36,10 +37,20 @@ export async function openingCheck(context: ScreenContext): Promise<void> {
     const storage = LocalStorageService.instance;
     await storage.incrementAppOpenCount();
     if (await storage.shouldShowNotificationPrompt()) {
-      await NotificationService.showGentlePrompt(context);
+      // Not over another prompt, a dialog or a share's result, and at most once a day.
+      const end = await claimPrompt('notifications');
+      if (end) {
+        try {
+          await NotificationService.showGentlePrompt(context);
+        } finally {
+          end();
+        }
+      }
     }
   } catch (error) {
     debugLog('Error running the opening check', error);
+  } finally {
+    globalThis.performance?.mark?.('kivora-opening-checked');
   }
 }
 
@@ -67,6 +78,10 @@ export function App({ navigator, shareLaunch = false }: AppProps = {}) {
     const timer = setTimeout(runDelayedChecks, DELAYED_CHECKS_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  // A launch through the share target is a quick errand: no inviting sheet
+  // comes over its result or the main screen after it.
+  useEffect(() => (shareLaunch ? holdPrompts() : undefined), [shareLaunch]);
 
   useEffect(() => {
     globalThis.performance?.mark?.('kivora-first-screen');

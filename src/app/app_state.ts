@@ -73,6 +73,7 @@ export interface ScreenContext {
 export class AppNavigator {
   readonly overlay = new Overlay();
   private route: RouteName | null;
+  private previous: RouteName | null = null;
   private serial = 0;
   private listeners = new Set<Listener>();
   private routeContexts: { serial: number; ctx: RouteContext }[] = [];
@@ -87,6 +88,11 @@ export class AppNavigator {
     return this.route;
   }
 
+  /** The route shown before the current one (null when the first screen came before it). */
+  get previousRoute(): RouteName | null {
+    return this.previous;
+  }
+
   /** Increases on every replacement, so a screen instance can tell it is gone. */
   get currentSerial(): number {
     return this.serial;
@@ -98,6 +104,7 @@ export class AppNavigator {
   /** Replaces the current screen with the route's screen. */
   replaceRoute(route: RouteName): void {
     if (!ROUTES.includes(route)) throw new Error(`Unknown route ${route}`);
+    this.previous = this.route;
     this.route = route;
     this.serial += 1;
     for (const l of [...this.listeners]) l();

@@ -7,6 +7,7 @@ import { isShareLaunch } from '../platform/share_channel';
 import { LocalStorageService } from '../services/local_storage_service';
 import { NotificationService } from '../services/notification_service';
 import { ShareImportService } from '../services/share_import_service';
+import { SyncService } from '../services/sync_service';
 import { renderApp, unmountApp } from './app';
 import { startupBegun, startupFinished } from './startup_ready';
 import { settleBackHistory } from '../widgets/back_stack';
@@ -16,6 +17,7 @@ import { prepareCatalogue, translate } from '../i18n/translate';
 import { currentLanguage } from '../i18n/locale';
 import { nextTask } from '../utils/next_task';
 import { afterFirstScreen } from './app_state';
+import { preloadHomeTab } from '../pages/shell/main_navigation';
 
 /**
  * Start-up. A share that launched the app is kept first; then the interface
@@ -42,6 +44,8 @@ export async function main(): Promise<void> {
   void registerServiceWorker();
   // 3. Accounts (Firebase when configured, the on-device default otherwise).
   await initAuth();
+  //    A returning account goes straight to Home once the store is open: its code loads meanwhile.
+  if (auth().currentUser) preloadHomeTab();
   // 4. The local store: the signed-in account's own ledger (the device's own while nobody is).
   globalThis.performance?.mark?.('kivora-store-opening');
   await LocalStorageService.instance.init(auth().currentUser?.uid);
@@ -55,6 +59,8 @@ export async function main(): Promise<void> {
   // 6. Shared-text import: imports what waits in the inbox, the launching share first.
   await ShareImportService.initialize();
   startupFinished();
+  //    Sync, only where a person turned it on for this ledger; it runs beside the app.
+  void SyncService.resume();
   // The ledger index (month reads, budget recounts, alert checks) is made once
   // the records are decoded (in short tasks behind the splash) and Home's
   // figures are up, before the first add needs it; until then reads go over

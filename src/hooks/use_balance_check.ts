@@ -15,6 +15,8 @@ export function useBalanceCheck(): LedgerState<BalanceMismatch[]> {
     async () => {
       // Read here rather than through the service, which answers "no mismatch" on a failure.
       const { storage } = ledgerServices();
+      // Not worth a long task of its own: it waits for the records' decoding in short tasks.
+      await storage.decoded();
       const [transactions, opening, openingTime] = await Promise.all([
         storage.getAllTransactions(),
         storage.getInitialBalance(),

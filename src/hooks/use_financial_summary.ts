@@ -11,8 +11,9 @@ const BALANCE_AND_BILLS = [TableNames.transactions, TableNames.upcoming, PREFS.i
 export function useFinancialSummary(): LedgerState<FinancialSummary> {
   const query = sharedLedgerQuery('summary', BALANCE_AND_BILLS, async () => {
     const { storage, analytics } = ledgerServices();
-    // The summary answers zeros when its reads fail; read first so a failure is an error here.
-    await storage.getAllTransactions();
+    // The summary answers zeros when its reads fail; read first so a failure is an error here
+    // (the kept totals answer without decoding the ledger).
+    if (!(await storage.ledgerFigures())) await storage.getAllTransactions();
     await storage.getInitialBalance();
     return analytics.generateFinancialSummary();
   });

@@ -4,14 +4,19 @@ import type { FinancialSummary } from '../models/financial_summary';
 import type { Insight } from '../models/insight';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
 import type { SafeToSpendToday } from '../services/analytics_service';
-import { PREFS } from '../services/local_storage_service';
+import { PREFS, TableNames } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
+import { debugLog } from '../platform/debug_log';
+import { useEffect } from 'react';
+import { useServices } from './use_services';
 import { setupState } from './setup_checklist';
 import { useBudgets } from './use_budgets';
 import { useCategories } from './use_categories';
 import { useFinancialSummary, useSafeToSpend } from './use_financial_summary';
 import { useInsights } from './use_insights';
 import { usePreference } from './use_preference';
-import { useTransactions } from './use_transactions';
+import { sharedLedgerQuery, useSharedLedgerQuery, type LedgerState } from './use_ledger_query';
+import { ledgerServices } from './use_services';
 import { useUpcomingObligations } from './use_upcoming_obligations';
 
 export interface HomeData {
@@ -30,30 +35,49 @@ export interface HomeData {
   setupComplete: boolean;
 }
 
-export function useHomeData(): { data: HomeData; loading: boolean; error: unknown } {
+/** Whether the ledger holds any transaction: from the kept totals when they answer, so it needs no decoded record. */
+function useHasTransactions(): LedgerState<boolean> {
+  const query = sharedLedgerQuery('has_transactions', [TableNames.transactions], async () => {
+    const { storage } = ledgerServices();
+    const figures = await storage.ledgerFigures();
+    return figures ? figures.count > 0 : (await storage.getAllTransactions()).length > 0;
+  });
+  return useSharedLedgerQuery(query);
+}
+
+/**
+ * `loading` lasts until the figures have answered (the summary, safe to
+ * spend, the obligations and the flags); `settling` until everything else
+ * has too (the insight cards, the checklist's inputs), which goes over the
+ * whole ledger and so follows the figures instead of holding them up.
+ */
+export function useHomeData(): { data: HomeData; loading: boolean; settling: boolean; error: unknown } {
   const summary = useFinancialSummary();
   const safeToSpend = useSafeToSpend();
   const insights = useInsights();
   const obligations = useUpcomingObligations();
   const categories = useCategories();
   const dismissed = usePreference(PREFS.dismissedInsights);
-  const transactions = useTransactions();
+  const transactions = useHasTransactions();
   const budgets = useBudgets();
   const skipped = usePreference(PREFS.setupObligationSkipped);
   const notificationsDone = usePreference(PREFS.setupNotificationsDone);
-  const all = [summary, safeToSpend, insights, obligations, categories, dismissed, transactions, budgets, skipped, notificationsDone];
+  useNotificationsStepFromPermission(notificationsDone.data === false);
+  const figures = [summary, safeToSpend, obligations, categories, dismissed, skipped, notificationsDone];
+  const all = [...figures, insights, transactions, budgets];
 
   const obligationStepSkipped = skipped.data ?? false;
   const done = notificationsDone.data ?? false;
   const setup = setupState({
-    hasTransactions: (transactions.data?.length ?? 0) > 0,
+    hasTransactions: transactions.data ?? false,
     budgets: budgets.data ?? [],
     hasObligations: (obligations.data?.length ?? 0) > 0,
     obligationStepSkipped,
     notificationsDone: done,
   });
   return {
-    loading: all.some((s) => s.loading),
+    loading: figures.some((s) => s.loading),
+    settling: all.some((s) => s.loading),
     error: all.find((s) => s.error)?.error ?? null,
     data: {
       summary: summary.data ?? null,
@@ -67,4 +91,32 @@ export function useHomeData(): { data: HomeData; loading: boolean; error: unknow
       notificationsDone: done,
     },
   };
+}
+
+/**
+ * The notifications step is done once notifications are allowed, however that
+ * came about (the opening prompt, the browser's own settings): checked at each
+ * showing, and at once when a request for them is granted meanwhile.
+ */
+function useNotificationsStepFromPermission(pending: boolean): void {
+  const services = useServices();
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    const mark = () => {
+      if (!live) return;
+      services.setPreference(PREFS.setupNotificationsDone, true).catch((e: unknown) => debugLog('Error saving notification set-up', e));
+    };
+    NotificationService.hasPermission().then(
+      (granted) => {
+        if (granted) mark();
+      },
+      () => undefined,
+    );
+    const stop = NotificationService.onPermissionGranted(mark);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [pending, services]);
 }

@@ -9,9 +9,10 @@ import { useServices } from './use_services';
  * nothing).
  */
 export function useInsights(): LedgerState<Insight[]> {
-  const { analytics } = useServices();
+  const { analytics, storage } = useServices();
   return useLedgerQuery(
     [TableNames.transactions, TableNames.budgets, PREFS.initialBalance, PREFS.initialBalanceTime],
-    () => analytics.generateInsights(),
+    // The cards go over every record: they wait for the records' decoding in short tasks, after Home's figures.
+    () => storage.decoded().then(() => analytics.generateInsights()),
   );
 }

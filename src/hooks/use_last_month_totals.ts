@@ -17,8 +17,10 @@ export function previousMonth(now: Date): { year: number; month: number } {
 
 export function useLastMonthTotals(): LedgerState<MonthTotals> {
   const query = sharedLedgerQuery('last_month_totals', [TableNames.transactions], async () => {
-    const { transactions } = ledgerServices();
+    const { transactions, storage } = ledgerServices();
     const { year, month } = previousMonth(new Date());
+    const figures = await storage.ledgerFigures();
+    if (figures) return figures.monthTotals(year, month);
     const list = await transactions.getTransactionsForMonth(year, month);
     return { income: transactions.calculateTotal(list, false), expenses: transactions.calculateTotal(list, true) };
   });

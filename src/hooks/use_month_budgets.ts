@@ -45,6 +45,9 @@ export function useMonthBudgets(year: number, month: number): LedgerState<Budget
     async () => {
       const { storage } = ledgerServices();
       const stored = await storage.getAllBudgets();
+      // The kept totals answer without decoding the ledger.
+      const figures = await storage.ledgerFigures();
+      if (figures) return stored.map((b) => copyBudget(b, figures.spent(b.category, year, month)));
       const transactions = await storage.getAllTransactions();
       return stored.map((b) => copyBudget(b, budgetSpentInMonth(b, transactions, year, month)));
     },

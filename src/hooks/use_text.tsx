@@ -7,13 +7,12 @@
 // the provider (overlays, a component under test) get the same language's
 // formatter, so no text is ever left without one.
 import { createContext, Fragment, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { IntlShape } from '@formatjs/intl';
 import { currentLanguage, currentLanguageChoice, localeTag, subscribeLanguage, type Language, type LanguageChoice } from '../i18n/locale';
-import { englishOf, intlFor, type MessageId, type MessageValues, type MessageRef } from '../i18n/translate';
+import { englishOf, intlFor, type TextFormatter, type MessageId, type MessageValues, type MessageRef } from '../i18n/translate';
 
 export type { MessageId, MessageValues, MessageRef };
 
-const IntlContext = createContext<IntlShape<string> | null>(null);
+const IntlContext = createContext<TextFormatter | null>(null);
 
 /** Formats the message `id` with its values. */
 export type TextFn = (id: MessageId, values?: MessageValues) => string;

@@ -34,8 +34,12 @@ export const INITIAL_FILTERS: TransactionFilterValues = {
  */
 export function plainDecimalText(value: number): string {
   const s = String(value);
-  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+  // Whole numbers below 1e21 are written as digits alone; larger ones in exponent form keep it.
+  return Number.isInteger(value) && !s.includes('e') ? `${s}.0` : s;
 }
+
+/** Every character `String` writes for some number: a search holding any other matches no amount. */
+const NUMBER_TEXT = /^[0-9.+\-eInfityNa]*$/;
 
 /**
  * The list before the search: type, then calendar window (year/month/day
@@ -128,26 +132,39 @@ export function _updatedBase(
 }
 
 /**
- * The records of `list` (order kept) whose title, category, plain amount text
- * or M-Pesa code holds `searchText`, case aside; all of them for an empty one.
+ * The records of `list` (order kept) whose title, category, plain amount text,
+ * M-Pesa code or paybill account number holds `searchText`, case aside; all
+ * of them for an empty one.
  */
 export function _searchList(list: readonly Transaction[], searchText: string): Transaction[] {
   if (searchText === '') return list.slice();
   const q = searchText.toLowerCase();
-  // Nothing is kept per record: a lower-cased copy of every title would cost
-  // more memory than the ledger itself.
+  // Nothing is kept per record between searches: a lower-cased copy of every
+  // title would cost more memory than the ledger itself. Within one search each
+  // distinct title and category is lower-cased once (a ledger repeats its
+  // merchants and people), and amounts are written out only when the search
+  // could match one.
+  const titles = new Map<string, boolean>();
+  const categories = new Map<string, boolean>();
+  const holds = (seen: Map<string, boolean>, text: string) => {
+    let hit = seen.get(text);
+    if (hit === undefined) seen.set(text, (hit = text.toLowerCase().includes(q)));
+    return hit;
+  };
+  const amounts = NUMBER_TEXT.test(q);
   return list.filter(
     (t) =>
-      t.title.toLowerCase().includes(q) ||
-      t.category.toLowerCase().includes(q) ||
-      plainDecimalText(t.amount).includes(q) ||
-      (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)),
+      holds(titles, t.title) ||
+      holds(categories, t.category) ||
+      (amounts && plainDecimalText(t.amount).includes(q)) ||
+      (t.mpesaId !== null && t.mpesaId.toLowerCase().includes(q)) ||
+      (t.accountNumber !== null && t.accountNumber.toLowerCase().includes(q)),
   );
 }
 
 /**
  * The shown list: the filtered and sorted base (`_filteredBase`), then the
- * search on title, category, the plain amount text and the M-Pesa code.
+ * search on title, category, the plain amount text, the M-Pesa code and the account number.
  */
 export function _applyFilters(
   all: readonly Transaction[],
@@ -156,6 +173,10 @@ export function _applyFilters(
   now: Date = new Date(),
 ): Transaction[] {
   return _searchList(_filteredBase(all, filters, sort, now), filters.searchText);
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 }
 
 /** The active-filter chips, in their order: type, timeline, then categories as selected. */
@@ -194,6 +215,9 @@ export function toggleAllCategories(selected: readonly string[], categories: rea
 export function toggleCategory(selected: readonly string[], name: string): string[] {
   return selected.includes(name) ? selected.filter((c) => c !== name) : [...selected, name];
 }
+
+/** The last base worked out, by any showing of the screen: a screen opened again over the same ledger starts from it. */
+let lastBase: { ledger: readonly Transaction[]; base: Transaction[]; filters: TransactionFilterValues; day: string } | null = null;
 
 export interface TransactionFilters {
   /** The values the filter dialog and the search field work on. */
@@ -236,26 +260,27 @@ export function useTransactionFilters(latest: readonly Transaction[] | undefined
   // A new read of the ledger under the same filters changes the last base by
   // the records that changed (an add or a delete places one record) rather
   // than sorting the whole ledger again.
-  const lastBase = useRef<{ ledger: readonly Transaction[]; base: Transaction[]; filters: TransactionFilterValues; day: string } | null>(null);
   const base = useMemo(() => {
     if (!ledger) return [];
     const now = new Date();
     const day = dayKey(now);
     const f = { ...INITIAL_FILTERS, typeFilter, timelineFilter, selectedCategories };
-    const prev = lastBase.current;
+    const prev = lastBase;
     const same =
       prev !== null &&
       prev.day === day &&
       prev.filters.typeFilter === typeFilter &&
       prev.filters.timelineFilter === timelineFilter &&
-      prev.filters.selectedCategories === selectedCategories;
+      sameList(prev.filters.selectedCategories, selectedCategories);
+    // The very ledger list it was made from (nothing written since): the base as it was.
+    if (same && prev.ledger === ledger) return prev.base;
     return (
       (same ? _updatedBase(prev.ledger, ledger, prev.base, f, compareForList, now) : null) ??
       _filteredBase(ledger, f, (list) => transactions.sortTransactions(list), now)
     );
   }, [ledger, typeFilter, timelineFilter, selectedCategories, transactions]);
   useEffect(() => {
-    if (ledger) lastBase.current = { ledger, base, filters: { ...INITIAL_FILTERS, typeFilter, timelineFilter, selectedCategories }, day: dayKey(new Date()) };
+    if (ledger) lastBase = { ledger, base, filters: { ...INITIAL_FILTERS, typeFilter, timelineFilter, selectedCategories }, day: dayKey(new Date()) };
   }, [ledger, base, typeFilter, timelineFilter, selectedCategories]);
   // A search that only grows the last one narrows the last result instead of the whole base.
   const last = useRef<{ base: Transaction[]; searchText: string; shown: Transaction[] } | null>(null);

@@ -220,6 +220,34 @@ export const en = {
   "title.receipt": "M-Pesa Receipt",
   "title.adjustment": "Balance adjustment",
   "update.defaultChangelog": "Performance improvements and bug fixes.",
+  // Merged in: shared messages to review, sign-in
+  "held.review": "Review the shared messages before they are stored",
+  "share.review.title": "Several messages shared",
+  "share.review.body": "Kivora shows what they hold; nothing is stored until you confirm",
+  "auth.error.invalidCredential": "Incorrect email or password. Try again.",
+  // English words also kept as constants for the modules that name them
+  "txn.nothingToAdd": "This M-Pesa message moved no money, so there is nothing to add.",
+  "budgets.noLimit": "No limit set",
+  // Sync's refusals and status (said by the sync service)
+  "syncProblem.badAddress": "Enter the server address, starting with https:// (or http:// on this computer)",
+  "syncProblem.unreachable": "Server unreachable",
+  "syncProblem.wrongPassword": "Wrong password",
+  "syncProblem.wrongPassphrase": "Wrong sync passphrase for this ledger",
+  "syncProblem.denied": "This account may not open that ledger on the server",
+  "syncProblem.noDatabase": "The server has no ledger for this account yet; ask whoever runs it to make one",
+  "syncProblem.badInvitation": "That invitation code is not complete; copy it again",
+  "syncProblem.weakPassphrase": "Use a sync passphrase of at least 8 characters",
+  "syncStatus.waiting": "{count, plural, one {# change waiting} other {# changes waiting}}",
+  "syncStatus.starting": "Starting sync…",
+  "syncStatus.downloadingOf": "Bringing your ledger down… {done} of {total}",
+  "syncStatus.downloading": "Bringing your ledger down…",
+  "syncStatus.syncing": "Syncing…",
+  "syncStatus.synced": "Synced just now",
+  "syncStatus.offline": "Offline — {waiting}",
+  "syncStatus.unreachableWaiting": "Server unreachable — {waiting}",
+  // Merged in: a paste with no M-Pesa message
+  "paste.none": "No M-Pesa messages found. Copy the messages themselves, each with its code.",
+  "sync.off": "Sync is off",
 } as const satisfies Record<string, string>;
 
 export type MessageId = keyof typeof en | ScreenMessageId;

@@ -2,7 +2,7 @@
 // through useText() (react-intl's provider); services, the service worker's
 // notifications and anything else outside React take them here, through the
 // same library core, so a message reads the same wherever it is made.
-import { createIntl, createIntlCache, type IntlShape } from '@formatjs/intl';
+import { createFormatters, formatMessage, type MessageDescriptor } from '@formatjs/intl';
 import { en, type MessageId } from './en';
 import { currentLanguage, localeTag, setCataloguePreparer, type Language } from './locale';
 
@@ -46,8 +46,16 @@ export function prepareScreenTexts(): Promise<void> {
   return screenTexts;
 }
 
-const cache = createIntlCache();
-const intls = new Map<Language, IntlShape<string>>();
+/** A language's message formatter: ICU messages through the browser's Intl (plural rules, numbers, dates). */
+export interface TextFormatter {
+  readonly locale: string;
+  formatMessage(descriptor: MessageDescriptor, values?: Record<string, unknown>): string;
+}
+
+// The formatjs message formatter alone, not the whole of react-intl's
+// formatters (dates, lists, display names…): every text goes through a message.
+const formatters = createFormatters();
+const intls = new Map<Language, TextFormatter>();
 
 /** Loads the messages of `language` (once); the interface waits for this before it switches. */
 export async function prepareCatalogue(language: Language): Promise<void> {
@@ -59,19 +67,30 @@ export async function prepareCatalogue(language: Language): Promise<void> {
 setCataloguePreparer(prepareCatalogue);
 
 /** The formatter of a language (made once). */
-export function intlFor(language: Language): IntlShape<string> {
+export function intlFor(language: Language): TextFormatter {
   let intl = intls.get(language);
   if (!intl) {
-    intl = createIntl<string>(
-      {
-        locale: localeTag(language),
-        messages: catalogueOf(language) as Record<MessageId, string>,
-        defaultLocale: 'en-US',
-        // A fault in a message must not take a screen down: the English text is drawn instead.
-        onError: (error) => console.error(error.message),
-      },
-      cache,
-    );
+    const config = {
+      locale: localeTag(language),
+      messages: catalogueOf(language) as Record<string, string>,
+      defaultLocale: 'en-US',
+      formats: {},
+      defaultFormats: {},
+      fallbackOnEmptyString: true,
+      // A fault in a message must not take a screen down: the English text is drawn instead.
+      onError: (error: Error) => console.error(error.message),
+    };
+    const locale = config.locale;
+    intl = {
+      locale,
+      formatMessage: (descriptor, values) =>
+        (formatMessage as (c: typeof config, s: typeof formatters, d: MessageDescriptor, v?: Record<string, unknown>) => string)(
+          config,
+          formatters,
+          descriptor,
+          values,
+        ),
+    };
     intls.set(language, intl);
   }
   return intl;
@@ -85,4 +104,17 @@ export function translate(id: MessageId, values?: MessageValues, language: Langu
 /** Draws a kept message in the interface's language. */
 export function textOf(ref: MessageRef, language: Language = currentLanguage()): string {
   return translate(ref.id, ref.values, language);
+}
+
+/**
+ * A table of texts by name whose every entry reads its message in the
+ * interface's language each time it is read (for modules that keep their
+ * words in one table).
+ */
+export function textTable<K extends string>(ids: Readonly<Record<K, MessageId>>): Readonly<Record<K, string>> {
+  const table = {} as Record<K, string>;
+  for (const key of Object.keys(ids) as K[]) {
+    Object.defineProperty(table, key, { enumerable: true, get: () => translate(ids[key]) });
+  }
+  return Object.freeze(table);
 }

@@ -4,7 +4,7 @@
 // sign-in screen maps the same codes whichever service is behind it.
 import type { Auth, User } from 'firebase/auth';
 import { AuthError, type AuthFacility, type AuthUser } from './auth_types';
-import { getFirebaseApp } from './firebase';
+import { authEmulatorUrl, getFirebaseApp } from './firebase';
 
 type AuthModule = typeof import('firebase/auth');
 
@@ -87,6 +87,9 @@ export async function createFirebaseAuth(): Promise<AuthFacility> {
   if (!app) throw new Error('Firebase is not configured');
   const fb = await import('firebase/auth');
   const auth = fb.getAuth(app);
+  const emulator = authEmulatorUrl();
+  // Only a build made for trying accounts locally names an emulator.
+  if (emulator) fb.connectAuthEmulator(auth, emulator, { disableWarnings: true });
   await auth.authStateReady();
   return new FirebaseAuth(fb, auth);
 }

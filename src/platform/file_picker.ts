@@ -6,6 +6,8 @@ export interface PickedFile {
   bytes(): Promise<Uint8Array>;
   /** The content as a stream of chunks, for files too large to hold at once. */
   stream(): ReadableStream<Uint8Array>;
+  /** The file itself, to hand to a worker without copying it on this thread. */
+  blob?(): Blob;
 }
 
 export interface FilePicker {
@@ -31,6 +33,7 @@ class BrowserFilePicker implements FilePicker {
             size: file.size,
             bytes: async () => new Uint8Array(await file.arrayBuffer()),
             stream: () => file.stream(),
+            blob: () => file,
           },
         );
       };
@@ -52,7 +55,7 @@ export class MemoryFilePicker implements FilePicker {
     const next = this.next;
     if (!next) return null;
     const bytes = typeof next.content === 'string' ? new TextEncoder().encode(next.content) : next.content;
-    return { name: next.name, size: bytes.length, bytes: async () => bytes, stream: () => new Blob([new Uint8Array(bytes)]).stream() };
+    return { name: next.name, size: bytes.length, bytes: async () => bytes, stream: () => new Blob([new Uint8Array(bytes)]).stream(), blob: () => new Blob([new Uint8Array(bytes)]) };
   }
 }
 

@@ -16,6 +16,22 @@ export function firebaseOptions(): FirebaseOptions | null {
   }
 }
 
+/**
+ * The address of a Firebase Authentication emulator to use instead of the
+ * real service (VITE_FIREBASE_AUTH_EMULATOR_URL, e.g. "http://127.0.0.1:9099"),
+ * or null: a normal build never names one, and only an http(s) address counts.
+ */
+export function authEmulatorUrl(): string | null {
+  const raw = (import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL as string | undefined)?.trim();
+  if (!raw) return null;
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export function firebaseConfigured(): boolean {
   return firebaseOptions() !== null;
 }

@@ -35,9 +35,21 @@ export class PdfUnreadableError extends Error {
   }
 }
 
+/** The file has more pages than the reader was asked to read; none was read. */
+export class PdfTooLongError extends Error {
+  constructor(readonly pages: number) {
+    super(`The PDF has ${pages} pages`);
+    this.name = 'PdfTooLongError';
+  }
+}
+
 export interface PdfTextReader {
-  /** Every page's text runs, page by page; `onPage` after each page read. */
-  readPages(bytes: Uint8Array, options?: { password?: string; onPage?: (done: number, total: number) => void }): Promise<PdfPageText[]>;
+  /**
+   * Every page's text runs, page by page; `onPage` after each page read. A
+   * file of more than `maxPages` pages is refused with `PdfTooLongError`
+   * before any page's text is read.
+   */
+  readPages(bytes: Uint8Array, options?: { password?: string; onPage?: (done: number, total: number) => void; maxPages?: number }): Promise<PdfPageText[]>;
 }
 
 interface EngineTextItem {
@@ -68,6 +80,10 @@ export function pdfEngineReader(load: () => Promise<PdfEngine>): PdfTextReader {
         const err = e as { name?: string; code?: number; message?: string };
         if (err?.name === 'PasswordException') throw new PdfPasswordError(err.code === 2);
         throw new PdfUnreadableError(err?.message ?? String(e));
+      }
+      if (options.maxPages !== undefined && doc.numPages > options.maxPages) {
+        await task.destroy();
+        throw new PdfTooLongError(doc.numPages);
       }
       try {
         const pages: PdfPageText[] = [];

@@ -7,7 +7,9 @@
 // An entry that cannot be read as a share (damaged, or written by something
 // else) is set aside where it lies, kept and logged once, so it never stands
 // in the way of the shares behind it. A share that nobody signed in could
-// take is held until an account says whether it is theirs.
+// take is held until an account says whether it is theirs. A text of several
+// messages waits here too, until the person stores it from its review or
+// dismisses it, so closing the app before answering loses nothing.
 
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 import { debugLog } from './debug_log';
@@ -24,6 +26,10 @@ export interface InboxEntry {
   readonly receivedAt: number;
   /** Received while nobody was signed in: waits for an account's answer instead of being imported. */
   readonly held?: boolean;
+  /** A text of several messages waiting for the person's review (its content): never imported by the drain. */
+  readonly review?: boolean;
+  /** Whose review it is: the account signed in when it was kept (null: no account facility). */
+  readonly owner?: string | null;
 }
 
 /** What an unreadable entry is turned into: the value as found, and why it could not be read. */
@@ -102,6 +108,8 @@ function readEntry(value: unknown): Reading {
       attachmentPaths: (paths as (string | null)[] | null | undefined) ?? null,
       receivedAt: typeof v.receivedAt === 'number' && Number.isFinite(v.receivedAt) ? v.receivedAt : 0,
       held: v.held === true,
+      review: v.review === true,
+      owner: typeof v.owner === 'string' ? v.owner : null,
     },
   };
 }
@@ -129,11 +137,53 @@ export async function heldShareEntries(): Promise<HeldShareEntry[]> {
   const held: HeldShareEntry[] = [];
   for (const { key, value } of await allEntries(await database())) {
     const read = readEntry(value);
-    if ('entry' in read && read.entry.held) {
+    if ('entry' in read && read.entry.held && !read.entry.review) {
       held.push({ key, item: itemOf(read.entry), receivedAt: read.entry.receivedAt || null });
     }
   }
   return held;
+}
+
+/** A text of several messages waiting for its review, with the key that settles it. */
+export interface ReviewEntry {
+  readonly key: number;
+  readonly text: string;
+  /** The account it is kept for; null: whoever is signed in. */
+  readonly owner: string | null;
+}
+
+/**
+ * Keeps a text of several messages until its review is answered; resolves
+ * with its key once it is durably stored. The same text already waiting is
+ * not kept twice (a share handled again after a reload cut it short).
+ */
+export async function keepForReview(text: string, owner: string | null = null): Promise<number> {
+  const db = await database();
+  const waiting = (await reviewEntries()).find((e) => e.text === text && e.owner === owner);
+  if (waiting) return waiting.key;
+  const entry: InboxEntry = { content: text, attachmentPaths: null, receivedAt: Date.now(), review: true, owner };
+  return (await db.add(STORE, entry)) as number;
+}
+
+/** The texts waiting for their review, oldest first. */
+export async function reviewEntries(): Promise<ReviewEntry[]> {
+  const waiting: ReviewEntry[] = [];
+  for (const { key, value } of await allEntries(await database())) {
+    const read = readEntry(value);
+    if ('entry' in read && read.entry.review && read.entry.content !== null) waiting.push({ key, text: read.entry.content, owner: read.entry.owner ?? null });
+  }
+  return waiting;
+}
+
+/** Ends the wait of a reviewed text (stored from its review, or dismissed); answers false when it no longer waited. */
+export async function settleReview(key: number): Promise<boolean> {
+  const db = await database();
+  const tx = db.transaction(STORE, 'readwrite');
+  const read = readEntry(await tx.store.get(key));
+  const waiting = 'entry' in read && read.entry.review === true;
+  if (waiting) await tx.store.delete(key);
+  await tx.done;
+  return waiting;
 }
 
 /** The values set aside as unreadable, as they were found, oldest first. */
@@ -196,7 +246,7 @@ async function drainOnce(handle: (item: SharedItem) => Promise<DrainVerdict>): P
       await setAside(db, key, value, read.unreadable);
       continue;
     }
-    if (read.entry.held) continue;
+    if (read.entry.held || read.entry.review) continue;
     let verdict: DrainVerdict;
     try {
       verdict = await handle(itemOf(read.entry));
@@ -233,11 +283,11 @@ export function settleHeldShare(key: number, handle?: (item: SharedItem) => Prom
   });
 }
 
-/** Tests: closes and deletes the inbox, as on a fresh installation. */
-export async function closeShareInboxForTests(): Promise<void> {
+/** Tests: closes and deletes the inbox, as on a fresh installation; with `keep`, only closes it, as a reload does. */
+export async function closeShareInboxForTests({ keep = false }: { keep?: boolean } = {}): Promise<void> {
   const p = dbPromise;
   dbPromise = null;
   turns = Promise.resolve();
   if (p) (await p).close();
-  await deleteDB(SHARE_INBOX_DATABASE);
+  if (!keep) await deleteDB(SHARE_INBOX_DATABASE);
 }

@@ -216,11 +216,12 @@ export class BalanceCheckService {
 
   /**
    * The opening balance as the person types it (the opening-balance dialog),
-   * replacing the stored one; its time stays where it is.
+   * replacing the stored one; its time stays where it is, unless `at` says
+   * which moment the figure was asked for (just before an import's first movement).
    */
-  async setOpeningBalance(balance: number): Promise<boolean> {
+  async setOpeningBalance(balance: number, at?: Date): Promise<boolean> {
     try {
-      await this.storage.setInitialBalance(await this.openingTime(), balance);
+      await this.storage.setInitialBalance(at ?? (await this.openingTime()), balance);
       return true;
     } catch (e) {
       debugLog('Error setting the opening balance', e);

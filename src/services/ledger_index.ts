@@ -10,16 +10,15 @@
 
 import type { Transaction } from '../models/transaction';
 import { compareKeys, type StoreKey, type TableIndex } from '../store/record_store';
+import { bucketOf, LedgerTotals, type Contribution } from './ledger_totals';
 
 /** Months since year 0: one number per local calendar month. */
 export function monthNumber(date: Date): number {
   return date.getFullYear() * 12 + date.getMonth();
 }
 
-interface Placed {
-  category: string;
+interface Placed extends Contribution {
   month: number;
-  expense: boolean;
   code: string | null;
   record: Transaction;
 }
@@ -76,7 +75,11 @@ export class LedgerIndex implements TableIndex<Transaction> {
    */
   private pending: Iterator<[StoreKey, Transaction]> | null = null;
 
+  /** The ledger's totals, following every record filed here. */
+  private readonly sums = new LedgerTotals();
+
   reset(records: ReadonlyMap<StoreKey, Transaction>): void {
+    this.sums.clear();
     this.placed.clear();
     this.months.clear();
     this.expenses.clear();
@@ -96,10 +99,26 @@ export class LedgerIndex implements TableIndex<Transaction> {
       if (n % 256 === 255 && performance.now() > until) return false;
       const next = pending.next();
       if (next.done) break;
-      this.set(next.value[0], next.value[1]);
+      const [key, record] = next.value;
+      // Filed by a write since the reset (an import's batches): filing it again
+      // would only take it out of its sorted lists and put it back, a splice
+      // each way per record.
+      if (this.placed.get(key)?.record !== record) this.set(key, record);
     }
     this.pending = null;
     return true;
+  }
+
+  /** The totals of every record filed; complete once `built`. */
+  totals(): LedgerTotals {
+    this.complete();
+    return this.sums;
+  }
+
+  /** Every record's contribution to the totals (to work a moved cutoff out afresh). */
+  contributions(): Iterable<Contribution> {
+    this.complete();
+    return this.placed.values();
   }
 
   /** Whether every record is filed (nothing is left from the last reset). */
@@ -114,9 +133,20 @@ export class LedgerIndex implements TableIndex<Transaction> {
   set(key: StoreKey, t: Transaction): void {
     this.remove(key);
     const month = monthNumber(t.date);
-    const expense = t.isExpense && Number.isFinite(month);
-    const place: Placed = { category: t.category, month, expense, code: t.mpesaId, record: t };
+    const place: Placed = {
+      key,
+      category: t.category,
+      month,
+      bucket: bucketOf(t.date),
+      ms: t.date.getTime(),
+      amount: t.amount,
+      expense: t.isExpense,
+      code: t.mpesaId,
+      record: t,
+    };
     this.placed.set(key, place);
+    this.sums.add(place);
+    const expense = t.isExpense && Number.isFinite(month);
     if (Number.isFinite(month)) {
       let inMonth = this.months.get(month);
       if (!inMonth) this.months.set(month, (inMonth = []));
@@ -141,9 +171,10 @@ export class LedgerIndex implements TableIndex<Transaction> {
     const place = this.placed.get(key);
     if (!place) return;
     this.placed.delete(key);
+    this.sums.remove(place);
     const inMonth = this.months.get(place.month);
     if (inMonth && removeKey(inMonth, key) && inMonth.length === 0) this.months.delete(place.month);
-    const months = place.expense ? this.expenses.get(place.category) : undefined;
+    const months = place.expense && Number.isFinite(place.month) ? this.expenses.get(place.category) : undefined;
     const bucket = months?.get(place.month);
     if (bucket && removeKey(bucket, key) && bucket.length === 0) {
       months!.delete(place.month);

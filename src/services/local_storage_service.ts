@@ -28,6 +28,8 @@ import { DEFAULT_DATABASE_NAME, deleteDatabase, RecordStore, type RecordTable } 
 import { TableNames } from '../store/table_names';
 import { NotificationService } from './notification_service';
 import { LedgerIndex } from './ledger_index';
+import { keyDigest, LedgerTotals, type LedgerFigures } from './ledger_totals';
+import { nextTask } from '../utils/next_task';
 
 export type { StoreChange, StoreChangeListener };
 export { PREFS, TableNames };
@@ -89,6 +91,7 @@ export const PrefKeys = {
   themeMode: PREFS.themeMode.key,
   language: PREFS.language.key,
   balanceHidden: PREFS.balanceHidden.key,
+  ledgerTotals: PREFS.ledgerTotals.key,
 } as const;
 
 let current: LocalStorageService | null = null;
@@ -120,6 +123,12 @@ export class LocalStorageService {
   private upcomingTable: RecordTable<UpcomingObligation> | null = null;
   private transactionIndex: LedgerIndex | null = null;
   private stopIndex: () => void = () => {};
+  /** The totals stored at the last run, while they still match the ledger as opened and nothing was written since. */
+  private storedTotals: LedgerTotals | null = null;
+  private persistTimer: ReturnType<typeof setTimeout> | null = null;
+  private ledgerWrites = 0;
+  /** The preferences of the open account, where the totals' copy is kept; null once closed or while switching. */
+  private totalsPrefs: Awaited<ReturnType<typeof Preferences.getInstance>> | null = null;
 
   /** Changes of whichever account's store is open; a screen's subscription outlives a switch. */
   private readonly tableChanges = new ChangeFeed();
@@ -131,7 +140,11 @@ export class LocalStorageService {
   }
 
   private forwardChanges(store: RecordStore): () => void {
-    return store.changes.subscribe((c) => this.tableChanges.emit(c));
+    return store.changes.subscribe((c) => {
+      // Counted before anyone is told, so every listener reads the new version.
+      if (c.kind !== 'table' || c.name === TableNames.transactions) this.ledgerWrites++;
+      this.tableChanges.emit(c);
+    });
   }
 
   /**
@@ -149,6 +162,7 @@ export class LocalStorageService {
     const name = recordDatabaseName(wanted);
     const switching = this.initialized && name !== this.currentStore.databaseName;
     if (name !== this.currentStore.databaseName) {
+      this.stopPersistingTotals();
       // Drop the open tables first: nothing may read one account's records once another's are asked for.
       this.usersTable = this.transactionsTable = this.budgetsTable = this.upcomingTable = null;
       this.stopIndex();
@@ -184,7 +198,113 @@ export class LocalStorageService {
     this.initialized = true;
     debugLog(switching ? 'Local storage switched to another account' : 'Local storage initialized');
     // Every table and preference may now read differently: whatever is shown reads again.
-    if (switching) this.tableChanges.emit({ kind: 'reset', remote: false });
+    if (switching) {
+      this.ledgerWrites++;
+      this.tableChanges.emit({ kind: 'reset', remote: false });
+    }
+    await this.takeStoredTotals(transactions);
+  }
+
+  /**
+   * Takes the totals stored at the last run when they were made from exactly
+   * the ledger just opened; then, once the records are decoded (in short
+   * tasks), works the totals out from the records themselves and keeps those
+   * from then on. A write to the ledger meanwhile puts the stored copy aside.
+   */
+  private async takeStoredTotals(table: RecordTable<Transaction>): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    this.totalsPrefs = prefs;
+    const stored = LedgerTotals.parse(prefs.get(PREFS.ledgerTotals));
+    this.storedTotals = stored?.matches(table.keyDigest(keyDigest)) ? stored : null;
+    if (!this.listeningForTotals) {
+      this.listeningForTotals = true;
+      this.tableChanges.subscribe((c) => {
+        if (c.kind === 'preference' || (c.kind === 'table' && c.name !== TableNames.transactions)) return;
+        this.storedTotals = null;
+        this.persistTotalsSoon();
+      });
+    }
+    const store = this.store;
+    void this.decoded().then(async () => {
+      if (this.store !== store || this.transactionsTable !== table) return;
+      const index = this.ledgerIndex();
+      while (!index.buildSome((globalThis.performance?.now() ?? Date.now()) + 8)) await nextTask();
+      if (this.store !== store || this.transactionIndex !== index) return;
+      const fromCopy = this.storedTotals;
+      this.storedTotals = null;
+      const live = index.totals();
+      const cutoff = prefs.get(PREFS.initialBalanceTime);
+      live.netAfter(cutoff, () => index.contributions());
+      const same = fromCopy !== null && JSON.stringify(fromCopy.toJSON()) === JSON.stringify(live.toJSON());
+      if (!same) await this.persistTotals();
+      // Figures shown from a copy that turned out stale are read again.
+      if (fromCopy !== null && !same) {
+        this.ledgerWrites++;
+        this.tableChanges.emit({ kind: 'table', name: TableNames.transactions, remote: false });
+      }
+    });
+  }
+
+  private listeningForTotals = false;
+
+  /** Stores the live totals a moment after a burst of writes ends. */
+  private persistTotalsSoon(): void {
+    if (this.persistTimer !== null) return;
+    this.persistTimer = setTimeout(() => {
+      this.persistTimer = null;
+      void this.persistTotals();
+    }, 300);
+  }
+
+  /** No copy is written any more for the ledger open now (it is being closed or switched). */
+  private stopPersistingTotals(): void {
+    if (this.persistTimer !== null) clearTimeout(this.persistTimer);
+    this.persistTimer = null;
+    this.totalsPrefs = null;
+  }
+
+  private async persistTotals(): Promise<void> {
+    // Made only over a decoded table; filed afresh after a restore, it is finished here.
+    const index = this.transactionIndex;
+    // The open account's own preferences, never whichever are opened next.
+    const prefs = this.totalsPrefs;
+    if (!index || !prefs) return;
+    try {
+      const totals = index.totals();
+      totals.netAfter(prefs.get(PREFS.initialBalanceTime), () => index.contributions());
+      await prefs.set(PREFS.ledgerTotals, JSON.stringify(totals));
+    } catch (e) {
+      // Only a head start for the next launch: the totals are worked out again there.
+      debugLog('Could not store the ledger totals', e);
+    }
+  }
+
+  /**
+   * The ledger's totals: the live ones, or before the records are decoded the
+   * copy stored at the last run while it matches the ledger; null when neither
+   * can answer yet (read the records then).
+   */
+  async ledgerFigures(): Promise<LedgerFigures | null> {
+    this.ready(this.transactionsTable);
+    // An index being built (or filed afresh after a restore) holds decoded records only: finishing it costs less than a pass.
+    const index = this.transactionIndex;
+    const cutoff = (await Preferences.getInstance()).get(PREFS.initialBalanceTime);
+    if (index) {
+      const totals = index.totals();
+      totals.netAfter(cutoff, () => index.contributions());
+      return totals;
+    }
+    const stored = this.storedTotals;
+    return stored && stored.netAfter(cutoff) !== null ? stored : null;
+  }
+
+  /**
+   * A number that changes with every change to the transactions table (here
+   * or in another tab, or another account opened): while it stays the same,
+   * a list read before still holds what `getAllTransactions` would answer.
+   */
+  ledgerVersion(): number {
+    return this.ledgerWrites;
   }
 
   /** Resolves once every record read at opening is decoded (in short tasks after opening; a read before that decodes at once). */
@@ -420,6 +540,7 @@ export class LocalStorageService {
 
   /** Closes the store's connection (tests, before deleting the database). */
   async close(): Promise<void> {
+    this.stopPersistingTotals();
     await this.store.close();
   }
 }

@@ -150,6 +150,8 @@ export const IMPORT_RESULT_TEXTS = {
 } as const;
 
 /** Local notifications: channels, daily reminders, alerts and the permission prompt. */
+const permissionListeners = new Set<() => void>();
+
 export class NotificationService {
   private static get platform(): NotificationPlatform {
     return notificationPlatform();
@@ -174,7 +176,17 @@ export class NotificationService {
   }
 
   static async requestPermission(): Promise<boolean> {
-    return NotificationService.platform.requestPermission();
+    const granted = await NotificationService.platform.requestPermission();
+    if (granted) for (const listener of [...permissionListeners]) listener();
+    return granted;
+  }
+
+  /** Calls `listener` each time a request for the permission is granted; answers the function that stops it. */
+  static onPermissionGranted(listener: () => void): () => void {
+    permissionListeners.add(listener);
+    return () => {
+      permissionListeners.delete(listener);
+    };
   }
 
   static async hasPermission(): Promise<boolean> {

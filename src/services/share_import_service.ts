@@ -7,11 +7,16 @@ import {
   closeShareInboxForTests,
   drainShareInbox,
   heldShareEntries,
+  keepForReview,
   receiveShare,
+  reviewEntries,
   settleHeldShare,
+  settleReview,
+  type ReviewEntry,
 } from '../platform/share_inbox';
 import { CategoryService } from './category_service';
 import { holdsSeveralMessages } from './import/message_splitter';
+import { balanceBefore, openingTimeBefore } from './import/opening_balance';
 import { LocalStorageService } from './local_storage_service';
 import { kindCategory, MpesaParserService, type ParsedMpesaTransaction } from './mpesa_parser_service';
 import { NotificationService } from './notification_service';
@@ -29,7 +34,8 @@ const DUPLICATE_WINDOW_MINUTES = 2;
  * is signed in to take it.
  */
 export type ImportOutcome = 'stored' | 'duplicate' | 'failed' | 'noMovement';
-export type ShareOutcome = ImportOutcome | 'waiting';
+/** 'review': several messages in one share, waiting for the person to review them on the Transactions screen. */
+export type ShareOutcome = ImportOutcome | 'waiting' | 'review';
 
 /** What a held share says, for the question put to the account: the figures read from it, or only its text. */
 export interface SharedMessageGist {
@@ -56,6 +62,15 @@ let transactionService: TransactionService | null = null;
 let categoryService: CategoryService | null = null;
 let unsubscribe: (() => void) | null = null;
 let lastOutcome: ShareOutcome | null = null;
+/**
+ * Shared texts of several messages kept in the inbox for their review, oldest
+ * first, that no screen has open now; `openReviews`, those a screen has open.
+ * Each stays in the inbox until its review is answered (`finishSharedReview`).
+ */
+const awaitingReview: ReviewEntry[] = [];
+const openReviews = new Map<number, ReviewEntry>();
+/** Keys (below zero) of texts the inbox could not keep, reviewed in this run only. */
+let unkeptReviews = 0;
 const outcomeListeners = new Set<(outcome: ShareOutcome) => void>();
 
 function report(outcome: ShareOutcome): void {
@@ -70,6 +85,20 @@ function report(outcome: ShareOutcome): void {
  * wait in the inbox. Without an account facility at all (an embedding that
  * has no sign-in) nothing waits.
  */
+/** The account signed in now, to whom a kept review belongs; null without an account facility (or nobody signed in). */
+function signedInAccount(): string | null {
+  try {
+    return auth().currentUser?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A kept review is offered only to the account it was kept for (a phone shared by two keeps each one's own). */
+function isForThisAccount(entry: ReviewEntry): boolean {
+  return entry.owner === null || entry.owner === signedInAccount();
+}
+
 function someoneSignedIn(): boolean {
   try {
     return auth().currentUser !== null;
@@ -124,6 +153,7 @@ export class ShareImportService {
       debugLog('Error listening for shares', error);
     }
     await ShareImportService.importWaitingShares();
+    await offerKeptReviews();
   }
 
   /**
@@ -190,6 +220,64 @@ export class ShareImportService {
       debugLog('Error answering a held share', error);
       return null;
     }
+  }
+
+  /**
+   * The next shared text of several messages that waits for its review (and
+   * no longer waits once taken), or null. The Transactions screen takes it
+   * and opens the import review, so nothing of it is stored unseen.
+   */
+  static takeSharedReview(): string | null {
+    return ShareImportService.takeSharedReviewEntry()?.text ?? null;
+  }
+
+  /**
+   * As `takeSharedReview`, with the key its answer is given with: the text
+   * stays kept until `finishSharedReview`, and `releaseSharedReview` offers
+   * it again (its screen closed without an answer).
+   */
+  static takeSharedReviewEntry(): ReviewEntry | null {
+    const at = awaitingReview.findIndex(isForThisAccount);
+    if (at < 0) return null;
+    const [next] = awaitingReview.splice(at, 1);
+    openReviews.set(next.key, next);
+    return next;
+  }
+
+  /** The review of a kept text was answered (stored or dismissed): it is kept no longer. */
+  static async finishSharedReview(key: number): Promise<void> {
+    openReviews.delete(key);
+    const at = awaitingReview.findIndex((e) => e.key === key);
+    if (at >= 0) awaitingReview.splice(at, 1);
+    try {
+      await settleReview(key);
+    } catch (error) {
+      debugLog('Error settling a reviewed share', error);
+    }
+  }
+
+  /**
+   * The screen of an open review went away unanswered (signed out, locked,
+   * left): the text waits again, for the next screen that can review it.
+   */
+  static releaseSharedReview(key: number): void {
+    const entry = openReviews.get(key);
+    if (entry === undefined) return;
+    openReviews.delete(key);
+    awaitingReview.unshift(entry);
+  }
+
+  /** The screen of a review released a moment ago is back (a remount): it is open again, not waiting. */
+  static reclaimSharedReview(key: number): void {
+    const at = awaitingReview.findIndex((e) => e.key === key);
+    if (at < 0) return;
+    const [entry] = awaitingReview.splice(at, 1);
+    openReviews.set(key, entry);
+  }
+
+  /** Whether a shared text of several messages waits for its review. */
+  static get hasSharedReview(): boolean {
+    return awaitingReview.some(isForThisAccount);
   }
 
   /** How the latest share of this run ended (null: none yet). */
@@ -273,7 +361,7 @@ async function handleSharedItem(item: SharedItem): Promise<void> {
 
 async function importOrRefuse(text: string): Promise<void> {
   if (holdsSeveralMessages(text)) {
-    await importMany(text);
+    await awaitReview(text);
   } else if (text !== '' && looksLikeMpesa(text)) {
     await importText(text);
   } else {
@@ -292,21 +380,52 @@ async function importText(text: string): Promise<void> {
   await notify(outcome);
 }
 
-/** A shared conversation with several confirmations: all of them through the import pipeline, one notification. */
-async function importMany(text: string): Promise<void> {
-  let outcome: ImportOutcome;
+/**
+ * A shared conversation with several confirmations is reviewed before
+ * anything is stored: it is handed to the Transactions screen, not stored
+ * here. A text in which no movement can be read fails as before.
+ */
+async function awaitReview(text: string): Promise<void> {
   try {
     // The pipeline (and its file readers) load only when such a text arrives, not at start-up.
-    const { planImport, readMessagesText, storeImport } = await import('./import/import_pipeline');
-    const storage = LocalStorageService.instance;
-    const plan = await planImport(readMessagesText(text, 'share'), storage);
-    const result = await storeImport(plan, storage, { transactions: theTransactionService() });
-    outcome = result.imported > 0 ? 'stored' : plan.known > 0 ? 'duplicate' : 'failed';
+    const { readMessagesText } = await import('./import/import_pipeline');
+    if (readMessagesText(text, 'share').drafts.length === 0) {
+      await notify('failed');
+      return;
+    }
   } catch (error) {
-    debugLog('Error importing shared messages', error);
-    outcome = 'failed';
+    debugLog('Error reading shared messages', error);
+    await notify('failed');
+    return;
   }
-  await notify(outcome);
+  // Kept before it is offered: a reload or a closed app before the answer loses nothing.
+  const owner = signedInAccount();
+  let key: number;
+  try {
+    key = await keepForReview(text, owner);
+  } catch (error) {
+    // Storage refused: it can still be reviewed in this run.
+    debugLog('Error keeping a shared conversation for its review', error);
+    key = --unkeptReviews;
+  }
+  if (!openReviews.has(key) && !awaitingReview.some((e) => e.key === key)) awaitingReview.push({ key, text, owner });
+  report('review');
+}
+
+/** At start-up: the texts a closed or reloaded app left waiting for their review are offered again. */
+async function offerKeptReviews(): Promise<void> {
+  let kept: ReviewEntry[];
+  try {
+    kept = await reviewEntries();
+  } catch (error) {
+    debugLog('Error reading the shares kept for review', error);
+    return;
+  }
+  const fresh = kept.filter((e) => !openReviews.has(e.key) && !awaitingReview.some((w) => w.key === e.key));
+  if (fresh.length === 0) return;
+  awaitingReview.push(...fresh);
+  awaitingReview.sort((a, b) => a.key - b.key);
+  report('review');
 }
 
 async function notify(outcome: ImportOutcome): Promise<void> {
@@ -335,9 +454,6 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     (await theCategoryService().suggestCategory(parsed.counterparty ?? '')) ?? kindCategory(parsed.kind);
   const date = parsed.date ?? now;
 
-  const balance = parsed.mpesaBalance;
-  if (balance !== null) await LocalStorageService.instance.saveInitialBalance(date, balance);
-
   const transaction = new Transaction({
     id: '',
     title: parsed.counterparty ? parsed.counterparty : parsed.isExpense ? STORED_TITLES.payment : STORED_TITLES.receipt,
@@ -351,7 +467,14 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     note: SHARE_NOTE,
     transactionCost: parsed.transactionCost,
     mpesaBalance: parsed.mpesaBalance,
+    accountNumber: parsed.accountNumber,
   });
+  // The stated balance is the one after this movement: the opening balance is
+  // the one before it, standing just before it, so the movement counts once.
+  const balance = parsed.mpesaBalance;
+  if (balance !== null) {
+    await LocalStorageService.instance.saveInitialBalance(openingTimeBefore(transaction), balanceBefore(transaction, balance));
+  }
   // A refused transaction (say an amount of 0) is a failed import, not a success.
   // A false answer can also come after the record was saved (the budget step
   // failed); the transaction is then in the ledger and a re-share would be a
@@ -379,14 +502,19 @@ function isDuplicate(parsed: ParsedMpesaTransaction, amount: number, stored: rea
   );
 }
 
-/** Tests: forget the start-up and the subscription so `initialize` runs again. */
-export async function resetShareImportForTests(): Promise<void> {
+/**
+ * Tests: forget the start-up and the subscription so `initialize` runs again;
+ * `keepInbox` keeps what the inbox holds, as a reload of the page does.
+ */
+export async function resetShareImportForTests({ keepInbox = false }: { keepInbox?: boolean } = {}): Promise<void> {
   unsubscribe?.();
   unsubscribe = null;
   initialized = false;
   lastOutcome = null;
+  awaitingReview.length = 0;
+  openReviews.clear();
   outcomeListeners.clear();
-  await closeShareInboxForTests();
+  await closeShareInboxForTests({ keep: keepInbox });
   parser = null;
   transactionService = null;
   categoryService = null;

@@ -1,3 +1,4 @@
+import { appReloader } from '../platform/app_reload';
 import { http } from '../platform/http';
 import { linkOpener, schemeOf } from '../platform/link_opener';
 import { LocalStorageService } from './local_storage_service';
@@ -87,7 +88,16 @@ export class UpdateCheckerService {
   }
 
   /** "Update Now": opens the download address when it is a web address the platform can open. */
+  /** Whether "Update Now" loads this app again (its own address) rather than opening a download. */
+  static reloadsInPlace(info: UpdateInfo): boolean {
+    return appReloader().ownAddress(info.downloadUrl) !== null;
+  }
+
   static async openDownload(info: UpdateInfo): Promise<boolean> {
+    // The app's own address ("/" in its own manifest): the new build is this
+    // app, loaded again once its worker has taken the new files in.
+    const own = appReloader().ownAddress(info.downloadUrl);
+    if (own !== null) return appReloader().reload(own);
     if (!isDownloadUrlAllowed(info.downloadUrl)) return false;
     const opener = linkOpener();
     if (!(await opener.canLaunch(info.downloadUrl))) return false;

@@ -45,6 +45,10 @@ export interface PrefSchema {
   readonly dismissedInsights: Pref<readonly string[]>;
   /** Whether the unset-budget prompt was offered on that day (month 1–12). */
   readonly unsetBudgetPrompted: (year: number, month: number, day: number) => Pref<boolean>;
+  /** The local day ("{year}_{month}_{day}") an inviting sheet of that kind was last shown. */
+  readonly promptShownDay: (kind: string) => Pref<string | null>;
+  /** Whether the person has read what "Needs a category" means. */
+  readonly needsCategoryExplained: Pref<boolean>;
   /** The start of every insight-shown key. */
   readonly insightShownPrefix: string;
   /** When the insight card was last shown, ms since the epoch. */
@@ -64,6 +68,8 @@ export interface PrefSchema {
   readonly lastBackupFingerprint: Pref<string | null>;
   /** When the backup reminder was last put away, ms since the epoch. */
   readonly backupReminderDismissed: Pref<number | null>;
+  /** The ledger's totals as last worked out (JSON), so a launch shows its figures before the records are decoded. */
+  readonly ledgerTotals: Pref<string | null>;
   /** The start of every app-lock key; they belong to this device and are never backed up. */
   readonly appLockPrefix: string;
   readonly appLockEnabled: Pref<boolean>;
@@ -99,6 +105,8 @@ export const PREFS: PrefSchema = Object.freeze({
   // Numbers without leading zeros.
   unsetBudgetPrompted: (year: number, month: number, day: number) =>
     bool(`unset_budget_prompted_${year}_${month}_${day}`, false),
+  promptShownDay: (kind: string) => text(`prompt_shown_day_${kind}`, null),
+  needsCategoryExplained: bool('needs_category_explained', false),
   insightShownPrefix: INSIGHT_SHOWN_PREFIX,
   insightShown: (insightId: string) => int(`${INSIGHT_SHOWN_PREFIX}${insightId}`, null),
   safeToSpendCached: double('safe_to_spend_cached', 0),
@@ -109,6 +117,7 @@ export const PREFS: PrefSchema = Object.freeze({
   lastBackupTime: int('last_backup_time', null),
   lastBackupFingerprint: text('last_backup_fingerprint', null),
   backupReminderDismissed: int('backup_reminder_dismissed', null),
+  ledgerTotals: text('ledger_totals', null),
   appLockPrefix: APP_LOCK_PREFIX,
   appLockEnabled: bool(`${APP_LOCK_PREFIX}enabled`, false),
   appLockPinHash: text(`${APP_LOCK_PREFIX}pin_hash`, null),

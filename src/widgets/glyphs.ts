@@ -87,6 +87,7 @@ import g_outlined_spa_fill from '@material-symbols/svg-400/outlined/spa-fill.svg
 import g_outlined_sports_bar_fill from '@material-symbols/svg-400/outlined/sports_bar-fill.svg?raw';
 import g_outlined_star from '@material-symbols/svg-400/outlined/star.svg?raw';
 import g_outlined_swap_horiz_fill from '@material-symbols/svg-400/outlined/swap_horiz-fill.svg?raw';
+import g_outlined_sync_fill from '@material-symbols/svg-400/outlined/sync-fill.svg?raw';
 import g_outlined_track_changes from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
 import g_outlined_trending_up_fill from '@material-symbols/svg-400/outlined/trending_up-fill.svg?raw';
 import g_outlined_tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
@@ -197,6 +198,7 @@ export const GLYPHS: Record<string, string> = {
   sports_bar: g_outlined_sports_bar_fill,
   star_outline: g_outlined_star,
   swap_horiz: g_outlined_swap_horiz_fill,
+  sync: g_outlined_sync_fill,
   system_update: g_outlined_mobile_arrow_down,
   track_changes_outlined: g_outlined_track_changes,
   trending_down_rounded: g_rounded_trending_down_fill,

@@ -1,9 +1,12 @@
 // Setting or correcting the opening balance: the M-Pesa balance before the
 // first transaction in the ledger. Presentational: the current value comes in,
 // the typed value goes out once it reads as a balance.
+import { titleLabel } from '../i18n/category_names';
 import { useText } from '../hooks/use_text';
 import { translate } from '../i18n/translate';
 import { useState } from 'react';
+import type { Transaction } from '../models/transaction';
+import { clockText, dayMonthNameYear, formatAmount } from '../utils/format';
 import { parseAmount } from '../utils/numbers';
 import { FieldMessage, invalidProps } from './amount_input';
 import { CancelAndConfirm, Dialog } from './dialog';
@@ -34,10 +37,24 @@ export interface OpeningBalanceDialogProps {
   /** Called with the balance as read; the caller stores it (`LocalStorageService.setInitialBalance`). */
   onSave: (balance: number) => void;
   onClose: () => void;
+  /** A figure to start the field with when none is stored (worked out from an imported message). */
+  offered?: number | null;
+  /** The movement the balance is asked before (an import's first); without it, the ledger's first transaction. */
+  before?: Transaction;
 }
 
-export function OpeningBalanceDialog({ open, current, onSave, onClose }: OpeningBalanceDialogProps) {
-  const initial = current === null ? '' : String(current);
+/** "Your M-Pesa balance just before …": what the field asks for, naming the movement where there is one. */
+export function openingBalanceLabel(before: Transaction | undefined, offered: boolean): string {
+  if (!before) return translate('balance.about');
+  const amount = before.isExpense ? `-${formatAmount(before.amount)}` : `+${formatAmount(before.amount)}`;
+  const when = `${dayMonthNameYear(before.date)}, ${clockText(before.date)}`;
+  const movement = translate('balance.movement', { title: titleLabel(before.title), amount, when });
+  return translate(offered ? 'balance.beforeImportWorkedOut' : 'balance.beforeImport', { movement });
+}
+
+export function OpeningBalanceDialog({ open, current, onSave, onClose, offered = null, before }: OpeningBalanceDialogProps) {
+  const start = current ?? offered;
+  const initial = start === null ? '' : String(start);
   const [text, setText] = useState(initial);
   const [message, setMessage] = useState<string | null>(null);
   const t = useText();
@@ -58,7 +75,7 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose }: Opening
       dirty={text !== initial}
       actions={<CancelAndConfirm onCancel={onClose} confirmLabel={t('common.save')} onConfirm={save} />}
     >
-      <p>{t('balance.about')}</p>
+      <p>{openingBalanceLabel(before, current === null && offered !== null)}</p>
       <div className="k-field">
         <label htmlFor="opening-balance">{t('balance.field')}</label>
         <input

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addExpense, openTab, passOnboarding, putOffUnsetBudgetPrompt, submitSignUp, waitForTab } from './flows';
 import { openApp, waitForStart, type App } from './harness';
 import { audit, type Finding } from './axe_audit';
+import { message } from '../fixtures/mpesa_messages';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -26,6 +27,9 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
   await check('onboarding');
   await passOnboarding(page);
+  await check('auth_signup');
+  await page.locator('.k-auth__switch-link').click();
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
   await check('auth_login');
   await submitSignUp(page, { name: 'Wanjiru Kamau', email: `wanjiru.${theme}@example.com`, password: 'Mpesa-2024!' });
   await waitForTab(page, 'Home');
@@ -71,6 +75,25 @@ async function walk(page: Page, theme: string): Promise<Finding[]> {
   await check('toast');
   await page.locator('.k-toast').waitFor({ state: 'detached', timeout: 10000 });
   await check('transactions_list');
+
+  // Import: the sources, a paste, and the review with its lists and one item opened; nothing is stored.
+  await page.getByRole('button', { name: 'Import' }).click();
+  await page.getByRole('button', { name: /Paste messages/ }).waitFor();
+  await check('import_sources');
+  await page.getByRole('button', { name: /Paste messages/ }).click();
+  await page.getByLabel('Messages', { exact: true }).fill(`${message(0)}\n\n${message(1)}`);
+  await check('import_paste');
+  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  await page.getByTestId('import-row').first().waitFor();
+  await check('import_review');
+  await page.getByTestId('import-row').first().click();
+  const item = page.getByRole('dialog', { name: 'JANE WANJIKU' });
+  await item.waitFor();
+  await check('import_item');
+  await item.getByRole('button', { name: 'Close' }).click();
+  await item.waitFor({ state: 'detached' });
+  await page.getByRole('dialog', { name: 'Review import' }).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('import-summary').waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Filters' }).click();
   await page.getByRole('heading', { name: 'Filters' }).waitFor();

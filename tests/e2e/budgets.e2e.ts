@@ -52,6 +52,10 @@ describe('budgets screen', () => {
     await add.waitFor({ state: 'hidden' });
     await card(page, 'Food').getByText('0% Spent').waitFor();
     await card(page, 'Food').getByText('/ KSh2,000.00').waitFor();
+    // The add button floats over the list: it sits beside a card's Delete, never on it, whatever the scroll.
+    const fab = (await page.getByRole('button', { name: 'Add budget' }).boundingBox())!;
+    const del = (await card(page, 'Food').getByRole('button', { name: 'Delete Food budget' }).boundingBox())!;
+    expect(del.x + del.width).toBeLessThan(fab.x);
 
     // Reopened, the dialog still holds what was entered; the period sheet offers manual dates.
     await page.getByRole('button', { name: 'Add budget' }).click();

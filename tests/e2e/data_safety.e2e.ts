@@ -298,7 +298,7 @@ describe('backup', () => {
     await restore.getByRole('button', { name: 'Open backup' }).click();
     const facts = restore.getByRole('list', { name: 'What the backup holds' });
     await facts.waitFor();
-    expect(await facts.textContent()).toContain(`Account: ${ACCOUNT.email}`);
+    expect(await facts.textContent()).toContain(`Account: ${ACCOUNT.email} (another account: you are signed in as w.kamau@example.com)`);
     expect(await facts.textContent()).toContain('Transactions: 2');
     expect(await facts.textContent()).toContain('Records from 1 Mar 2026 to 2 Mar 2026');
     await restore.getByRole('button', { name: 'Restore', exact: true }).click();
@@ -312,6 +312,10 @@ describe('backup', () => {
     for (const title of ['KPLC PREPAID', 'NAIVAS WESTLANDS']) {
       await fresh.getByTestId('transaction-card').filter({ hasText: title }).waitFor();
     }
+    // The profile keeps the address this account signs in with, not the backup's.
+    await openTab(fresh, 'Profile');
+    await fresh.getByTestId('profile-name').getByText(ACCOUNT.name).waitFor();
+    expect(await fresh.getByTestId('profile-email').textContent()).toBe('w.kamau@example.com');
   });
 
   /** Opens Profile → Settings → Restore and hands the file chooser `file`. */

@@ -7,20 +7,26 @@ export interface Credentials {
   password: string;
 }
 
-/** From a fresh start: splash → the four onboarding pages → the sign-in screen. */
+/** From a fresh start: splash → the four onboarding pages → the sign-up form. */
 export async function passOnboarding(page: Page): Promise<void> {
   const next = page.getByRole('button', { name: /^(Next|Get Started)$/ });
   await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15000 });
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await next.waitFor({ state: 'detached' });
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await page.getByRole('heading', { name: 'Create your account' }).waitFor();
 }
 
-/** On the sign-in screen: switches to sign-up, fills the form and submits it. */
+/** Brings the sign-in screen to the form headed `heading`, through its switch link when the other one shows. */
+async function authForm(page: Page, heading: 'Create your account' | 'Welcome back'): Promise<void> {
+  await page.getByRole('heading', { name: /^(Create your account|Welcome back)$/ }).waitFor();
+  if ((await page.getByRole('heading', { name: heading }).count()) === 0) await page.locator('.k-auth__switch-link').click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
+/** On the sign-in screen: brings up the sign-up form, fills it and submits it. */
 export async function submitSignUp(page: Page, c: Credentials): Promise<void> {
-  await page.locator('.k-auth__switch-link').click();
-  await page.getByRole('heading', { name: 'Create your account' }).waitFor();
+  await authForm(page, 'Create your account');
   await page.getByLabel('Full Name').fill(c.name);
   await page.getByLabel('Email Address').fill(c.email);
   await page.getByLabel('Password', { exact: true }).fill(c.password);
@@ -44,8 +50,9 @@ export async function signUpAndReachHome(page: Page, c: Credentials): Promise<vo
   await waitForTab(page, 'Home');
 }
 
-/** On the sign-in screen in login mode: fills and submits the form. */
+/** On the sign-in screen: brings up the log-in form, fills it and submits it. */
 export async function submitLogIn(page: Page, email: string, password: string): Promise<void> {
+  await authForm(page, 'Welcome back');
   await page.getByLabel('Email Address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.locator('.k-auth__primary').click();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpAndReachHome, submitSignUp } from './flows';
+import { openTab, signUpAndReachHome, submitSignUp, waitForTab } from './flows';
 import { animationsDone, openApp, shotPath, waitForStart, type App } from './harness';
 
 let app: App | undefined;
@@ -38,6 +38,27 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('home screen', () => {
+  it('ticks the checklist\'s notifications step once notifications are allowed', async () => {
+    app = await openApp({ width: 360, height: 640 });
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, { name: 'Akinyi Adhiambo', email: 'akinyi.a@example.co.ke', password: 'Kisumu-Dala-8' });
+    const step = page.locator('li.home-step', { hasText: 'Enable notifications & alerts' });
+    expect(await step.getAttribute('data-step-state')).toBe('open');
+    // Allowed in the browser's own settings, outside the app; Home, shown again, knows.
+    await app.context.grantPermissions(['notifications']);
+    await openTab(page, 'Transactions');
+    await waitForTab(page, 'Transactions');
+    await openTab(page, 'Home');
+    await waitForTab(page, 'Home');
+    await expect.poll(() => step.getAttribute('data-step-state')).toBe('done');
+    // And it stays done at the next launch.
+    await page.reload();
+    await waitForTab(page, 'Home');
+    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    expect(await step.getAttribute('data-step-state')).toBe('done');
+  });
+
   it('adds an obligation from the checklist, edits it and deletes it', async () => {
     app = await openApp({ width: 360 });
     const { page } = app;
@@ -185,9 +206,7 @@ describe('home screen', () => {
     await homeReady(page);
     await page.goto(share(`QAA1AA1AA2 Confirmed. Ksh900.00 paid to JAVA HOUSE. on ${today} at 12:02 AM.`));
     await homeReady(page);
-    // The new expense's budget has no limit yet: the day's prompt comes first.
-    await page.getByRole('dialog', { name: 'Set budget limits' }).getByRole('button', { name: 'Remind me later' }).click();
-    await page.getByRole('dialog', { name: 'Set budget limits' }).waitFor({ state: 'hidden' });
+    // The new expense's budget has no limit yet, but a launch through a share brings no prompt.
     const chart = page.locator('.acs');
     await chart.scrollIntoViewIfNeeded();
     await chart.getByRole('tab', { name: 'Inc vs Exp' }).tap();

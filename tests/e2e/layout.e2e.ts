@@ -105,3 +105,39 @@ describe('layout on a phone', () => {
     expect(overlap(await box(lastCard.getByRole('button', { name: /^Delete / })), budgetFab)).toBe(false);
   });
 });
+
+describe('larger text on the phone', () => {
+  it('cards grow with the text and show whole, none over the next', async () => {
+    app = await openApp({ width: 360, height: 740 });
+    const { page } = app;
+    await waitForStart(page);
+    await signUpAndReachHome(page, { name: 'Achieng Otieno', email: 'achieng.large@example.com', password: 'Kisumu-2025!' });
+    await openTab(page, 'Transactions');
+    await waitForTab(page, 'Transactions');
+    for (const e of EXPENSES.slice(1, 5)) await addExpense(page, e);
+    const cards = page.getByTestId('transaction-card');
+    await expect.poll(() => cards.count()).toBe(4);
+    const titleSize = () => cards.first().locator('.txn-card__title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const normal = await titleSize();
+
+    // The phone's text size at its largest: twice the root font size.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    await expect.poll(titleSize).toBeGreaterThanOrEqual(normal * 1.9);
+    await expect
+      .poll(async () => {
+        const boxes = await Promise.all((await cards.all()).map((c) => box(c)));
+        const whole = await cards.evaluateAll((els) =>
+          els.every((card) => {
+            const outer = card.getBoundingClientRect();
+            return [...card.querySelectorAll('.txn-card__title, .txn-card__date, .txn-card__amount')].every((part) => {
+              const r = part.getBoundingClientRect();
+              return r.height > 0 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5 && card.scrollHeight <= card.clientHeight + 1;
+            });
+          }),
+        );
+        const apart = boxes.every((b, i) => i === 0 || boxes[i - 1].y + boxes[i - 1].height <= b.y + 0.5);
+        return { whole, apart, taller: boxes.every((b) => b.height > 72) };
+      })
+      .toEqual({ whole: true, apart: true, taller: true });
+  });
+});

@@ -103,7 +103,6 @@ describe('profile screen', () => {
     await edit.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Profile updated successfully!').waitFor();
     expect(await page.locator('.pp-avatar').textContent()).toBe('BM');
-
     await page.getByRole('button', { name: 'Settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Settings' });
     await settings.getByRole('button', { name: /Language/ }).click();
@@ -125,5 +124,16 @@ describe('profile screen', () => {
     await page.getByTestId('profile-name').getByText('Baraka Mwangi').waitFor();
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('dialog', { name: 'Settings' }).getByText('English').waitFor();
+    // Renamed again as a thumb types it (a stray space before, two between): the initials follow, also after leaving the tab.
+    await closeSheet(page);
+    await page.getByRole('button', { name: 'Edit Profile Details' }).click();
+    await edit.getByLabel('Name').fill(' Wanjiku  Mwende');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('.pp-avatar').textContent()).toBe('WM');
+    await openTab(page, 'Home');
+    await waitForTab(page, 'Home');
+    await openTab(page, 'Profile');
+    await profileReady(page);
+    await expect.poll(() => page.locator('.pp-avatar').textContent()).toBe('WM');
   });
 });

@@ -123,12 +123,8 @@ describe('share target', () => {
         continue;
       }
       await expect.poll(() => shownNotifications(page), { message: row.name }).toEqual([IMPORTED]);
-      if (r.date === null && r.isExpense) {
-        // Dated today, so its new budget without a limit has spending this month: the day's prompt comes first.
-        const prompt = page.getByRole('dialog', { name: 'Set budget limits' });
-        await prompt.getByRole('button', { name: 'Remind me later' }).click();
-        await prompt.waitFor({ state: 'hidden' });
-      }
+      // A launch through a share brings no prompt over its result or Home (a budget without a limit included).
+      expect(await page.locator('dialog[open]').count(), row.name).toBe(0);
       stored += 1;
       const cards = await transactionCards(page);
       expect(cards, row.name).toHaveLength(stored);
@@ -152,6 +148,60 @@ describe('share target', () => {
     }
     expect(await transactionCards(page)).toEqual([]);
     expect(app!.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+  });
+
+  it('opens the review for a shared conversation of several messages and stores nothing before it is confirmed', async () => {
+    const page = await signedIn();
+    await page.goto(shareAddress(`[14/6/24, 18:42] MPESA: ${KPLC}\n[14/6/24, 18:50] Otieno: poa\n[15/6/24, 13:12] MPESA: ${BUY_GOODS}`));
+    await waitForStart(page);
+    await waitForTab(page, 'Transactions');
+    const summary = page.getByTestId('import-summary');
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe('2 M-Pesa transactions, 14 Jun 2024 – 15 Jun 2024: 2 new, 0 already in Kivora, 0 not transactions');
+    expect((await page.getByTestId('import-row').allTextContents()).map((r) => r.slice(0, r.indexOf('KSh') + 3))).toEqual(['KPLC PREPAID-KSh', 'NAIVAS WESTLANDS-KSh']);
+    expect(await page.getByTestId('transaction-card').count()).toBe(0);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Import 2 transactions' }).click();
+    await page.locator('.k-toast', { hasText: '2 transactions imported, 0 skipped.' }).waitFor();
+    // 2,450 + 34 left 7,550.50: 10,034.50 before it.
+    const opening = page.getByRole('dialog', { name: 'Set opening balance' });
+    expect(await opening.getByLabel('Opening balance (KSh)').inputValue()).toBe('10034.5');
+    await opening.getByRole('button', { name: 'Cancel' }).click();
+    await opening.waitFor({ state: 'detached' });
+    const cards = await transactionCards(page);
+    expect(cards.map((c) => c.slice(0, c.indexOf('KSh') + 3))).toEqual([expect.stringContaining('NAIVAS WESTLANDS'), expect.stringContaining('KPLC PREPAID')]);
+    expect(cards.join('\n')).toContain(formatAmount(-2_484));
+  });
+
+  it('offers a shared conversation again after a reload before its review, and stores it once', async () => {
+    const page = await signedIn();
+    await page.goto(shareAddress(`${KPLC}\n\n${BUY_GOODS}`));
+    await waitForStart(page);
+    await waitForTab(page, 'Transactions');
+    const summary = page.getByTestId('import-summary');
+    await summary.waitFor();
+    // Closed before the review was answered: the next start offers it again, still with nothing stored.
+    await page.reload();
+    await waitForStart(page);
+    await waitForTab(page, 'Transactions');
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe('2 M-Pesa transactions, 14 Jun 2024 – 15 Jun 2024: 2 new, 0 already in Kivora, 0 not transactions');
+    expect(await page.getByTestId('transaction-card').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Import 2 transactions' }).click();
+    await page.locator('.k-toast', { hasText: '2 transactions imported, 0 skipped.' }).waitFor();
+    const opening = page.getByRole('dialog', { name: 'Set opening balance' });
+    await opening.getByRole('button', { name: 'Cancel' }).click();
+    await opening.waitFor({ state: 'detached' });
+    expect(await transactionCards(page)).toHaveLength(2);
+
+    // Stored: a later start offers nothing, and nothing is stored twice.
+    await page.reload();
+    await waitForStart(page);
+    await waitForTab(page, 'Home');
+    expect(await transactionCards(page)).toHaveLength(2);
+    expect(await summary.count()).toBe(0);
   });
 });
 
@@ -329,8 +379,8 @@ const SIGN_UP_IN_WINDOW = `(async () => {
     next.click();
     await until(() => title() !== before);
   }
+  // Get Started opens on the sign-up form.
   (await until(button('Get Started'))).click();
-  (await until(() => document.querySelector('.k-auth__switch-link'))).click();
   await until(() => [...document.querySelectorAll('label')].some((l) => l.textContent.includes('Full Name')));
   const fill = (label, value) => {
     const input = document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent.trim().startsWith(label)).htmlFor);

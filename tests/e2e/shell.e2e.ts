@@ -58,7 +58,7 @@ describe('first launch to the main screen', () => {
     }
     expect(labels).toEqual(['Next', 'Next', 'Next', 'Get Started']);
     await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await page.getByRole('heading', { name: 'Create your account' }).waitFor();
 
     // A 5-character password is refused by the form.
     await submitSignUp(page, { name: 'Amina Njeri', email: 'amina@example.com', password: '12345' });

@@ -62,7 +62,7 @@ describe('transactions screen', () => {
     await page.screenshot({ path: shotPath('txn_list_360') });
   });
 
-  it('fixes the category of an unrecognised shared SMS and the red card turns normal', async () => {
+  it('fixes the category of a shared SMS that needs one, and the marked card turns normal', async () => {
     const page = await start(412);
     await page.goto(`/share-target?text=${encodeURIComponent(RECEIVED)}`);
     await waitForTab(page, 'Home');
@@ -74,10 +74,10 @@ describe('transactions screen', () => {
     await page.screenshot({ path: shotPath('txn_unrecognised_412') });
 
     await card.click();
-    await page.getByText('UNRECOGNIZED').waitFor();
+    await page.getByRole('dialog', { name: 'Transaction details' }).getByText('Needs a category').waitFor();
     await page.screenshot({ path: shotPath('txn_details_412') });
     await page.getByRole('button', { name: 'UNCATEGORIZED' }).click();
-    await page.getByRole('heading', { name: 'Unrecognized transaction' }).waitFor();
+    await page.getByRole('heading', { name: 'Needs a category' }).waitFor();
     await page.getByLabel('Search categories').fill('sal');
     await page.getByRole('radio', { name: /Salary/ }).click();
     await page.getByRole('button', { name: 'Add', exact: true }).click();

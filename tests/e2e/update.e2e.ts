@@ -104,8 +104,6 @@ describe('a new build', () => {
     const sms = 'TL81QW3ERT Confirmed. Ksh640.00 paid to JAVA HOUSE TRM. on 11/12/26 at 9:14 AM.';
     await page.goto(`${origin}/share-target?text=${encodeURIComponent(sms)}`);
     await waitForTab(page, 'Home');
-    // The expense gave its category a budget without a limit: the day's sheet asks for it.
-    await putOffUnsetBudgetPrompt(page);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20000 }).toMatch(/\/sw\.js$/);
     expect(await cacheNames(page)).toEqual([`kivora-${workerVersion('dist')}`]);
 
@@ -113,6 +111,9 @@ describe('a new build', () => {
     root = nextBuild;
     await page.reload();
     await waitForTab(page, 'Home');
+    // The expense gave its category a budget without a limit: the first launch
+    // after the share's own asks for it (no prompt comes after a share).
+    await putOffUnsetBudgetPrompt(page);
     await expect.poll(() => cacheNames(page), { timeout: 30000 }).toEqual([`kivora-${workerVersion(nextBuild)}`]);
 
     // Offline without reloading: the tabs load their chunks of the new build from its cache.
@@ -124,5 +125,41 @@ describe('a new build', () => {
     await waitForTab(page, 'Home');
     await useEveryTab(page, account.name);
     expect(errors).toEqual([]);
+  }, 150_000);
+
+  it('"Update Now" for the app\'s own address loads the new build in place', async () => {
+    root = 'dist';
+    // The walk before ends offline, with the host stopped: serve again at the same address.
+    if (!server) await serve(Number(new URL(origin).port));
+    const browser = await getBrowser();
+    const own = await browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'Africa/Nairobi' });
+    try {
+      const page = await own.newPage();
+      await page.goto(`${origin}/`);
+      await waitForStart(page);
+      await signUpAndReachHome(page, { name: 'Chebet Koech', email: 'chebet@example.com', password: 'Mpesa-Update-2' });
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20000 }).toMatch(/\/sw\.js$/);
+      // The manifest now names a newer version whose download is the app itself, as its own version.json does.
+      await own.route('**/version.json*', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ latest_version: '99.0.0', download_url: '/', changelog: 'A new build' }) }),
+      );
+      await page.reload();
+      await waitForTab(page, 'Home');
+      const sheet = page.getByRole('dialog', { name: 'Update Available' });
+      await sheet.waitFor({ timeout: 20000 });
+      root = nextBuild;
+      const mainScript = (dir: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+      expect(mainScript(nextBuild)).not.toBe(mainScript('dist'));
+      await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
+      await Promise.all([page.waitForEvent('load', { timeout: 30000 }), sheet.getByRole('button', { name: 'Update Now' }).click()]);
+      await waitForTab(page, 'Home');
+      expect(await page.evaluate(() => 'oldPage' in window)).toBe(false);
+      expect(await page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))).toBe(mainScript(nextBuild));
+      await expect.poll(() => cacheNames(page), { timeout: 30000 }).toEqual([`kivora-${workerVersion(nextBuild)}`]);
+      expect(own.pages()).toHaveLength(1);
+    } finally {
+      await own.close();
+      root = 'dist';
+    }
   }, 150_000);
 });

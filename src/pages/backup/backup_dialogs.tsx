@@ -116,6 +116,7 @@ type RestoreStep =
   | { kind: 'preview'; contents: BackupContents; preview: BackupPreview; accounts: BackupAccounts }
   | { kind: 'done'; setAside: number };
 
+
 /** How an account line is named to the person. */
 function accountName(line: AccountLine, signedIn: boolean): string {
   if (line.email) return line.email;
@@ -205,7 +206,10 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
     body = (
       <>
         <ul className="k-safety__facts" aria-label={t('restore.holds')}>
-          <li>{t('restore.account', { account: preview.account.email ?? t('restore.notNamed') })}</li>
+          <li>
+            {t('restore.account', { account: preview.account.email ?? accountName(step.accounts.backup, false) })}
+            {!step.accounts.same && ` ${t('restore.otherAccountNote', { you: accountName(step.accounts.signedIn, true) })}`}
+          </li>
           <li>{t('restore.madeOn', { date: day(preview.created) })}</li>
           {COUNTED.map(([key, label]) => (
             <li key={key}>{t('restore.count', { what: t(label), count: String(preview.counts[key] ?? 0) })}</li>

@@ -3,7 +3,7 @@
 import { translate } from '../../i18n/translate';
 import { categoryLabel } from '../../i18n/category_names';
 import { useText } from '../../hooks/use_text';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Budget } from '../../models/budget';
 import { debugLog } from '../../platform/debug_log';
 import { useMounted } from '../../hooks/use_mounted';
@@ -14,6 +14,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { FieldMessage, invalidProps, readAmount } from '../../widgets/amount_input';
 import { AppToast } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
+import { claimPrompt } from '../../hooks/prompt_gate';
 
 /** "unset_budget_prompted_{year}_{month}_{day}" for the local day of `d`. */
 export function unsetBudgetPromptKey(d: Date): string {
@@ -60,6 +61,9 @@ export function useUnsetBudgetPrompt() {
   const [shown, setShown] = useState(false);
   const open = useRef(false);
   const saving = useRef(false);
+  // Ends this prompt's turn once its sheet has gone.
+  const ended = useRef<(() => void) | null>(null);
+  useEffect(() => () => ended.current?.(), []);
 
   const _checkUnsetBudgetPrompt = useCallback(async () => {
     try {
@@ -70,11 +74,18 @@ export function useUnsetBudgetPrompt() {
       if (unset.length === 0) return;
       const user = await services.storage.getUser();
       const name = greetingName(user?.name);
+      if (!mounted.current || open.current) return;
+      // One prompt at a time, never over a dialog or a share's result; the day
+      // is counted by its own key below.
+      const end = await claimPrompt('unset_budgets', { daily: false });
+      if (!end) return;
+      if (!mounted.current) return end();
       // Written before the sheet shows, so the prompt comes at most once a day
       // however it is closed, and the refresh after saving does not ask again.
       await services.setPreference(pref, true);
-      if (!mounted.current || open.current) return;
+      if (!mounted.current || open.current) return end();
       open.current = true;
+      ended.current = end;
       setPrompt({ name, budgets: unset, inputs: {} });
       setShown(true);
     } catch (e) {
@@ -116,7 +127,17 @@ export function useUnsetBudgetPrompt() {
   };
 
   const sheet = (
-    <BottomSheet open={shown} onClose={close} onExited={() => setPrompt(null)} label={translate('budgets.setLimits')} radius={24}>
+    <BottomSheet
+      open={shown}
+      onClose={close}
+      onExited={() => {
+        setPrompt(null);
+        ended.current?.();
+        ended.current = null;
+      }}
+      label={translate('budgets.setLimits')}
+      radius={24}
+    >
       {prompt && (
         <UnsetBudgetForm
           prompt={prompt}

@@ -126,7 +126,7 @@ export function HomePage() {
             onAddMissing={(m) => void correct(m, 'missing')}
           />
           <BudgetAlertsCard budgets={monthBudgets.data ?? []} />
-          {!data.setupComplete && !home.error && (
+          {!data.setupComplete && !home.error && !home.settling && (
             <SetupChecklist
               state={data}
               onAddObligation={() => upcoming.current?._showAddUpcomingDialog()}

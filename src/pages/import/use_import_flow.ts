@@ -9,20 +9,31 @@ import { useServices } from '../../hooks/use_services';
 import { filePicker } from '../../platform/file_picker';
 import { PdfPasswordError } from '../../platform/pdf_document';
 import {
+  openingOffer,
+  openingTimeBefore,
   planImport,
-  readCsvBytes,
   readMessagesText,
-  readSmsBackupFile,
-  readStatementFile,
   type ImportPlan,
   type ImportReading,
+  type OpeningOffer,
 } from '../../services/import/import_pipeline';
+import { ImportCancelledError, readImportFile, type ImportReadRequest } from '../../services/import/import_reading';
+import { splitMessages } from '../../services/import/message_splitter';
+import { ShareImportService } from '../../services/share_import_service';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { TransactionService } from '../../services/transaction_service';
 import type { ToastType } from '../../widgets/app_toast';
 
-/** Where the flow starts: the source choice, or a text already in hand (a paste). */
-export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string };
+/**
+ * Where the flow starts: the source choice, or a text already in hand (a
+ * paste in the add dialog, a share). `shareKey`: a shared text kept for its
+ * review, kept until the person stores it or dismisses it here.
+ */
+export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string; source?: 'messages' | 'share'; shareKey?: number };
+
+/** A paste in which no message could be found. */
+/** The English words said when a paste holds no M-Pesa message (said in the interface's language). */
+export const NO_MESSAGES_FOUND = translate('paste.none', undefined, 'en');
 
 /** The kinds of file the flow can read. */
 export type ImportSource = 'statement' | 'smsBackup' | 'csv';
@@ -38,19 +49,21 @@ export interface ImportFlowOptions {
   /** The flow has ended, whichever way. */
   onClose: () => void;
   /**
-   * Stores an opening balance typed after an import into a ledger without one;
-   * without it the flow does not offer one.
+   * Stores an opening balance confirmed or typed after an import into a
+   * ledger without one, standing at `at` (just before the movement the dialog
+   * names); without it the flow does not offer one.
    */
-  onSetOpeningBalance?: (balance: number) => Promise<boolean>;
+  onSetOpeningBalance?: (balance: number, at?: Date) => Promise<boolean>;
 }
 
 export type ImportStep =
   | { kind: 'choose' }
+  | { kind: 'paste' }
   | { kind: 'reading'; name: string; detail: string }
   | { kind: 'password'; bytes: Uint8Array; name: string; wrong: boolean }
   | { kind: 'review'; plan: ImportPlan }
   | { kind: 'storing'; done: number; total: number; cancelling: boolean }
-  | { kind: 'opening' };
+  | { kind: 'opening'; offer: OpeningOffer };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -62,12 +75,35 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
   const [password, setPassword] = useState('');
   const alive = useMounted();
   const cancelRequested = useRef(false);
+  const shareKey = start.kind === 'text' ? (start.shareKey ?? null) : null;
+  // Whether a kept share's review has had its answer (stored, dismissed) or failed.
+  const shareAnswered = useRef(false);
+  useEffect(() => {
+    if (shareKey === null) return;
+    ShareImportService.reclaimSharedReview(shareKey);
+    // Gone unanswered (signed out, locked, the screen left): the share waits for the next review.
+    return () => {
+      if (!shareAnswered.current) ShareImportService.releaseSharedReview(shareKey);
+    };
+  }, [shareKey]);
+  /** The kept share is stored or dismissed: it waits no longer. */
+  const answerShare = () => {
+    if (shareKey === null || shareAnswered.current) return;
+    shareAnswered.current = true;
+    void ShareImportService.finishSharedReview(shareKey);
+  };
+  // The reading under way; aborting it ends its thread at once.
+  const reading = useRef<AbortController | null>(null);
+  useEffect(() => () => reading.current?.abort(), []);
 
   const show = (next: ImportStep) => {
     if (alive.current) setStep(next);
   };
   const fail = (error: unknown) => {
-    if (!alive.current) return;
+    // Cancelled by the person, who already sees the flow closing.
+    if (!alive.current || error instanceof ImportCancelledError) return;
+    // A kept share that could not be read or stored stays kept for the next launch, not offered again at once.
+    shareAnswered.current = true;
     toast(translate('import.failed', { error: messageOf(error) }), 'error');
     onClose();
   };
@@ -77,14 +113,30 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     show({ kind: 'review', plan });
   };
 
+  /** Reads a file in its reading thread, with its progress in the reading dialog. */
+  const readFile = (request: ImportReadRequest, name: string) => {
+    reading.current?.abort();
+    const controller = new AbortController();
+    reading.current = controller;
+    show({ kind: 'reading', name, detail: '' });
+    return readImportFile(request, {
+      signal: controller.signal,
+      onProgress: (progress) =>
+        show({
+          kind: 'reading',
+          name,
+          detail:
+            progress.kind === 'pages'
+              ? translate('import.page', { done: progress.done, total: progress.total })
+              : translate('import.messagesRead', { count: progress.count }),
+        }),
+    });
+  };
+
   const openStatement = async (bytes: Uint8Array, name: string, given?: string) => {
     try {
-      show({ kind: 'reading', name, detail: '' });
-      const reading = await readStatementFile(bytes, {
-        password: given,
-        onPage: (done, total) => show({ kind: 'reading', name, detail: translate('import.page', { done, total }) }),
-      });
-      await review(reading);
+      const read = await readFile({ source: 'statement', bytes, password: given }, name);
+      if (read) await review(read);
     } catch (error) {
       if (error instanceof PdfPasswordError) {
         setPassword('');
@@ -102,42 +154,54 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
       }
       if (source === 'statement') {
         await openStatement(await file.bytes(), file.name);
-      } else if (source === 'smsBackup') {
-        show({ kind: 'reading', name: file.name, detail: '' });
-        const reading = await readSmsBackupFile(file.stream(), {
-          cancelled: () => !alive.current,
-          onProgress: (messages) => show({ kind: 'reading', name: file.name, detail: translate('import.messagesRead', { count: messages }) }),
-        });
-        await review(reading);
       } else {
-        show({ kind: 'reading', name: file.name, detail: '' });
-        const reading = readCsvBytes(await file.bytes());
+        const blob = file.blob ? file.blob() : new Blob([new Uint8Array(await file.bytes())]);
+        const read = await readFile({ source, file: blob }, file.name);
         // An empty file ends the import without a word.
-        if (!reading) {
+        if (!read) {
           if (alive.current) onClose();
           return;
         }
-        await review(reading);
+        await review(read);
       }
     } catch (error) {
       fail(error);
     }
   };
 
-  // A pasted text is read as soon as the flow opens.
-  const startText = start.kind === 'text' ? start.text : null;
-  useEffect(() => {
-    if (startText === null) return;
+  /** Reads a pasted or shared text through to its review. */
+  const reviewText = (text: string, source: 'messages' | 'share' = 'messages') => {
     void (async () => {
       try {
-        await review(readMessagesText(startText));
+        await review(readMessagesText(text, source));
       } catch (error) {
         fail(error);
       }
     })();
+  };
+
+  // A text the flow was opened with is read as soon as it opens.
+  const startText = start.kind === 'text' ? start.text : null;
+  const startSource = start.kind === 'text' ? (start.source ?? 'messages') : 'messages';
+  useEffect(() => {
+    if (startText !== null) reviewText(startText, startSource);
     // Runs once for the text the flow was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [startText]);
+
+  const startPaste = () => show({ kind: 'paste' });
+
+  /** Reads a pasted text into the review; answers why it cannot, while the paste sheet stays open. */
+  const submitPaste = (text: string): string | null => {
+    // Finding where the messages start is quick; reading them all can take a moment on a long paste.
+    if (splitMessages(text).length === 0) return translate('paste.none');
+    show({ kind: 'reading', name: 'messages', detail: '' });
+    // In a task of its own, so the reading dialog is drawn first.
+    setTimeout(() => {
+      if (alive.current) reviewText(text);
+    }, 0);
+    return null;
+  };
 
   /** Tries the locked statement again with the password typed so far. */
   const submitPassword = () => {
@@ -148,11 +212,14 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     cancelRequested.current = false;
     show({ kind: 'storing', done: 0, total: plan.fresh.length, cancelling: false });
     try {
+      // Asked only of a ledger that had no opening balance before this import (it may bring one).
+      const hadOpening = (await storage.getInitialBalanceTime()) !== null;
       const result = await useCases.importBatch(plan, {
         onProgress: (done, total) => show({ kind: 'storing', done, total, cancelling: cancelRequested.current }),
         cancelled: () => cancelRequested.current,
       });
       if (!result.ok) throw new Error(result.message);
+      answerShare();
       await onImported();
       if (!alive.current) return;
       toast(
@@ -161,9 +228,10 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
           : translate('import.done', { imported: String(result.imported), skipped: String(result.skipped) }),
         result.cancelled ? 'info' : 'success',
       );
-      // The messages may have brought a stated balance; only a ledger still without one is asked.
-      if (onSetOpeningBalance && result.imported > 0 && (await storage.getInitialBalanceTime()) === null) {
-        show({ kind: 'opening' });
+      // The balance offered is the one before the first movement, worked back from what its message states.
+      const offer = onSetOpeningBalance && result.imported > 0 && !hadOpening ? openingOffer(plan.fresh) : null;
+      if (offer) {
+        show({ kind: 'opening', offer });
         return;
       }
       onClose();
@@ -173,6 +241,12 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     }
   };
 
+  /** Ends the reading under way at once (nothing is stored while reading) and closes the flow. */
+  const cancelReading = () => {
+    reading.current?.abort();
+    onClose();
+  };
+
   /** Stops the storing after the batch under way; what was written stays. */
   const cancelStoring = () => {
     if (step.kind !== 'storing') return;
@@ -180,13 +254,19 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     show({ ...step, cancelling: true });
   };
 
-  const saveOpeningBalance = async (balance: number) => {
-    const saved = await onSetOpeningBalance?.(balance);
+  const saveOpeningBalance = async (balance: number, offer: OpeningOffer) => {
+    const saved = await onSetOpeningBalance?.(balance, openingTimeBefore(offer.before));
     if (!alive.current) return;
     if (saved) toast(translate('home.openingSaved'), 'success');
     else toast(translate('home.openingSaveFailed'), 'error');
     onClose();
   };
 
-  return { step, password, setPassword, choose, submitPassword, store, cancelStoring, saveOpeningBalance };
+  /** The person closes the flow: a kept share under review is dismissed with it. */
+  const close = () => {
+    answerShare();
+    onClose();
+  };
+
+  return { step, close, password, setPassword, choose, startPaste, submitPaste, submitPassword, store, cancelStoring, cancelReading, saveOpeningBalance };
 }

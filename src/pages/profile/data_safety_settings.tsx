@@ -1,5 +1,5 @@
 // The settings sheet's entries that keep the ledger safe: a backup file, a
-// restore from one, and the app lock.
+// restore from one, sync with other phones, and the app lock.
 import { useText, type MessageId } from '../../hooks/use_text';
 import { lazy, Suspense, useState } from 'react';
 import { Icon } from '../../widgets/icon';
@@ -7,9 +7,10 @@ import { Icon } from '../../widgets/icon';
 // Loaded when first opened, so the first screen does not carry them.
 const BackupDialog = lazy(() => import('../backup/backup_dialogs').then((m) => ({ default: m.BackupDialog })));
 const RestoreDialog = lazy(() => import('../backup/backup_dialogs').then((m) => ({ default: m.RestoreDialog })));
+const SyncDialog = lazy(() => import('../sync/sync_dialog').then((m) => ({ default: m.SyncDialog })));
 const AppLockDialog = lazy(() => import('../lock/app_lock_dialog').then((m) => ({ default: m.AppLockDialog })));
 
-type Open = 'backup' | 'restore' | 'lock' | null;
+type Open = 'backup' | 'restore' | 'sync' | 'lock' | null;
 
 /** Starts the app afresh, so every screen reads the restored store. */
 function reopenApp(): void {
@@ -30,10 +31,12 @@ export function DataSafetySettings() {
     <>
       {tile('backup', 'backup_outlined', 'safety.backup')}
       {tile('restore', 'cloud_download_outlined', 'safety.restore')}
+      {tile('sync', 'sync', 'safety.sync')}
       {tile('lock', 'lock_outline', 'safety.appLock')}
       <Suspense fallback={null}>
         {open === 'backup' && <BackupDialog onClose={() => setOpen(null)} />}
         {open === 'restore' && <RestoreDialog onClose={() => setOpen(null)} onRestored={reopenApp} />}
+        {open === 'sync' && <SyncDialog onClose={() => setOpen(null)} />}
         {open === 'lock' && <AppLockDialog onClose={() => setOpen(null)} />}
       </Suspense>
     </>

@@ -2,10 +2,15 @@ import { useText } from '../../hooks/use_text';
 import type { User } from '../../models/user';
 import { Icon } from '../../widgets/icon';
 
-/** First character of each of the first two space-separated pieces, upper-cased ("Kivora User" → "KU"). */
+/**
+ * First character of each of the first two words, upper-cased ("Kivora User"
+ * → "KU"). Words are split on any run of white space, so a name typed with a
+ * leading or a doubled space still gives both initials.
+ */
 export function initialsOf(name: string): string {
   return name
-    .split(' ')
+    .trim()
+    .split(/\s+/)
     .slice(0, 2)
     .map((piece) => Array.from(piece)[0] ?? '')
     .join('')

@@ -61,6 +61,7 @@ function Gist({ gist, receivedAt }: { gist: SharedMessageGist; receivedAt: Date 
 
 /** The toast after a yes: the weightiest of the share's outcomes, in the words of the import notification. */
 function importedToast(outcomes: readonly ShareOutcome[]): [MessageId, ToastType] {
+  if (outcomes.includes('review')) return ['held.review', 'info'];
   if (outcomes.includes('stored')) return [IMPORT_RESULT_IDS.stored.body, 'success'];
   if (outcomes.includes('noMovement')) return [IMPORT_RESULT_IDS.noMovement.body, 'info'];
   if (outcomes.includes('duplicate')) return ['share.duplicate.body', 'info'];

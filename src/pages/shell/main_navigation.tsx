@@ -7,8 +7,9 @@
 // bar, and the question about messages shared while nobody was signed in. A
 // tab's screen is created afresh each time it is selected, so it loads its
 // data anew; other screens switch tabs through `mainNavigationKey`.
-import { Suspense, lazy, useDeferredValue, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, lazy, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../../app/app_state';
+import { ShareImportService } from '../../services/share_import_service';
 import { useBackEntry } from '../../widgets/back_stack';
 import { Icon } from '../../widgets/icon';
 import { ScreenBoundary } from '../../widgets/screen_boundary';
@@ -140,15 +141,29 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
     };
   }, [tabs]);
 
+  // Several shared messages wait for their review on the Transactions screen: go there.
+  useEffect(() => {
+    const toReview = () => {
+      const index = TAB_ROUTES['/transactions'];
+      if (ShareImportService.hasSharedReview && index < tabs.length) setCurrentIndex(index);
+    };
+    toReview();
+    return ShareImportService.onOutcome((outcome) => {
+      if (outcome === 'review') toReview();
+    });
+  }, [tabs.length]);
+
   // Any tab but Home holds a history entry, so Back returns to Home; Back on Home leaves the app.
   useBackEntry(currentIndex !== 0, () => setCurrentIndex(0));
 
   // The bar answers a tap at once; the chosen screen follows as a deferred
   // render, so a heavy screen never holds back the paint of the tap.
   const shownIndex = useDeferredValue(currentIndex);
-  const Screen = tabs[shownIndex].screen;
-  return (
-    <div className="k-main">
+  // The same element while the shown tab stays: the tap's own render (the
+  // bar) does not draw the screen it is leaving once more.
+  const body = useMemo(() => {
+    const Screen = tabs[shownIndex].screen;
+    return (
       <div className="k-main__body" key={shownIndex} data-tab={shownIndex}>
         <ScreenBoundary name={tabs[shownIndex].name}>
           <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
@@ -156,6 +171,11 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
           </Suspense>
         </ScreenBoundary>
       </div>
+    );
+  }, [tabs, shownIndex]);
+  return (
+    <div className="k-main">
+      {body}
       <nav className="k-bottom-nav" aria-label={t('nav.main')}>
         {tabs.map((tab, i) => {
           const selected = i === currentIndex;

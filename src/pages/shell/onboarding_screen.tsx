@@ -1,6 +1,8 @@
-// Four pages that introduce the app. They change only through the button
-// (no swiping, no skip, no way back) and the last one leads to sign-in.
-import { useState } from 'react';
+// Four pages that introduce the app. They change through the button (no
+// swiping); Skip on any page goes straight to sign-up, and Back steps to the
+// page before. The last page leads to sign-up too.
+import { useEffect, useState } from 'react';
+import { backStack } from '../../widgets/back_stack';
 import { Icon } from '../../widgets/icon';
 import { useScreenContext } from '../../widgets/navigator';
 import { useText, type MessageId } from '../../hooks/use_text';
@@ -36,19 +38,32 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
   },
 ];
 
+const SKIP_LABEL = 'Skip';
+
 export function OnboardingScreen() {
   const context = useScreenContext();
   const t = useText();
-  const [page, setPage] = useState(0);
+  // Back from the sign-up form lands on the page it was left from: the last.
+  const [page, setPage] = useState(() => (context.navigator.previousRoute === '/auth' ? ONBOARDING_PAGES.length - 1 : 0));
   const last = page === ONBOARDING_PAGES.length - 1;
 
+  // Every page after the first holds one step of the Back history: Back goes to the page before.
+  useEffect(() => {
+    if (page === 0) return;
+    return backStack.push({ onBack: () => setPage(page - 1) });
+  }, [page]);
+
+  const toSignUp = () => context.navigator.replaceRoute('/auth');
   const onButton = () => {
-    if (last) context.navigator.replaceRoute('/auth');
+    if (last) toSignUp();
     else setPage((p) => Math.min(p + 1, ONBOARDING_PAGES.length - 1));
   };
 
   return (
     <main className="k-onboarding">
+      <button type="button" className="k-onboarding__skip" onClick={toSignUp}>
+        {SKIP_LABEL}
+      </button>
       <div className="k-onboarding__viewport">
         <div className="k-onboarding__track" style={{ transform: `translateX(${-page * 100}%)` }}>
           {ONBOARDING_PAGES.map((p, i) => (

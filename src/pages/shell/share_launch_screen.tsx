@@ -19,6 +19,7 @@ const RESULT_TEXTS: Record<ShareOutcome, { title: MessageId; body: MessageId }> 
   ...IMPORT_RESULT_IDS,
   duplicate: { title: 'share.duplicate.title', body: 'share.duplicate.body' },
   waiting: { title: 'share.waiting.title', body: 'share.waiting.body' },
+  review: { title: 'share.review.title', body: 'share.review.body' },
 };
 
 function signedIn(): boolean {

@@ -1,6 +1,7 @@
-// The first screen of every launch: the mark drops in, the name is uncovered
-// from left to right, the tagline fades in; then the signed-in account
-// decides between the main screen and onboarding.
+// The first screen of every launch but a share's: the mark drops in, the name
+// is uncovered from left to right, the tagline fades in; then the signed-in
+// account decides between the main screen and onboarding. A returning account
+// sees it only while the store opens.
 import { useEffect, useState } from 'react';
 import { auth } from '../../platform/auth';
 import { whenStartupReady } from '../../app/startup_ready';
@@ -11,15 +12,19 @@ import { preloadHomeTab } from './main_navigation';
 import { useText } from '../../hooks/use_text';
 import './splash_screen.css';
 
-/** The sequence: wait, drop, wait, name, wait, tagline, wait, then go. */
+/**
+ * The sequence at a first run: wait, drop, wait, name, wait, tagline, a short
+ * hold, then go. The look is the mark's own, played quickly: about 1.5 s in
+ * all, as a splash should stay no longer than the app needs to draw.
+ */
 export const SPLASH_STEPS = {
-  startDelay: 300,
-  drop: 800,
-  afterDrop: 200,
-  name: 600,
-  afterName: 100,
-  tagline: 500,
-  hold: 1500,
+  startDelay: 100,
+  drop: 450,
+  afterDrop: 50,
+  name: 350,
+  afterName: 50,
+  tagline: 300,
+  hold: 200,
 } as const;
 
 export const SPLASH_TOTAL_MS = Object.values(SPLASH_STEPS).reduce((a, b) => a + b, 0);
@@ -49,19 +54,27 @@ export function SplashScreen() {
     const nameAt = dropAt + s.drop + s.afterDrop;
     const taglineAt = nameAt + s.name + s.afterName;
     const goAt = taglineAt + s.tagline + s.hold;
-    // Home's code is fetched behind the splash once the store is open, so it does not wait on the network at the end.
+    // The mark says what let the splash go: the open store, or the end of its sequence.
+    const go = (cause: 'store' | 'sequence') => {
+      if (!context.mounted) return;
+      globalThis.performance?.mark?.('kivora-splash-end', { detail: cause });
+      context.navigator.replaceRoute(splashDestination());
+    };
+    // A returning account leaves the splash as soon as the store is open: the
+    // splash only covers the wait. Without one (a first run, or nobody signed
+    // in) the sequence plays to its end first, then waits for the store if need be.
     whenStartupReady(() => {
-      if (context.mounted && splashDestination() === '/home') preloadHomeTab();
+      if (!context.mounted || splashDestination() !== '/home') return;
+      preloadHomeTab();
+      go('store');
     });
     const timers = [
       at(dropAt, () => setPhase('drop')),
       at(nameAt, () => setPhase('name')),
       at(taglineAt, () => setPhase('tagline')),
-      // The store opens behind the splash; leaving it waits only if it is not open yet.
       at(goAt, () => {
-        globalThis.performance?.mark?.('kivora-splash-end');
         whenStartupReady(() => {
-          if (context.mounted) context.navigator.replaceRoute(splashDestination());
+          if (splashDestination() !== '/home') go('sequence');
         });
       }),
     ];

@@ -13,6 +13,7 @@ import { Icon } from '../../widgets/icon';
 import { AppMark } from '../../widgets/app_mark';
 import { AppToast, type ShownToast, type ToastType } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
+import { useBackEntry } from '../../widgets/back_stack';
 import { TextField } from '../../widgets/text_field';
 import { Spinner } from '../../widgets/spinner';
 import { useText } from '../../hooks/use_text';
@@ -36,6 +37,9 @@ export function validatePassword(value: string): string | null {
 const FRIENDLY_MESSAGES: Record<string, MessageId> = {
   'user-not-found': 'auth.error.userNotFound',
   'wrong-password': 'auth.error.wrongPassword',
+  // A project that hides which addresses have accounts answers this for a
+  // wrong password and an unknown address alike.
+  'invalid-credential': 'auth.error.invalidCredential',
   'email-already-in-use': 'auth.error.emailInUse',
   'weak-password': 'auth.error.weakPassword',
   'invalid-email': 'auth.error.invalidEmail',
@@ -118,7 +122,10 @@ export function AuthScreen() {
   const context = useScreenContext();
   const t = useText();
   const uid = useId();
-  const [loginMode, setLoginMode] = useState(true);
+  // Someone coming from the introduction has no account yet: the form opens
+  // on sign-up, log in a tap away. After a sign-out it opens on log in.
+  const [fromOnboarding] = useState(() => context.navigator.previousRoute === '/onboarding');
+  const [loginMode, setLoginMode] = useState(!fromOnboarding);
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [name, setName] = useState('');
@@ -166,7 +173,9 @@ export function AuthScreen() {
         const account = await facility.createUserWithEmailAndPassword(email.trim(), password.trim());
         await facility.updateDisplayName(account, name.trim());
       }
-      if (context.mounted) void afterSignIn(context);
+      // The button stays busy until the main screen replaces this one: a
+      // second tap meanwhile would sign in twice.
+      if (context.mounted) await afterSignIn(context);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       showBar(friendlyAuthMessage(error.code));
@@ -185,7 +194,7 @@ export function AuthScreen() {
     hideBar();
     try {
       const account = await auth().signInWithGoogle();
-      if (account && context.mounted) void afterSignIn(context);
+      if (account && context.mounted) await afterSignIn(context);
     } catch {
       showBar(t(GOOGLE_FAILED_MESSAGE_ID));
     } finally {
@@ -216,6 +225,16 @@ export function AuthScreen() {
     setLoginMode((m) => !m);
     setErrors({ name: null, email: null, password: null });
   };
+
+  // Back steps the way the person came: from log in to the sign-up form, from there to the introduction.
+  useBackEntry(fromOnboarding, () => {
+    if (context.mounted) context.navigator.replaceRoute('/onboarding');
+  });
+  useBackEntry(fromOnboarding && loginMode, () => {
+    hideBar();
+    setLoginMode(false);
+    setErrors({ name: null, email: null, password: null });
+  });
 
   return (
     <main className="k-auth">

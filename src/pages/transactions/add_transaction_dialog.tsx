@@ -8,6 +8,7 @@ import { useServices } from '../../hooks/use_services';
 import { clipboard } from '../../platform/clipboard';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { holdsSeveralMessages } from '../../services/import/message_splitter';
+import { balanceBefore, openingTimeBefore } from '../../services/import/opening_balance';
 import { kindCategory } from '../../services/mpesa_parser_service';
 import { translate } from '../../i18n/translate';
 import { useText } from '../../hooks/use_text';
@@ -22,6 +23,11 @@ import { AmountField, BoxedField, CategoryChoice, CostLine, DialogHeader, TypeTo
 
 /** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */
 export const NOTHING_TO_ADD = translate('txn.nothingToAdd', undefined, 'en');
+
+/** A pasted message saved without a choice goes where a shared one goes. */
+const UNCATEGORIZED = 'Uncategorized';
+
+const CATEGORY_SECTION_ID = 'txn-add-category';
 
 export interface AddTransactionDialogProps {
   categories: readonly string[];
@@ -39,7 +45,18 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
   const [nameText, setNameText] = useState('');
   const [amountText, setAmountText] = useState('');
   const [amountMessage, setAmountMessage] = useState<string | null>(null);
-  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [selectedCategory, setSelectedCategoryState] = useState<string | null>(null);
+  // The category suggested for the name or the pasted message, shown on top of the picker.
+  const [suggested, setSuggested] = useState<string | null>(null);
+  const [categoryMessage, setCategoryMessage] = useState<string | null>(null);
+  const setSelectedCategory = (name: string) => {
+    setSelectedCategoryState(name);
+    setCategoryMessage(null);
+  };
+  const suggest = (name: string) => {
+    setSuggested(name);
+    setSelectedCategory(name);
+  };
   const [selectedType, setSelectedType] = useState<boolean | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [time, setTime] = useState(() => {
@@ -48,7 +65,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
   });
   const [transactionCost, setTransactionCost] = useState(0);
   // The code and stated balance of the last pasted SMS go with the saved transaction.
-  const [pasted, setPasted] = useState<{ code: string | null; balance: number | null }>({ code: null, balance: null });
+  const [pasted, setPasted] = useState<{ code: string | null; balance: number | null; read: boolean }>({ code: null, balance: null, read: false });
   const [saving, setSaving] = useState(false);
 
   const show = (message: string, type: ToastType) => {
@@ -65,7 +82,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
     // Answers are not cancelled by later keystrokes: the last to arrive wins.
     services.categories.suggestCategory(text).then(
       (suggestion) => {
-        if (suggestion) setSelectedCategory(suggestion);
+        if (suggestion) suggest(suggestion);
       },
       () => {},
     );
@@ -98,11 +115,15 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         setTime({ hour: parsed.date.getHours(), minute: parsed.date.getMinutes() });
       }
       setSelectedType(parsed.isExpense);
-      if (suggestion) setSelectedCategory(suggestion);
+      if (suggestion) suggest(suggestion);
       setTransactionCost(parsed.transactionCost);
-      setPasted({ code: parsed.ledgerCode, balance: parsed.mpesaBalance });
+      setPasted({ code: parsed.ledgerCode, balance: parsed.mpesaBalance, read: true });
       const balance = parsed.mpesaBalance;
-      if (balance !== null && parsed.date) await services.storage.saveInitialBalance(parsed.date, balance);
+      // The stated balance is the one after this movement: the opening balance stands just before it.
+      if (balance !== null && parsed.date && parsed.amount !== null) {
+        const movement = { isExpense: parsed.isExpense, amount: parsed.amount + parsed.transactionCost, date: parsed.date };
+        await services.storage.saveInitialBalance(openingTimeBefore(movement), balanceBefore(movement, balance));
+      }
       if (!mounted.current) return;
       show(t('txn.parsed'), 'info');
       void FirebaseAnalyticsService.logMpesaPaste();
@@ -113,7 +134,18 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
 
   const save = async () => {
     if (saving) return;
-    if (nameText === '' || amountText === '' || selectedCategory === null) {
+    let category = selectedCategory;
+    if (category === null && nameText !== '' && amountText !== '') {
+      if (pasted.read) {
+        // Read from a message and saved without a choice: stored as a shared one would be.
+        category = UNCATEGORIZED;
+      } else {
+        setCategoryMessage(t('txn.pickCategory'));
+        document.getElementById(CATEGORY_SECTION_ID)?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+        return;
+      }
+    }
+    if (nameText === '' || amountText === '' || category === null) {
       show(t('txn.fillAll'), 'info');
       return;
     }
@@ -134,8 +166,8 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       amount: amount + transactionCost,
       isExpense: selectedType,
       date: makeDate(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0),
-      category: selectedCategory,
-      isUnrecognized: selectedCategory === '',
+      category,
+      isUnrecognized: category === '' || selectedCategory === null,
       transactionCost,
       mpesaId: pasted.code,
       mpesaBalance: pasted.balance,
@@ -208,7 +240,15 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         <WhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
         <h3 className="txn-dialog__heading">{t('txn.type')}</h3>
         <TypeToggle value={selectedType} onChange={setSelectedType} />
-        <CategoryChoice categories={categories} selected={selectedCategory} onSelect={setSelectedCategory} openAddNewCategory={openAddNewCategory} />
+        <CategoryChoice
+          id={CATEGORY_SECTION_ID}
+          categories={categories}
+          selected={selectedCategory}
+          onSelect={setSelectedCategory}
+          openAddNewCategory={openAddNewCategory}
+          suggested={suggested}
+          message={categoryMessage}
+        />
       </div>
       <div className="txn-dialog__footer">
         <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving}>

@@ -80,7 +80,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       open
       onClose={onClose}
       className="txn-dialog txn-dialog--edit"
-      label={say(t.isUnrecognized ? 'txn.unrecognizedTitle' : 'txn.edit')}
+      label={say(t.isUnrecognized ? 'txn.needsCategory' : 'txn.edit')}
       dirty={
         gone === null &&
         (titleText !== t.title ||
@@ -90,7 +90,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
           when !== t.date)
       }
     >
-      <DialogHeader title={say(t.isUnrecognized ? 'txn.unrecognizedTitle' : 'txn.edit')} onClose={onClose} />
+      <DialogHeader title={say(t.isUnrecognized ? 'txn.needsCategory' : 'txn.edit')} onClose={onClose} />
       <div className="txn-dialog__fixed">
         <p className="txn-dialog__date">{t.formattedDate}</p>
         <BoxedField

@@ -1,5 +1,6 @@
 // One transaction's card in the list: its category icon, title, date and the
 // signed amount.
+import { useText } from '../../hooks/use_text';
 import { titleLabel } from '../../i18n/category_names';
 import { memo } from 'react';
 import type { Transaction } from '../../models/transaction';
@@ -53,15 +54,20 @@ export function cardAmount(t: Transaction, format: (amount: number) => string): 
 
 // Not memoised: an edit changes the very record object the card was drawn from.
 /** Memoised: a change elsewhere in the list (or a dialog opening over it) does not redraw every card. */
+
 export const TransactionCard = memo(function TransactionCard({
   transaction: t,
   onOpen,
+  onChooseCategory,
 }: {
   transaction: Transaction;
   onOpen: (t: Transaction) => void;
+  /** A message read in full that only lacks a category shows a button for it under the card. */
+  onChooseCategory?: (t: Transaction) => void;
 }) {
   const { text, positive } = cardAmount(t, _convertAndFormatAmount);
-  return (
+  const say = useText();
+  const card = (
     <button
       type="button"
       className={`txn-card${t.isUnrecognized ? ' txn-card--unrecognized' : ''}`}
@@ -77,5 +83,21 @@ export const TransactionCard = memo(function TransactionCard({
       </span>
       <span className={`txn-card__amount ${positive ? 'txn-card__amount--in' : 'txn-card__amount--out'}`}>{text}</span>
     </button>
+  );
+  if (!t.isUnrecognized || !onChooseCategory) return card;
+  return (
+    <>
+      {card}
+      <button
+        type="button"
+        className="txn-card__choose"
+        onClick={() => onChooseCategory(t)}
+        aria-label={say('txn.chooseLabel', { title: titleLabel(t.title) })}
+      >
+        <Icon name="category" size={18} color="var(--text-warning)" />
+        <span className="txn-card__choose-label">{say('txn.needsCategory')}</span>
+        <span className="txn-card__choose-action">{say('txn.choose')}</span>
+      </button>
+    </>
   );
 });

@@ -28,8 +28,12 @@ export function detailFacts(t: Transaction): { label: string; value: string }[] 
     { label: translate('txn.dateTime'), value: dateTimeText(t.date) },
   ];
   if (t.mpesaId) facts.push({ label: translate('txn.code'), value: t.mpesaId });
+  // The meter, customer or account number a paybill was paid for: what people look for later.
+  if (t.accountNumber) facts.push({ label: translate('txn.accountNumber'), value: t.accountNumber });
   if (t.transactionCost) facts.push({ label: translate('txn.fee'), value: f(t.transactionCost) });
   if (t.note) facts.push({ label: translate('txn.note'), value: noteLabel(t.note) });
+  // A shared ledger says who of the household recorded it.
+  if (t.addedBy) facts.push({ label: translate('txn.addedBy'), value: t.addedBy });
   return facts;
 }
 
@@ -82,7 +86,7 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
         <div className="txn-details txn-dialog__scroll">
           <div className="txn-details__top">
             <span className="txn-details__kind">{say(t.isExpense ? 'txn.kindExpense' : 'txn.kindIncome')}</span>
-            {t.isUnrecognized && <span className="txn-details__badge">{say('txn.badgeUnrecognized')}</span>}
+            {t.isUnrecognized && <span className="txn-details__badge">{say('txn.needsCategory')}</span>}
           </div>
           <span className="txn-details__receipt">
             <Icon name="receipt" size={32} color="var(--color-accent)" />

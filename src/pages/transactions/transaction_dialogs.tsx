@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
 import type { ToastType } from '../../widgets/app_toast';
 import { useText } from '../../hooks/use_text';
+import { categoryLabel } from '../../i18n/category_names';
 
 export type Toast = (message: string, type: ToastType) => void;
 
@@ -264,17 +265,51 @@ export function CategoryChoice(props: {
   selected: string | null;
   onSelect: (name: string) => void;
   openAddNewCategory: OpenAddNewCategory;
+  /** The category suggested for what was typed or pasted: shown on top, ready to accept. */
+  suggested?: string | null;
+  /** What is wrong with the choice (nothing chosen), said at the field. */
+  message?: string | null;
+  /** Names the section, so the message can point at it. */
+  id?: string;
 }) {
   const t = useText();
+  const { suggested = null, message = null, id } = props;
+  const messageId = id ? `${id}-message` : undefined;
   return (
-    <>
-      <h3 className="txn-dialog__heading">{t('txn.selectCategory')}</h3>
+    <section id={id} className="txn-category" aria-labelledby={id ? `${id}-heading` : undefined} aria-describedby={message ? messageId : undefined}>
+      <h3 id={id ? `${id}-heading` : undefined} className="txn-dialog__heading">
+        {t('txn.selectCategory')}
+      </h3>
+      {message && (
+        <p id={messageId} className="txn-category__message" role="alert">
+          {message}
+        </p>
+      )}
+      {suggested && (
+        <div className="txn-category__suggested">
+          <Icon name="lightbulb_outline" size={18} color="var(--color-accent)" />
+          <span className="txn-category__suggested-text">
+            {t('txn.suggested')} <strong>{categoryLabel(suggested)}</strong>
+          </span>
+          {props.selected === suggested ? (
+            <span className="txn-category__suggested-state">
+              <Icon name="check" size={18} color="var(--text-accent)" />
+              {t('txn.chosen')}
+            </span>
+          ) : (
+            <button type="button" className="k-btn k-btn--accent txn-category__use" onClick={() => props.onSelect(suggested)}>
+              {t('txn.useSuggestion')}
+            </button>
+          )}
+        </div>
+      )}
       <CategoryPickerWidget
         categories={props.categories}
         selectedCategory={props.selected}
         onCategorySelected={props.onSelect}
         onAddNewCategory={() => props.openAddNewCategory(props.onSelect)}
       />
-    </>
+    </section>
   );
 }
+

@@ -1,101 +1,91 @@
 // The card list of the transactions screen. Only the cards in view (and a few
 // either side) are in the document, so a ledger of any size scrolls smoothly.
 import { useText } from '../../hooks/use_text';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// Each row is measured as drawn (TanStack Virtual), so a card that grows with
+// the phone's font size takes the room it needs instead of being clipped to
+// a height written down in code.
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useRef } from 'react';
 import type { Transaction } from '../../models/transaction';
 import { TransactionCard } from './transaction_card';
 import { TransactionsEmptyState } from './transactions_empty_state';
 
-/** Card height and the gaps below a normal and an unrecognised card. */
-export const CARD_HEIGHT = 72;
+/** A phone's screen of rows while the scroller has no height of its own yet (laid out a moment later, or never, as in a document without layout). */
+const FALLBACK_RECT = { width: 390, height: 800 };
+
+function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width || FALLBACK_RECT.width, height: FALLBACK_RECT.height }));
+}
+
+/** A first guess at a row (card and the gap below it) until it is measured; measured rows replace it. */
+const ESTIMATED_CARD = 72;
 const GAP = 12;
-const GAP_UNRECOGNIZED = 20;
-const OVERSCAN_PX = 600;
+/** Below a card that needs a category: its button and the gap under it. */
+const GAP_UNRECOGNIZED = 8 + 44 + 16;
+const OVERSCAN_ROWS = 8;
 const LIST_PADDING_TOP = 4;
 /** Room under the last card so the add button never covers it. */
 const LIST_PADDING_BOTTOM = 96;
 
-function slotHeight(t: Transaction): number {
-  return CARD_HEIGHT + (t.isUnrecognized ? GAP_UNRECOGNIZED : GAP);
-}
-
-/** First index whose slot ends after `y` (offsets[i] is where slot i starts; offsets has n + 1 entries). */
-function firstSlotEndingAfter(offsets: readonly number[], y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 export interface TransactionListProps {
   transactions: readonly Transaction[];
   onOpen: (t: Transaction) => void;
+  /** The one tap on a card's "Needs a category": straight to choosing it. */
+  onChooseCategory?: (t: Transaction) => void;
+  /** Nothing in the ledger at all (not only nothing that passes the filters). */
+  ledgerEmpty?: boolean;
 }
 
 /** The list part of the screen: the cards, or the empty state. Memoised: a dialog opening or closing over it does not redraw it. */
-export const TransactionList = memo(function TransactionList({ transactions, onOpen }: TransactionListProps) {
-  const t = useText();
+export const TransactionList = memo(function TransactionList({ transactions, onOpen, onChooseCategory, ledgerEmpty = false }: TransactionListProps) {
+  const say = useText();
   const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ top: 0, height: 800 });
-
-  const offsets = useMemo(() => {
-    const o = new Array<number>(transactions.length + 1);
-    o[0] = LIST_PADDING_TOP;
-    for (let i = 0; i < transactions.length; i++) o[i + 1] = o[i] + slotHeight(transactions[i]);
-    return o;
-  }, [transactions]);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => setViewport({ top: el.scrollTop, height: el.clientHeight || 800 });
-    measure();
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      ro?.disconnect();
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, []);
+  const estimateSize = useCallback(
+    (i: number) => ESTIMATED_CARD + (transactions[i]?.isUnrecognized ? GAP_UNRECOGNIZED : GAP),
+    [transactions],
+  );
+  const getItemKey = useCallback((i: number) => transactions[i]?.id ?? i, [transactions]);
+  const virtualizer = useVirtualizer({
+    count: transactions.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN_ROWS,
+    paddingStart: LIST_PADDING_TOP,
+    paddingEnd: LIST_PADDING_BOTTOM,
+    initialRect: FALLBACK_RECT,
+    observeElementRect: observeRect,
+    // A row that measures nothing (no layout to measure) keeps its estimate.
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize(instance.indexFromElement(el)),
+  });
 
   if (transactions.length === 0) {
     return (
       <div ref={scroller} className="txn-list" data-testid="transaction-list">
-        <TransactionsEmptyState />
+        <TransactionsEmptyState ledgerEmpty={ledgerEmpty} />
       </div>
     );
   }
 
-  const total = offsets[transactions.length] + LIST_PADDING_BOTTOM;
-  const from = firstSlotEndingAfter(offsets, Math.max(0, viewport.top - OVERSCAN_PX));
-  const to = Math.min(transactions.length, firstSlotEndingAfter(offsets, viewport.top + viewport.height + OVERSCAN_PX) + 1);
-  const cards = [];
-  for (let i = from; i < to; i++) {
-    const t = transactions[i];
-    cards.push(
-      <li key={t.id} className="txn-list__slot" style={{ transform: `translateY(${offsets[i]}px)` }} aria-setsize={transactions.length} aria-posinset={i + 1}>
-        <TransactionCard transaction={t} onOpen={onOpen} />
-      </li>,
-    );
-  }
   return (
     <div ref={scroller} className="txn-list" data-testid="transaction-list">
-      <ul className="txn-list__inner" style={{ height: total }} aria-label={t('nav.transactions')}>
-        {cards}
+      <ul className="txn-list__inner" style={{ height: virtualizer.getTotalSize() }} aria-label={say('nav.transactions')}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const t = transactions[row.index];
+          return (
+            <li
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={`txn-list__slot${t.isUnrecognized ? ' txn-list__slot--unrecognized' : ''}`}
+              style={{ transform: `translateY(${row.start}px)` }}
+              aria-setsize={transactions.length}
+              aria-posinset={row.index + 1}
+            >
+              <TransactionCard transaction={t} onOpen={onOpen} onChooseCategory={onChooseCategory} />
+            </li>
+          );
+        })}
       </ul>
     </div>
   );

@@ -7,8 +7,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { navigatorKey, type AppNavigator, type Overlay, type ScreenContext } from '../../app/app_state';
 import { useCategories } from '../../hooks/use_categories';
 import { useServices } from '../../hooks/use_services';
+import { usePreference } from '../../hooks/use_preference';
+import { PREFS } from '../../services/local_storage_service';
 import { useCsvTransfer } from '../../hooks/use_csv_transfer';
 import { useMounted } from '../../hooks/use_mounted';
+import { useSharedReview } from '../../hooks/use_shared_review';
 import { activeFilterChipKinds, activeFilterChips, useTransactionFilters } from '../../hooks/use_transaction_filters';
 import { useText } from '../../hooks/use_text';
 import { useTransactions } from '../../hooks/use_transactions';
@@ -72,6 +75,8 @@ export function TransactionsPage() {
     setImportStart(start);
     setImporting(true);
   };
+  // Several messages shared into the app are reviewed here before anything is stored.
+  useSharedReview(importStart === null, (text, shareKey) => _importFromCSV({ kind: 'text', text, source: 'share', shareKey }));
   const { filters, applied, shown, setFilters, applyFilters, setSearchText, removeChip } = useTransactionFilters(
     ledger.data,
     importing,
@@ -93,6 +98,7 @@ export function TransactionsPage() {
 
   const closeDialog = () => setDialog({ kind: 'none' });
   const openDetails = useCallback((t: Transaction) => setDialog({ kind: 'details', transaction: t }), []);
+  const chooseCategory = useCallback((t: Transaction) => setDialog({ kind: 'edit', transaction: t }), []);
 
   let body;
   if (readError) {
@@ -108,7 +114,13 @@ export function TransactionsPage() {
       <>
         <SearchBar searchText={filters.searchText} onSearch={setSearchText} onOpenFilters={() => setDialog({ kind: 'filters' })} />
         <ActiveFilters chips={activeFilterChips(applied)} kinds={activeFilterChipKinds(applied)} onRemove={removeChip} />
-        <TransactionList transactions={shown} onOpen={openDetails} />
+        <NeedsCategoryExplanation shown={shown} />
+        <TransactionList
+          transactions={shown}
+          onOpen={openDetails}
+          onChooseCategory={chooseCategory}
+          ledgerEmpty={(ledger.data?.length ?? 0) === 0}
+        />
         <button type="button" className="txn-fab" aria-label={t('txn.addButton')} onClick={() => setDialog({ kind: 'add' })}>
           <Icon name="add" size={30} color="var(--text-on-accent)" />
         </button>
@@ -172,7 +184,7 @@ export function TransactionsPage() {
             setImportStart(null);
             setImporting(false);
           }}
-          onSetOpeningBalance={(balance) => services.balance.setOpeningBalance(balance)}
+          onSetOpeningBalance={(balance, at) => services.balance.setOpeningBalance(balance, at)}
         />
       )}
     </div>
@@ -180,3 +192,25 @@ export function TransactionsPage() {
 }
 
 export default TransactionsPage;
+
+
+/** Says once what "Needs a category" means, the first time such a transaction is listed. */
+function NeedsCategoryExplanation({ shown }: { shown: readonly Transaction[] }) {
+  const services = useServices();
+  const t = useText();
+  const explained = usePreference(PREFS.needsCategoryExplained);
+  if (explained.loading || explained.data !== false || !shown.some((t) => t.isUnrecognized)) return null;
+  return (
+    <section className="txn-explain" aria-label={t('txn.explainLabel')}>
+      <p>{t('txn.explain')}</p>
+      <button
+        type="button"
+        onClick={() =>
+          void services.setPreference(PREFS.needsCategoryExplained, true).catch((e: unknown) => debugLog('Error saving a preference', e))
+        }
+      >
+        {t('txn.explainDone')}
+      </button>
+    </section>
+  );
+}

@@ -60,6 +60,19 @@ export async function thisAndLastMonth(
 }
 
 /**
+ * A calendar month's income and expenses (month 1–12): from the ledger's kept
+ * totals when they can answer (no record needs decoding for them), else from
+ * the month's records.
+ */
+async function monthTotals(sources: Pick<AnalyticsSources, 'storage' | 'transactions'>, year: number, month: number): Promise<Totals> {
+  const figures = await sources.storage.ledgerFigures();
+  if (figures) return figures.monthTotals(year, month);
+  const ledger = sources.transactions;
+  const list = await ledger.getTransactionsForMonth(year, month);
+  return { income: ledger.calculateTotal(list, false), expenses: ledger.calculateTotal(list, true) };
+}
+
+/**
  * Keeps the latest figure under the two keys that once cached it, for anyone
  * who still reads them. Nothing here reads them back: the figure is worked
  * out afresh each time, from the balance and the bills as they are now.
@@ -93,7 +106,11 @@ export async function financialSummary(sources: AnalyticsSources): Promise<Finan
   try {
     await nextTask();
     const now = new Date();
-    const { thisMonth, lastMonth } = await thisAndLastMonth(sources.transactions, now);
+    const year = now.getFullYear();
+    const month = now.getMonth() + 1;
+    const prev = monthBefore(year, month, 1);
+    const thisMonth = await monthTotals(sources, year, month);
+    const lastMonth = await monthTotals(sources, prev.year, prev.month);
     const { income: monthlyIncome, expenses: monthlyExpenses } = thisMonth;
     const { income: lastIncome, expenses: lastExpenses } = lastMonth;
     const totalBalance = await sources.balance();
@@ -125,8 +142,10 @@ export async function totalBalance(sources: Pick<AnalyticsSources, 'storage' | '
   try {
     const opening = await sources.storage.getInitialBalance();
     const openingTime = await sources.storage.getInitialBalanceTime();
-    const all = await sources.transactions.getAllTransactions();
     const cutoff = openingTime === null ? null : openingTime.getTime();
+    const net = (await sources.storage.ledgerFigures())?.netAfter(cutoff) ?? null;
+    if (net !== null) return opening + net;
+    const all = await sources.transactions.getAllTransactions();
     let balance = opening;
     for (const t of all) {
       if (cutoff !== null && t.date.getTime() <= cutoff) continue;
@@ -140,17 +159,16 @@ export async function totalBalance(sources: Pick<AnalyticsSources, 'storage' | '
 }
 
 /** Income and expenses of the last six calendar months, current month last. */
-export async function last6MonthsData(sources: Pick<AnalyticsSources, 'transactions'>): Promise<MonthlyData[]> {
+export async function last6MonthsData(sources: Pick<AnalyticsSources, 'storage' | 'transactions'>): Promise<MonthlyData[]> {
   try {
-    const ledger = sources.transactions;
     const now = new Date();
     const year = now.getFullYear();
     const month = now.getMonth() + 1;
     const result: MonthlyData[] = [];
     for (let k = 5; k >= 0; k--) {
       const m = monthBefore(year, month, k);
-      const txs = await ledger.getTransactionsForMonth(m.year, m.month);
-      result.push(new MonthlyData(monthAbbreviation(m.month - 1), ledger.calculateTotal(txs, false), ledger.calculateTotal(txs, true)));
+      const totals = await monthTotals(sources, m.year, m.month);
+      result.push(new MonthlyData(monthAbbreviation(m.month - 1), totals.income, totals.expenses));
     }
     return result;
   } catch (e) {

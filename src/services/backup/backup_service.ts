@@ -19,7 +19,7 @@ import { debugLog } from '../../platform/debug_log';
 import { fileSharer } from '../../platform/file_share';
 import { Preferences, type StoredPref } from '../../store/preferences';
 import { QUARANTINE_TABLE, type StoreKey, type TablesSnapshot } from '../../store/record_store';
-import { PrefKeys, TableNames } from '../local_storage_service';
+import { LocalStorageService, PrefKeys, TableNames } from '../local_storage_service';
 import { APP_VERSION } from '../update_checker_service';
 import { hexDigest, newSeal, openPayload } from './crypto';
 import { currentAccount, deviceStore, ledgerFingerprint, readDevice, sameAccount, type AccountLine } from './device';
@@ -156,7 +156,7 @@ export class BackupService {
   static async readBackup(file: Uint8Array, passphrase: string | null): Promise<BackupContents> {
     registerRecordEncodings();
     const { header, aad, payload } = parseHeader(file);
-    const contents = readContents(header, await openPayload(header, aad, payload, passphrase));
+    const contents = await readContents(header, await openPayload(header, aad, payload, passphrase));
     checkTables(contents);
     // Earlier backups list the (always empty) quarantine; it is nothing to show or restore.
     contents.tables.delete(QUARANTINE_TABLE);
@@ -248,8 +248,32 @@ export class BackupService {
       }
       throw new BackupError('not-restored');
     }
+    const accounts = BackupService.accounts(contents);
+    if (!accounts.same) await keepSignedInAccount(accounts.signedIn);
     let setAside = 0;
     for (const c of changes) for (const p of c.puts) if (!usable(c.name, p.value)) setAside++;
     return { setAside };
+  }
+}
+
+/**
+ * Another account's backup brings that account's profile along; the profile
+ * stays the signed-in account's own, so the address shown is one this
+ * account signs in with. The rest of the profile (the name, the settings) is
+ * the backup's. A failure leaves the restored profile as it is (only logged).
+ */
+async function keepSignedInAccount(own: AccountLine): Promise<void> {
+  try {
+    const storage = LocalStorageService.instance;
+    const user = await storage.getUser();
+    if (!user) return;
+    const id = own.uid ?? user.id;
+    const email = own.email ?? user.email;
+    if (user.id === id && user.email === email) return;
+    user.id = id;
+    user.email = email;
+    await storage.saveUser(user);
+  } catch (e) {
+    debugLog('Error keeping the signed-in account on the restored profile', e);
   }
 }

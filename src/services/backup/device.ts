@@ -1,6 +1,7 @@
 // What a backup takes from this device: every table's stored records, the
 // preferences that belong to the ledger, and the signed-in account.
 
+import { timeSlices } from '../../utils/time_slices';
 import { auth } from '../../platform/auth';
 import { Preferences, type StoredPref } from '../../store/preferences';
 import type { RecordStore, StoreKey } from '../../store/record_store';
@@ -15,7 +16,8 @@ export function isDeviceOnlyPreference(key: string): boolean {
     key.startsWith(PrefKeys.appLockPrefix) ||
     key === PrefKeys.lastBackupTime ||
     key === PrefKeys.lastBackupFingerprint ||
-    key === PrefKeys.backupReminderDismissed
+    key === PrefKeys.backupReminderDismissed ||
+    key === PrefKeys.ledgerTotals
   );
 }
 
@@ -61,16 +63,20 @@ export async function readDevice(): Promise<{
   const names = [...Object.values(TableNames)].sort();
   const raw = await s.readRawTables(names);
   const tables = new Map<string, { key: StoreKey; bytes: Uint8Array }[]>();
+  // Every record is decoded once to check it: a long ledger's worth goes in short tasks.
+  const slices = timeSlices();
   for (const name of names) {
     // Only what the app can read back: a record that does not decode stays where it is.
-    const rows = (raw.get(name) ?? []).filter((r) => {
+    const rows: { key: StoreKey; bytes: Uint8Array }[] = [];
+    for (const r of raw.get(name) ?? []) {
+      await slices.pause();
       try {
         decodeStoredValue(r.bytes);
-        return true;
+        rows.push(r);
       } catch {
-        return false;
+        // Left out.
       }
-    });
+    }
     tables.set(name, rows);
   }
   const prefs = (await Preferences.getInstance()).snapshot();

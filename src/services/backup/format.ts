@@ -18,6 +18,7 @@
 // tagged text), a kind byte and the value (int, double as float64, bool,
 // text, or a list of texts, all tagged).
 
+import { timeSlices } from '../../utils/time_slices';
 import { debugLog } from '../../platform/debug_log';
 import { isStoredPref, type PrefKind, type StoredPref } from '../../store/preferences';
 import type { RawRecord, StoreKey } from '../../store/record_store';
@@ -94,8 +95,11 @@ export function encodeBody(tables: TableBytes, prefs: ReadonlyMap<string, Stored
   return w.finish();
 }
 
-function decodeBody(body: Uint8Array): { tables: Map<string, RawRecord[]>; preferences: Map<string, StoredPref> } {
+async function decodeBody(body: Uint8Array): Promise<{ tables: Map<string, RawRecord[]>; preferences: Map<string, StoredPref> }> {
   const r = new ValueReader(body);
+  // A backup of a long ledger holds a hundred thousand records: decoded in
+  // short tasks, so the restore's dialog keeps drawing meanwhile.
+  const slices = timeSlices();
   const text = (): string => {
     const v = r.readValue();
     if (typeof v !== 'string') throw new DecodeError('Expected a text');
@@ -108,6 +112,7 @@ function decodeBody(body: Uint8Array): { tables: Map<string, RawRecord[]>; prefe
     const count = r.readVarint();
     const rows: RawRecord[] = [];
     for (let i = 0; i < count; i++) {
+      await slices.pause();
       const key = r.readValue();
       if (typeof key !== 'string' && !(typeof key === 'number' && Number.isSafeInteger(key))) {
         throw new DecodeError('Bad record key');
@@ -197,10 +202,10 @@ function checkCounts(header: BackupHeader, contents: Omit<BackupContents, 'heade
 }
 
 /** The decoded body, checked against the counts its header declares. */
-export function readContents(header: BackupHeader, body: Uint8Array): BackupContents {
-  let decoded: ReturnType<typeof decodeBody>;
+export async function readContents(header: BackupHeader, body: Uint8Array): Promise<BackupContents> {
+  let decoded: Awaited<ReturnType<typeof decodeBody>>;
   try {
-    decoded = decodeBody(body);
+    decoded = await decodeBody(body);
   } catch (e) {
     if (e instanceof BackupError) throw e;
     debugLog('Backup body could not be decoded', e);

@@ -10,18 +10,21 @@ import { STORED_TITLES } from '../../i18n/category_names';
 import { translate } from '../../i18n/translate';
 import { Transaction, type TransactionInit } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
-import { PdfUnreadableError, pdfTextReader } from '../../platform/pdf_document';
+import { PdfTooLongError, PdfUnreadableError, pdfTextReader } from '../../platform/pdf_document';
 import { CategoryService } from '../category_service';
 import { decodeCsvBytes, parseCsvFields, splitCsvRecords, StoredMovements } from '../csv_service';
 import type { LocalStorageService } from '../local_storage_service';
 import { MpesaParserService } from '../mpesa_parser_service';
 import { TransactionService, validateTransaction } from '../transaction_service';
 import { splitMessages } from './message_splitter';
+import { balanceBefore, openingTimeBefore } from './opening_balance';
 import { draftFromMessage, type MpesaDraft } from './mpesa_draft';
 import { readSmsBackup } from './sms_backup_reader';
 import { statementDrafts, statementTable } from './statement_reader';
 import { decodeText, isUtf16 } from './text_decoding';
 import { dayMonthNameYear, formatCount } from '../../utils/format';
+import { nextTask } from '../../utils/next_task';
+import { timeSlices } from '../../utils/time_slices';
 
 export type ImportSource = 'statement' | 'smsBackup' | 'messages' | 'share' | 'csv';
 
@@ -36,6 +39,8 @@ export interface ImportReading {
   readonly notTransactions: number;
   /** The file ended early; what came before it was read. */
   readonly truncated: boolean;
+  /** The texts of those no-transaction messages, where the source keeps them (a paste, a share). */
+  readonly notTransactionTexts?: readonly string[];
 }
 
 /** A source that cannot be imported, with what the person is told. */
@@ -50,6 +55,13 @@ const emptyReading = (source: ImportSource): Omit<ImportReading, 'drafts' | 'row
 
 // ---- Reading ----
 
+/**
+ * The most pages a statement may have. A year of a busy trader's M-Pesa fills
+ * about a thousand statement pages; a file far beyond that is refused from
+ * its page count alone, before minutes go into reading text from it.
+ */
+export const STATEMENT_PAGE_LIMIT = 2000;
+
 /** The statement PDF; a locked file throws `PdfPasswordError` (ask for the password, then call again). */
 export async function readStatementFile(
   bytes: Uint8Array,
@@ -57,9 +69,12 @@ export async function readStatementFile(
 ): Promise<ImportReading> {
   let pages;
   try {
-    pages = await pdfTextReader().readPages(bytes, options);
+    pages = await pdfTextReader().readPages(bytes, { ...options, maxPages: STATEMENT_PAGE_LIMIT });
   } catch (e) {
     if (e instanceof PdfUnreadableError) throw new ImportError(translate('import.notPdf'));
+    if (e instanceof PdfTooLongError) {
+      throw new ImportError(translate('import.tooLong', { pages: formatCount(e.pages), limit: formatCount(STATEMENT_PAGE_LIMIT) }));
+    }
     throw e;
   }
   const table = statementTable(pages);
@@ -87,13 +102,14 @@ export async function readSmsBackupFile(
 export function readMessagesText(text: string, source: 'messages' | 'share' = 'messages', now = new Date()): ImportReading {
   const parser = new MpesaParserService();
   const drafts: MpesaDraft[] = [];
-  let notTransactions = 0;
+  const notTransactionTexts: string[] = [];
   for (const message of splitMessages(text)) {
     const draft = draftFromMessage(parser, message, now);
-    if (draft) drafts.push(draft);
-    else notTransactions++;
+    // Each movement keeps its text, so the review can show the message it came from.
+    if (draft) drafts.push({ ...draft, message });
+    else notTransactionTexts.push(message);
   }
-  return { ...emptyReading(source), drafts, rows: [], notTransactions };
+  return { ...emptyReading(source), drafts, rows: [], notTransactions: notTransactionTexts.length, notTransactionTexts };
 }
 
 /**
@@ -124,6 +140,15 @@ export interface PlannedTransaction {
   readonly transaction: Transaction;
   /** The M-Pesa balance the source states after it, for the opening balance. */
   readonly balance: number | null;
+  /** The message it was read from, where the source has one. */
+  readonly message?: string;
+}
+
+/** Something read that is no transaction: its text where the source keeps it, else what was wrong with it. */
+export interface NotTransactionItem {
+  readonly text: string;
+  /** Why it is left out, when it looked like a movement (a refused amount, say). */
+  readonly reason?: string;
 }
 
 export interface ImportPlan {
@@ -134,6 +159,13 @@ export interface ImportPlan {
   readonly first: Date | null;
   readonly last: Date | null;
   readonly truncated: boolean;
+  /** What the source holds that is already in Kivora, as the source states it (`known` of them, oldest first). */
+  readonly knownItems?: readonly PlannedTransaction[];
+  /**
+   * The no-transaction items whose text is at hand, in the order read; a file
+   * reader that only counts them leaves fewer here than `notTransactions`.
+   */
+  readonly notTransactionItems?: readonly NotTransactionItem[];
 }
 
 const NOTES: Record<Exclude<ImportSource, 'csv'>, string> = {
@@ -159,6 +191,7 @@ function draftTransaction(draft: MpesaDraft, suggestion: string | null, note: st
     transactionCost: draft.cost,
     // Kept on the record where the record has room for the stated balance.
     mpesaBalance: draft.balance,
+    accountNumber: draft.accountNumber ?? null,
   };
   return new Transaction(init);
 }
@@ -175,13 +208,19 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
   // Read from the store itself: a failed read must stop the import rather than
   // pass for an empty ledger and let every known movement in again.
   const ledger = await storage.getAllTransactions();
+  // A year of history against a large ledger is seconds of work: it goes in
+  // short slices, so the screen keeps drawing and answering meanwhile.
+  const slices = timeSlices();
   const knownCodes = new Set<string>();
   const knownIds = new Set<string>();
   for (const t of ledger) {
     if (t.mpesaId) knownCodes.add(t.mpesaId);
     knownIds.add(t.id);
+    await slices.pause();
   }
   const fresh: PlannedTransaction[] = [];
+  const knownItems: PlannedTransaction[] = [];
+  const notTransactionItems: NotTransactionItem[] = (reading.notTransactionTexts ?? []).map((text) => ({ text }));
   let known = 0;
   let notTransactions = reading.notTransactions;
   let first: Date | null = null;
@@ -195,16 +234,19 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
     // Two rows of one file with the same code are both imported, as the CSV import always did.
     const stored = new StoredMovements(ledger);
     for (const t of reading.rows) {
+      await slices.pause();
       const inLedger = t.mpesaId ? knownCodes.has(t.mpesaId) : stored.take(t);
       if (inLedger || (t.id !== '' && knownIds.has(t.id))) {
         known++;
+        knownItems.push({ transaction: t, balance: null });
         span(t.date);
         continue;
       }
       try {
         validateTransaction(t);
-      } catch {
+      } catch (e) {
         notTransactions++;
+        notTransactionItems.push({ text: rowText(t), reason: refusal(e) });
         continue;
       }
       span(t.date);
@@ -216,12 +258,14 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
     const note = NOTES[reading.source];
     const seen = new Set<string>();
     for (const draft of reading.drafts) {
+      await slices.pause();
       // The same message twice in one backup (or a statement row and its SMS in one paste) is one movement.
       if (seen.has(draft.code)) continue;
       seen.add(draft.code);
-      span(draft.date);
       if (knownCodes.has(draft.code)) {
         known++;
+        span(draft.date);
+        knownItems.push({ transaction: draftTransaction(draft, null, note), balance: draft.balance, message: draft.message });
         continue;
       }
       const party = draft.counterparty ?? '';
@@ -233,14 +277,27 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
       const t = draftTransaction(draft, await suggestion, note);
       try {
         validateTransaction(t);
-      } catch {
+      } catch (e) {
         notTransactions++;
+        notTransactionItems.push({ text: draft.message ?? rowText(t), reason: refusal(e) });
         continue;
       }
-      fresh.push({ transaction: t, balance: draft.balance });
+      // Only what is counted as a transaction spans the summary's dates.
+      span(draft.date);
+      fresh.push(draft.message === undefined ? { transaction: t, balance: draft.balance } : { transaction: t, balance: draft.balance, message: draft.message });
     }
   }
-  return { source: reading.source, fresh, known, notTransactions, first, last, truncated: reading.truncated };
+  return { source: reading.source, fresh, known, notTransactions, first, last, truncated: reading.truncated, knownItems, notTransactionItems };
+}
+
+/** A row without a message of its own, as the review shows it: "7/3/2025 · Mama Mboga · 350.00". */
+function rowText(t: Transaction): string {
+  const when = Number.isNaN(t.date.getTime()) ? translate('import.row.noDate') : dayMonthNameYear(t.date);
+  return [when, t.title || translate('import.row.noName'), Number.isFinite(t.amount) ? t.amount.toFixed(2) : translate('import.row.noAmount')].join(' · ');
+}
+
+function refusal(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 const count = formatCount;
@@ -265,6 +322,35 @@ export function importSummary(plan: ImportPlan): string {
   });
 }
 
+// ---- Opening balance ----
+
+export { balanceBefore, openingTimeBefore };
+
+/** What the opening balance of an import is: the balance before `before`, or null when no imported movement states one. */
+export interface OpeningOffer {
+  readonly before: Transaction;
+  readonly balance: number | null;
+}
+
+/**
+ * The opening balance an import gives: just before the earliest movement
+ * that states its balance, worked back from that balance; with no stated
+ * balance at all, an unknown figure before the earliest movement. Null when
+ * nothing was imported.
+ */
+export function openingOffer(items: readonly PlannedTransaction[]): OpeningOffer | null {
+  let stated: PlannedTransaction | null = null;
+  let earliest: PlannedTransaction | null = null;
+  for (const p of items) {
+    const d = p.transaction.date;
+    if (Number.isNaN(d.getTime())) continue;
+    if (!earliest || d < earliest.transaction.date) earliest = p;
+    if (p.balance !== null && (!stated || d < stated.transaction.date)) stated = p;
+  }
+  if (stated) return { before: stated.transaction, balance: balanceBefore(stated.transaction, stated.balance as number) };
+  return earliest ? { before: earliest.transaction, balance: null } : null;
+}
+
 // ---- Storing ----
 
 export interface ImportResult {
@@ -284,31 +370,37 @@ export interface StoreOptions {
   cancelled?: () => boolean;
 }
 
-export const IMPORT_BATCH_SIZE = 1000;
+export const IMPORT_BATCH_SIZE = 250;
 
 /**
  * Stores the new transactions batch by batch, each batch written whole or
  * not at all, so a cancel or a closed tab leaves only whole batches. Then,
  * once for everything stored: each affected budget is recounted, alerts are
- * checked (at most one per budget, current month only) and the earliest
- * stated balance becomes the opening balance unless an earlier one is kept.
+ * checked (at most one per budget, current month only) and the balance
+ * before the earliest movement with a stated balance becomes the opening
+ * balance unless an earlier one is kept.
  */
 export async function storeImport(plan: ImportPlan, storage: LocalStorageService, options: StoreOptions = {}): Promise<ImportResult> {
   const service = options.transactions ?? new TransactionService(storage);
   const size = Math.max(1, options.batchSize ?? IMPORT_BATCH_SIZE);
   // The ledger may have moved on since the review (a share arrived).
+  const slices = timeSlices();
+  // The budgets' month index follows each batch as it lands; built only at the
+  // end, it would take in the whole imported history in one long task.
+  storage.ledgerIndex();
   const codes = new Set<string>();
   const ids = new Set<string>();
   for (const t of await storage.getAllTransactions()) {
     if (t.mpesaId) codes.add(t.mpesaId);
     ids.add(t.id);
+    await slices.pause();
   }
   const total = plan.fresh.length;
   let skipped = plan.known + plan.notTransactions;
   let cancelled = false;
   let done = 0;
   const stored: Transaction[] = [];
-  let earliest: PlannedTransaction | null = null;
+  const storedWithBalance: PlannedTransaction[] = [];
   const balanceOf = new Map<Transaction, number>();
   for (const p of plan.fresh) if (p.balance !== null) balanceOf.set(p.transaction, p.balance);
 
@@ -334,20 +426,22 @@ export async function storeImport(plan: ImportPlan, storage: LocalStorageService
         if (t.mpesaId) codes.add(t.mpesaId);
         ids.add(t.id);
         const balance = balanceOf.get(t);
-        if (balance !== undefined && (!earliest || t.date < earliest.transaction.date)) earliest = { transaction: t, balance };
+        if (balance !== undefined) storedWithBalance.push({ transaction: t, balance });
       }
     }
     done = Math.min(total, start + size);
     options.onProgress?.(done, total);
     // Let the screen draw the progress and take a tap on Cancel before the next batch.
-    if (done < total) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (done < total) await nextTask();
   }
 
   await service.settleImportedExpenses(stored);
-  if (earliest) {
-    const { transaction, balance } = earliest as PlannedTransaction;
+  const opening = openingOffer(storedWithBalance);
+  if (opening && opening.balance !== null) {
     try {
-      await storage.saveInitialBalance(transaction.date, balance as number);
+      // The balance before the movement, standing just before it: the figure the
+      // opening-balance dialog names, so correcting it there shifts nothing.
+      await storage.saveInitialBalance(openingTimeBefore(opening.before), opening.balance);
     } catch (e) {
       // The transactions are stored; an opening balance that cannot be kept must not undo that.
       debugLog('Error saving the opening balance of an import', e);

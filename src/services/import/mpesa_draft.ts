@@ -12,6 +12,10 @@ export interface MpesaDraft {
   readonly isExpense: boolean;
   /** The M-Pesa balance the source states after the movement. */
   readonly balance: number | null;
+  /** The account a paybill payment was made to, where the source names one. */
+  readonly accountNumber?: string | null;
+  /** The message as the source gave it, where there is one to show. */
+  readonly message?: string;
 }
 
 /** What reading one message came to: a movement, or nothing usable. */
@@ -27,12 +31,15 @@ export function draftFromMessage(parser: MpesaParserService, text: string, fallb
   const parsed = parser.parseMpesaSMS(text);
   if (!parsed || parsed.amount === null || parsed.transactionId === null || !parsed.movesMoney) return null;
   return {
-    code: parsed.transactionId,
+    // The ledger's code: a Fuliza notice carries the code of the payment it
+    // covered, and under that code one of the two would pass for the other.
+    code: parsed.ledgerCode ?? parsed.transactionId,
     amount: parsed.amount,
     cost: parsed.transactionCost,
     counterparty: parsed.counterparty,
     date: parsed.date ?? fallbackDate,
     isExpense: parsed.isExpense,
     balance: parser.extractMpesaBalance(text),
+    accountNumber: parsed.accountNumber,
   };
 }

@@ -22,8 +22,8 @@ export interface SmsBackupReading {
   readonly truncated: boolean;
 }
 
-/** Sender names under which M-Pesa messages arrive. */
-const MPESA_SENDERS = /^\s*m-?pesa\s*$/i;
+/** Sender names under which M-Pesa messages arrive, Safaricom's own among them. */
+const MPESA_SENDERS = /^\s*(?:m-?pesa|safaricom)\s*$/i;
 
 const CHARACTER_REFERENCE = /&#(?:x([0-9a-f]+)|(\d+));/gi;
 

@@ -171,6 +171,12 @@ export function counterpartyFromDetails(details: string): string | null {
   return text;
 }
 
+/** The account of a paybill payment as the statement writes it ("… KPLC PREPAID Acc. 14234567890"). */
+export function accountFromDetails(details: string): string | null {
+  const m = /\sAcc\.?\s+(\S.{0,39})$/i.exec(details.replace(/\s+/g, ' ').trim());
+  return m ? m[1] : null;
+}
+
 export interface StatementReading {
   readonly found: boolean;
   readonly drafts: MpesaDraft[];
@@ -225,6 +231,7 @@ export function statementDrafts(table: StatementTable): StatementReading {
       isExpense: m.isExpense,
       // After the fee: the balance of the fee row when there is one.
       balance: fee ? fee.balance : m.balance,
+      accountNumber: accountFromDetails(m.row.details),
     });
   }
   return { found: table.found, drafts, notTransactions };

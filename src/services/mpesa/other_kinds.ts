@@ -16,11 +16,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [MpesaMessageKind, RegExp]> = [
   ['balanceEnquiry', /\bbalance\s+was\b/i],
   ['fulizaRepayment', /\bused\s+to\s+(?:fully\s+|partially\s+)?(?:re)?pay\s+your\s+outstanding\s+Fuliza/i],
   ['fulizaCharge', /\bFuliza\s+M-?Pesa\s+amount\s+is\b/i],
-  ['reversal', /\brevers(?:ed|al)\b/i],
+  ['reversal', /\b(?:revers(?:ed|al)|refunded)\b/i],
   ['loanCredit', /\bloan\s+of\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+(?:has\s+been\s+|is\s+)?(?:approved\s+and\s+)?credited\b/i],
   ['agentDeposit', /Give\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+cash\s+to\b/i],
   ['agentWithdrawal', /Withdraw\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+from\b/i],
-  ['savingsIn', /\btransferred\s+from\s+[^.\n]{1,40}?\s+account\b/i],
+  ['savingsIn', /\btransferred\s+(?:Ksh[\d,]{1,20}(?:\.\d{0,4})?\s+)?from\s+[^.\n]{1,40}?\s+account\b/i],
   ['savingsOut', /\btransferred\s+to\s+[^.\n]{1,40}?\s+account\b/i],
   ['airtimeSelf', /\bof\s+airtime\b/i],
 ];
@@ -34,7 +34,7 @@ const KIND_PARTY_PATTERNS: Partial<Record<MpesaMessageKind, RegExp>> = {
     String.raw`Withdraw\s+Ksh\s?[\d,]{1,20}(?:\.\d{0,4})?\s+from\s+(?:\d{1,12}\s*-\s*)?([^\n]{1,60}?)` + NAME_END,
     'i',
   ),
-  savingsIn: /transferred\s+from\s+(?:your\s+)?([^.\n]{1,40}?)\s+account\b/i,
+  savingsIn: /transferred\s+(?:Ksh[\d,]{1,20}(?:\.\d{0,4})?\s+)?from\s+(?:your\s+)?([^.\n]{1,40}?)\s+account\b/i,
   savingsOut: /transferred\s+to\s+(?:your\s+)?([^.\n]{1,40}?)\s+account\b/i,
   loanCredit: /((?:[A-Z][\w-]{0,20}\s+){0,3}[A-Z][\w-]{0,20})\s+loan\s+of\b/,
 };
@@ -70,7 +70,12 @@ function kindAmount(text: string, kind: MpesaMessageKind): number | null {
   return readAmount(text);
 }
 
+/** Who refunded a payment: "… has been refunded by 123456 - SOME SHOP on …". */
+const REFUNDED_BY = /\brefunded\s+by\s+(?:\d{1,12}\s*-\s*)?([A-Za-z][^\n]{0,59}?)(?=\s+on\s*\d|\s+New\b|\.\s|,|\.?$)/;
+
 function kindCounterparty(text: string, kind: MpesaMessageKind): string | null {
+  const refunder = kind === 'reversal' ? REFUNDED_BY.exec(text)?.[1]?.trim() : undefined;
+  if (refunder) return refunder;
   const fixed = FIXED_PARTIES[kind];
   if (fixed !== undefined) return fixed;
   const pattern = KIND_PARTY_PATTERNS[kind];

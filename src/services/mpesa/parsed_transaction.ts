@@ -12,6 +12,8 @@ export interface ParsedMpesaInit {
   kind?: MpesaMessageKind;
   mpesaBalance?: number | null;
   ledgerCode?: string | null;
+  /** The account a paybill payment was made to ("for account …"). */
+  accountNumber?: string | null;
   /**
    * Whether the text has the shape of one confirmation of money moving (see
    * `hasMovementShape`); true when not given. Without it nothing moved.
@@ -39,6 +41,7 @@ export class ParsedMpesaTransaction {
   readonly #mpesaBalance: number | null;
   readonly #ledgerCode: string | null;
   readonly #shaped: boolean;
+  readonly #accountNumber: string | null;
 
   constructor(init: ParsedMpesaInit) {
     this.transactionId = init.transactionId;
@@ -51,6 +54,7 @@ export class ParsedMpesaTransaction {
     this.#mpesaBalance = init.mpesaBalance ?? null;
     this.#ledgerCode = init.ledgerCode === undefined ? init.transactionId : init.ledgerCode;
     this.#shaped = init.shaped ?? true;
+    this.#accountNumber = init.accountNumber ?? null;
     Object.freeze(this);
   }
 
@@ -61,6 +65,11 @@ export class ParsedMpesaTransaction {
   /** The M-Pesa balance the message states after the movement, when it states one. */
   get mpesaBalance(): number | null {
     return this.#mpesaBalance;
+  }
+
+  /** The account number of a paybill payment (a meter or customer number), when the message names one. */
+  get accountNumber(): string | null {
+    return this.#accountNumber;
   }
 
   /**

@@ -15,7 +15,8 @@ import type { MpesaMessageKind } from './kinds';
  * number ("0712345678 confirmed"). A message copied without its code is still
  * one confirmation: the share import keeps its own duplicate rule for it.
  */
-const OPENING = /^(?:(?=[0-9]{0,9}[A-Z])[A-Z0-9]{10}\s+)?[Cc][Oo][Nn][Ff][Ii][Rr][Mm][Ee][Dd](?![A-Za-z])/;
+const OPENING =
+  /^(?:(?=[0-9]{0,9}[A-Z])[A-Z0-9]{10}\s+|(?=[0-9]{0,8}[A-Z])(?=[A-Z]{0,8}[0-9])[A-Z0-9]{8,9}\s+)?[Cc][Oo][Nn][Ff][Ii][Rr][Mm][Ee][Dd](?![A-Za-z])/;
 const CONFIRMED = /confirmed/gi;
 
 /** How far before and after the amount its words are looked for. */
@@ -43,9 +44,10 @@ const AMOUNT_WORDS: Partial<Record<MpesaMessageKind, AmountWords | readonly Amou
   receiveMoney: [{ before: /\breceived\s+$/i, after: /^\s*from\s/i }, { after: /^\s*received\s+from\s/i }],
   agentDeposit: { before: /Give\s+$/i, after: /^\s*cash\s+to\s/i },
   agentWithdrawal: { before: /Withdraw\s+$/i, after: /^\s*from\s/i },
-  savingsIn: { after: /^\s*transferred\s+from\s/i },
+  // "Ksh… transferred from M-Shwari account", and the older "You have transferred Ksh… from your M-Shwari account".
+  savingsIn: [{ after: /^\s*transferred\s+from\s/i }, { before: /\btransferred\s+$/i, after: /^\s*from\s/i }],
   savingsOut: { after: /^\s*transferred\s+to\s/i },
-  reversal: { after: /^\s*(?:has\s+been|is|was)\s+(?:returned|credited|deducted|debited)\b/i },
+  reversal: { after: /^\s*(?:has\s+been|is|was)\s+(?:returned|credited|deducted|debited|refunded)\b/i },
   loanCredit: { before: /\bloan\s+of\s+$/i, after: /^\s*(?:has\s+been\s+|is\s+)?(?:approved\s+and\s+)?credited\b/i },
 };
 

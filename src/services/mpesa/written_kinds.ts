@@ -2,10 +2,11 @@
 // "withdrawn from", …) and who the other party is in each.
 
 import { counterpartyScan, REGEX_SAFE_LENGTH, type CounterpartyRule } from './counterparty_scan';
-import { readAmount, readMpesaBalance } from './fields';
+import { readAccountNumber, readAmount, readMpesaBalance } from './fields';
 import { guarded } from './guarded';
 import { isExpenseKind, type MpesaMessageKind, type WrittenKind } from './kinds';
 import { ParsedMpesaTransaction, type CommonFields } from './parsed_transaction';
+import { mendedParty, runsPastName } from './party_mends';
 import { MPESA_PATTERNS } from './patterns';
 
 /** The written kind of the text, tested in this order; null when it names none. */
@@ -20,7 +21,14 @@ export function writtenKind(text: string): WrittenKind | null {
   return null;
 }
 
-/** The other party as a message of the given kind names it; null for any kind but the written ones. */
+/**
+ * The other party as a message of the given kind names it; null for any kind
+ * but the written ones. For money sent and received, a name the phone-number
+ * rule found that runs on into the date or balance (its lazy group stops only
+ * at a ten-digit number, which may be Safaricom's own at the very end) is
+ * passed over for the name rule, and where both find nobody the mended rules
+ * are asked (see party_mends).
+ */
 export const writtenCounterparty = guarded(
   'extracting counterparty',
   null,
@@ -29,11 +37,12 @@ export const writtenCounterparty = guarded(
       const g = text.length <= REGEX_SAFE_LENGTH ? MPESA_PATTERNS[rule].exec(text)?.[1] : counterpartyScan(text, rule);
       return g == null ? null : g.trim();
     };
+    const plausible = (name: string | null) => (name !== null && !runsPastName(name) ? name : null);
     switch (kind) {
       case 'sendMoney':
-        return group('sentToPhone') ?? group('sentToName');
+        return plausible(group('sentToPhone')) ?? group('sentToName') ?? mendedParty(text, kind);
       case 'receiveMoney':
-        return group('fromPhone') ?? group('fromName');
+        return plausible(group('fromPhone')) ?? group('fromName') ?? mendedParty(text, kind);
       case 'paybill': {
         const name = group('paybill');
         if (name === null) return null;
@@ -63,5 +72,6 @@ export function parseWritten(text: string, kind: WrittenKind, common: CommonFiel
     isExpense: isExpenseKind(kind, text),
     kind,
     mpesaBalance: readMpesaBalance(text),
+    accountNumber: kind === 'paybill' ? readAccountNumber(text) : null,
   });
 }

@@ -119,6 +119,28 @@ export class Table<T> implements RecordTable<T> {
     if (this.pending) this.decodeSome(Infinity);
   }
 
+  /**
+   * How many records the table holds and `digest` summed (mod 2³²) over their
+   * keys, without decoding anything still waiting: keys whose bytes turn out
+   * unreadable are counted too until they are decoded.
+   */
+  keyDigest(digest: (key: StoreKey) => number): { count: number; keys: number } {
+    let count = 0;
+    let keys = 0;
+    const p = this.pending;
+    for (const key of this.sortedKeys) {
+      count++;
+      keys = (keys + digest(key)) >>> 0;
+    }
+    if (p) {
+      for (let i = p.next; i < p.source.count; i++) {
+        count++;
+        keys = (keys + digest(p.source.key(i) as StoreKey)) >>> 0;
+      }
+    }
+    return { count, keys };
+  }
+
   get length(): number {
     this.settle();
     return this.sortedKeys.length;
@@ -249,11 +271,7 @@ export class Table<T> implements RecordTable<T> {
       this.byKey.set(key, value);
       for (const index of this.indexes) index.set(key, value);
     }
-    if (fresh.length > 0) {
-      const unique = [...new Set(fresh)];
-      this.sortedKeys.push(...unique);
-      this.sortedKeys.sort(compareKeys);
-    }
+    if (fresh.length > 0) this.sortedKeys = mergeKeys(this.sortedKeys, [...new Set(fresh)].sort(compareKeys));
     this.cachedValues = null;
     this.owner.changed(
       this.name,
@@ -443,7 +461,9 @@ export class Table<T> implements RecordTable<T> {
   private remember(key: StoreKey, value: T): void {
     this.unreadable.delete(key);
     // The list in key order follows in step: one write costs one splice, not a rebuild of every value.
-    const i = searchKey(this.sortedKeys, key);
+    const last = this.sortedKeys.length - 1;
+    // Records that come in key order (a restored table) go on the end without a search.
+    const i = last < 0 || compareKeys(this.sortedKeys[last], key) < 0 ? -this.sortedKeys.length - 1 : searchKey(this.sortedKeys, key);
     if (i < 0) {
       this.sortedKeys.splice(-i - 1, 0, key);
       this.cachedValues?.splice(-i - 1, 0, value);
@@ -453,4 +473,28 @@ export class Table<T> implements RecordTable<T> {
     this.byKey.set(key, value);
     for (const index of this.indexes) index.set(key, value);
   }
+}
+
+/**
+ * The sorted `keys` with the sorted new `fresh` ones among them. A batch of
+ * an import lands among a large ledger batch after batch: finding each new
+ * key's place and copying the runs between them costs far less than sorting
+ * the whole list again every time.
+ */
+export function mergeKeys(keys: StoreKey[], fresh: readonly StoreKey[]): StoreKey[] {
+  if (keys.length === 0) return fresh.slice();
+  if (compareKeys(keys[keys.length - 1], fresh[0]) < 0) {
+    for (const key of fresh) keys.push(key);
+    return keys;
+  }
+  const out: StoreKey[] = [];
+  let from = 0;
+  for (const key of fresh) {
+    const at = -searchKey(keys, key) - 1;
+    for (let i = from; i < at; i++) out.push(keys[i]);
+    out.push(key);
+    from = at;
+  }
+  for (let i = from; i < keys.length; i++) out.push(keys[i]);
+  return out;
 }

@@ -5,7 +5,7 @@ import { debugLog } from '../../platform/debug_log';
 import { ChangeFeed } from '../store_changes';
 import { QUARANTINE_TABLE } from '../table_names';
 import { DEFAULT_DATABASE_NAME, readAll, RecordConnection, type Db, type ReadRecords } from './connection';
-import { DecodeQueue } from './decoding';
+import { clock, DecodeQueue } from './decoding';
 import { checkKey } from './keys';
 import { Table, type TableOwner } from './record_table';
 import { TabSync } from './tab_sync';
@@ -172,16 +172,17 @@ export class RecordStore implements TableOwner {
     await this.withDatabase(async (db) => {
       const names = changes.map((c) => c.name);
       const tx = db.transaction(quarantine ? [...names, QUARANTINE_TABLE] : names, 'readwrite');
-      await allOrNothing(tx, (requests) => {
-        changes.forEach((c, i) => {
+      await allOrNothing(tx, function* () {
+        for (let i = 0; i < changes.length; i++) {
+          const c = changes[i];
           const os = tx.objectStore(c.name);
           if (c.clear) {
-            requests.push(os.clear());
-            for (const [key, raw] of plans[i].keep) requests.push(os.put(raw, key));
+            yield () => os.clear();
+            for (const [key, raw] of plans[i].keep) yield () => os.put(raw, key);
           }
-          for (const [key, raw] of plans[i].setAside) requests.push(tx.objectStore(QUARANTINE_TABLE).put(raw, [c.name, key, now]));
-          for (const p of c.puts) requests.push(os.put(p.bytes, p.key));
-        });
+          for (const [key, raw] of plans[i].setAside) yield () => tx.objectStore(QUARANTINE_TABLE).put(raw, [c.name, key, now]);
+          for (const p of c.puts) yield () => os.put(p.bytes, p.key);
+        }
       });
     });
     for (let i = 0; i < changes.length; i++) {
@@ -222,11 +223,11 @@ export class RecordStore implements TableOwner {
   async putBackTables(snapshot: TablesSnapshot): Promise<void> {
     await this.withDatabase(async (db) => {
       const tx = db.transaction([...snapshot.keys()], 'readwrite');
-      await allOrNothing(tx, (requests) => {
+      await allOrNothing(tx, function* () {
         for (const [name, rows] of snapshot) {
           const os = tx.objectStore(name);
-          requests.push(os.clear());
-          for (const [key, value] of rows) requests.push(os.put(value, key));
+          yield () => os.clear();
+          for (const [key, value] of rows) yield () => os.put(value, key);
         }
       });
     });
@@ -248,18 +249,30 @@ export class RecordStore implements TableOwner {
   }
 }
 
+/** How long the requests of a large write are placed before the page gets a turn. */
+const WRITE_SLICE_MS = 12;
+
 /**
- * Makes the requests `fill` pushes inside one read-write transaction and
+ * Makes the requests `fill` yields inside one read-write transaction and
  * waits until it has committed. A request that cannot even be made aborts the
  * transaction, so none of the batch reaches the disk.
  */
-async function allOrNothing(
-  tx: { abort(): void; done: Promise<void> },
-  fill: (requests: Promise<unknown>[]) => void,
-): Promise<void> {
+async function allOrNothing(tx: { abort(): void; done: Promise<void> }, fill: () => Iterable<() => Promise<unknown>>): Promise<void> {
   const requests: Promise<unknown>[] = [];
   try {
-    fill(requests);
+    // A restore places a hundred thousand requests: a few milliseconds of
+    // them at a time, so the page keeps drawing. Waiting on the last request
+    // placed keeps the transaction open (a request is pending), and it is
+    // active again when that request answers, so the rest joins the same
+    // all-or-nothing write.
+    let started = clock();
+    for (const place of fill()) {
+      if (requests.length % 64 === 0 && clock() - started > WRITE_SLICE_MS) {
+        await requests[requests.length - 1];
+        started = clock();
+      }
+      requests.push(place());
+    }
   } catch (e) {
     tx.abort();
     await Promise.allSettled([tx.done, ...requests]);

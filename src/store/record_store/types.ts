@@ -54,6 +54,8 @@ export interface RecordTable<T> {
    * writes read back, clears). Returns the stop.
    */
   watch(index: TableIndex<T>): () => void;
+  /** How many records it holds and `digest` summed (mod 2³²) over their keys, decoding nothing. */
+  keyDigest(digest: (key: StoreKey) => number): { count: number; keys: number };
 }
 
 export interface UpdateOptions {

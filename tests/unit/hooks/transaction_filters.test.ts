@@ -57,8 +57,30 @@ describe('_applyFilters', () => {
     expect(titles(f)).toEqual(expected);
   });
 
+  it('search finds part of a paybill account number, and a record without one is no match', () => {
+    const paybills = [
+      txn('KPLC PREPAID', makeDate(2025, 1, 3), { category: 'Utilities', accountNumber: '14234567890' }),
+      txn('NAIROBI WATER', makeDate(2025, 1, 4), { category: 'Utilities', accountNumber: 'AC-77120' }),
+      txn('Mama Mboga', makeDate(2025, 1, 5)),
+    ];
+    const found = (searchText: string) => _applyFilters(paybills, { ...INITIAL_FILTERS, searchText }, sort, NOW).map((t) => t.title);
+    expect(found('4234567')).toEqual(['KPLC PREPAID']);
+    expect(found('ac-77')).toEqual(['NAIROBI WATER']);
+    expect(found('99999')).toEqual([]);
+  });
+
   it('writes amounts as their plain decimal text', () => {
-    expect([1500, 25.5, 1013, 0.1 + 0.2].map(plainDecimalText)).toEqual(['1500.0', '25.5', '1013.0', '0.30000000000000004']);
+    expect([1500, 25.5, 1013, 0.1 + 0.2, -0, 1e21, 2e-7].map(plainDecimalText)).toEqual(['1500.0', '25.5', '1013.0', '0.30000000000000004', '0.0', '1e+21', '2e-7']);
+  });
+
+  it.each([
+    ['a whole amount by its ".0"', '0.0', 1500],
+    ['a refund by its minus', '-3', -35],
+    ['an amount in exponent form', 'e+21', 1e21],
+    ['a tiny amount in exponent form', 'e-7', 2e-7],
+  ])('search finds %s', (_name, searchText, amount) => {
+    const list = [txn('Carrefour', NOW, { amount, category: 'Shopping' }), txn('Carrefour', NOW, { amount: 12, category: 'Shopping' })];
+    expect(_applyFilters(list, { ...INITIAL_FILTERS, searchText }, sort, NOW).map((t) => t.amount)).toEqual([amount]);
   });
 });
 

@@ -40,7 +40,7 @@ const TEXT_CALLS = new Set(['showToast', 'toast', 'show', 'showBar', 'setError',
 
 /** Strings that are not words of a language: symbols, marks, brand names. */
 const ALLOWED = new Set([
-  'KSh', 'KES', 'Kivora', 'M-Pesa', 'MPESA', 'https', 'http',
+  'KSh', 'KES', 'Kivora', 'M-Pesa', 'MPESA', 'https', 'http', 'https://',
   // A toast's kind, beside its text.
   'success', 'error', 'info', 'warning',
 ]);

@@ -120,7 +120,8 @@ async function snapshot(): Promise<{ tables: Record<string, [unknown, string][]>
   const raw = await store.readRawTables(await store.tableNames());
   const tables: Record<string, [unknown, string][]> = {};
   for (const [name, rows] of raw) tables[name] = rows.map((r) => [r.key, Buffer.from(r.bytes).toString('hex')]);
-  const prefs = Object.fromEntries((await Preferences.getInstance()).snapshot());
+  // The kept ledger totals are this device's cache, stored a moment after each write: not what a restore changes.
+  const prefs = Object.fromEntries([...(await Preferences.getInstance()).snapshot()].filter(([key]) => key !== PrefKeys.ledgerTotals));
   return { tables, prefs };
 }
 

@@ -254,7 +254,8 @@ describe('figures are read strictly', () => {
     ['Ksh1,250.00 sent', 1250],
     ['KSH1,2,3.5 sent', 123.5],
     ['kSh7. sent', 7],
-    ['paid ksh 50', null], // space after the currency: no match
+    ['paid ksh 50', 50], // a space after the currency, as older messages write it
+    ['QKSH25ABCD Confirmed. Ksh1,000.00 sent', 1000], // "KSH" inside the code is no figure
     ['no money here', null],
   ])('amount of %j is %s', (text, expected) => {
     expect(parser.extractAmount(text)).toBe(expected);
@@ -464,6 +465,14 @@ describe('any text', () => {
     ['withdrawn from x' + ' '.repeat(300_000) + 'y', T.withdraw],
     ['withdrawn from agent '.repeat(15_000) + ' '.repeat(50_000), T.withdraw],
     ['withdrawn from agent\n'.repeat(15_000), T.withdraw],
+    ['on 1/1/11' + ' '.repeat(300_000) + 'x', T.sendMoney],
+    ['on 1/1/11,' + ' '.repeat(300_000) + 'x', T.sendMoney],
+    ['Baki yako ya M-PESA ni' + ' '.repeat(300_000) + 'x', T.sendMoney],
+    ['Ksh5 imetumwa kwa A' + ' '.repeat(300_000) + 'x', T.sendMoney],
+    ['Umepokea Ksh5 kutoka A' + ' \t'.repeat(150_000) + 'x', T.sendMoney],
+    ['from A' + ' '.repeat(300_000) + 'x 0712***678 on 5', T.receiveMoney],
+    ['sent to A' + ' '.repeat(300_000) + 'x 400200 on 5', T.sendMoney],
+    ['Ksh5 imetumwa kwa A ' + 'kwa '.repeat(100_000), T.sendMoney],
   ])('finishes on a long adversarial text (%#)', (text, kind) => {
     const full = `QAB1CD2EF3 Confirmed Ksh5 ${text}`;
     expect(parser.extractCounterparty(full, kind)).toBeNull();

@@ -152,6 +152,20 @@ describe('permission and the gentle prompt', () => {
     expect(order).toEqual(['sheet closed (home)', ...Array(asks).fill('permission asked')]);
   });
 
+  it('tells its listeners when a request is granted, and only then', async () => {
+    let told = 0;
+    const stop = NotificationService.onPermissionGranted(() => told++);
+    platform.requestAnswer = false;
+    await NotificationService.requestPermission();
+    expect(told).toBe(0);
+    platform.requestAnswer = true;
+    await NotificationService.requestPermission();
+    expect(told).toBe(1);
+    stop();
+    await NotificationService.requestPermission();
+    expect(told).toBe(1);
+  });
+
   it('fails loudly when no presenter is registered', async () => {
     await expect(NotificationService.showGentlePrompt()).rejects.toThrow('No gentle prompt presenter');
   });

@@ -15,6 +15,8 @@ import { resetShareImportForTests, ShareImportService } from '../../../src/servi
 import { makeDate } from '../../../src/utils/dates';
 import { CORPUS } from '../../mpesa_corpus';
 import { CategoryService } from '../../../src/services/category_service';
+import { totalBalance } from '../../../src/services/analytics/summary';
+import { TransactionService } from '../../../src/services/transaction_service';
 import { budget, freshLedger, NOW, txn, user } from './ledger_fixtures';
 import { AppLockService, resetAppLockForTests } from '../../../src/services/app_lock_service';
 
@@ -32,6 +34,8 @@ let channel: MemoryShareChannel;
 let notifications: RecordingNotifications;
 const storage = () => LocalStorageService.instance;
 const stored = () => storage().getAllTransactions();
+/** The balance Home shows: the opening balance and every movement after it. */
+const homeBalance = () => totalBalance({ storage: storage(), transactions: new TransactionService(storage()) });
 const titles = () => notifications.shown.map((n) => n.title);
 
 async function start(initial: { initialItem?: SharedItem | null; initialError?: unknown } = {}): Promise<void> {
@@ -148,7 +152,12 @@ describe('the message corpus, shared one by one into a fresh ledger', () => {
       isUnrecognized: r.category === 'Uncategorized',
     });
     expect(t.date).toEqual(r.date ? makeDate(...r.date) : new Date(NOW.getTime() + 1000));
-    expect(await storage().getInitialBalance()).toBe(r.balance ?? 0);
+    if (r.balance === null) expect(await storage().getInitialBalanceTime()).toBeNull();
+    else {
+      // The opening balance stands just before the movement, so Home ends on the stated balance, the movement counted once.
+      expect(await storage().getInitialBalanceTime()).toEqual(new Date(t.date.getTime() - 1));
+      expect(await homeBalance()).toBeCloseTo(r.balance, 2);
+    }
     // Whatever category it got is one the person can pick.
     if (r.category !== 'Uncategorized') expect(await new CategoryService().getAllCategories()).toContain(r.category);
     // The same message again is a silent duplicate.
@@ -178,19 +187,104 @@ describe('the message corpus, shared one by one into a fresh ledger', () => {
 
 describe('a shared conversation of several confirmations', () => {
   const RECEIVE = `QXY9Z8W7V6 Confirmed.You have received Ksh500.00 from PETER OTIENO ${PHONE} on 12/3/26 at 9:15 AM New M-PESA balance is Ksh2,000.00.`;
-  it('stores each confirmation once, with one notification, chat lines left out', async () => {
+  it('stores nothing unseen: the conversation waits, once, for its review, where each confirmation is read once, chat lines left out', async () => {
     await start();
-    await share(`[5/3/26, 19:06] MPESA: ${SEND}\n[5/3/26, 19:07] Jane: asante!\n[12/3/26, 09:15] MPESA: ${RECEIVE}`);
-    const all = await stored();
-    expect(all.map((t) => [t.mpesaId, t.title, t.amount, t.note])).toEqual([
+    const conversation = `[5/3/26, 19:06] MPESA: ${SEND}\n[5/3/26, 19:07] Jane: asante!\n[12/3/26, 09:15] MPESA: ${RECEIVE}`;
+    const outcomes: string[] = [];
+    ShareImportService.onOutcome((o) => outcomes.push(o));
+    await share(conversation);
+    expect(await stored()).toEqual([]);
+    expect(titles()).toEqual([]);
+    expect(outcomes).toEqual(['review']);
+    expect(ShareImportService.hasSharedReview).toBe(true);
+    const taken = ShareImportService.takeSharedReview()!;
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    const { planImport, readMessagesText, storeImport } = await import('../../../src/services/import/import_pipeline');
+    const plan = await planImport(readMessagesText(taken, 'share'), storage());
+    await storeImport(plan, storage());
+    expect((await stored()).map((t) => [t.mpesaId, t.title, t.amount, t.note])).toEqual([
       ['QAB1CD2EF3', 'JANE WANJIKU', 1263, 'Imported via share'],
       ['QXY9Z8W7V6', 'PETER OTIENO', 500, 'Imported via share'],
     ]);
-    expect(titles()).toEqual([SUCCESS]);
-    // The same conversation again: nothing new, nothing shown.
+    // The same conversation again waits for a review of its own, where both are already in Kivora.
     await share(`${SEND}\n\n${RECEIVE}`);
-    expect(await stored()).toHaveLength(2);
-    expect(titles()).toEqual([SUCCESS]);
+    const again = await planImport(readMessagesText(ShareImportService.takeSharedReview()!, 'share'), storage());
+    expect([again.fresh.length, again.known]).toEqual([0, 2]);
+    expect(titles()).toEqual([]);
+  });
+});
+
+describe('a shared conversation waiting for its review', () => {
+  const RECEIVE = `QXY9Z8W7V6 Confirmed.You have received Ksh500.00 from PETER OTIENO ${PHONE} on 12/3/26 at 9:15 AM New M-PESA balance is Ksh2,000.00.`;
+  const CONVERSATION = `[5/3/26, 19:06] MPESA: ${SEND}\n[5/3/26, 19:07] Jane: asante!\n[12/3/26, 09:15] MPESA: ${RECEIVE}`;
+
+  /** Closes the app and opens it again: what was in memory is gone, the inbox and the ledger stay. */
+  async function reload(): Promise<string[]> {
+    await resetShareImportForTests({ keepInbox: true });
+    const outcomes: string[] = [];
+    ShareImportService.onOutcome((o) => outcomes.push(o));
+    await start();
+    return outcomes;
+  }
+  const pipeline = () => import('../../../src/services/import/import_pipeline');
+  async function planOf(text: string) {
+    const { planImport, readMessagesText } = await pipeline();
+    return planImport(readMessagesText(text, 'share'), storage());
+  }
+
+  it('comes back after a reload, and after its screen went away unanswered', async () => {
+    await start();
+    await share(CONVERSATION);
+    expect(ShareImportService.takeSharedReviewEntry()?.text).toBe(CONVERSATION);
+    // Closed before the review was answered.
+    expect(await reload()).toEqual(['review']);
+    const entry = ShareImportService.takeSharedReviewEntry()!;
+    expect([entry.text, ShareImportService.hasSharedReview]).toEqual([CONVERSATION, false]);
+    // Signed out or locked while the review was open: it waits for the next screen, not for the next launch.
+    ShareImportService.releaseSharedReview(entry.key);
+    expect(ShareImportService.takeSharedReviewEntry()).toEqual(entry);
+    // The same conversation shared again while it waits is one review, not two.
+    ShareImportService.releaseSharedReview(entry.key);
+    await share(CONVERSATION);
+    expect(ShareImportService.takeSharedReviewEntry()).toEqual(entry);
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['dismissed', false],
+    ['stored', true],
+  ])('%s from its review is gone for good, and nothing is stored twice', async (_answer, storeIt) => {
+    await start();
+    await share(CONVERSATION);
+    const { key, text } = ShareImportService.takeSharedReviewEntry()!;
+    if (storeIt) await (await pipeline()).storeImport(await planOf(text), storage());
+    await ShareImportService.finishSharedReview(key);
+    expect(await reload()).toEqual([]);
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    expect((await stored()).map((t) => t.mpesaId)).toEqual(storeIt ? ['QAB1CD2EF3', 'QXY9Z8W7V6'] : []);
+    expect(await pendingShareCount()).toBe(0);
+  });
+
+  it('cut short while storing comes back with what was stored already in Kivora, and the rest is stored once', async () => {
+    await start();
+    await share(CONVERSATION);
+    const first = ShareImportService.takeSharedReviewEntry()!;
+    const { storeImport } = await pipeline();
+    // The app closes after the first of the two was written.
+    let batches = 0;
+    await storeImport(await planOf(first.text), storage(), { batchSize: 1, cancelled: () => batches++ > 0 });
+    expect(await stored()).toHaveLength(1);
+
+    await reload();
+    const again = ShareImportService.takeSharedReviewEntry()!;
+    const plan = await planOf(again.text);
+    expect([plan.fresh.map((p) => p.transaction.mpesaId), plan.known]).toEqual([['QXY9Z8W7V6'], 1]);
+    await storeImport(plan, storage());
+    await ShareImportService.finishSharedReview(again.key);
+    expect((await stored()).map((t) => t.mpesaId)).toEqual(['QAB1CD2EF3', 'QXY9Z8W7V6']);
+    await reload();
+    expect(ShareImportService.hasSharedReview).toBe(false);
   });
 });
 
@@ -293,16 +387,18 @@ describe('duplicates end silently', () => {
 describe('the opening balance', () => {
   it('keeps the balance of the earliest message', async () => {
     await start();
-    await share(SEND); // 5 March, 980.50
-    expect(await storage().getInitialBalance()).toBe(980.5);
-    expect(await storage().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 5, 19, 5));
+    await share(SEND); // 5 March: 1,250 + 13 sent, 980.50 left, so 2,243.50 just before it
+    expect(await storage().getInitialBalance()).toBe(2243.5);
+    expect(await storage().getInitialBalanceTime()).toEqual(new Date(makeDate(2026, 2, 5, 19, 5).getTime() - 1));
+    expect(await homeBalance()).toBe(980.5);
 
-    await share(`QLT1R2S3T4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 6/3/26 at 8:00 AM. New M-PESA balance is Ksh500.00.`);
-    expect(await storage().getInitialBalance()).toBe(980.5);
+    await share(`QLT1R2S3T4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 6/3/26 at 8:00 AM. New M-PESA balance is Ksh970.50.`);
+    expect(await storage().getInitialBalance()).toBe(2243.5);
+    expect(await homeBalance()).toBe(970.5);
 
     await share(`QER1L2Y3S4 Confirmed. Ksh10.00 sent to A B ${PHONE} on 4/3/26 at 8:00 AM. New M-PESA balance is Ksh2,000.00.`);
-    expect(await storage().getInitialBalance()).toBe(2000);
-    expect(await storage().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 4, 8, 0));
+    expect(await storage().getInitialBalance()).toBe(2010);
+    expect(await storage().getInitialBalanceTime()).toEqual(new Date(makeDate(2026, 2, 4, 8, 0).getTime() - 1));
     expect(await stored()).toHaveLength(3);
   });
 
@@ -442,6 +538,23 @@ describe('a share made while nobody is signed in', () => {
     expect(await ShareImportService.heldShares()).toEqual([]);
     expect(await stored()).toEqual([]);
   });
+
+  it('a conversation kept for its review is offered to the account it was shared into, and to no other', async () => {
+    await signUp('brian@example.com');
+    await start();
+    const conversation = `${SEND}\n\nQBG7H8J9K0 Confirmed. Ksh150.00 paid to NAIVAS WESTLANDS. on 3/3/26 at 12:10 PM.`;
+    await share(conversation);
+    await accounts.signOut();
+    await signUp('amina@example.com');
+    // Another account on the phone, in this run and after a reload.
+    expect([ShareImportService.hasSharedReview, ShareImportService.takeSharedReview()]).toEqual([false, null]);
+    await resetShareImportForTests({ keepInbox: true });
+    await start();
+    expect(ShareImportService.takeSharedReview()).toBeNull();
+    await accounts.signOut();
+    await accounts.signInWithEmailAndPassword('brian@example.com', 'Mpesa-2026');
+    expect(ShareImportService.takeSharedReview()).toBe(conversation);
+  });
 });
 
 describe('with the app lock set', () => {
@@ -505,9 +618,11 @@ describe('any shared text', () => {
     const added = (await stored()).length - before;
     const shown = notifications.shown.slice(shownBefore).map((n) => n.title);
     if (holdsSeveralMessages(text.trim())) {
-      // A conversation of several confirmations: each new one stored, one notification.
-      expect(shown).toHaveLength(1);
-      if (added > 0) expect(shown).toEqual([SUCCESS]);
+      // A conversation of several confirmations: nothing stored unseen; it waits for its review, or fails when nothing in it moves money.
+      expect(added).toBe(0);
+      const waiting = ShareImportService.takeSharedReview();
+      if (waiting === null) expect(shown).toEqual([FAILED]);
+      else expect([waiting, shown]).toEqual([text.trim(), []]);
       return;
     }
     if (added === 1) expect(shown).toEqual([SUCCESS]);

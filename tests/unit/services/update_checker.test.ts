@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, FetchHttp, setHttpClient, type HttpLimits } from '../../../src/platform/http';
 import { RecordingLinkOpener, setLinkOpener } from '../../../src/platform/link_opener';
+import { RecordingAppReloader, setAppReloader } from '../../../src/platform/app_reload';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../src/services/local_storage_service';
 import {
   APP_VERSION,
@@ -16,6 +17,7 @@ import {
 const URL = manifestUrl();
 let net: FakeHttp;
 let links: RecordingLinkOpener;
+let reloads: RecordingAppReloader;
 
 function serve(manifest: Record<string, unknown> | string, status = 200) {
   net.responses[URL] = { status, body: typeof manifest === 'string' ? manifest : JSON.stringify(manifest) };
@@ -39,13 +41,16 @@ beforeEach(async () => {
   await LocalStorageService.instance.init();
   net = new FakeHttp();
   links = new RecordingLinkOpener();
+  reloads = new RecordingAppReloader();
   setHttpClient(net);
   setLinkOpener(links);
+  setAppReloader(reloads);
 });
 
 afterEach(() => {
   setHttpClient(null);
   setLinkOpener(null);
+  setAppReloader(null);
 });
 
 describe('UpdateCheckerService.checkForUpdate', () => {
@@ -193,5 +198,12 @@ describe('UpdateCheckerService.openDownload', () => {
   ])('%s opened: %s', async (url, opened) => {
     expect(await UpdateCheckerService.openDownload(info(url))).toBe(opened);
     expect(links.opened).toEqual(opened ? [url] : []);
+    expect(reloads.loaded).toEqual([]);
+  });
+
+  it.each(['/', '/?from=update'])('the app\'s own address %s loads the app again instead of opening a tab', async (url) => {
+    expect(await UpdateCheckerService.openDownload(info(url))).toBe(true);
+    expect(reloads.loaded).toEqual([url]);
+    expect(links.opened).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { AppToast } from '../../../../src/widgets/app_toast';
 import { HomePage, changeColor, changeLine, greetingName, unsetBudgetPromptKey } from '../../../../src/pages/home/home_page';
 import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
 import { RecordingNotifications, setNotificationPlatform } from '../../../../src/platform/notifications';
+import { NotificationService } from '../../../../src/services/notification_service';
 import { AnalyticsService, type SafeToSpendToday } from '../../../../src/services/analytics_service';
 import { safeToSpendLine, showsSafeToSpend } from '../../../../src/pages/home/home_balance_card';
 import { budgetAlertLines } from '../../../../src/pages/home/budget_alerts_card';
@@ -453,10 +454,26 @@ describe('upcoming obligation amounts', () => {
 });
 
 describe('set-up checklist', () => {
-  it('starts with only the account step done', async () => {
+  it.each([
+    ['not allowed', false, 'open'],
+    ['allowed', true, 'done'],
+  ])('starts with the account step done, and the notifications step %s → %s', async (_what, allowed, step) => {
+    notifications.permission = allowed;
     await showHome();
     expect(screen.getByText('Get Started')).toBeInTheDocument();
-    expect(stepStates()).toEqual(['done', 'open', 'open', 'open', 'open']);
+    await waitFor(() => expect(stepStates()).toEqual(['done', 'open', 'open', 'open', step]));
+    expect((await Preferences.getInstance()).getBool('setup_notifications_done')).toBe(allowed ? true : null);
+  });
+
+  it('ticks the notifications step as soon as a request for notifications is granted', async () => {
+    notifications.permission = false;
+    await showHome();
+    expect(stepStates()[4]).toBe('open');
+    notifications.requestAnswer = true;
+    await act(async () => {
+      await NotificationService.requestPermission();
+    });
+    await waitFor(() => expect(stepStates()[4]).toBe('done'));
   });
 
   it('marks a skipped obligation step, and hides once every step is done or skipped', async () => {
@@ -610,6 +627,7 @@ describe('live home screen', () => {
 
   it('a failed ledger read says so instead of showing an empty ledger', async () => {
     vi.spyOn(store(), 'getAllTransactions').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(store(), 'ledgerFigures').mockRejectedValue(new Error('disk gone'));
     render(
       <ScreenContextScope context={new AppNavigator('/home').context}>
         <HomePage />

@@ -113,6 +113,9 @@ describe('ProfilePage profile card', () => {
     ['amina wanjiru otieno', 'AW'],
     ['', ''],
     [' Amina', 'A'],
+    [' Amina Njeri', 'AN'],
+    ['Amina  Njeri', 'AN'],
+    ['Amina\u00a0Njeri ', 'AN'],
   ])('initials of %j are %j', (name, initials) => expect(initialsOf(name)).toBe(initials));
 
   it('saves the edited name and e-mail exactly as typed, an empty name included', async () => {

@@ -7,7 +7,7 @@ import { setAuthFacility } from '../../../../src/platform/auth';
 import { MemoryAuth } from '../../../../src/platform/auth_memory';
 import { RootNavigator } from '../../../../src/widgets/navigator';
 import { OnboardingScreen } from '../../../../src/pages/shell/onboarding_screen';
-import { SplashScreen } from '../../../../src/pages/shell/splash_screen';
+import { SPLASH_TOTAL_MS, SplashScreen } from '../../../../src/pages/shell/splash_screen';
 import { startupBegun, startupFinished } from '../../../../src/app/startup_ready';
 import { wholeText } from '../../dom_helpers';
 
@@ -26,32 +26,47 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it.each([
-    ['nobody is signed in', false, '/onboarding'],
-    ['an account is signed in', true, '/home'],
-  ])('when %s, leaves for %s after 4 seconds', (_what, signedIn, route) => {
+  it('at a first run plays about 1.5 s, then leaves for onboarding', () => {
     vi.useFakeTimers();
-    if (signedIn) memory.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });
     const nav = new AppNavigator();
     render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
     expect(screen.getByText('Kivora')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(3999));
+    expect(SPLASH_TOTAL_MS).toBeLessThanOrEqual(1500);
+    act(() => vi.advanceTimersByTime(SPLASH_TOTAL_MS - 1));
     expect(nav.currentRoute).toBeNull();
     act(() => vi.advanceTimersByTime(1));
-    expect(nav.currentRoute).toBe(route);
+    expect(nav.currentRoute).toBe('/onboarding');
   });
 
-  it('leaves after its 4 seconds only once start-up has opened the store', async () => {
+  it.each([
+    ['a returning account leaves the moment the store is open', true, 0, '/home'],
+    ['onboarding waits for the store when it opens after the sequence', false, 6000, '/onboarding'],
+  ])('%s', async (_what, signedIn, before, route) => {
     vi.useFakeTimers();
-    memory.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });
+    if (signedIn) memory.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });
     startupBegun();
     try {
       const nav = new AppNavigator();
       render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
-      act(() => vi.advanceTimersByTime(6000));
+      act(() => vi.advanceTimersByTime(before));
       expect(nav.currentRoute).toBeNull();
       await act(async () => startupFinished());
-      expect(nav.currentRoute).toBe('/home');
+      expect(nav.currentRoute).toBe(route);
+    } finally {
+      startupFinished();
+    }
+  });
+
+  it('with nobody signed in does not leave before its sequence ends, even with the store open', async () => {
+    vi.useFakeTimers();
+    startupBegun();
+    try {
+      const nav = new AppNavigator();
+      render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
+      await act(async () => startupFinished());
+      expect(nav.currentRoute).toBeNull();
+      act(() => vi.advanceTimersByTime(SPLASH_TOTAL_MS));
+      expect(nav.currentRoute).toBe('/onboarding');
     } finally {
       startupFinished();
     }
@@ -72,7 +87,7 @@ describe('OnboardingScreen', () => {
     const user = userEvent.setup();
     const nav = new AppNavigator('/onboarding');
     render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
-    const button = () => screen.getByRole('button');
+    const button = () => screen.getByRole('button', { name: /^(Next|Get Started)$/ });
     const visibleTitle = () => document.querySelector('.k-onboarding__page:not([aria-hidden="true"]) h1');
 
     expect(visibleTitle()).toHaveTextContent(wholeText('Know Where EveryShilling Goes'));
@@ -97,6 +112,15 @@ describe('OnboardingScreen', () => {
     expect(visibleTitle()).toHaveTextContent(wholeText('Share Your SMS,We Do the Rest'));
     expect(nav.currentRoute).toBe('/onboarding');
     await user.click(button());
+    expect(nav.currentRoute).toBe('/auth');
+  });
+
+  it.each([0, 2, 3])('Skip on page %i goes straight to sign-in', async (turns) => {
+    const user = userEvent.setup();
+    const nav = new AppNavigator('/onboarding');
+    render(<RootNavigator navigator={nav} initial={SplashScreen} routes={routes} />);
+    for (let i = 0; i < turns; i++) await user.click(screen.getByRole('button', { name: 'Next' }));
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(nav.currentRoute).toBe('/auth');
   });
 });

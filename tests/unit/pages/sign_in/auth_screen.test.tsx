@@ -62,6 +62,7 @@ describe('validators and messages', () => {
   it.each([
     ['user-not-found', 'No account found with this email.'],
     ['wrong-password', 'Incorrect password. Try again.'],
+    ['invalid-credential', 'Incorrect email or password. Try again.'],
     ['email-already-in-use', 'An account already exists with this email.'],
     ['weak-password', 'Password must be at least 6 characters.'],
     ['invalid-email', 'Please enter a valid email address.'],

@@ -132,7 +132,9 @@ describe('add-transaction dialog', () => {
     expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
     expect(screen.getByTestId('amount-prefix')).toHaveTextContent(/^- KSh $/, { normalizeWhitespace: false });
     expect(screen.getByRole('button', { name: 'Expense' })).toHaveAttribute('aria-pressed', 'true');
-    expect(await LocalStorageService.instance.getInitialBalance()).toBe(980.5);
+    // 1,000 + 13 sent left 980.50: the opening balance is the 1,993.50 just before it, so the payment counts once.
+    expect(await LocalStorageService.instance.getInitialBalance()).toBe(1993.5);
+    expect(await LocalStorageService.instance.getInitialBalanceTime()).toEqual(new Date(makeDate(2024, 2, 5, 19, 5).getTime() - 1));
 
     await user.click(screen.getByRole('radio', { name: 'Food' }));
     await user.click(screen.getByRole('button', { name: 'Save' }));
@@ -205,11 +207,11 @@ describe('details and edit', () => {
     const card = screen.getByTestId('transaction-card');
     expect(card).toHaveClass('txn-card--unrecognized');
     await user.click(card);
-    expect(screen.getByText('UNRECOGNIZED')).toBeInTheDocument();
+    expect(within(screen.getByRole('dialog', { name: 'Transaction details' })).getByText('Needs a category')).toBeInTheDocument();
     expect(screen.queryByText('DESCRIPTION')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'UNCATEGORIZED' }));
 
-    expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Needs a category' })).toBeInTheDocument();
     const amount = screen.getByLabelText('Amount');
     expect(amount).toHaveValue('1013.0');
     expect(screen.getByText('Transaction cost: KES 13.00')).toBeInTheDocument();
@@ -223,7 +225,7 @@ describe('details and edit', () => {
     await retype(user, amount, '1.5k');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await act(async () => {});
-    expect(screen.getByText('Unrecognized transaction')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Needs a category' })).toBeInTheDocument();
     expect((await stored())[0].isUnrecognized).toBe(true);
     // Said at the field, and read out with it.
     expect(amount).toHaveAttribute('aria-invalid', 'true');
@@ -239,9 +241,9 @@ describe('details and edit', () => {
     await waitFor(() => expect(screen.getByTestId('transaction-card')).not.toHaveClass('txn-card--unrecognized'));
   });
 
-  it('shows the amount, day and time, code, fee and note, and the edit dialog moves the day and time', async () => {
+  it('shows the amount, day and time, code, account number, fee and note, and the edit dialog moves the day and time', async () => {
     const user = userEvent.setup();
-    await store({ title: 'NAIVAS WESTGATE', mpesaId: 'TKL4MN7PQ2', note: 'Weekly shopping', transactionCost: 7, amount: 2036.5, date: makeDate(2025, 2, 7, 18, 42) });
+    await store({ title: 'NAIVAS WESTGATE', mpesaId: 'TKL4MN7PQ2', accountNumber: '14234567890', note: 'Weekly shopping', transactionCost: 7, amount: 2036.5, date: makeDate(2025, 2, 7, 18, 42) });
     await openPage();
     await user.click(screen.getByTestId('transaction-card'));
     const facts = Object.fromEntries(
@@ -251,6 +253,7 @@ describe('details and edit', () => {
       Amount: '-KSh2,036.50',
       'Date and time': `7/3/2025, ${makeDate(2025, 2, 7, 18, 42).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`,
       'M-Pesa code': 'TKL4MN7PQ2',
+      'Account number': '14234567890',
       Fee: 'KSh7.00',
       Note: 'Weekly shopping',
     });
@@ -261,7 +264,7 @@ describe('details and edit', () => {
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
     const [t] = await stored();
-    expect([t.date, t.amount, t.mpesaId, t.note]).toEqual([makeDate(2025, 2, 5, 8, 15), 2036.5, 'TKL4MN7PQ2', 'Weekly shopping']);
+    expect([t.date, t.amount, t.mpesaId, t.accountNumber, t.note]).toEqual([makeDate(2025, 2, 5, 8, 15), 2036.5, 'TKL4MN7PQ2', '14234567890', 'Weekly shopping']);
   });
 
   it('deletes after confirmation, with no budget for the category', async () => {
@@ -278,6 +281,34 @@ describe('details and edit', () => {
     await waitFor(() => expect(lastToast()).toEqual(['Transaction deleted', 'info']));
     expect(await stored()).toHaveLength(0);
     expect(screen.getByText('No transactions found')).toBeInTheDocument();
+    // The ledger is empty now: the screen says how to add the first one, not to change filters.
+    expect(screen.getByText(/No transactions yet\. Tap \+ to add one/)).toBeInTheDocument();
+    expect(screen.queryByText('Try adjusting your filters')).not.toBeInTheDocument();
+  });
+
+  it('a transaction that needs a category takes one tap to choose it, and what that means is said once', async () => {
+    const user = userEvent.setup();
+    await store({ id: 'A', isUnrecognized: true, category: 'Uncategorized', title: 'PETER OTIENO' });
+    await store({ id: 'B', isUnrecognized: false, category: 'Food', title: 'Kibanda' });
+    await openPage();
+    const explanation = await screen.findByRole('region', { name: 'What Needs a category means' });
+    await user.click(within(explanation).getByRole('button', { name: 'Got it' }));
+    await waitFor(() => expect(explanation).not.toBeInTheDocument());
+    const choose = screen.getByRole('button', { name: 'Needs a category: PETER OTIENO. Choose one' });
+    expect(screen.getAllByRole('button', { name: /^Needs a category/ })).toHaveLength(1);
+    await user.click(choose);
+    const edit = screen.getByRole('dialog', { name: 'Needs a category' });
+    await user.click(within(edit).getByRole('radio', { name: 'Food' }));
+    await user.click(within(edit).getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(lastToast()).toEqual(['Transaction updated!', 'success']));
+    expect((await stored()).find((t) => t.id === 'A')).toMatchObject({ category: 'Food', isUnrecognized: false });
+    expect(screen.queryByRole('button', { name: /^Needs a category/ })).not.toBeInTheDocument();
+
+    await store({ id: 'C', isUnrecognized: true, category: 'Uncategorized', title: 'MARY WANJIKU' });
+    cleanup();
+    await openPage();
+    await screen.findByRole('button', { name: 'Needs a category: MARY WANJIKU. Choose one' });
+    expect(screen.queryByRole('region', { name: 'What Needs a category means' })).not.toBeInTheDocument();
   });
 });
 

@@ -60,9 +60,14 @@ describe('generateFinancialSummary', () => {
     expect(await svc.generateFinancialSummary()).toMatchObject(expected);
   });
 
-  it('gives the zero summary and logs when loading fails', async () => {
+  it.each(['the records', 'the kept totals'])('gives the zero summary and logs when reading %s fails', async (what) => {
     setNow(APRIL_20);
-    vi.spyOn(svc.transactionService, 'getTransactionsForMonth').mockRejectedValue(new Error('boom'));
+    if (what === 'the records') {
+      vi.spyOn(svc.storage, 'ledgerFigures').mockResolvedValue(null);
+      vi.spyOn(svc.transactionService, 'getTransactionsForMonth').mockRejectedValue(new Error('boom'));
+    } else {
+      vi.spyOn(svc.storage, 'ledgerFigures').mockRejectedValue(new Error('boom'));
+    }
     expect(await svc.generateFinancialSummary()).toEqual(FinancialSummary.zero());
     expect(debugLines()).toContain('Error generating financial summary: boom');
   });
@@ -262,6 +267,8 @@ describe('neutral results', () => {
     ['getSpendingByCategory', 'getTransactionsForMonth', 'Error getting spending by category', new Map()],
   ] as const)('%s logs and answers empty when %s fails', async (op, dependency, line, neutral) => {
     setNow(APRIL_20);
+    // Through the records, as before the ledger's totals are kept.
+    vi.spyOn(svc.storage, 'ledgerFigures').mockResolvedValue(null);
     vi.spyOn(svc.transactionService, dependency).mockRejectedValue(new Error('boom'));
     const result = op === 'getBalanceTrend' ? await svc.getBalanceTrend('Week') : await svc[op]();
     expect(result).toEqual(neutral);

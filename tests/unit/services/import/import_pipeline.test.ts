@@ -3,8 +3,11 @@ import { Transaction } from '../../../../src/models/transaction';
 import type { RecordingNotifications } from '../../../../src/platform/notifications';
 import { holdsSeveralMessages, splitMessages } from '../../../../src/services/import/message_splitter';
 import {
+  balanceBefore,
   ImportError,
   importSummary,
+  openingOffer,
+  type PlannedTransaction,
   planImport,
   readCsvBytes,
   readMessagesText,
@@ -174,16 +177,18 @@ describe('review and store', () => {
     const transfer = (await store().getAllBudgets()).find((b) => b.category === 'Transfer')!;
     const expected = (await store().getAllTransactions()).filter((t) => t.category === 'Transfer' && t.isExpense).reduce((s, t) => s + t.amount, 0);
     expect(transfer.spent).toBeCloseTo(expected);
-    expect(await store().getInitialBalance()).toBe(20_000);
-    expect(await store().getInitialBalanceTime()).toEqual(makeDate(2026, 2, 1, 8, 0));
+    // Message 0 (a send of 100 + 13 fee, "balance is 20,000.00") is the earliest: the balance before it, just before it.
+    expect(await store().getInitialBalance()).toBe(20_113);
+    expect(await store().getInitialBalanceTime()).toEqual(new Date(makeDate(2026, 2, 1, 8, 0).getTime() - 1));
 
     // Last year's history: budgets recounted, no alert.
     notifications.calls.length = 0;
     const lastYear = readMessagesText(Array.from({ length: 30 }, (_, i) => message(i + 100, makeDate(2025, 0, 1, 8))).join('\n\n'), 'messages', NOW);
     await storeImport(await planImport(lastYear, store()), store());
     expect(notifications.shown).toHaveLength(0);
-    // Message 100 of a history starting 1 January 2025 08:00 is the earliest.
-    expect(await store().getInitialBalanceTime()).toEqual(makeDate(2025, 0, 5, 12, 0));
+    // Message 100 of a history starting 1 January 2025 08:00 is the earliest (a send of 360 + 13, then 20,000.00).
+    expect(await store().getInitialBalanceTime()).toEqual(new Date(makeDate(2025, 0, 5, 12, 0).getTime() - 1));
+    expect(await store().getInitialBalance()).toBe(20_373);
   });
 
   it('reads the CSV file as the CSV import does, UTF-16 included', async () => {
@@ -199,6 +204,79 @@ describe('review and store', () => {
     expect(importSummary(plan)).toBe('1 transaction, 7 Mar 2025: 1 new, 0 already in Kivora, 2 not transactions');
     expect(await storeImport(plan, store())).toEqual({ imported: 1, skipped: 2, cancelled: false });
     expect((await store().getAllTransactions()).map((t) => t.id)).toEqual([expect.stringMatching(/^txn_\d+_[0-9a-f]{16}$/)]);
+  });
+});
+
+describe('what the review lists', () => {
+  // Invented in the shape of today's English confirmations (tests/mpesa_corpus.ts keeps the sources of those shapes).
+  const SEND = 'TQA1BC2DE3 Confirmed. Ksh1,850.00 sent to GRACE MUTHONI 0722419867 on 2/3/26 at 8:14 AM. New M-PESA balance is Ksh6,912.40. Transaction cost, Ksh33.00.';
+  const RECEIVE = 'TQB4FG5HI6 Confirmed.You have received Ksh4,500.00 from BRIAN OCHIENG 0733582014 on 3/3/26 at 6:41 PM  New M-PESA balance is Ksh11,412.40.';
+  const KNOWN = 'TQC7JK8LM9 Confirmed. Ksh640.00 paid to QUICKMART KILIMANI. on 1/3/26 at 1:27 PM.New M-PESA balance is Ksh8,795.40. Transaction cost, Ksh0.00.';
+  const ENQUIRY = 'TQD2NP3QR4 Confirmed. Your account balance was: M-PESA Account : Ksh4,512.00 Business Account : Ksh0.00 on 13/3/26 at 7:15 AM. Transaction cost, Ksh0.00.';
+  const TOO_BIG = 'TQE5ST6UV7 Confirmed. Ksh9,000,000,000.00 sent to JOHN KAMAU 0712345678 on 4/3/26 at 9:00 AM. New M-PESA balance is Ksh1.00. Transaction cost, Ksh0.00.';
+
+  it('lists each new and known movement with its message and each other message as no transaction, in the order read', async () => {
+    await store().saveTransaction(new Transaction({ id: 'k1', title: 'QUICKMART KILIMANI', amount: 640, isExpense: true, date: makeDate(2026, 2, 1, 13, 27), category: 'Food', mpesaId: 'TQC7JK8LM9' }));
+    // Jane's chat line is hers; every other line is sent by M-Pesa.
+    const text = [RECEIVE, 'Jane: umepata?', SEND, KNOWN, ENQUIRY, TOO_BIG]
+      .map((m, i) => `[${i + 1}/3/26, 09:0${i}] ${m.startsWith('Jane') ? m : `MPESA: ${m}`}`)
+      .join('\n');
+    const plan = await planImport(readMessagesText(text, 'messages', NOW), store());
+    const shown = (items: readonly PlannedTransaction[] | undefined) =>
+      (items ?? []).map((p) => [p.transaction.date, p.transaction.title, p.transaction.amount, p.transaction.isExpense, p.transaction.mpesaId, p.message]);
+    expect(shown(plan.fresh)).toEqual([
+      [makeDate(2026, 2, 3, 18, 41), 'BRIAN OCHIENG', 4500, false, 'TQB4FG5HI6', RECEIVE],
+      [makeDate(2026, 2, 2, 8, 14), 'GRACE MUTHONI', 1883, true, 'TQA1BC2DE3', SEND],
+    ]);
+    expect(shown(plan.knownItems)).toEqual([[makeDate(2026, 2, 1, 13, 27), 'QUICKMART KILIMANI', 640, true, 'TQC7JK8LM9', KNOWN]]);
+    // The balance enquiry moved no money; the send of nine billion is refused as storing would refuse it, says why,
+    // and stays out of the summary's dates.
+    expect(plan.notTransactionItems?.map((n) => n.text)).toEqual([ENQUIRY, TOO_BIG]);
+    expect(plan.notTransactionItems?.[1].reason).toMatch(/amount/i);
+    expect([plan.known, plan.notTransactions]).toEqual([1, 2]);
+    expect(importSummary(plan)).toBe('3 M-Pesa transactions, 1 Mar 2026 – 3 Mar 2026: 2 new, 1 already in Kivora, 2 not transactions');
+  });
+
+  it('lists a CSV row refused when stored with the reason, and a known row as it is in the file', async () => {
+    await store().saveTransaction(new Transaction({ id: 'k2', title: 'Rent', amount: 15000, isExpense: true, date: makeDate(2025, 2, 1), category: 'Housing', mpesaId: 'SC12AB34CD' }));
+    const csv = 'Date,Title,Category,Type,Amount (KES),Note,M-Pesa ID\n1/3/2025,Rent,Housing,Expense,15000,,SC12AB34CD\n2/3/2025,,Food,Expense,350,,\n3/3/2025,Fare,Transport,Expense,80,,\n';
+    const plan = await planImport(readCsvBytes(utf8(csv))!, store());
+    expect(plan.fresh.map((p) => p.transaction.title)).toEqual(['Fare']);
+    expect(plan.knownItems?.map((p) => [p.transaction.title, p.transaction.mpesaId])).toEqual([['Rent', 'SC12AB34CD']]);
+    expect(plan.notTransactionItems).toEqual([{ text: '2 Mar 2025 · no name · 350.00', reason: 'Transaction title cannot be empty' }]);
+  });
+});
+
+describe('the opening balance an import gives', () => {
+  const at = (day: number) => makeDate(2026, 2, day, 9, 0);
+  const moved = (title: string, amount: number, isExpense: boolean, day: number, balance: number | null): PlannedTransaction => ({
+    transaction: new Transaction({ id: '', title, amount, isExpense, date: at(day), category: 'Uncategorized' }),
+    balance,
+  });
+
+  it.each<[string, PlannedTransaction[], { title: string; balance: number | null } | null]>([
+    ['an income had not come in yet', [moved('salary', 45_000, false, 2, 52_310.5)], { title: 'salary', balance: 7_310.5 }],
+    ['an expense and its fee had not gone out (stored as one amount)', [moved('send 1,850 + 33', 1_883, true, 2, 6_912.4)], { title: 'send 1,850 + 33', balance: 8_795.4 }],
+    ['cents stay exact', [moved('airtime', 0.1, true, 2, 0.2)], { title: 'airtime', balance: 0.3 }],
+    ['an expense that emptied the account', [moved('rent', 12_000, true, 2, 0)], { title: 'rent', balance: 12_000 }],
+    [
+      'the earliest movement that states a balance, whatever the order read',
+      [moved('later', 100, true, 9, 900), moved('earliest stated', 500, false, 4, 1_500), moved('earlier, no balance', 50, true, 3, null)],
+      { title: 'earliest stated', balance: 1_000 },
+    ],
+    ['no stated balance: the earliest movement, figure unknown', [moved('b', 10, true, 8, null), moved('a', 10, false, 5, null)], { title: 'a', balance: null }],
+    ['nothing imported', [], null],
+  ])('%s', (_name, items, expected) => {
+    const offer = openingOffer(items);
+    expect(offer && { title: offer.before.title, balance: offer.balance }).toEqual(expected);
+  });
+
+  it('plus the first movement gives the stated balance again', () => {
+    for (const [amount, isExpense, stated] of [[1_883, true, 6_912.4], [4_500, false, 11_412.4], [0.07, true, 0.01]] as const) {
+      const t = new Transaction({ id: '', title: 'x', amount, isExpense, date: at(1), category: 'Food' });
+      const before = balanceBefore(t, stated);
+      expect(before + (isExpense ? -amount : amount)).toBeCloseTo(stated, 9);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PdfPasswordError, setPdfTextReader } from '../../../../src/platform/pdf_document';
 import { ImportError, planImport, readStatementFile } from '../../../../src/services/import/import_pipeline';
-import { counterpartyFromDetails, statementTable } from '../../../../src/services/import/statement_reader';
+import { accountFromDetails, counterpartyFromDetails, statementTable } from '../../../../src/services/import/statement_reader';
 import { LocalStorageService, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
 import { makeDate } from '../../../../src/utils/dates';
 import { nodePdfTextReader } from '../../../fixtures/node_pdf_reader';
@@ -120,5 +120,14 @@ describe('statement table from text positions', () => {
     ['', null],
   ])('names the other party of %j as %j', (details, party) => {
     expect(counterpartyFromDetails(details)).toBe(party);
+  });
+
+  it.each([
+    ['Pay Bill to 888880 - KPLC PREPAID Acc. 14234567890', '14234567890'],
+    ['Pay Bill Online to 247247 - SOME BANK Acc. INV 2024/17', 'INV 2024/17'],
+    ['Pay Bill to 247247', null],
+    ['Customer Transfer to 2547******678 - JOHN ACCOUNTANT', null],
+  ])('reads the account number of %j as %j', (details, account) => {
+    expect(accountFromDetails(details)).toBe(account);
   });
 });
