@@ -130,7 +130,10 @@ describe('Kiswahili', () => {
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Endelea' }).click();
     await page.getByRole('button', { name: 'Anza Sasa' }).click();
 
-    // Sign-up, with its field errors first.
+    // Sign-up (the form onboarding leads to) and the log-in beside it, then the field errors.
+    await page.getByRole('heading', { name: 'Fungua akaunti yako' }).waitFor();
+    await noEnglish(page, 'sign-up');
+    await page.locator('.k-auth__switch-link').click();
     await page.getByRole('heading', { name: 'Karibu tena' }).waitFor();
     await noEnglish(page, 'sign-in');
     await page.locator('.k-auth__switch-link').click();
@@ -303,7 +306,7 @@ describe('Kiswahili', () => {
     await waitForStart(page);
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Endelea' }).click();
     await page.getByRole('button', { name: 'Anza Sasa' }).click();
-    await page.locator('.k-auth__switch-link').click();
+    await page.getByRole('heading', { name: 'Fungua akaunti yako' }).waitFor();
     await page.getByLabel('Jina Kamili').fill('Baraka Mwangi');
     await page.getByLabel('Barua Pepe').fill('baraka@example.com');
     await page.getByLabel('Nenosiri', { exact: true }).fill('Ugali-Na-Sukuma-9');
