@@ -122,7 +122,8 @@ export default defineConfig(({ command }) => ({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
   // The import files' reading thread loads the PDF engine only when a PDF is read.
-  worker: { format: 'es' },
+  // The reading thread words its refusals from the same precompiled catalogues.
+  worker: { format: 'es', plugins: () => [precompiledCatalogues()] },
   build: {
     target: 'es2022',
     sourcemap: false,

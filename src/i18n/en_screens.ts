@@ -539,6 +539,8 @@ export const enScreens = {
   "balance.movement": "{title}, {amount} on {when}",
   "balance.beforeImport": "Your M-Pesa balance just before the first imported transaction ({movement}).",
   "balance.beforeImportWorkedOut": "Your M-Pesa balance just before the first imported transaction ({movement}), worked out from the balance its message states.",
+  // Reading an import file in its own thread
+  "import.unreadable": "The file could not be read ({detail})",
 } as const satisfies Record<string, string>;
 
 export type ScreenMessageId = keyof typeof enScreens;

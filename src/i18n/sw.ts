@@ -778,4 +778,6 @@ export const sw: Readonly<Record<MessageId, string>> = {
   "balance.beforeImportWorkedOut": "Salio lako la M-Pesa kabla tu ya muamala wa kwanza ulioingizwa ({movement}), limekokotolewa kutoka salio ambalo ujumbe wake unataja.",
   // Merged in: a paste with no M-Pesa message
   "paste.none": "Hakuna jumbe za M-Pesa zilizopatikana. Nakili jumbe zenyewe, kila moja na namba yake.",
+  // Reading an import file in its own thread
+  "import.unreadable": "Faili haikuweza kusomwa ({detail})",
 };
