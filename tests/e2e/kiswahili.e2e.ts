@@ -254,7 +254,7 @@ describe('Kiswahili', () => {
     await noEnglish(page, 'settings');
     await page.screenshot({ path: shotPath('sw_settings') });
     // The safety entries' dialogs.
-    for (const [name, close] of [['Hifadhi nakala', 'Ghairi'], ['Rejesha', 'Ghairi'], ['Kufuli ya programu', 'Imekamilika']]) {
+    for (const [name, close] of [['Hifadhi nakala', 'Ghairi'], ['Rejesha', 'Ghairi'], ['Usawazishaji', 'Funga'], ['Kufuli ya programu', 'Imekamilika']]) {
       await settings.getByRole('button', { name }).click();
       const dialog = page.getByRole('dialog', { name, exact: true });
       await dialog.waitFor();
