@@ -9,9 +9,11 @@ import globals from 'globals';
 // and the root component; two of its files are lower than that: app_state.ts
 // is the navigation state screens read (no React components), so it sits
 // with the hooks, and startup_ready.ts is a bare flag the services wait on,
-// so it sits with the utils.
+// so it sits with the utils. src/i18n (the message catalogues and their
+// formatter) is pure too and sits with the utils, so services can word
+// their texts in the interface's language.
 const LAYERS = [
-  ['utils', ['src/utils', 'src/app/startup_ready.ts']],
+  ['utils', ['src/utils', 'src/i18n', 'src/app/startup_ready.ts']],
   ['platform', ['src/platform']],
   ['store', ['src/store']],
   ['models', ['src/models']],

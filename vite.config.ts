@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { parse } from '@formatjs/icu-messageformat-parser';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -61,13 +62,68 @@ function kivoraBuildFiles(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), kivoraBuildFiles()],
+/** One message of a catalogue file: `  "id": "text",` (the catalogues keep that form, one message a line). */
+const CATALOGUE_LINE = /^(\s*"[^"]+":\s*)(".*")(,\s*)$/;
+
+/**
+ * The message catalogues go into the build already parsed (as react-intl's
+ * precompiled messages), so the ICU parser stays out of the app's code: a
+ * message that does not parse fails the build rather than a screen.
+ */
+function precompiledCatalogues(): Plugin {
+  return {
+    name: 'kivora-precompiled-catalogues',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/i18n\/(en|en_screens|sw)\.ts$/.test(id)) return null;
+      let count = 0;
+      const out = code
+        .split('\n')
+        .map((line) => {
+          const m = CATALOGUE_LINE.exec(line);
+          if (!m) return line;
+          count++;
+          return `${m[1]}${JSON.stringify(parse(JSON.parse(m[2]) as string))}${m[3]}`;
+        })
+        .join('\n')
+        // The values are message trees now, no longer texts.
+        .replace(/ as const satisfies Record<string, string>;/, ';')
+        .replace(/: Readonly<Record<MessageId, string>> =/, ' =');
+      if (count === 0) this.error(`${id} holds no messages in the catalogue's form`);
+      return { code: out, map: null };
+    },
+    generateBundle(_options, bundle) {
+      // The tabs' words load with the first tab: the first screen's code must not need one of them.
+      const screenIds = readFileSync(new URL('./src/i18n/en_screens.ts', import.meta.url), 'utf8')
+        .split('\n')
+        .map((line) => CATALOGUE_LINE.exec(line)?.[1].trim().replace(/:$/, ''))
+        .filter((id): id is string => id !== undefined);
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.isEntry || out.name !== 'index') continue;
+        // The minifier may quote an id with any of the three quotes.
+        const needed = screenIds
+          .map((quoted) => JSON.parse(quoted) as string)
+          .filter((id) => ['"', "'", '`'].some((q) => out.code.includes(`${q}${id}${q}`)));
+        if (needed.length > 0) this.error(`The first screen uses the tabs' words ${needed.join(', ')}: move them to src/i18n/en.ts`);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
+  plugins: [react(), kivoraBuildFiles(), precompiledCatalogues()],
+  // Every message is precompiled (above): the app never parses one.
+  resolve:
+    command === 'build'
+      ? { alias: [{ find: /^@formatjs\/icu-messageformat-parser$/, replacement: '@formatjs/icu-messageformat-parser/no-parser.js' }] }
+      : {},
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
   // The import files' reading thread loads the PDF engine only when a PDF is read.
-  worker: { format: 'es' },
+  // The reading thread words its refusals from the same precompiled catalogues.
+  worker: { format: 'es', plugins: () => [precompiledCatalogues()] },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -86,4 +142,4 @@ export default defineConfig({
   },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   server: { port: 5173, host: '127.0.0.1' },
-});
+}));

@@ -18,6 +18,8 @@ import { SplashScreen } from '../pages/shell/splash_screen';
 import { ShareImportService } from '../services/share_import_service';
 import { showUpdateSheet } from '../pages/shell/update_sheet';
 import { installGentlePrompt } from '../widgets/gentle_prompt_sheet';
+import { TextProvider, useLanguage } from '../hooks/use_text';
+import { localeTag } from '../i18n/locale';
 import { claimPrompt, holdPrompts } from '../hooks/prompt_gate';
 
 export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
@@ -91,12 +93,16 @@ export function App({ navigator, shareLaunch = false }: AppProps = {}) {
     });
   }, [nav]);
 
+  const language = useLanguage();
+
   return (
-    <div className="k-app" lang="en-US">
-      <AppLockGate>
-        <RootNavigator navigator={nav} initial={shareLaunch ? ShareLaunchScreen : SplashScreen} routes={ROUTE_SCREENS} />
-      </AppLockGate>
-    </div>
+    <TextProvider>
+      <div className="k-app" lang={localeTag(language)}>
+        <AppLockGate>
+          <RootNavigator navigator={nav} initial={shareLaunch ? ShareLaunchScreen : SplashScreen} routes={ROUTE_SCREENS} />
+        </AppLockGate>
+      </div>
+    </TextProvider>
   );
 }
 

@@ -12,6 +12,9 @@ import { renderApp, unmountApp } from './app';
 import { startupBegun, startupFinished } from './startup_ready';
 import { settleBackHistory } from '../widgets/back_stack';
 import { loadThemeMode } from '../hooks/theme_mode';
+import { loadLanguage } from '../hooks/language';
+import { prepareCatalogue, translate } from '../i18n/translate';
+import { currentLanguage } from '../i18n/locale';
 import { nextTask } from '../utils/next_task';
 import { afterFirstScreen } from './app_state';
 import { preloadHomeTab } from '../pages/shell/main_navigation';
@@ -33,6 +36,8 @@ export async function main(): Promise<void> {
   // 1. The interface, from the first frame.
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
+  //    In the language of the saved choice (index.html drew its first frame in it): its messages first.
+  await prepareCatalogue(currentLanguage()).catch((error: unknown) => debugLog('Could not load the language', error));
   renderApp(root, { shareLaunch });
   // 2. Offline use, the share target and notifications; registering runs
   //    beside everything else and a failure is only logged.
@@ -47,6 +52,8 @@ export async function main(): Promise<void> {
   globalThis.performance?.mark?.('kivora-store-ready');
   //    The account's saved theme: index.html has drawn its copy already, so nothing waits for it.
   void loadThemeMode();
+  //    Its language likewise: the first paint took the copy of the choice.
+  void loadLanguage();
   // 5. Notifications.
   await NotificationService.initialize();
   // 6. Shared-text import: imports what waits in the inbox, the launching share first.
@@ -90,12 +97,12 @@ function showStartupError(error: unknown): void {
   box.className = 'startup-error';
   box.setAttribute('role', 'alert');
   const h = document.createElement('h1');
-  h.textContent = 'Kivora could not start';
+  h.textContent = translate('startup.failed');
   const p = document.createElement('p');
   // textContent, never innerHTML: the message may carry outside text.
   p.textContent = error instanceof Error ? error.message : String(error);
   const retry = document.createElement('button');
-  retry.textContent = 'Try again';
+  retry.textContent = translate('common.tryAgain');
   retry.addEventListener('click', () => location.reload());
   box.append(h, p, retry);
   root.replaceChildren(box);

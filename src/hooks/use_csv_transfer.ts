@@ -1,4 +1,5 @@
 // The ledger's CSV export. (Imports of every kind go through the import flow.)
+import { translate } from '../i18n/translate';
 import { fileSharer } from '../platform/file_share';
 import { buildCsv, csvFileName, CSV_EXPORT_SUBJECT, CSV_MIME_TYPE } from '../services/csv_service';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
@@ -20,14 +21,14 @@ export function useCsvTransfer(toast: CsvToast): CsvTransfer {
       // Read at the press: a write a moment ago may not be on screen yet.
       const transactions = await services.storage.getAllTransactions();
       if (transactions.length === 0) {
-        toast('No transactions to export', 'info');
+        toast(translate('csv.nothing'), 'info');
         return;
       }
       void FirebaseAnalyticsService.logCSVExport(transactions.length);
       const text = buildCsv(transactions);
       await fileSharer().shareFile({ name: csvFileName(Date.now()), mimeType: CSV_MIME_TYPE, text }, CSV_EXPORT_SUBJECT);
     } catch (error) {
-      toast(`Export failed: ${errorText(error)}`, 'error');
+      toast(translate('csv.failed', { error: errorText(error) }), 'error');
     }
   };
 

@@ -188,6 +188,15 @@ export function activeFilterChips(filters: TransactionFilterValues): string[] {
   return chips;
 }
 
+/** Which filter each active chip stands for, in the order of `activeFilterChips`, so a chip is labelled by its kind. */
+export function activeFilterChipKinds(filters: TransactionFilterValues): ('type' | 'timeline' | 'category')[] {
+  const kinds: ('type' | 'timeline' | 'category')[] = [];
+  if (filters.typeFilter !== 'All') kinds.push('type');
+  if (filters.timelineFilter !== 'All') kinds.push('timeline');
+  for (let i = 0; i < filters.selectedCategories.length; i++) kinds.push('category');
+  return kinds;
+}
+
 /** Removing a chip: a label equal to the type filter resets it, else one equal to the timeline, else the category goes. */
 export function removeFilterChip(filters: TransactionFilterValues, label: string): TransactionFilterValues {
   // Only a filter that shows a chip can be reset by one: a category named "All"

@@ -3,6 +3,7 @@
 // setting (Vite `import.meta.env`), so a deployment can point them at its own
 // pages without a code change. The defaults are placeholders (a reserved
 // example domain and the services' own profile addresses) to be replaced.
+import { translate } from '../i18n/translate';
 
 function setting(value: string | undefined, fallback: string): string {
   const v = value?.trim();
@@ -28,5 +29,5 @@ export function supportMailto(subject: string, body?: string): string {
 
 /** The text handed to the share sheet by "Share App". */
 export function shareAppText(): string {
-  return `Check out Kivora — the smart M-Pesa finance tracker! Download here: ${AppLinks.website}`;
+  return translate('profile.shareText', { url: AppLinks.website });
 }

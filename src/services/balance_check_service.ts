@@ -4,6 +4,8 @@
 // ledger (or the opening balance is wrong). Nothing is changed unless the
 // person asks for one of the two corrections.
 
+import { translate } from '../i18n/translate';
+import { STORED_TITLES } from '../i18n/category_names';
 import { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { CurrencyService } from './currency_service';
@@ -54,7 +56,7 @@ export function mismatchMessage(
   kivora: number,
   format: (amount: number) => string = CurrencyService.formatAmount,
 ): string {
-  return `M-Pesa says ${format(stated)} after ${reference(t)}; Kivora has ${format(kivora)} — a message may be missing`;
+  return translate('balance.mismatch', { stated: format(stated), reference: reference(t), kivora: format(kivora) });
 }
 
 /**
@@ -64,11 +66,11 @@ export function mismatchMessage(
  */
 export function adjustmentDescription(m: Pick<BalanceMismatch, 'transaction'>): string {
   const t = m.transaction;
-  return `Added by the balance check, so that Kivora's balance agrees with the one M-Pesa stated after ${reference(t)} on ${shortDate(t.date)}`;
+  return translate('balance.adjustmentAbout', { reference: reference(t), date: shortDate(t.date) });
 }
 
 /** The title of the movement the balance check adds. */
-export const BALANCE_ADJUSTMENT = 'Balance adjustment';
+export const BALANCE_ADJUSTMENT = STORED_TITLES.adjustment;
 
 const cents = (x: number): number => Math.round(x * 100);
 const signed = (t: Transaction): number => (t.isExpense ? -t.amount : t.amount);

@@ -13,6 +13,7 @@
 // field that only looks quoted (no closing quote before the comma or the end
 // of the line, or one that would run on into the next row) is read as it
 // stands, as it always was.
+import { translate } from '../i18n/translate';
 import { Transaction } from '../models/transaction';
 import { dayKey, makeDate, pad } from '../utils/dates';
 import { parseDecimal, parseInteger } from '../utils/numbers';
@@ -107,7 +108,7 @@ export function decodeCsvBytes(bytes: Uint8Array): string {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     // The decoder's own wording names its API; this is what the user reads.
-    throw new Error('the file is not UTF-8 text');
+    throw new Error(translate('import.notUtf8'));
   }
 }
 

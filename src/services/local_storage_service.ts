@@ -89,6 +89,7 @@ export const PrefKeys = {
   appLockFailures: PREFS.appLockFailures.key,
   appLockBlockedUntil: PREFS.appLockBlockedUntil.key,
   themeMode: PREFS.themeMode.key,
+  language: PREFS.language.key,
   balanceHidden: PREFS.balanceHidden.key,
   ledgerTotals: PREFS.ledgerTotals.key,
 } as const;

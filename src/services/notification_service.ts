@@ -7,34 +7,45 @@ import { debugLog } from '../platform/debug_log';
 import { firstInstance } from '../platform/reminder_schedule';
 import { PREFS } from '../store/pref_schema';
 import { Preferences } from '../store/preferences';
+import { translate, type MessageId, type MessageValues } from '../i18n/translate';
+import { categoryLabel } from '../i18n/category_names';
+
+/** A title and body read in the interface's language each time they are read. */
+function texts(title: MessageId, body: MessageId): { readonly title: string; readonly body: string } {
+  return Object.freeze({
+    get title() {
+      return translate(title);
+    },
+    get body() {
+      return translate(body);
+    },
+  });
+}
+
+/** A channel whose name and description are read in the interface's language. */
+function channel(id: string, name: MessageId, description: MessageId): NotificationChannel {
+  return Object.freeze({
+    id,
+    get name() {
+      return translate(name);
+    },
+    get description() {
+      return translate(description);
+    },
+  });
+}
+
+function say(id: MessageId, values?: MessageValues): string {
+  return translate(id, values);
+}
 
 export const NOTIFICATION_CHANNELS = {
-  morningReminders: {
-    id: 'morning_reminders',
-    name: 'Morning Reminders',
-    description: 'Morning reminders to track spending',
-  },
-  eveningReminders: {
-    id: 'evening_reminders',
-    name: 'Evening Reminders',
-    description: 'Evening reminders to log transactions',
-  },
-  budgetAlerts: {
-    id: 'budget_alerts',
-    name: 'Budget Alerts',
-    description: 'Alerts when nearing or exceeding budget limits',
-  },
-  budgetSetup: {
-    id: 'budget_setup',
-    name: 'Budget Setup',
-    description: 'Reminders to set budget limits',
-  },
-  importStatus: {
-    id: 'import_status',
-    name: 'Import Status',
-    description: 'M-Pesa import notifications',
-  },
-} as const satisfies Record<string, NotificationChannel>;
+  morningReminders: channel('morning_reminders', 'notify.channel.morning', 'notify.channel.morningAbout') as NotificationChannel & { id: 'morning_reminders' },
+  eveningReminders: channel('evening_reminders', 'notify.channel.evening', 'notify.channel.eveningAbout') as NotificationChannel & { id: 'evening_reminders' },
+  budgetAlerts: channel('budget_alerts', 'notify.channel.budgetAlerts', 'notify.channel.budgetAlertsAbout') as NotificationChannel & { id: 'budget_alerts' },
+  budgetSetup: channel('budget_setup', 'notify.channel.budgetSetup', 'notify.channel.budgetSetupAbout') as NotificationChannel & { id: 'budget_setup' },
+  importStatus: channel('import_status', 'notify.channel.import', 'notify.channel.importAbout') as NotificationChannel & { id: 'import_status' },
+} as const;
 
 export const MORNING_REMINDER_ID = 1;
 export const EVENING_REMINDER_ID = 2;
@@ -53,10 +64,7 @@ const FIXED_IDS = new Set([
 ]);
 
 /** Said when a shared M-Pesa message records no money moving; unlike "Import Failed", the message was understood. */
-export const IMPORT_NO_MOVEMENT_TEXTS = Object.freeze({
-  title: 'ℹ️ No transaction to add',
-  body: 'This M-Pesa message moved no money (a failed attempt, a balance enquiry or the like), so nothing was added',
-});
+export const IMPORT_NO_MOVEMENT_TEXTS = texts('notify.noMovement.title', 'notify.noMovement.body');
 
 export const MORNING_REMINDER_TIME = { hour: 9, minute: 0 } as const;
 export const EVENING_REMINDER_TIME = { hour: 19, minute: 30 } as const;
@@ -76,25 +84,21 @@ export function budgetAlertId(category: string): number {
   return FIXED_IDS.has(id) ? id | 0x40000000 : id;
 }
 
+/** A budget alert's words; the category is named as the interface shows it. */
 export function budgetAlertTexts(category: string, percent: number): { title: string; body: string } {
+  const values = { category: categoryLabel(category), percent: String(percent) };
   if (percent >= 100) {
-    return {
-      title: `🚨 Budget Exceeded: ${category}`,
-      body: `You have exceeded your ${category} budget!`,
-    };
+    return { title: say('notify.budgetExceeded.title', values), body: say('notify.budgetExceeded.body', values) };
   }
-  return {
-    title: `⚠️ Budget Alert: ${category}`,
-    body: `You've used ${percent}% of your ${category} budget.`,
-  };
+  return { title: say('notify.budgetAlert.title', values), body: say('notify.budgetAlert.body', values) };
 }
 
 export function unsetBudgetTexts(categories: readonly string[]): { title: string; body: string } {
-  const title = '📊 Budget limits not set';
+  const title = say('notify.unset.title');
   if (categories.length === 1) {
-    return { title, body: `You haven't set a limit for ${categories[0]} yet.` };
+    return { title, body: say('notify.unset.one', { category: categoryLabel(categories[0]) }) };
   }
-  return { title, body: `You haven't set limits for ${categories.join(', ')} yet.` };
+  return { title, body: say('notify.unset.many', { categories: categories.map((c) => categoryLabel(c)).join(', ') }) };
 }
 
 /**
@@ -128,13 +132,20 @@ async function discreet(): Promise<boolean> {
   }
 }
 
-export const LOCKED_BUDGET_ALERT_TEXTS = { title: '⚠️ Budget Alert', body: 'Open Kivora to see your budgets.' } as const;
-export const LOCKED_UNSET_BUDGET_TEXTS = { title: '📊 Budget limits not set', body: 'Open Kivora to set your budget limits.' } as const;
+export const LOCKED_BUDGET_ALERT_TEXTS = texts('notify.lockedAlert.title', 'notify.lockedAlert.body');
+export const LOCKED_UNSET_BUDGET_TEXTS = texts('notify.unset.title', 'notify.lockedUnset.body');
 
-/** The import notifications' texts (the share launch screen shows the same). */
+/** The ids of the import notifications' texts (the share launch screen shows the same). */
+export const IMPORT_RESULT_IDS = {
+  stored: { title: 'notify.imported.title', body: 'notify.imported.body' },
+  failed: { title: 'notify.importFailed.title', body: 'notify.importFailed.body' },
+  noMovement: { title: 'notify.noMovement.title', body: 'notify.noMovement.body' },
+} as const satisfies Record<string, { title: MessageId; body: MessageId }>;
+
+/** The import notifications' texts, in the interface's language. */
 export const IMPORT_RESULT_TEXTS = {
-  stored: { title: '✅ Transaction Imported', body: 'M-Pesa transaction successfully added to Kivora' },
-  failed: { title: '❌ Import Failed', body: 'Could not recognise this as an M-Pesa message' },
+  stored: texts(IMPORT_RESULT_IDS.stored.title, IMPORT_RESULT_IDS.stored.body),
+  failed: texts(IMPORT_RESULT_IDS.failed.title, IMPORT_RESULT_IDS.failed.body),
   noMovement: IMPORT_NO_MOVEMENT_TEXTS,
 } as const;
 
@@ -192,8 +203,8 @@ export class NotificationService {
     await NotificationService.platform.scheduleDaily({
       id: MORNING_REMINDER_ID,
       channelId: NOTIFICATION_CHANNELS.morningReminders.id,
-      title: '💰 Your money, your control',
-      body: 'Start today by tracking your spending for better financial health',
+      title: say('notify.morning.title'),
+      body: say('notify.morning.body'),
       hour,
       minute,
       nextFireAt: firstInstance(new Date(), hour, minute).getTime(),
@@ -205,8 +216,8 @@ export class NotificationService {
     await NotificationService.platform.scheduleDaily({
       id: EVENING_REMINDER_ID,
       channelId: NOTIFICATION_CHANNELS.eveningReminders.id,
-      title: '🔥 Keep your streak alive!',
-      body: "Log and review the day's transactions",
+      title: say('notify.evening.title'),
+      body: say('notify.evening.body'),
       hour,
       minute,
       nextFireAt: firstInstance(new Date(), hour, minute).getTime(),

@@ -1,4 +1,5 @@
 import { Transaction } from '../models/transaction';
+import { SHARE_NOTE, STORED_TITLES } from '../i18n/category_names';
 import { auth } from '../platform/auth';
 import { debugLog } from '../platform/debug_log';
 import { shareChannel, type SharedItem } from '../platform/share_channel';
@@ -455,7 +456,7 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
 
   const transaction = new Transaction({
     id: '',
-    title: parsed.counterparty ? parsed.counterparty : parsed.isExpense ? 'M-Pesa Payment' : 'M-Pesa Receipt',
+    title: parsed.counterparty ? parsed.counterparty : parsed.isExpense ? STORED_TITLES.payment : STORED_TITLES.receipt,
     description: null,
     amount: parsed.amount + parsed.transactionCost,
     isExpense: parsed.isExpense,
@@ -463,7 +464,7 @@ async function storeSharedMessage(text: string): Promise<ImportOutcome> {
     category: suggestion ? suggestion : 'Uncategorized',
     isUnrecognized: !suggestion,
     mpesaId: parsed.ledgerCode,
-    note: 'Imported via share',
+    note: SHARE_NOTE,
     transactionCost: parsed.transactionCost,
     mpesaBalance: parsed.mpesaBalance,
     accountNumber: parsed.accountNumber,

@@ -11,6 +11,7 @@
 // not reach the server from an installed app once browsers drop third-party
 // cookies, and an expired one would stop sync silently.
 
+import { textTable, translate } from '../i18n/translate';
 import { debugLog } from '../platform/debug_log';
 import { serverRequest, type ServerAccount } from '../platform/couch_http';
 import { deleteSyncSettings, openSecret, readSyncSettings, sealSecret, writeSyncSettings, type SealedSecret } from '../platform/sync_vault';
@@ -57,16 +58,16 @@ export type SyncProblem =
 export type SyncResult = { ok: true } | { ok: false; problem: SyncProblem };
 
 /** What a person is told for each refusal. */
-export const SYNC_PROBLEM_TEXT: Record<SyncProblem, string> = {
-  'bad-address': 'Enter the server address, starting with https:// (or http:// on this computer)',
-  unreachable: 'Server unreachable',
-  'wrong-password': 'Wrong password',
-  'wrong-passphrase': 'Wrong sync passphrase for this ledger',
-  denied: 'This account may not open that ledger on the server',
-  'no-database': 'The server has no ledger for this account yet; ask whoever runs it to make one',
-  'bad-invitation': 'That invitation code is not complete; copy it again',
-  'weak-passphrase': 'Use a sync passphrase of at least 8 characters',
-};
+export const SYNC_PROBLEM_TEXT: Readonly<Record<SyncProblem, string>> = textTable({
+  'bad-address': 'syncProblem.badAddress',
+  unreachable: 'syncProblem.unreachable',
+  'wrong-password': 'syncProblem.wrongPassword',
+  'wrong-passphrase': 'syncProblem.wrongPassphrase',
+  denied: 'syncProblem.denied',
+  'no-database': 'syncProblem.noDatabase',
+  'bad-invitation': 'syncProblem.badInvitation',
+  'weak-passphrase': 'syncProblem.weakPassphrase',
+});
 
 export interface TurnOnInput {
   server: string;
@@ -524,33 +525,33 @@ export class SyncService {
 
 /** The one-line status shown in Settings. */
 export function syncStatusLine(status: SyncStatus): string {
-  if (!status.on) return 'Sync is off';
-  const waiting = status.pending === 1 ? '1 change waiting' : `${status.pending} changes waiting`;
+  if (!status.on) return translate('sync.off');
+  const waiting = translate('syncStatus.waiting', { count: status.pending });
   switch (status.phase) {
     case 'starting':
-      return 'Starting sync…';
+      return translate('syncStatus.starting');
     case 'downloading':
       return status.progress && status.progress.total > 0
-        ? `Bringing your ledger down… ${status.progress.done} of ${status.progress.total}`
-        : 'Bringing your ledger down…';
+        ? translate('syncStatus.downloadingOf', { done: String(status.progress.done), total: String(status.progress.total) })
+        : translate('syncStatus.downloading');
     case 'syncing':
-      return 'Syncing…';
+      return translate('syncStatus.syncing');
     case 'synced':
       // The live replication is idle only when both sides hold the same.
-      return status.pending === 0 ? 'Synced just now' : 'Syncing…';
+      return translate(status.pending === 0 ? 'syncStatus.synced' : 'syncStatus.syncing');
     case 'offline':
-      return `Offline — ${waiting}`;
+      return translate('syncStatus.offline', { waiting });
     case 'unreachable':
-      return status.pending > 0 ? `Server unreachable — ${waiting}` : 'Server unreachable';
+      return status.pending > 0 ? translate('syncStatus.unreachableWaiting', { waiting }) : SYNC_PROBLEM_TEXT.unreachable;
     case 'wrong-password':
-      return 'Wrong password';
+      return SYNC_PROBLEM_TEXT['wrong-password'];
     case 'denied':
-      return 'This account may not open that ledger on the server';
+      return SYNC_PROBLEM_TEXT.denied;
     case 'server-full':
-      return `The server's disk is full — ${waiting}`;
+      return translate('syncStatus.serverFull', { waiting });
     case 'too-large':
-      return `The server refused a change as too large — ${waiting}`;
+      return translate('syncStatus.tooLarge', { waiting });
     case 'refused':
-      return `The server refused to store changes — ${waiting}`;
+      return translate('syncStatus.refused', { waiting });
   }
 }

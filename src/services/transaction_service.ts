@@ -1,6 +1,7 @@
 import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { makeDate } from '../utils/dates';
+import { translate } from '../i18n/translate';
 import { BudgetService, provideTransactionService } from './budget_service';
 import { CategoryService } from './category_service';
 import { monthNumber } from './ledger_index';
@@ -15,7 +16,7 @@ export type { StoredUpdate, TransactionBatchResult } from './transaction_ledger'
  * already stored (`hasMpesaCode`); it saves nothing then. The service itself
  * does not refuse such a record: a CSV file may hold one code twice.
  */
-export const ALREADY_IN_LEDGER = 'This M-Pesa transaction is already in the ledger';
+export const ALREADY_IN_LEDGER = translate('txn.alreadyInLedger', undefined, 'en');
 
 const UNCATEGORIZED = 'Uncategorized';
 
@@ -27,18 +28,18 @@ export const MAX_TRANSACTION_AMOUNT = 1_000_000_000;
 
 /** Why an amount cannot be stored, or null when it can (finite, positive, at most the limit). */
 export function amountProblem(amount: number): string | null {
-  if (!Number.isFinite(amount) || amount <= 0) return 'Amount must be greater than 0';
-  if (amount > MAX_TRANSACTION_AMOUNT) return 'Amount must be at most KSh 1,000,000,000';
+  if (!Number.isFinite(amount) || amount <= 0) return translate('amount.notPositive');
+  if (amount > MAX_TRANSACTION_AMOUNT) return translate('amount.tooLarge');
   return null;
 }
 
 /** Why `addTransaction` refuses the record, or null when it stores it. */
 export function transactionProblem(t: Transaction): string | null {
-  if (!t.title) return 'Transaction title cannot be empty';
+  if (!t.title) return translate('txn.noTitle');
   // NaN, infinite and absurd amounts would poison every total.
   const problem = amountProblem(t.amount);
   if (problem) return problem;
-  if (!t.category) return 'Category is required';
+  if (!t.category) return translate('txn.noCategory');
   return null;
 }
 
@@ -51,7 +52,7 @@ export function validateTransaction(t: Transaction): void {
 /** Why `updateTransaction` refuses the changed record, or null when it stores it. */
 export function changeProblem(t: Transaction): string | null {
   // An edit must not bring in what an add refuses (KSh-Infinity on every screen).
-  return !Number.isFinite(t.amount) || t.amount > MAX_TRANSACTION_AMOUNT ? 'Amount out of range' : null;
+  return !Number.isFinite(t.amount) || t.amount > MAX_TRANSACTION_AMOUNT ? translate('amount.outOfRange') : null;
 }
 
 export interface AddOptions {

@@ -5,18 +5,19 @@
 import { Transaction, type TransactionInit } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../utils/error_text';
+import { translate } from '../i18n/translate';
 import { BudgetService } from './budget_service';
 import { CategoryService } from './category_service';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import type { ImportPlan, StoreOptions } from './import/import_pipeline';
 import { LocalStorageService } from './local_storage_service';
-import { ALREADY_IN_LEDGER, changeProblem, TransactionService, transactionProblem } from './transaction_service';
+import { changeProblem, TransactionService, transactionProblem } from './transaction_service';
 
 /** Said of a transaction the store did not take, when the store gave no reason of its own. */
-export const NOT_STORED = 'the transaction could not be stored';
+export const NOT_STORED = translate('txn.notStored', undefined, 'en');
 
 /** Said when an edit is saved for a transaction that was deleted meanwhile (in another window, say). */
-export const TRANSACTION_DELETED = 'This transaction was deleted, so your changes were not saved.';
+export const TRANSACTION_DELETED = translate('txn.deletedMeanwhile', undefined, 'en');
 
 /** Why nothing was written. */
 export type WriteFailureReason =
@@ -82,7 +83,7 @@ function failure(reason: WriteFailureReason, message: string): WriteFailure {
 
 /** A write the service answered false to: refused when the record breaks a rule, else the store failed. */
 function notWritten(problem: string | null): WriteFailure {
-  return problem === null ? failure('storage', NOT_STORED) : failure('invalid', problem);
+  return problem === null ? failure('storage', translate('txn.notStored')) : failure('invalid', problem);
 }
 
 export class TransactionUseCases {
@@ -106,7 +107,7 @@ export class TransactionUseCases {
    */
   async recordTransaction(fields: NewTransaction, options: RecordOptions = {}): Promise<TransactionWriteResult> {
     const t = new Transaction({ ...fields, id: '' });
-    if (t.mpesaId !== null && (await this.transactions.hasMpesaCode(t.mpesaId))) return failure('duplicate', ALREADY_IN_LEDGER);
+    if (t.mpesaId !== null && (await this.transactions.hasMpesaCode(t.mpesaId))) return failure('duplicate', translate('txn.alreadyInLedger'));
     const [learnt, added] = await Promise.allSettled([
       this.categories.learnMapping(t.title, t.category),
       // Its budgets are counted below, once the caller has had `onStored`.
@@ -136,14 +137,14 @@ export class TransactionUseCases {
     // The write itself decides whether the transaction is still stored, in
     // the same IndexedDB transaction. A delete this tab has already heard of
     // is caught here as well, before the name's category is learnt for it.
-    if (!(await this.storage.hasTransaction(after.id))) return failure('deleted', TRANSACTION_DELETED);
+    if (!(await this.storage.hasTransaction(after.id))) return failure('deleted', translate('txn.deletedMeanwhile'));
     try {
       await this.categories.learnMapping(after.title, after.category);
     } catch (e) {
       return failure('storage', errorText(e));
     }
     const outcome = await this.transactions.updateStoredTransaction(after);
-    if (outcome === 'gone') return failure('deleted', TRANSACTION_DELETED);
+    if (outcome === 'gone') return failure('deleted', translate('txn.deletedMeanwhile'));
     if (outcome === 'failed') return notWritten(changeProblem(after));
     await this.budgets.updateBudgetFromTransaction(after);
     const moved = after.date.getTime() !== before.date.getTime();

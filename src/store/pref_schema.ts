@@ -58,6 +58,8 @@ export interface PrefSchema {
   readonly safeToSpendLastCalc: Pref<number>;
   /** "system", "light" or "dark": the colours of the interface. */
   readonly themeMode: Pref<string>;
+  /** "system", "en" or "sw": the language of the interface ("system" follows the phone). */
+  readonly language: Pref<string>;
   /** Whether the person keeps the balance hidden (masked until they show it). */
   readonly balanceHidden: Pref<boolean>;
   /** When the last backup file was made, ms since the epoch. */
@@ -110,6 +112,7 @@ export const PREFS: PrefSchema = Object.freeze({
   safeToSpendCached: double('safe_to_spend_cached', 0),
   safeToSpendLastCalc: int('safe_to_spend_last_calc', 0),
   themeMode: text('theme_mode', 'system'),
+  language: text('language', 'system'),
   balanceHidden: bool('balance_hidden', true),
   lastBackupTime: int('last_backup_time', null),
   lastBackupFingerprint: text('last_backup_fingerprint', null),

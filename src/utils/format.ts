@@ -7,15 +7,31 @@
 // Each formatter is made once: building an Intl formatter costs more than
 // using one, enough to show on a low-end phone when a list renders.
 
+import { currentLanguage, localeTag, type Language } from '../i18n/locale';
+
 const CURRENCY_SYMBOL = 'KSh';
 
-const amountFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+/** One formatter per language, made at its first use. */
+function perLanguage<T>(make: (locale: string, language: Language) => T): () => T {
+  const made = new Map<Language, T>();
+  return () => {
+    const language = currentLanguage();
+    let f = made.get(language);
+    if (f === undefined) {
+      f = make(localeTag(language), language);
+      made.set(language, f);
+    }
+    return f;
+  };
+}
 
-const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+// Both languages group thousands with commas and write decimals with a
+// point, as M-Pesa does in its messages in either language.
+const amountFormat = perLanguage(
+  (locale) => new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true }),
+);
+
+const countFormat = perLanguage((locale) => new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }));
 
 /**
  * "KSh" then the amount with exactly two decimals and its thousands grouped by
@@ -29,25 +45,43 @@ const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
  */
 export function formatAmount(amount: number): string {
   const rounded = Number(amount.toFixed(2));
-  const text = `${CURRENCY_SYMBOL}${amountFormat.format(Math.abs(rounded))}`;
+  const text = `${CURRENCY_SYMBOL}${amountFormat().format(Math.abs(rounded))}`;
   // -0 is not below 0, so a negative that rounds to nothing reads unsigned.
   return rounded < 0 ? `-${text}` : text;
 }
 
 /** A count of things with thousands grouped ("20,000"). */
 export function formatCount(n: number): string {
-  return countFormat.format(n);
+  return countFormat().format(n);
 }
 
-function monthNames(width: 'long' | 'short'): readonly string[] {
-  const f = new Intl.DateTimeFormat('en-US', { month: width, timeZone: 'UTC' });
+function monthNames(width: 'long' | 'short', locale = 'en-US'): readonly string[] {
+  const f = new Intl.DateTimeFormat(locale, { month: width, timeZone: 'UTC' });
   return Object.freeze(Array.from({ length: 12 }, (_, m) => f.format(Date.UTC(2001, m, 15))));
 }
 
-/** "January" … "December". */
+/** "January" … "December" in English, whatever the interface's language. */
 export const MONTH_NAMES: readonly string[] = monthNames('long');
-/** "Jan" … "Dec". */
+/** "Jan" … "Dec" in English, whatever the interface's language. */
 export const MONTH_ABBREVIATIONS: readonly string[] = monthNames('short');
+
+const longMonths = perLanguage((locale) => monthNames('long', locale));
+const shortMonths = perLanguage((locale) => monthNames('short', locale));
+
+/** The month's full name in the interface's language ("March", "Machi"); month 0–11. */
+export function monthName(month: number): string {
+  return longMonths()[month];
+}
+
+/** The month's short name in the interface's language ("Mar", "Mac"); month 0–11. */
+export function monthAbbreviation(month: number): string {
+  return shortMonths()[month];
+}
+
+/** The day and the month's short name ("31 Dec", "31 Des"). */
+export function dayMonthName(d: Date): string {
+  return `${d.getDate()} ${monthAbbreviation(d.getMonth())}`;
+}
 
 /** "{day}/{month}/{year}" without leading zeros (7/3/2026). */
 export function shortDate(d: Date): string {
@@ -61,23 +95,26 @@ export function dayMonth(d: Date): string {
 
 /** The day, the month's short name and the year ("7 Mar 2026"). */
 export function dayMonthNameYear(d: Date): string {
-  return `${d.getDate()} ${MONTH_ABBREVIATIONS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${d.getDate()} ${monthAbbreviation(d.getMonth())} ${d.getFullYear()}`;
 }
 
 /** The month's full name and the year ("March 2026"); month is 1–12. */
 export function monthYear(month: number, year: number): string {
-  return `${MONTH_NAMES[month - 1]} ${year}`;
+  return `${monthName(month - 1)} ${year}`;
 }
 
-let clockFormat: Intl.DateTimeFormat | null = null;
+// In English the clock follows the device's own locale, as it always has; in
+// Kiswahili it is the Kenyan 24-hour clock.
+const clockFormat = perLanguage(
+  (locale, language) => new Intl.DateTimeFormat(language === 'en' ? undefined : locale, { hour: 'numeric', minute: '2-digit' }),
+);
 
 /**
- * The hour and minute of `d` as the device's locale writes them ("2:05 PM").
- * One formatter serves every call: making one per call (what
- * `toLocaleTimeString` with options does) is slow enough to show in a dialog's
- * every render on a low-end phone.
+ * The hour and minute of `d` as the interface's language writes them ("2:05 PM",
+ * "14:05"). One formatter per language serves every call: making one per call
+ * (what `toLocaleTimeString` with options does) is slow enough to show in a
+ * dialog's every render on a low-end phone.
  */
 export function clockText(d: Date): string {
-  clockFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-  return clockFormat.format(d);
+  return clockFormat().format(d);
 }

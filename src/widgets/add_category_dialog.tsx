@@ -1,6 +1,7 @@
 // The one "Add Category" alert of the app: a name field with "Cancel" and
 // "Add". The text belongs to the caller, which decides whether it outlives the
 // alert and what "Add" does with it (trim it, refuse a name it already has).
+import { useText } from '../hooks/use_text';
 import { CancelAndConfirm, Dialog } from './dialog';
 import './add_category_dialog.css';
 
@@ -17,19 +18,20 @@ export interface AddCategoryDialogProps {
   hint?: string;
 }
 
-export function AddCategoryDialog({ open = true, value, onChange, onCancel, onAdd, hint = 'Enter category name' }: AddCategoryDialogProps) {
+export function AddCategoryDialog({ open = true, value, onChange, onCancel, onAdd, hint }: AddCategoryDialogProps) {
+  const t = useText();
   return (
     <Dialog
       open={open}
       onClose={onCancel}
-      title="Add Category"
+      title={t('category.add')}
       className="add-category"
-      actions={<CancelAndConfirm onCancel={onCancel} confirmLabel="Add" onConfirm={onAdd} />}
+      actions={<CancelAndConfirm onCancel={onCancel} confirmLabel={t('category.addButton')} onConfirm={onAdd} />}
     >
       <input
         className="k-input add-category__input"
-        placeholder={hint}
-        aria-label="Category name"
+        placeholder={hint ?? t('category.enterName')}
+        aria-label={t('category.name')}
         autoFocus
         value={value}
         onChange={(e) => onChange(e.target.value)}

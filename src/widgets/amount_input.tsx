@@ -3,10 +3,12 @@
 // meets such a field stops there and says why, at the field.
 import { amountProblem } from '../services/transaction_service';
 import { parseAmount } from '../utils/numbers';
+import { translate } from '../i18n/translate';
 
 export type AmountReading = { ok: true; amount: number } | { ok: false; message: string };
 
-export const AMOUNT_NOT_A_NUMBER = 'Enter the amount in figures, like 2,029 or 150.50';
+/** The English words of the message shown when the text is not an amount (shown in the interface's language). */
+export const AMOUNT_NOT_A_NUMBER = translate('amount.notNumber', undefined, 'en');
 
 /**
  * The typed amount: figures with an optional decimal part, thousands grouped
@@ -14,9 +16,9 @@ export const AMOUNT_NOT_A_NUMBER = 'Enter the amount in figures, like 2,029 or 1
  * most the largest amount the ledger stores.
  */
 export function readAmount(text: string): AmountReading {
-  if (text.trim() === '') return { ok: false, message: 'Enter an amount' };
+  if (text.trim() === '') return { ok: false, message: translate('amount.empty') };
   const amount = parseAmount(text);
-  if (amount === null) return { ok: false, message: AMOUNT_NOT_A_NUMBER };
+  if (amount === null) return { ok: false, message: translate('amount.notNumber') };
   const problem = amountProblem(amount);
   return problem === null ? { ok: true, amount } : { ok: false, message: problem };
 }

@@ -1,3 +1,5 @@
+import { categoryLabel } from '../i18n/category_names';
+import { useText } from '../hooks/use_text';
 import { useId, useState } from 'react';
 import { useMounted } from '../hooks/use_mounted';
 import { useServices } from '../hooks/use_services';
@@ -31,8 +33,10 @@ export function pickerDisplayList(
 ): string[] {
   if (searchText !== '') {
     const q = searchText.toLowerCase();
-    const own = categories.filter((c) => c.toLowerCase().includes(q));
-    const known = masterCategories.filter((c) => c.toLowerCase().includes(q) && !categories.includes(c));
+    // A name matches by its stored name or by the label it is shown under.
+    const matches = (c: string) => c.toLowerCase().includes(q) || categoryLabel(c).toLowerCase().includes(q);
+    const own = categories.filter(matches);
+    const known = masterCategories.filter((c) => matches(c) && !categories.includes(c));
     return [...own, ...known];
   }
   if (showAll) return [...categories];
@@ -75,6 +79,7 @@ export function CategoryPickerWidget({
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const groupName = useId();
   const mounted = useMounted();
+  const t = useText();
 
   const confirm = (title: string, text: string): Promise<boolean> =>
     new Promise((resolve) => setConfirmation({ title, text, resolve }));
@@ -99,13 +104,13 @@ export function CategoryPickerWidget({
       onCategorySelected(name);
       return;
     }
-    const yes = await confirm(`Add "${name}"?`, `This will add "${name}" to your categories.`);
+    const yes = await confirm(t('picker.addQuestion', { name: categoryLabel(name) }), t('picker.addKnown', { name: categoryLabel(name) }));
     if (yes && mounted.current) await addThenSelect(name);
   };
 
   const offerNew = async () => {
     const name = searchText.trim();
-    const yes = await confirm(`Add "${name}"?`, `Add "${name}" as a new category.`);
+    const yes = await confirm(t('picker.addQuestion', { name }), t('picker.addNew', { name }));
     if (yes && mounted.current) await addThenSelect(name);
   };
 
@@ -116,14 +121,14 @@ export function CategoryPickerWidget({
     <div className="cat-picker">
       <SearchField
         className="cat-picker__search"
-        label="Search categories"
-        placeholder="Search categories..."
+        label={t('picker.search')}
+        placeholder={t('picker.searchPlaceholder')}
         iconSize={20}
         value={searchText}
         onChange={setSearchText}
       />
 
-      <div className="cat-picker__list" role="radiogroup" aria-label="Categories">
+      <div className="cat-picker__list" role="radiogroup" aria-label={t('picker.categories')}>
         {rows.map((name, i) => {
           const tapToAdd = searchText !== '' && !categories.includes(name);
           return (
@@ -138,8 +143,8 @@ export function CategoryPickerWidget({
                 onChange={() => {}}
                 onClick={() => void choose(name)}
               />
-              <span className="cat-picker__name">{name}</span>
-              {tapToAdd && <span className="cat-picker__hint">tap to add</span>}
+              <span className="cat-picker__name">{categoryLabel(name)}</span>
+              {tapToAdd && <span className="cat-picker__hint">{t('picker.tapToAdd')}</span>}
             </label>
           );
         })}
@@ -148,22 +153,22 @@ export function CategoryPickerWidget({
       {offersToAdd(categories, searchText) && (
         <button type="button" className="cat-picker__action cat-picker__action--accent" onClick={() => void offerNew()}>
           <Icon name="add" size={20} />
-          <span>{`Add "${searchText}" as new category`}</span>
+          <span>{t('picker.addAsNew', { name: searchText })}</span>
         </button>
       )}
       {searchText === '' && !showAll && hasUserAdded && (
         <button type="button" className="cat-picker__action cat-picker__action--link" onClick={() => setShowAll(true)}>
-          {`See all categories (${categories.length})`}
+          {t('picker.seeAll', { count: categories.length })}
         </button>
       )}
       {showAll && searchText === '' && (
         <button type="button" className="cat-picker__action cat-picker__action--muted" onClick={() => setShowAll(false)}>
-          Show less
+          {t('picker.showLess')}
         </button>
       )}
       <button type="button" className="cat-picker__action cat-picker__action--accent" onClick={onAddNewCategory}>
         <Icon name="add" size={20} />
-        <span>Add New Category</span>
+        <span>{t('picker.addNewCategory')}</span>
       </button>
 
       <ConfirmAlert
@@ -171,7 +176,7 @@ export function CategoryPickerWidget({
         title={confirmation?.title}
         text={confirmation?.text}
         textClassName="cat-picker__confirm-text"
-        confirmLabel="Add"
+        confirmLabel={t('category.addButton')}
         confirmClassName="k-btn--accent"
         onAnswer={answer}
       />

@@ -1,3 +1,4 @@
+import { useText } from '../hooks/use_text';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBackEntry } from './back_stack';
 import './dialog.css';
@@ -29,6 +30,7 @@ export interface DialogProps {
  * is open it holds a history entry, so Back closes it rather than the app.
  */
 export function Dialog({ open, onClose, title, children, actions, dismissible = true, className, label, dirty = false }: DialogProps) {
+  const t = useText();
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const onCloseRef = useRef(onClose);
@@ -79,12 +81,12 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
         <Dialog
           open={open && askingDiscard}
           onClose={() => setAskingDiscard(false)}
-          title="Discard changes?"
+          title={t('dialog.discardTitle')}
           className="k-dialog--discard"
           actions={
             <>
               <button type="button" className="k-btn" onClick={() => setAskingDiscard(false)}>
-                Keep editing
+                {t('dialog.keepEditing')}
               </button>
               <button
                 type="button"
@@ -94,12 +96,12 @@ export function Dialog({ open, onClose, title, children, actions, dismissible = 
                   onCloseRef.current();
                 }}
               >
-                Discard
+                {t('held.discard')}
               </button>
             </>
           }
         >
-          <p>What you typed in this dialog will be lost.</p>
+          <p>{t('dialog.discardText')}</p>
         </Dialog>
       )}
     </>
@@ -131,10 +133,11 @@ export function CancelAndConfirm({
   busy,
   confirmDisabled,
 }: CancelAndConfirmProps) {
+  const t = useText();
   return (
     <>
       <button type="button" className="k-btn" onClick={onCancel} disabled={busy}>
-        Cancel
+        {t('common.cancel')}
       </button>
       <button
         type={form ? 'submit' : 'button'}

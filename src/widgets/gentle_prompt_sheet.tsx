@@ -1,3 +1,5 @@
+import { useText } from '../hooks/use_text';
+import { translate } from '../i18n/translate';
 import { NotificationService } from '../services/notification_service';
 import { showBottomSheet } from './bottom_sheet';
 import { Icon } from './icon';
@@ -10,18 +12,17 @@ export interface GentlePromptSheetProps {
 
 /** The invitation to allow notifications. */
 export function GentlePromptSheet({ onEnable, onSkip }: GentlePromptSheetProps) {
+  const t = useText();
   return (
     <div className="gentle-prompt">
       <Icon name="notifications_outlined" size={48} color="var(--color-accent)" />
-      <h2 className="gentle-prompt__heading">Stay on top of your money</h2>
-      <p className="gentle-prompt__text">
-        Enable notifications to get daily spending reminders and budget alerts.
-      </p>
+      <h2 className="gentle-prompt__heading">{t('prompt.title')}</h2>
+      <p className="gentle-prompt__text">{t('prompt.text')}</p>
       <button type="button" className="gentle-prompt__enable" onClick={onEnable}>
-        Enable Notifications
+        {t('prompt.enable')}
       </button>
       <button type="button" className="gentle-prompt__skip" onClick={onSkip}>
-        Skip for now
+        {t('common.skipForNow')}
       </button>
     </div>
   );
@@ -35,7 +36,7 @@ export function GentlePromptSheet({ onEnable, onSkip }: GentlePromptSheetProps) 
 export async function presentGentlePrompt(): Promise<boolean> {
   const choice = await showBottomSheet<boolean>(
     (close) => <GentlePromptSheet onEnable={() => close(true)} onSkip={() => close(false)} />,
-    { radius: 20, label: 'Stay on top of your money' },
+    { radius: 20, label: translate('prompt.title') },
   );
   return choice === true;
 }

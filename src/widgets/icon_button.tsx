@@ -2,6 +2,7 @@
 // `label`. Where it sits, its colour (through --icon-btn-color) and how it
 // answers a press or keyboard focus belong to the place around it, passed in
 // as `className`.
+import { useText } from '../hooks/use_text';
 import { Icon } from './icon';
 import './icon_button.css';
 
@@ -25,5 +26,6 @@ export function IconButton({ icon, label, onClick, title, iconColor, className }
 
 /** The cross that closes a dialog or a sheet. */
 export function CloseButton({ onClose, className }: { onClose: () => void; className?: string }) {
-  return <IconButton icon="close" label="Close" onClick={onClose} className={className} />;
+  const t = useText();
+  return <IconButton icon="close" label={t('common.close')} onClick={onClose} className={className} />;
 }

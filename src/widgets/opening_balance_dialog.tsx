@@ -1,6 +1,9 @@
 // Setting or correcting the opening balance: the M-Pesa balance before the
 // first transaction in the ledger. Presentational: the current value comes in,
 // the typed value goes out once it reads as a balance.
+import { titleLabel } from '../i18n/category_names';
+import { useText } from '../hooks/use_text';
+import { translate } from '../i18n/translate';
 import { useState } from 'react';
 import type { Transaction } from '../models/transaction';
 import { clockText, dayMonthNameYear, formatAmount } from '../utils/format';
@@ -19,11 +22,11 @@ export type OpeningBalanceReading = { ok: true; balance: number } | { ok: false;
  * billion shillings get a message at the field instead.
  */
 export function readOpeningBalance(text: string): OpeningBalanceReading {
-  if (text.trim() === '') return { ok: false, message: 'Enter your M-Pesa balance' };
+  if (text.trim() === '') return { ok: false, message: translate('balance.empty') };
   const balance = parseAmount(text);
-  if (balance === null) return { ok: false, message: 'Enter the balance in figures, like 8,740 or 8740.50' };
-  if (balance < 0) return { ok: false, message: 'An M-Pesa balance cannot be below zero; enter 0 for an empty account' };
-  if (balance > LARGEST_OPENING_BALANCE) return { ok: false, message: 'That is more than any M-Pesa account holds; check the figure' };
+  if (balance === null) return { ok: false, message: translate('balance.notNumber') };
+  if (balance < 0) return { ok: false, message: translate('balance.negative') };
+  if (balance > LARGEST_OPENING_BALANCE) return { ok: false, message: translate('balance.tooLarge') };
   return { ok: true, balance };
 }
 
@@ -42,13 +45,11 @@ export interface OpeningBalanceDialogProps {
 
 /** "Your M-Pesa balance just before …": what the field asks for, naming the movement where there is one. */
 export function openingBalanceLabel(before: Transaction | undefined, offered: boolean): string {
-  if (!before) return 'Your M-Pesa balance before the first transaction in Kivora.';
+  if (!before) return translate('balance.about');
   const amount = before.isExpense ? `-${formatAmount(before.amount)}` : `+${formatAmount(before.amount)}`;
   const when = `${dayMonthNameYear(before.date)}, ${clockText(before.date)}`;
-  const movement = `${before.title}, ${amount} on ${when}`;
-  return offered
-    ? `Your M-Pesa balance just before the first imported transaction (${movement}), worked out from the balance its message states.`
-    : `Your M-Pesa balance just before the first imported transaction (${movement}).`;
+  const movement = translate('balance.movement', { title: titleLabel(before.title), amount, when });
+  return translate(offered ? 'balance.beforeImportWorkedOut' : 'balance.beforeImport', { movement });
 }
 
 export function OpeningBalanceDialog({ open, current, onSave, onClose, offered = null, before }: OpeningBalanceDialogProps) {
@@ -56,6 +57,7 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose, offered =
   const initial = start === null ? '' : String(start);
   const [text, setText] = useState(initial);
   const [message, setMessage] = useState<string | null>(null);
+  const t = useText();
   const save = () => {
     const reading = readOpeningBalance(text);
     if (!reading.ok) {
@@ -69,13 +71,13 @@ export function OpeningBalanceDialog({ open, current, onSave, onClose, offered =
     <Dialog
       open={open}
       onClose={onClose}
-      title={current === null ? 'Set opening balance' : 'Correct opening balance'}
+      title={t(current === null ? 'balance.set' : 'balance.correct')}
       dirty={text !== initial}
-      actions={<CancelAndConfirm onCancel={onClose} confirmLabel="Save" onConfirm={save} />}
+      actions={<CancelAndConfirm onCancel={onClose} confirmLabel={t('common.save')} onConfirm={save} />}
     >
       <p>{openingBalanceLabel(before, current === null && offered !== null)}</p>
       <div className="k-field">
-        <label htmlFor="opening-balance">Opening balance (KSh)</label>
+        <label htmlFor="opening-balance">{t('balance.field')}</label>
         <input
           id="opening-balance"
           inputMode="decimal"

@@ -3,6 +3,7 @@
 // happened and a retry instead of leaving the whole app blank.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
+import { useText } from '../hooks/use_text';
 import './screen_boundary.css';
 
 /** A failed `import()` of a screen's code: only loading the page afresh brings it back. */
@@ -43,15 +44,20 @@ export class ScreenBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (this.state.error === null) return this.props.children;
-    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-    return (
-      <div className="k-screen-error" role="alert">
-        <h2>This screen could not be opened</h2>
-        <p>{offline ? 'You are offline and this part of Kivora is not on the device yet.' : 'Something went wrong while loading it.'}</p>
-        <button type="button" className="k-screen-error__retry" onClick={this.retry}>
-          Retry
-        </button>
-      </div>
-    );
+    return <ScreenError onRetry={this.retry} />;
   }
+}
+
+function ScreenError({ onRetry }: { onRetry: () => void }) {
+  const t = useText();
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return (
+    <div className="k-screen-error" role="alert">
+      <h2>{t('screenError.title')}</h2>
+      <p>{t(offline ? 'screenError.offline' : 'screenError.failed')}</p>
+      <button type="button" className="k-screen-error__retry" onClick={onRetry}>
+        {t('common.retry')}
+      </button>
+    </div>
+  );
 }

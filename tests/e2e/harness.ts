@@ -71,6 +71,8 @@ export interface AppOptions {
   path?: string;
   /** The system's colour scheme the app sees (light by default). */
   colorScheme?: 'light' | 'dark';
+  /** The phone's language (navigator.languages); 'en-US' by default. */
+  locale?: string;
 }
 
 export interface App {
@@ -89,7 +91,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale: opts.locale ?? 'en-US',
     timezoneId: 'Africa/Nairobi',
     permissions: opts.permissions ?? [],
     colorScheme: opts.colorScheme ?? 'light',
@@ -158,8 +160,10 @@ export async function historySettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const depth = (history.state as { kivoraBack?: { depth?: number } } | null)?.kivoraBack?.depth ?? 0;
-      const tab = document.querySelector('nav[aria-label="Main"] button[aria-current="page"]');
-      const open = document.querySelectorAll('dialog[open]:not(.k-lock)').length + (tab && !tab.textContent?.includes('Home') ? 1 : 0);
+      // Home is the bar's first tab, whatever language names it.
+      const tab = document.querySelector('nav.k-bottom-nav button[aria-current="page"]');
+      const home = document.querySelector('nav.k-bottom-nav button');
+      const open = document.querySelectorAll('dialog[open]:not(.k-lock)').length + (tab && tab !== home ? 1 : 0);
       return depth === open;
     },
     null,

@@ -188,10 +188,11 @@ describe('history import', () => {
     expect(await summary.textContent()).toMatch(/^12,000 M-Pesa transactions, 1 Jan 2024 – \d+ \w+ 2025: 12,000 new, 0 already in Kivora, 0 not transactions$/);
     await page.getByRole('button', { name: 'Import 12,000 transactions' }).click();
     await toast(page, '12000 transactions imported, 0 skipped.');
-    // The opening balance it offers is another walk's matter: put it off.
-    const opening = page.getByRole('dialog', { name: 'Set opening balance' });
-    await opening.getByRole('button', { name: 'Cancel' }).click();
-    await opening.waitFor({ state: 'detached' });
+    // The opening balance it offers afterwards is put aside: only the second reading matters here.
+    const offer = page.getByRole('dialog', { name: 'Set opening balance' });
+    await offer.waitFor();
+    await offer.getByRole('button', { name: 'Cancel' }).click();
+    await offer.waitFor({ state: 'detached' });
     // Stored, not only counted: the same file again finds every one already in Kivora.
     await chooseFile(page, /SMS backup/, fullBackupPath);
     await summary.waitFor();

@@ -88,7 +88,7 @@ describe('profile screen', () => {
     expect(app.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
   });
 
-  it('stores an edited profile and changes the language for this showing only (360px)', async () => {
+  it('stores an edited profile and changes the language, kept for the account (360px)', async () => {
     app = await openApp({ width: 360 });
     const { page } = app;
     await waitForStart(page);
@@ -106,10 +106,15 @@ describe('profile screen', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Settings' });
     await settings.getByRole('button', { name: /Language/ }).click();
-    await page.getByRole('dialog', { name: 'Select Language' }).getByRole('radio', { name: 'Swahili' }).click();
-    await page.getByText('Language changed to Swahili').waitFor();
-    await settings.getByText('Swahili').waitFor();
+    await page.getByRole('dialog', { name: 'Select Language' }).getByRole('radio', { name: 'Kiswahili' }).click();
+    // The open sheet redraws in Kiswahili at once, and the toast speaks it.
+    await page.getByText('Lugha imebadilishwa kuwa Kiswahili').waitFor();
+    const mipangilio = page.getByRole('dialog', { name: 'Mipangilio' });
+    await mipangilio.getByRole('button', { name: /Lugha/ }).getByText('Kiswahili').waitFor();
     await shot(page, 'settings');
+    await mipangilio.getByRole('button', { name: /Lugha/ }).click();
+    await page.getByRole('dialog', { name: 'Chagua Lugha' }).getByRole('radio', { name: 'English' }).click();
+    await page.getByText('Language changed to English').waitFor();
     await closeSheet(page);
 
     await page.reload();

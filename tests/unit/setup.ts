@@ -19,3 +19,7 @@ if (NativeChannel) {
     }
   };
 }
+
+// Screens under test are drawn without the tab that would load their words first.
+import { prepareScreenTexts } from '../../src/i18n/translate';
+await prepareScreenTexts();

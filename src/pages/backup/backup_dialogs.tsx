@@ -3,6 +3,8 @@
 // a person when their last backup is old and the ledger has changed since.
 // The file's format and its crypto live in the backup service; these are the
 // dialogs that ask for the passphrase and say what happened.
+import { useText } from '../../hooks/use_text';
+import { translate, type MessageId } from '../../i18n/translate';
 import { useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { filePicker } from '../../platform/file_picker';
@@ -32,11 +34,12 @@ const day = dayMonthNameYear;
 function failureText(e: unknown): string {
   if (e instanceof BackupError) return e.message;
   debugLog('Backup or restore failed', e);
-  return 'Something went wrong. Nothing was changed.';
+  return translate('backup.failed');
 }
 
 export function BackupDialog({ onClose }: { onClose: () => void }) {
   const context = useScreenContext();
+  const t = useText();
   const { shown, busy, error, setError, run } = useGuardedWork(failureText);
   const [passphrase, setPassphrase] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -45,14 +48,14 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
 
   const make = async () => {
     if (!unsealed) {
-      if (passphrase.length < MIN_PASSPHRASE_LENGTH) return setError(`Use at least ${MIN_PASSPHRASE_LENGTH} characters.`);
-      if (passphrase !== repeat) return setError('The two passphrases differ.');
+      if (passphrase.length < MIN_PASSPHRASE_LENGTH) return setError(t('backup.tooShort', { count: MIN_PASSPHRASE_LENGTH }));
+      if (passphrase !== repeat) return setError(t('backup.differ'));
     }
     await run(async () => {
       const made = await BackupService.shareBackup(unsealed ? null : passphrase);
       if (!shown.current) return;
       onClose();
-      AppToast.show(context, `Backup saved as ${made.name}`, 'success');
+      AppToast.show(context, t('backup.saved', { name: made.name }), 'success');
     });
   };
 
@@ -61,26 +64,26 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
       <Dialog
         open
         onClose={() => !busy && onClose()}
-        title="Back up"
+        title={t('backup.title')}
         actions={
-          <CancelAndConfirm onCancel={onClose} busy={busy} confirmLabel={busy ? 'Making backup…' : 'Create backup'} onConfirm={() => void make()} />
+          <CancelAndConfirm
+            onCancel={onClose}
+            busy={busy}
+            confirmLabel={t(busy ? 'backup.making' : 'backup.create')}
+            onConfirm={() => void make()}
+          />
         }
       >
-        <p className="k-safety__text">
-          One file with every transaction, budget, category, obligation and setting of this account. Keep it somewhere
-          safe, such as Google Drive or your e-mail.
-        </p>
+        <p className="k-safety__text">{t('backup.about')}</p>
         {!unsealed && (
           <>
-            <TextField id="k-backup-pass" label="Passphrase" type="password" autoComplete="new-password" value={passphrase} onChange={setPassphrase} />
-            <TextField id="k-backup-repeat" label="Repeat passphrase" type="password" autoComplete="new-password" value={repeat} onChange={setRepeat} />
-            <p className="k-safety__text">Without this passphrase the backup cannot be opened. Kivora cannot recover it.</p>
+            <TextField id="k-backup-pass" label={t('backup.passphrase')} type="password" autoComplete="new-password" value={passphrase} onChange={setPassphrase} />
+            <TextField id="k-backup-repeat" label={t('backup.repeat')} type="password" autoComplete="new-password" value={repeat} onChange={setRepeat} />
+            <p className="k-safety__text">{t('backup.keepPassphrase')}</p>
           </>
         )}
         {unsealed && (
-          <p className="k-safety__warning">
-            This backup will not be sealed: anyone who gets the file can read every record in it.
-          </p>
+          <p className="k-safety__warning">{t('backup.unsealedWarning')}</p>
         )}
         <label className="k-safety__choice">
           <input
@@ -88,15 +91,15 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
             checked={unsealed}
             onChange={(e) => (e.currentTarget.checked ? setWarnUnsealed(true) : setUnsealed(false))}
           />
-          <span>Make an unsealed backup (no passphrase)</span>
+          <span>{t('backup.unsealedChoice')}</span>
         </label>
         <SafetyError text={error} />
       </Dialog>
       <ConfirmAlert
         open={warnUnsealed}
-        title="Unsealed backup?"
-        text="Without a passphrase, anyone who gets the file (from your Drive, your e-mail or a chat) can read all your transactions, balances and budgets."
-        confirmLabel="Make it unsealed"
+        title={t('backup.unsealedTitle')}
+        text={t('backup.unsealedText')}
+        confirmLabel={t('backup.unsealedConfirm')}
         confirmClassName="k-btn--danger"
         onAnswer={(yes) => {
           setWarnUnsealed(false);
@@ -113,29 +116,25 @@ type RestoreStep =
   | { kind: 'preview'; contents: BackupContents; preview: BackupPreview; accounts: BackupAccounts }
   | { kind: 'done'; setAside: number };
 
-const NOT_THIS_ACCOUNT = 'another account: you are signed in as';
 
 /** How an account line is named to the person. */
 function accountName(line: AccountLine, signedIn: boolean): string {
   if (line.email) return line.email;
-  if (line.uid) return 'an account without an e-mail address';
-  return signedIn ? 'nobody' : 'nobody (it was made while no one was signed in)';
+  if (line.uid) return translate('backup.accountNoEmail');
+  return translate(signedIn ? 'backup.nobody' : 'backup.nobodyThen');
 }
 
-function setAsideText(n: number): string {
-  return n === 1 ? '1 damaged record' : `${formatCount(n)} damaged records`;
-}
-
-const COUNTED: [string, string][] = [
-  [TableNames.transactions, 'Transactions'],
-  [TableNames.budgets, 'Budgets'],
-  [TableNames.upcoming, 'Upcoming payments'],
-  [TableNames.categoryList, 'Categories'],
-  [TableNames.partyMappings, 'Learned categories'],
-  ['preferences', 'Settings and preferences'],
+const COUNTED: [string, MessageId][] = [
+  [TableNames.transactions, 'nav.transactions'],
+  [TableNames.budgets, 'nav.budgets'],
+  [TableNames.upcoming, 'backup.countUpcoming'],
+  [TableNames.categoryList, 'picker.categories'],
+  [TableNames.partyMappings, 'backup.countLearned'],
+  ['preferences', 'backup.countSettings'],
 ];
 
 export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; onRestored: () => void }) {
+  const t = useText();
   const { shown, busy, error, run } = useGuardedWork(failureText);
   const [step, setStep] = useState<RestoreStep>({ kind: 'pick' });
   const [passphrase, setPassphrase] = useState('');
@@ -179,8 +178,8 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
   let body;
   let actions;
   if (step.kind === 'pick') {
-    body = <p className="k-safety__text">Choose a Kivora backup file (.{BACKUP_EXTENSION}).</p>;
-    actions = <CancelAndConfirm onCancel={onClose} busy={busy} confirmLabel="Choose backup file" onConfirm={() => void pick()} />;
+    body = <p className="k-safety__text">{t('restore.choose', { extension: BACKUP_EXTENSION })}</p>;
+    actions = <CancelAndConfirm onCancel={onClose} busy={busy} confirmLabel={t('restore.chooseButton')} onConfirm={() => void pick()} />;
   } else if (step.kind === 'passphrase') {
     body = (
       <form
@@ -190,7 +189,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
           void open(step.bytes, passphrase);
         }}
       >
-        <TextField id="k-restore-pass" label="Backup passphrase" type="password" value={passphrase} onChange={setPassphrase} />
+        <TextField id="k-restore-pass" label={t('restore.passphrase')} type="password" value={passphrase} onChange={setPassphrase} />
       </form>
     );
     actions = (
@@ -198,7 +197,7 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
         onCancel={onClose}
         busy={busy}
         confirmDisabled={passphrase === ''}
-        confirmLabel={busy ? 'Opening…' : 'Open backup'}
+        confirmLabel={t(busy ? 'restore.opening' : 'restore.open')}
         form="k-restore-pass-form"
       />
     );
@@ -206,34 +205,28 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
     const { preview } = step;
     body = (
       <>
-        <ul className="k-safety__facts" aria-label="What the backup holds">
+        <ul className="k-safety__facts" aria-label={t('restore.holds')}>
           <li>
-            Account: {preview.account.email ?? accountName(step.accounts.backup, false)}
-            {!step.accounts.same && ` (${NOT_THIS_ACCOUNT} ${accountName(step.accounts.signedIn, true)})`}
+            {t('restore.account', { account: preview.account.email ?? accountName(step.accounts.backup, false) })}
+            {!step.accounts.same && ` ${t('restore.otherAccountNote', { you: accountName(step.accounts.signedIn, true) })}`}
           </li>
-          <li>Made on {day(preview.created)}</li>
+          <li>{t('restore.madeOn', { date: day(preview.created) })}</li>
           {COUNTED.map(([key, label]) => (
-            <li key={key}>
-              {label}: {preview.counts[key] ?? 0}
-            </li>
+            <li key={key}>{t('restore.count', { what: t(label), count: String(preview.counts[key] ?? 0) })}</li>
           ))}
           {preview.dateRange && (
-            <li>
-              Records from {day(preview.dateRange.from)} to {day(preview.dateRange.to)}
-            </li>
+            <li>{t('restore.range', { from: day(preview.dateRange.from), to: day(preview.dateRange.to) })}</li>
           )}
-          {preview.setAside > 0 && (
-            <li>Damaged records, kept as they are but not shown: {formatCount(preview.setAside)}</li>
-          )}
+          {preview.setAside > 0 && <li>{t('restore.damagedCount', { count: formatCount(preview.setAside) })}</li>}
         </ul>
-        <div role="radiogroup" aria-label="How to restore">
+        <div role="radiogroup" aria-label={t('restore.how')}>
           <label className="k-safety__choice">
             <input type="radio" name="k-restore-mode" checked={mode === 'replace'} onChange={() => setMode('replace')} />
-            <span>Replace everything on this phone</span>
+            <span>{t('restore.replaceAll')}</span>
           </label>
           <label className="k-safety__choice">
             <input type="radio" name="k-restore-mode" checked={mode === 'merge'} onChange={() => setMode('merge')} />
-            <span>Merge with what is here</span>
+            <span>{t('restore.merge')}</span>
           </label>
         </div>
       </>
@@ -242,41 +235,36 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
       <CancelAndConfirm
         onCancel={onClose}
         busy={busy}
-        confirmLabel={busy ? 'Restoring…' : 'Restore'}
+        confirmLabel={t(busy ? 'restore.restoring' : 'safety.restore')}
         onConfirm={() => (step.accounts.same ? goOn(false) : setAskAccount(true))}
       />
     );
   } else {
     body = (
       <>
-        <p className="k-safety__text">Restore complete. Kivora will now reopen with the restored records.</p>
-        {step.setAside > 0 && (
-          <p className="k-safety__text">
-            {setAsideText(step.setAside)} came back as {step.setAside === 1 ? 'it was' : 'they were'} in the backup: kept on
-            this phone, but not shown.
-          </p>
-        )}
+        <p className="k-safety__text">{t('restore.complete')}</p>
+        {step.setAside > 0 && <p className="k-safety__text">{t('restore.setAside', { count: step.setAside })}</p>}
       </>
     );
     actions = (
       <button type="button" className="k-btn k-btn--accent" onClick={onRestored}>
-        Reopen Kivora
+        {t('restore.reopen')}
       </button>
     );
   }
 
   return (
     <>
-      <Dialog open onClose={() => !busy && step.kind !== 'done' && onClose()} title="Restore" actions={actions}>
+      <Dialog open onClose={() => !busy && step.kind !== 'done' && onClose()} title={t('safety.restore')} actions={actions}>
         {body}
         <SafetyError text={error} />
       </Dialog>
       {step.kind === 'preview' && !step.accounts.same && (
         <ConfirmAlert
           open={askAccount}
-          title="Restore another account's backup?"
-          text={`This backup was made by ${accountName(step.accounts.backup, false)}. You are signed in as ${accountName(step.accounts.signedIn, true)}: its records will go into this account's ledger.`}
-          confirmLabel="Restore it"
+          title={t('restore.otherTitle')}
+          text={t('restore.otherText', { maker: accountName(step.accounts.backup, false), you: accountName(step.accounts.signedIn, true) })}
+          confirmLabel={t('restore.otherConfirm')}
           confirmClassName="k-btn--accent"
           onAnswer={(yes) => {
             setAskAccount(false);
@@ -288,9 +276,9 @@ export function RestoreDialog({ onClose, onRestored }: { onClose: () => void; on
       )}
       <ConfirmAlert
         open={confirmReplace}
-        title="Replace everything?"
-        text="Every record and setting on this phone will be replaced by the backup's."
-        confirmLabel="Replace"
+        title={t('restore.replaceTitle')}
+        text={t('restore.replaceText')}
+        confirmLabel={t('restore.replace')}
         confirmClassName="k-btn--danger"
         onAnswer={(yes) => {
           setConfirmReplace(false);

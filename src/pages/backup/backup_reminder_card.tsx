@@ -1,6 +1,7 @@
 // The home screen's offer to back up: shown when the last backup is old and
 // the ledger changed since; never in the way, and gone for a while once
 // dismissed.
+import { useText } from '../../hooks/use_text';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { useMounted } from '../../hooks/use_mounted';
@@ -11,19 +12,17 @@ const BackupDialog = lazy(() => import('./backup_dialogs').then((m) => ({ defaul
 import '../../widgets/app_lock.css';
 
 export function BackupReminderView({ onBackup, onDismiss }: { onBackup: () => void; onDismiss: () => void }) {
+  const t = useText();
   return (
-    <section className="k-reminder" aria-label="Backup reminder">
-      <h2 className="k-reminder__title">Back up your records</h2>
-      <p className="k-reminder__text">
-        Your last backup is more than 30 days old and your records have changed since. A backup file keeps them safe if
-        this phone is lost.
-      </p>
+    <section className="k-reminder" aria-label={t('reminder.label')}>
+      <h2 className="k-reminder__title">{t('reminder.title')}</h2>
+      <p className="k-reminder__text">{t('reminder.text')}</p>
       <div className="k-reminder__actions">
         <button type="button" className="k-btn" onClick={onDismiss}>
-          Not now
+          {t('reminder.notNow')}
         </button>
         <button type="button" className="k-btn k-btn--accent" onClick={onBackup}>
-          Back up now
+          {t('reminder.now')}
         </button>
       </div>
     </section>

@@ -1,6 +1,7 @@
 // The add-budget dialog. Its entries belong to the screen, so they survive
 // closing and reopening the dialog (also after a save) for as long as the
 // screen lives.
+import { useText } from '../../hooks/use_text';
 import { useState } from 'react';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useMounted } from '../../hooks/use_mounted';
@@ -43,6 +44,7 @@ export interface AddBudgetDialogProps {
 }
 
 export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose }: AddBudgetDialogProps) {
+  const t = useText();
   const services = useServices();
   const context = useScreenContext();
   const shown = useMounted();
@@ -55,7 +57,7 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
     setCategoryText(null);
     if (!result) return;
     if (categories.some((c) => c.toLowerCase() === result.toLowerCase())) {
-      AppToast.show(context, `Category "${result}" already exists`, 'warning');
+      AppToast.show(context, t('category.exists', { name: result }), 'warning');
       return;
     }
     try {
@@ -68,7 +70,7 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
 
   const save = async () => {
     if (entries.amountText === '' || !entries.category) {
-      AppToast.show(context, 'Please fill in all fields', 'warning');
+      AppToast.show(context, t('budgets.fillAll'), 'warning');
       return;
     }
     const id = newBudgetId();
@@ -113,12 +115,12 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
     if (!shown.current) return;
     onClose();
     if (!stored) {
-      AppToast.show(context, 'The budget could not be saved. Please try again.', 'error');
+      AppToast.show(context, t('budgets.saveFailed'), 'error');
       return;
     }
     await ledgerSettled();
     if (!context.mounted) return;
-    AppToast.show(context, 'Budget added successfully!', 'success');
+    AppToast.show(context, t('budgets.added'), 'success');
     FirebaseAnalyticsService.logBudgetCreated(category).catch((e: unknown) =>
       debugLog('Error logging budget created', e),
     );
@@ -130,11 +132,11 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
         open
         onClose={onClose}
         className="bd-dialog bd-dialog--add"
-        title="Add New Budget"
+        title={t('budgets.addNew')}
         actions={
           // Kept below the scrolling body so it stays in reach whatever the list's length.
           <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
-            Save
+            {t('common.save')}
           </button>
         }
       >
@@ -162,7 +164,7 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
           />
         )}
         <div className="k-field">
-          <span className="bd-label">Category</span>
+          <span className="bd-label">{t('filter.category')}</span>
           <CategoryPickerWidget
             categories={categories}
             selectedCategory={entries.category}
@@ -175,7 +177,7 @@ export function AddBudgetDialog({ entries, onEntriesChange, categories, onClose 
         <AddCategoryDialog
           value={categoryText}
           onChange={setCategoryText}
-          hint="Category name"
+          hint={t('category.name')}
           onCancel={() => setCategoryText(null)}
           onAdd={() => void addCategoryStep(categoryText.trim())}
         />

@@ -1,3 +1,5 @@
+import { categoryLabel } from '../../i18n/category_names';
+import { useText } from '../../hooks/use_text';
 import type { Budget } from '../../models/budget';
 import { CategoryUI } from '../../utils/category_ui';
 import { Icon, argbToCss } from '../../widgets/icon';
@@ -17,6 +19,8 @@ export interface BudgetCardProps {
  */
 export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
   const view = budgetCardView(budget, _convertAndFormatAmount);
+  const t = useText();
+  const name = categoryLabel(budget.category);
   const { over, ratio } = view;
   const color = CategoryUI.colorFor(budget.category);
   const icon = CategoryUI.iconFor(budget.category);
@@ -26,7 +30,7 @@ export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
         <span className="bp-card__tile" style={{ background: argbToCss((color & 0x00ffffff) | 0x1f000000) }}>
           <Icon name={icon.name} size={20} color={color} />
         </span>
-        <h3 className="bp-card__name">{budget.category}</h3>
+        <h3 className="bp-card__name">{name}</h3>
         <span className={`bp-card__badge${view.hasLimit ? '' : ' bp-card__badge--unset'}`}>{view.badge}</span>
       </div>
       <div className="bp-card__amounts">
@@ -36,7 +40,7 @@ export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
       <div
         className="bp-bar bp-bar--card"
         role="progressbar"
-        aria-label={`${budget.category} spent`}
+        aria-label={t('budgets.cardSpent', { category: name })}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(ratio * 100)}
@@ -49,18 +53,18 @@ export function BudgetCard({ budget, onEdit, onDelete }: BudgetCardProps) {
         </p>
       )}
       <div className="bp-card__links">
-        <button type="button" className="bp-link bp-link--edit" aria-label={`Edit ${budget.category} budget`} onClick={() => onEdit(budget)}>
+        <button type="button" className="bp-link bp-link--edit" aria-label={t('budgets.editCard', { category: name })} onClick={() => onEdit(budget)}>
           <Icon name="edit" size={18} />
-          Edit
+          {t('common.edit')}
         </button>
         <button
           type="button"
           className="bp-link bp-link--delete"
-          aria-label={`Delete ${budget.category} budget`}
+          aria-label={t('budgets.deleteCard', { category: name })}
           onClick={() => onDelete(budget)}
         >
           <Icon name="delete_outline" size={18} />
-          Delete
+          {t('common.delete')}
         </button>
       </div>
     </li>

@@ -1,5 +1,6 @@
 // The fields the add-budget and edit-budget dialogs share: the amount, the period with its sheet, and the two date boxes of a
 // "Manual Input" period.
+import { useText } from '../../hooks/use_text';
 import { useState } from 'react';
 import { TextField } from '../../widgets/text_field';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -8,6 +9,7 @@ import {
   EARLIEST_PICKABLE,
   LATEST_BUDGET_DAY,
   PERIODS,
+  periodLabel,
   dateInputValue,
   parseDateInput,
   shortDate,
@@ -24,12 +26,13 @@ export function AmountField({
   /** What is wrong with the typed limit, shown under the field. */
   message?: string | null;
 }) {
+  const t = useText();
   return (
     <TextField
       id="bd-amount"
-      label="Budget Amount"
+      label={t('budgets.amount')}
       inputMode="decimal"
-      placeholder="Enter budget amount"
+      placeholder={t('budgets.amountPlaceholder')}
       value={value}
       onChange={onChange}
       message={message}
@@ -40,10 +43,11 @@ export function AmountField({
 /** The period selector box and its sheet with "Monthly" and "Manual Input". */
 export function PeriodField({ period, onChoose }: { period: string; onChoose: (p: string) => void }) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  const t = useText();
   return (
     <div className="k-field">
       <span className="bd-label" id="bd-period-label">
-        Period
+        {t('budgets.period')}
       </span>
       <button
         type="button"
@@ -54,12 +58,12 @@ export function PeriodField({ period, onChoose }: { period: string; onChoose: (p
       >
         <Icon name="calendar_today" size={20} color="var(--text-accent)" />
         <span id="bd-period-value" className="bd-select__value">
-          {period}
+          {periodLabel(period)}
         </span>
         <Icon name="arrow_drop_down" size={24} />
       </button>
-      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} title="Period">
-        <ul className="bd-sheet-list" role="listbox" aria-label="Period">
+      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} title={t('budgets.period')}>
+        <ul className="bd-sheet-list" role="listbox" aria-label={t('budgets.period')}>
           {PERIODS.map((p) => (
             <li key={p}>
               <button
@@ -72,7 +76,7 @@ export function PeriodField({ period, onChoose }: { period: string; onChoose: (p
                   onChoose(p);
                 }}
               >
-                <span>{p}</span>
+                <span>{periodLabel(p)}</span>
                 {p === period && <Icon name="check" size={22} color="var(--color-accent)" />}
               </button>
             </li>
@@ -84,7 +88,7 @@ export function PeriodField({ period, onChoose }: { period: string; onChoose: (p
 }
 
 interface DateBoxProps {
-  label: 'Start Date' | 'End Date';
+  label: string;
   value: Date | null;
   min: Date;
   max: Date;
@@ -127,17 +131,18 @@ export function DateBoxes(props: {
   onStart: (d: Date) => void;
   onEnd: (d: Date) => void;
 }) {
+  const t = useText();
   return (
     <div className="bd-dates">
       <DateBox
-        label="Start Date"
+        label={t('budgets.startDate')}
         value={props.startDate}
         min={EARLIEST_PICKABLE()}
         max={LATEST_BUDGET_DAY()}
         onPicked={props.onStart}
       />
       <DateBox
-        label="End Date"
+        label={t('budgets.endDate')}
         value={props.endDate}
         min={props.startDate ?? EARLIEST_PICKABLE()}
         max={LATEST_BUDGET_DAY()}

@@ -1,5 +1,6 @@
 // The arithmetic behind the budgets screen, kept apart from the rendering so
 // each rule can be checked on its own.
+import { translate, type MessageId } from '../../i18n/translate';
 import { hasLimit } from '../../models/budget';
 import { budgetStanding } from '../../services/budget_month';
 import { plainDecimalText } from '../../hooks/use_transaction_filters';
@@ -10,9 +11,17 @@ import { dayKey, makeDate } from '../../utils/dates';
 /** Every amount on the budgets screen is written through here. */
 export { formatAmount as _convertAndFormatAmount, shortDate, MONTH_NAMES } from '../../utils/format';
 
+// The periods as a budget stores them; each is shown under a label of its own.
 export const MONTHLY = 'Monthly';
 export const MANUAL_INPUT = 'Manual Input';
 export const PERIODS = [MONTHLY, MANUAL_INPUT] as const;
+
+const PERIOD_LABELS: Readonly<Record<string, MessageId>> = { [MONTHLY]: 'budgets.monthly', [MANUAL_INPUT]: 'budgets.manual' };
+
+/** The words for a stored period; a period of any other name is shown as stored. */
+export function periodLabel(period: string): string {
+  return Object.prototype.hasOwnProperty.call(PERIOD_LABELS, period) ? translate(PERIOD_LABELS[period]) : period;
+}
 
 /** Earliest day the month picker and the budget date pickers offer. */
 export const EARLIEST_PICKABLE = (): Date => makeDate(2020, 0, 1);
@@ -21,7 +30,7 @@ export const LATEST_BUDGET_DAY = (): Date => makeDate(2030, 0, 1);
 
 /** "For {month} {year}", month 1–12. */
 export function periodDisplay(month: number, year: number): string {
-  return `For ${monthYear(month, year)}`;
+  return translate('budgets.forMonth', { month: monthYear(month, year) });
 }
 
 export interface CardFigures {
@@ -126,7 +135,8 @@ export function withinDays(d: Date, min: Date, max: Date): boolean {
 // automatically on a category's first expense) has no share used: it shows
 // its spending and "No limit set", and stays out of the summary's totals.
 
-export const NO_LIMIT_SET = 'No limit set';
+/** The English words of the badge of a budget without a limit (shown in the interface's language). */
+export const NO_LIMIT_SET = translate('budgets.noLimit', undefined, 'en');
 
 export { hasLimit };
 
@@ -159,18 +169,18 @@ export function standingLine(
     case 'noLimit':
       return null;
     case 'over':
-      return { text: `${format(s.over)} over`, tone: 'over' };
+      return { text: translate('budgets.over', { amount: format(s.over) }), tone: 'over' };
     case 'usedUp':
-      return { text: 'Budget used up', tone: 'usedUp' };
+      return { text: translate('budgets.usedUp'), tone: 'usedUp' };
     case 'under':
-      return { text: `${format(s.left)} left`, tone: s.level === null ? 'under' : 'near' };
+      return { text: translate('budgets.left', { amount: format(s.left) }), tone: s.level === null ? 'under' : 'near' };
   }
 }
 
 export function budgetCardView(b: Pick<Budget, 'limit' | 'spent'>, format: (amount: number) => string): BudgetCardView {
   const line = standingLine(b, format);
   if (!hasLimit(b) || line === null) {
-    return { hasLimit: false, badge: NO_LIMIT_SET, spentText: format(b.spent), limitText: null, over: false, ratio: 0, standing: null, tone: null };
+    return { hasLimit: false, badge: translate('budgets.noLimit'), spentText: format(b.spent), limitText: null, over: false, ratio: 0, standing: null, tone: null };
   }
   const { percent, ratio } = cardFigures(b.limit, b.spent);
   const over = line.tone === 'over';
@@ -178,7 +188,7 @@ export function budgetCardView(b: Pick<Budget, 'limit' | 'spent'>, format: (amou
   const shown = over ? Math.trunc(budgetStanding(b.limit, b.spent).used) : percent;
   return {
     hasLimit: true,
-    badge: `${shown}% Spent`,
+    badge: translate('budgets.percentSpent', { percent: String(shown) }),
     spentText: format(b.spent),
     limitText: `/ ${format(b.limit)}`,
     over,

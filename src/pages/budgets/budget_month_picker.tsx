@@ -1,5 +1,6 @@
 // The month navigation of the budgets screen: the previous and next chevrons
 // (never past the current month) and a date picker from January 2020 to today.
+import { useText } from '../../hooks/use_text';
 import { makeDate } from '../../utils/dates';
 import { Icon } from '../../widgets/icon';
 import {
@@ -20,6 +21,7 @@ export interface MonthPickerProps {
 }
 
 export function MonthPicker({ month, year, onSelect }: MonthPickerProps) {
+  const t = useText();
   const _goToPreviousMonth = () => {
     const p = previousMonth(month, year);
     onSelect(p.month, p.year);
@@ -53,7 +55,7 @@ export function MonthPicker({ month, year, onSelect }: MonthPickerProps) {
 
   return (
     <div className="bp-summary__nav">
-      <button type="button" className="bp-icon-btn" aria-label="Previous month" onClick={_goToPreviousMonth}>
+      <button type="button" className="bp-icon-btn" aria-label={t('budgets.previousMonth')} onClick={_goToPreviousMonth}>
         <Icon name="chevron_left" size={24} />
       </button>
       <span className="bp-icon-btn bp-icon-btn--picker">
@@ -61,8 +63,8 @@ export function MonthPicker({ month, year, onSelect }: MonthPickerProps) {
         <input
           type="date"
           className="bp-date-overlay"
-          aria-label="Select Month"
-          title="Select Month"
+          aria-label={t('budgets.selectMonth')}
+          title={t('budgets.selectMonth')}
           min={dateInputValue(EARLIEST_PICKABLE())}
           max={dateInputValue(today)}
           value={dateInputValue(pickerValue)}
@@ -73,7 +75,7 @@ export function MonthPicker({ month, year, onSelect }: MonthPickerProps) {
       <button
         type="button"
         className="bp-icon-btn"
-        aria-label="Next month"
+        aria-label={t('budgets.nextMonth')}
         aria-disabled={isCurrentOrLater(month, year)}
         onClick={_goToNextMonth}
       >

@@ -1,3 +1,4 @@
+import { useText } from '../../hooks/use_text';
 import type { Budget } from '../../models/budget';
 import { _convertAndFormatAmount, budgetSummaryView, periodDisplay } from './budget_figures';
 import { MonthPicker } from './budget_month_picker';
@@ -18,9 +19,10 @@ export interface BudgetSummaryProps {
  */
 export function BudgetSummary({ budgets, month, year, onSelectMonth }: BudgetSummaryProps) {
   const summary = budgetSummaryView(budgets);
+  const t = useText();
   return (
-    <section className="bp-summary" aria-label="Monthly Budget">
-      <h2 className="bp-summary__title">Monthly Budget</h2>
+    <section className="bp-summary" aria-label={t('budgets.monthlyBudget')}>
+      <h2 className="bp-summary__title">{t('budgets.monthlyBudget')}</h2>
       <div className="bp-summary__period-row">
         <span className="bp-summary__period" data-testid="budget-period">
           {periodDisplay(month, year)}
@@ -29,24 +31,24 @@ export function BudgetSummary({ budgets, month, year, onSelectMonth }: BudgetSum
       </div>
       <dl className="bp-summary__figures">
         <div className="bp-summary__line">
-          <dt>Budget:</dt>
+          <dt>{t('budgets.budgetLine')}</dt>
           <dd data-testid="summary-budget">{_convertAndFormatAmount(summary.totalLimit)}</dd>
         </div>
         <div className="bp-summary__line">
-          <dt>Spent:</dt>
+          <dt>{t('budgets.spentLine')}</dt>
           <dd className="bp-summary__spent" data-testid="summary-spent">
             {_convertAndFormatAmount(summary.totalSpent)}
           </dd>
         </div>
         <div className="bp-summary__line bp-summary__line--remaining">
-          <dt>Remaining:</dt>
+          <dt>{t('budgets.remainingLine')}</dt>
           <dd className="bp-summary__remaining" data-testid="summary-remaining">
             {_convertAndFormatAmount(summary.remaining)}
           </dd>
         </div>
         {summary.unlimitedSpent > 0 && (
           <div className="bp-summary__line bp-summary__line--unlimited">
-            <dt>Spent without a limit:</dt>
+            <dt>{t('budgets.unlimitedLine')}</dt>
             <dd data-testid="summary-unlimited">{_convertAndFormatAmount(summary.unlimitedSpent)}</dd>
           </div>
         )}
@@ -54,14 +56,14 @@ export function BudgetSummary({ budgets, month, year, onSelectMonth }: BudgetSum
       <div
         className="bp-bar bp-bar--summary"
         role="progressbar"
-        aria-label="Budget spent"
+        aria-label={t('budgets.barLabel')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(summary.ratio * 100)}
       >
         <span className="bp-bar__fill" style={{ width: `${summary.ratio * 100}%` }} />
       </div>
-      <p className="bp-summary__percent">{summary.percent}% of budget spent</p>
+      <p className="bp-summary__percent">{t('budgets.percentOfBudget', { percent: String(summary.percent) })}</p>
     </section>
   );
 }

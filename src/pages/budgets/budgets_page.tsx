@@ -2,6 +2,7 @@
 // its category that month against its limit, a summary card with the totals,
 // month navigation, and adding, editing and deleting budgets. The figures are
 // read live: a transaction or budget changed anywhere shows here at once.
+import { useText } from '../../hooks/use_text';
 import { useEffect, useState } from 'react';
 import { useCategories } from '../../hooks/use_categories';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
@@ -26,6 +27,7 @@ import './budgets_page.css';
 
 
 export function BudgetsPage() {
+  const t = useText();
   const context = useScreenContext();
   const services = useServices();
   const [selected, setSelected] = useState(() => {
@@ -57,17 +59,17 @@ export function BudgetsPage() {
     await ledgerSettled();
     if (!context.mounted) return;
     // A refused delete is never reported as done.
-    if (deleted) AppToast.show(context, 'Budget deleted', 'success');
-    else AppToast.show(context, 'Could not delete the budget', 'error');
+    if (deleted) AppToast.show(context, t('budgets.deleted'), 'success');
+    else AppToast.show(context, t('budgets.deleteFailed'), 'error');
   };
 
   let body;
   if (readError) {
-    body = <LoadError message={`Error loading budgets: ${errorText(readError)}`} />;
+    body = <LoadError message={t('budgets.loadError', { error: errorText(readError) })} />;
   } else if (!budgets.data || !categoryList.data) {
     body = (
       <div className="bp-spinner-wrap">
-        <Spinner size={36} ring={3.5} turnMs={900} label="Loading budgets" />
+        <Spinner size={36} ring={3.5} turnMs={900} label={t('budgets.loading')} />
       </div>
     );
   } else {
@@ -79,7 +81,7 @@ export function BudgetsPage() {
           year={selected.year}
           onSelectMonth={(month, year) => setSelected({ month, year })}
         />
-        <h2 className="bp-heading">Your Categories</h2>
+        <h2 className="bp-heading">{t('budgets.yourCategories')}</h2>
         <ul className="bp-cards">
           {budgets.data.map((b) => (
             <BudgetCard key={b.id} budget={b} onEdit={_showEditBudgetDialog} onDelete={setDeleting} />
@@ -92,13 +94,13 @@ export function BudgetsPage() {
 
   return (
     <div className="bp-screen">
-      <TitleBar title="Budgets" />
+      <TitleBar title={t('nav.budgets')} />
       {body}
 
       <button
         type="button"
         className="bp-fab"
-        aria-label="Add budget"
+        aria-label={t('budgets.add')}
         onClick={_showAddBudgetDialog}
       >
         <Icon name="add" size={28} color="var(--text-on-accent)" />
@@ -117,10 +119,10 @@ export function BudgetsPage() {
 
       <ConfirmAlert
         open={deleting !== null}
-        title="Delete Budget"
-        text="Are you sure you want to delete this budget?"
+        title={t('budgets.delete')}
+        text={t('budgets.deleteQuestion')}
         textClassName="bp-dialog-text"
-        confirmLabel="Delete"
+        confirmLabel={t('common.delete')}
         confirmClassName="k-btn--danger"
         onAnswer={(yes) => {
           if (!yes) setDeleting(null);

@@ -1,4 +1,6 @@
 // The edit-budget dialog: limit, period and, for "Manual Input", the dates.
+import { categoryLabel } from '../../i18n/category_names';
+import { useText } from '../../hooks/use_text';
 import { useState } from 'react';
 import { ledgerSettled } from '../../hooks/use_ledger_query';
 import { useMounted } from '../../hooks/use_mounted';
@@ -20,6 +22,7 @@ export interface EditBudgetDialogProps {
 }
 
 export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
+  const t = useText();
   const { budgets, storage } = useServices();
   const context = useScreenContext();
   const shown = useMounted();
@@ -44,7 +47,7 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
     } catch (e) {
       // Without the stored records the edit could land on the screen's month copy.
       debugLog('Error reading budgets', e);
-      if (shown.current) AppToast.show(context, 'Could not update the budget', 'error');
+      if (shown.current) AppToast.show(context, t('budgets.updateFailed'), 'error');
       return;
     }
     const record = all.find((b) => b.id === budget.id) ?? budget;
@@ -63,11 +66,11 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
     if (!shown.current) return;
     if (!updated) {
       // Not stored: say so and keep the dialog, rather than report success.
-      AppToast.show(context, 'Could not update the budget', 'error');
+      AppToast.show(context, t('budgets.updateFailed'), 'error');
       return;
     }
     onClose();
-    AppToast.show(context, 'Budget updated successfully!', 'success');
+    AppToast.show(context, t('budgets.updated'), 'success');
   };
 
   return (
@@ -75,7 +78,7 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
       open
       onClose={onClose}
       className="bd-dialog"
-      title="Edit Budget"
+      title={t('budgets.edit')}
       dirty={
         amountText !== limitText(budget.limit) ||
         period !== budget.period ||
@@ -84,12 +87,12 @@ export function EditBudgetDialog({ budget, onClose }: EditBudgetDialogProps) {
       }
       actions={
         <button type="button" className="k-btn k-btn--accent bd-save" onClick={() => void save()}>
-          Save Changes
+          {t('common.saveChanges')}
         </button>
       }
     >
       <CloseButton onClose={onClose} className="bd-close" />
-      <p className="bd-category-line">Category: {budget.category}</p>
+      <p className="bd-category-line">{t('budgets.categoryLine', { category: categoryLabel(budget.category) })}</p>
       <AmountField
         value={amountText}
         message={amountMessage}

@@ -1,5 +1,8 @@
 // Once a day, the home tab asks for the limits of budgets that have spending
 // but no limit yet.
+import { translate } from '../../i18n/translate';
+import { categoryLabel } from '../../i18n/category_names';
+import { useText } from '../../hooks/use_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Budget } from '../../models/budget';
 import { debugLog } from '../../platform/debug_log';
@@ -20,9 +23,9 @@ export function unsetBudgetPromptKey(d: Date): string {
 
 /** The name to greet: the first word of the stored name, "there" without one. */
 export function greetingName(name: string | null | undefined): string {
-  if (name == null) return 'there';
+  if (name == null) return translate('budgets.there');
   const first = name.trim().split(' ')[0];
-  return first === '' ? 'there' : first;
+  return first === '' ? translate('budgets.there') : first;
 }
 
 /** An unset budget's limit as typed: an amount ("2,029" too), or null to leave it alone. */
@@ -111,7 +114,7 @@ export function useUnsetBudgetPrompt() {
     }
     if (!open.current || !mounted.current) return;
     close();
-    AppToast.show(context, 'Budget limits saved!', 'success');
+    AppToast.show(context, translate('budgets.limitsSaved'), 'success');
   };
 
   const remindLater = () => {
@@ -132,7 +135,7 @@ export function useUnsetBudgetPrompt() {
         ended.current?.();
         ended.current = null;
       }}
-      label="Set budget limits"
+      label={translate('budgets.setLimits')}
       radius={24}
     >
       {prompt && (
@@ -159,18 +162,19 @@ function UnsetBudgetForm({
   onSave(): void;
   onLater(): void;
 }) {
+  const t = useText();
   return (
     <div className="home-prompt">
-      <h2 className="home-prompt__hello">Hi {prompt.name} 👋</h2>
-      <p className="home-prompt__text">Kindly set your budget limit for the following budget(s):</p>
+      <h2 className="home-prompt__hello">{t('budgets.hi', { name: prompt.name })}</h2>
+      <p className="home-prompt__text">{t('budgets.kindlySet')}</p>
       {prompt.budgets.map((b) => (
         <LimitField key={b.id} budget={b} text={prompt.inputs[b.id]} onInput={onInput} />
       ))}
       <button type="button" className="k-btn k-btn--accent home-prompt__save" onClick={onSave}>
-        Save Limits
+        {t('budgets.saveLimits')}
       </button>
       <button type="button" className="k-btn home-prompt__later" onClick={onLater}>
-        Remind me later
+        {t('budgets.remindLater')}
       </button>
     </div>
   );
@@ -179,9 +183,10 @@ function UnsetBudgetForm({
 function LimitField({ budget: b, text, onInput }: { budget: Budget; text: string | undefined; onInput(id: string, text: string): void }) {
   const id = `limit-${b.id}`;
   const message = limitMessage(text);
+  const t = useText();
   return (
     <div className="k-field">
-      <label htmlFor={id}>{b.category}</label>
+      <label htmlFor={id}>{categoryLabel(b.category)}</label>
       <div className="home-prompt__input">
         <span className="home-prompt__prefix" aria-hidden>
           KES{' '}
@@ -190,7 +195,7 @@ function LimitField({ budget: b, text, onInput }: { budget: Budget; text: string
           id={id}
           className="k-input"
           inputMode="decimal"
-          placeholder="Enter limit (KES)"
+          placeholder={t('budgets.limitPlaceholder')}
           value={text ?? ''}
           {...invalidProps(id, message)}
           onChange={(e) => onInput(b.id, e.target.value)}

@@ -1,6 +1,8 @@
 // The chart card of the home screen: balance trend, income against expenses
 // over six months, and this month's spending by category. Loaded as its own
 // chunk so the charting library never weighs on the first screen.
+import { useText, type MessageId } from '../../hooks/use_text';
+import { categoryLabel } from '../../i18n/category_names';
 import { useDeferredValue, useState, type ReactNode } from 'react';
 import {
   Area,
@@ -29,7 +31,14 @@ import './analytics_chart_section.css';
 export const BALANCE_PERIODS = ['Week', 'Month', '3 Months'] as const;
 export type BalancePeriod = (typeof BALANCE_PERIODS)[number];
 
-const TABS = ['Balance', 'Inc vs Exp', 'Category'] as const;
+const TABS: readonly MessageId[] = ['chart.tabBalance', 'chart.tabIncExp', 'chart.tabCategory'];
+
+/** The words of each balance period; the periods themselves stay as they are compared. */
+const BALANCE_PERIOD_LABELS: Readonly<Record<BalancePeriod, MessageId>> = {
+  Week: 'chart.week',
+  Month: 'chart.month',
+  '3 Months': 'chart.threeMonths',
+};
 
 // Chart colours are theme tokens, so the charts follow the light or dark theme.
 export const ACCENT = 'var(--chart-balance)';
@@ -94,9 +103,10 @@ export function balanceGridLines(series: readonly DailyData[], domain: [number, 
 
 
 function ChartLoading({ height }: { height: number }) {
+  const t = useText();
   return (
     <div className="acs-loading" style={{ height }}>
-      <Spinner size={32} ring={3} label="Loading charts" />
+      <Spinner size={32} ring={3} label={t('chart.loading')} />
     </div>
   );
 }
@@ -120,6 +130,7 @@ export interface AnalyticsChartSectionProps {
 }
 
 export function AnalyticsChartSection({ balanceHidden = false }: AnalyticsChartSectionProps = {}) {
+  const t = useText();
   const [selectedTab, setSelectedTab] = useState(0);
   const [balancePeriod, setBalancePeriod] = useState<BalancePeriod>('Month');
   const [touchedSlice, setTouchedSlice] = useState(-1);
@@ -155,9 +166,9 @@ export function AnalyticsChartSection({ balanceHidden = false }: AnalyticsChartS
   return (
     <section className="acs" aria-labelledby="acs-heading">
       <h2 id="acs-heading" className="acs-heading">
-        Analytics
+        {t('chart.analytics')}
       </h2>
-      <div className="acs-tabs" role="tablist" aria-label="Chart">
+      <div className="acs-tabs" role="tablist" aria-label={t('chart.chart')}>
         {TABS.map((label, i) => (
           <button
             key={label}
@@ -167,7 +178,7 @@ export function AnalyticsChartSection({ balanceHidden = false }: AnalyticsChartS
             className={`acs-tab${selectedTab === i ? ' acs-tab--selected' : ''}`}
             onClick={() => setSelectedTab(i)}
           >
-            {label}
+            {t(label)}
           </button>
         ))}
       </div>
@@ -195,6 +206,7 @@ function BalanceChart({
   onPeriod: (p: BalancePeriod) => void;
   hidden: boolean;
 }) {
+  const t = useText();
   const color = balanceLineColor(series);
   const data = series.map((d, i) => ({ x: i, y: d.amount }));
   const domain = series.length > 0 ? balanceDomain(series) : ([0, 0] as [number, number]);
@@ -219,13 +231,13 @@ function BalanceChart({
       {/* The title shares its line with the period buttons; the figure has a
           line of its own below, so a large balance is never cut short. */}
       <div className="acs-card__header acs-balance-header">
-        <div className="acs-card__title">Balance Trend</div>
+        <div className="acs-card__title">{t('chart.balanceTrend')}</div>
         {series.length > 0 && (
           <div className="acs-balance-figure" data-testid="balance-trend-figure">
             {balanceText(series[series.length - 1].amount, hidden)}
           </div>
         )}
-        <div className="acs-periods" role="group" aria-label="Balance period">
+        <div className="acs-periods" role="group" aria-label={t('chart.balancePeriod')}>
           {BALANCE_PERIODS.map((p) => (
             <button
               key={p}
@@ -234,13 +246,13 @@ function BalanceChart({
               className={`acs-period${period === p ? ' acs-period--selected' : ''}`}
               onClick={() => onPeriod(p)}
             >
-              {p}
+              {t(BALANCE_PERIOD_LABELS[p])}
             </button>
           ))}
         </div>
       </div>
       {series.length === 0 ? (
-        <EmptyText text="No data yet" />
+        <EmptyText text={t('chart.noData')} />
       ) : (
         <div className="acs-plot" data-line-color={color} data-points={series.length}>
           <AreaChart
@@ -332,6 +344,7 @@ interface BarTooltipProps {
 }
 
 function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format: (n: number) => string }) {
+  const t = useText();
   const largest = series.reduce((m, d) => Math.max(m, d.income, d.expenses), 0);
   const renderTooltip = ({ active, payload }: BarTooltipProps) => {
     if (!active || !payload || payload.length === 0) return null;
@@ -340,7 +353,7 @@ function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format:
     return (
       // The bar's own hue in the shade that reads on the tooltip's surface.
       <div className="acs-tooltip" style={{ color: hueText(isIncome ? GREEN : PINK) }}>
-        {isIncome ? 'Income' : 'Expenses'}
+        {t(isIncome ? 'home.income' : 'home.expenses')}
         <br />
         {format(Number(item.value))}
       </div>
@@ -349,21 +362,21 @@ function IncomeExpenseChart({ series, format }: { series: MonthlyData[]; format:
   return (
     <div className="acs-card">
       <div className="acs-card__header">
-        <div className="acs-card__title">Income vs Expenses</div>
-        <div className="acs-card__subtitle">Last 6 months</div>
+        <div className="acs-card__title">{t('chart.incomeVsExpenses')}</div>
+        <div className="acs-card__subtitle">{t('chart.last6Months')}</div>
         <div className="acs-legend-row">
           <span className="acs-legend-item">
             <span className="acs-dot" style={{ background: INCOME_COLOR }} />
-            Income
+            {t('home.income')}
           </span>
           <span className="acs-legend-item">
             <span className="acs-dot" style={{ background: EXPENSE_COLOR }} />
-            Expenses
+            {t('home.expenses')}
           </span>
         </div>
       </div>
       {series.length === 0 ? (
-        <EmptyText text="No data yet" />
+        <EmptyText text={t('chart.noData')} />
       ) : (
         <div className="acs-plot">
           <BarChart
@@ -424,6 +437,7 @@ function CategoryChart({
   onTouch: (index: number) => void;
   format: (n: number) => string;
 }) {
+  const t = useText();
   // Largest first, so the legend names what the money went on; the smallest
   // may share one "Other" row. The ring draws the same slices in the same order.
   const slices = categorySlices(spending);
@@ -468,11 +482,11 @@ function CategoryChart({
   return (
     <div className="acs-card">
       <div className="acs-card__header">
-        <div className="acs-card__title">Spending by Category</div>
-        <div className="acs-card__subtitle">This month</div>
+        <div className="acs-card__title">{t('chart.byCategory')}</div>
+        <div className="acs-card__subtitle">{t('chart.thisMonth')}</div>
       </div>
       {slices.length === 0 ? (
-        <EmptyText text="No spending data yet" />
+        <EmptyText text={t('chart.noSpending')} />
       ) : (
         <div className="acs-ring-row">
           <div
@@ -504,16 +518,16 @@ function CategoryChart({
               />
             </PieChart>
           </div>
-          <ul className="acs-legend" aria-label="Categories">
+          <ul className="acs-legend" aria-label={t('picker.categories')}>
             {slices.map(({ name, amount, gathered }, i) => (
               <li
                 key={gathered.length > 0 ? ' gathered' : name}
                 className="acs-legend-entry"
                 data-testid="category-legend-entry"
-                title={gathered.length > 0 ? gathered.join(', ') : undefined}
+                title={gathered.length > 0 ? gathered.map((g) => categoryLabel(g)).join(', ') : undefined}
               >
                 <span className="acs-dot" style={{ background: sliceColor(i) }} />
-                <span className="acs-legend-name">{name}</span>
+                <span className="acs-legend-name">{categoryLabel(name)}</span>
                 <span className="acs-legend-share">{shareText(amount, total)}</span>
                 <span className="acs-legend-amount">{format(amount)}</span>
               </li>

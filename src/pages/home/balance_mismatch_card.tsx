@@ -8,6 +8,8 @@
 // balance is right, or the ledger itself rules it out (an earlier stated
 // balance agrees, or M-Pesa stated the opening balance), does the card offer
 // to add the missing amount as a balance adjustment.
+import { useText } from '../../hooks/use_text';
+import { translate } from '../../i18n/translate';
 import { useState } from 'react';
 import { mismatchMessage, type BalanceMismatch } from '../../services/balance_check_service';
 import { formatAmount } from '../../utils/format';
@@ -28,7 +30,8 @@ export interface BalanceMismatchCardProps {
 
 /** "Add the missing KSh240.00 payment" / "… receipt". */
 export function addMissingLabel(m: BalanceMismatch): string {
-  return `Add the missing ${formatAmount(Math.abs(m.missing))} ${m.missing > 0 ? 'receipt' : 'payment'}`;
+  const amount = formatAmount(Math.abs(m.missing));
+  return translate(m.missing > 0 ? 'balance.addMissingReceipt' : 'balance.addMissingPayment', { amount });
 }
 
 /** Which corrections the card offers for a mismatch, in order. */
@@ -45,21 +48,22 @@ export function BalanceMismatchCard({
 }: BalanceMismatchCardProps) {
   // The mismatch (by its transaction) whose opening balance the person called right.
   const [ruledOutFor, setRuledOutFor] = useState<string | null>(null);
+  const t = useText();
   if (mismatches.length === 0) return null;
   const m = mismatches[0];
   const more = mismatches.length - 1;
   const offered = offeredCorrections(m, ruledOutFor === m.transaction.id);
   const message = balanceHidden ? mismatchMessage(m.transaction, m.stated, m.kivora, () => MASK) : m.message;
   return (
-    <section className="bm-card" role="alert" aria-label="Balance check">
+    <section className="bm-card" role="alert" aria-label={t('balance.check')}>
       <div className="bm-card__head">
         <Icon name="warning_amber_rounded" size={22} color="var(--color-orange)" />
         <p className="bm-card__message">{message}</p>
       </div>
-      {more > 0 && <p className="bm-card__more">{more === 1 ? '1 more point differs later.' : `${more} more points differ later.`}</p>}
+      {more > 0 && <p className="bm-card__more">{t('balance.morePoints', { count: more })}</p>}
       {offered[0] === 'opening' && (
         <p className="bm-card__more">
-          This is the first balance M-Pesa stated since your opening balance: if that was off, correcting it makes them agree.
+          {t('balance.firstStated')}
         </p>
       )}
       <div className="bm-card__actions">
@@ -75,7 +79,7 @@ export function BalanceMismatchCard({
               else setRuledOutFor(m.transaction.id);
             }}
           >
-            {what === 'opening' ? 'Correct the opening balance' : what === 'missing' ? addMissingLabel(m) : 'The opening balance is right'}
+            {what === 'opening' ? t('balance.correctOpening') : what === 'missing' ? addMissingLabel(m) : t('balance.openingRight')}
           </button>
         ))}
       </div>

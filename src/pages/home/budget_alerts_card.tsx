@@ -2,6 +2,9 @@
 // their limit this month. The notifications say the same when a level is
 // reached; this card says it whether or not notifications are allowed, and
 // keeps saying it while it holds.
+import { translate } from '../../i18n/translate';
+import { categoryLabel } from '../../i18n/category_names';
+import { useText } from '../../hooks/use_text';
 import { mainNavigationKey } from '../../app/app_state';
 import type { Budget } from '../../models/budget';
 import { budgetStanding, type BudgetState } from '../../services/budget_month';
@@ -28,25 +31,27 @@ export function budgetAlertLines(budgets: readonly Budget[], format: (amount: nu
     .filter(({ s }) => s.level !== null)
     .sort((x, y) => y.s.used - x.s.used)
     .map(({ b, s }) => {
+      const category = categoryLabel(b.category);
       const text =
         s.state === 'over'
-          ? `${b.category}: ${format(s.over)} over budget`
+          ? translate('alerts.over', { category, amount: format(s.over) })
           : s.state === 'usedUp'
-            ? `${b.category}: budget used up`
-            : `${b.category}: ${Math.trunc(s.used)}% used, ${format(s.left)} left`;
+            ? translate('alerts.usedUp', { category })
+            : translate('alerts.near', { category, percent: String(Math.trunc(s.used)), amount: format(s.left) });
       return { id: b.id, text, state: s.state };
     });
 }
 
 export function BudgetAlertsCard({ budgets }: { budgets: readonly Budget[] }) {
   const lines = budgetAlertLines(budgets);
+  const t = useText();
   if (lines.length === 0) return null;
   return (
     <section className="ba-card" aria-labelledby="ba-card-heading" data-testid="budget-alerts">
       <div className="ba-card__head">
         <Icon name="warning_amber_rounded" size={22} color="var(--color-orange)" />
         <h2 id="ba-card-heading" className="ba-card__title">
-          Budget alerts
+          {t('alerts.title')}
         </h2>
       </div>
       <ul className="ba-card__lines">
@@ -57,7 +62,7 @@ export function BudgetAlertsCard({ budgets }: { budgets: readonly Budget[] }) {
         ))}
       </ul>
       <button type="button" className="k-btn ba-card__open" onClick={() => mainNavigationKey.current?.navigateTo(BUDGETS_TAB)}>
-        View budgets
+        {t('alerts.view')}
       </button>
     </section>
   );

@@ -1,6 +1,7 @@
 // The highlights of the home screen: the insight cards, one at a time, with
 // "See All" to unfold the rest. An unfolded list folds back by itself after
 // six seconds without a tap inside it or a scroll of the home screen.
+import { useText } from '../../hooks/use_text';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { mainNavigationKey } from '../../app/app_state';
 import { INSIGHT_KIND_COLOR_VALUES, type Insight } from '../../models/insight';
@@ -44,6 +45,7 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
   ref,
 ) {
   const services = useServices();
+  const t = useText();
   const [expanded, setExpanded] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const expandedRef = useRef(false);
@@ -114,14 +116,14 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
       onPointerDownCapture={_resetHighlightTimer}
     >
       <h2 id="hl-heading" className="home-section-title">
-        Highlights
+        {t('highlights.title')}
       </h2>
       {visible.length === 0 ? (
         <div className="hl-empty">
           <span className="hl-empty__tile" style={{ background: hueTint(ACCENT, 10) }} aria-hidden>
             <Icon name="favorite_border" size={26} color={hueText(ACCENT)} />
           </span>
-          <p className="hl-empty__text">In case of anything, Kivora is here for you!</p>
+          <p className="hl-empty__text">{t('highlights.empty')}</p>
         </div>
       ) : (
         <div className="hl-cards">
@@ -132,7 +134,7 @@ export const HighlightsSection = forwardRef<HighlightsHandle, HighlightsSectionP
       )}
       {visible.length > 1 && (
         <button type="button" className="hl-toggle" aria-expanded={expanded} onClick={toggle}>
-          {expanded ? 'See Less' : 'See All'}
+          {t(expanded ? 'highlights.seeLess' : 'highlights.seeAll')}
         </button>
       )}
     </section>
@@ -144,6 +146,7 @@ const BUTTON_BLUE = 0xff42a5f5;
 function HighlightCard({ insight, onAction }: { insight: Insight; onAction: () => void }) {
   // Drawn by the card's kind, so a colour value no kind claims reads as a warning.
   const color = INSIGHT_KIND_COLOR_VALUES[insight.kind];
+  const t = useText();
   return (
     <article className="hl-card" data-insight={insight.id}>
       <div className="hl-card__header">
@@ -152,7 +155,7 @@ function HighlightCard({ insight, onAction }: { insight: Insight; onAction: () =
         </span>
         <div className="hl-card__titles">
           <h3 className="hl-card__title">{insight.title}</h3>
-          {showsLearningBadge(insight) && <span className="hl-badge">Learning</span>}
+          {showsLearningBadge(insight) && <span className="hl-badge">{t('highlights.learning')}</span>}
         </div>
       </div>
       <p className="hl-card__description">{insight.description}</p>

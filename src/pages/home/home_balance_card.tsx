@@ -1,5 +1,7 @@
 import type { SafeToSpendToday } from '../../services/analytics_service';
-import { formatAmount as _convertAndFormatAmount, MONTH_ABBREVIATIONS } from '../../utils/format';
+import { formatAmount as _convertAndFormatAmount, dayMonthName } from '../../utils/format';
+import { translate } from '../../i18n/translate';
+import { useText } from '../../hooks/use_text';
 import { Icon } from '../../widgets/icon';
 
 /** Every amount on the home screen is written through here. */
@@ -10,9 +12,10 @@ export { _convertAndFormatAmount };
  * after KSh17,999.00 of bills", or "… until 31 Dec, no bills due".
  */
 export function safeToSpendLine(s: SafeToSpendToday): string {
-  const until = `${s.until.getDate()} ${MONTH_ABBREVIATIONS[s.until.getMonth()]}`;
-  const bills = s.bills > 0 ? `after ${_convertAndFormatAmount(s.bills)} of bills` : 'no bills due';
-  return `${_convertAndFormatAmount(s.perDay)} a day until ${until}, ${bills}`;
+  const values = { perDay: _convertAndFormatAmount(s.perDay), until: dayMonthName(s.until) };
+  return s.bills > 0
+    ? translate('home.safeLineBills', { ...values, bills: _convertAndFormatAmount(s.bills) })
+    : translate('home.safeLineNoBills', values);
 }
 
 /** Shown once there is a balance or a bill to go on; a figure of 0 with bills due is a warning worth showing. */
@@ -39,14 +42,15 @@ export function BalanceCard({
   onEditOpeningBalance?(): void;
 }) {
   const amount = _convertAndFormatAmount(total);
+  const t = useText();
   return (
-    <section className="home-balance" aria-label="Balance">
+    <section className="home-balance" aria-label={t('home.balance')}>
       <div className="home-balance__top">
-        <span className="home-balance__label">Total Balance</span>
+        <span className="home-balance__label">{t('home.totalBalance')}</span>
         <button
           type="button"
           className="home-balance__eye"
-          aria-label={visible ? 'Hide balance' : 'Show balance'}
+          aria-label={t(visible ? 'home.hideBalance' : 'home.showBalance')}
           aria-pressed={visible}
           onClick={onToggle}
         >
@@ -60,7 +64,7 @@ export function BalanceCard({
         <>
           <div className="home-safe-chip" data-testid="safe-to-spend">
             <Icon name="bolt" size={18} />
-            <span>Safe to spend today: {_convertAndFormatAmount(safeToSpend.perDay)}</span>
+            <span>{t('home.safeToday', { amount: _convertAndFormatAmount(safeToSpend.perDay) })}</span>
           </div>
           <p className="home-safe-line" data-testid="safe-to-spend-line">
             {safeToSpendLine(safeToSpend)}
@@ -70,7 +74,7 @@ export function BalanceCard({
       {onEditOpeningBalance && (
         <button type="button" className="home-balance__opening" onClick={onEditOpeningBalance}>
           <Icon name="edit" size={16} color="var(--text-on-fill)" />
-          <span>{hasOpeningBalance ? 'Correct opening balance' : 'Set opening balance'}</span>
+          <span>{t(hasOpeningBalance ? 'balance.correct' : 'balance.set')}</span>
         </button>
       )}
     </section>

@@ -1,4 +1,6 @@
 // This month's income and expenses with their change against last month.
+import { translate } from '../../i18n/translate';
+import { useText } from '../../hooks/use_text';
 import type { FinancialSummary } from '../../models/financial_summary';
 import type { MonthTotals } from '../../hooks/use_last_month_totals';
 import { roundHalfAwayFromZero } from '../../utils/numbers';
@@ -10,7 +12,7 @@ import { hueText } from '../../widgets/hue_tokens';
 /** "+13% last month", "-0% last month": the change rounded half away from zero. */
 export function changeLine(change: number): string {
   const percent = Math.abs(roundHalfAwayFromZero(change));
-  return `${change >= 0 ? '+' : '-'}${percent}% last month`;
+  return translate('home.changeLine', { change: `${change >= 0 ? '+' : '-'}${percent}` });
 }
 
 /** More income is good news; more spending is not. */
@@ -32,10 +34,11 @@ export function FinancialOverview({
   summary: FinancialSummary | null;
   lastMonth?: MonthTotals | null;
 }) {
+  const t = useText();
   return (
     <section className="home-overview" aria-labelledby="home-overview-heading">
       <h2 id="home-overview-heading" className="home-section-title">
-        Financial Overview
+        {t('home.overview')}
       </h2>
       <div className="home-overview__cards">
         <OverviewCard
@@ -65,6 +68,7 @@ function OverviewCard({
 }) {
   const isIncome = kind === 'income';
   const text = _convertAndFormatAmount(amount);
+  const t = useText();
   return (
     <div className={`home-card home-card--${kind}`}>
       <span className="home-card__icon" aria-hidden>
@@ -74,7 +78,7 @@ function OverviewCard({
           color={isIncome ? 'var(--color-green)' : 'var(--text-secondary)'}
         />
       </span>
-      <span className="home-card__label">{isIncome ? 'Income' : 'Expenses'}</span>
+      <span className="home-card__label">{t(isIncome ? 'home.income' : 'home.expenses')}</span>
       <span className="home-card__amount" style={{ fontSize: fitFontSize(text, 17) }}>
         {text}
       </span>

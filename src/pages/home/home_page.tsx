@@ -3,6 +3,7 @@
 // from the financial summary; this screen decides only the checklist, the
 // balance mask, the sign and colour of the change lines, and when to ask for
 // the limits of budgets that have spending but no limit.
+import { useText } from '../../hooks/use_text';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { firstScreenShown } from '../../app/app_state';
 import { useBalanceCheck, useOpeningBalance } from '../../hooks/use_balance_check';
@@ -42,6 +43,7 @@ export { stepState, type StepState } from './home_setup_checklist';
 export { greetingName, limitFromInput, unsetBudgetPromptKey } from '../budgets/unset_budget_prompt';
 
 export function HomePage() {
+  const t = useText();
   const services = useServices();
   const home = useHomeData();
   const { data } = home;
@@ -97,17 +99,17 @@ export function HomePage() {
   if (!loading && !chartsStarted) setChartsStarted(true);
   const chartFallback = (
     <div className="home-chart-fallback">
-      <Spinner size={36} ring={3.5} label="Loading charts" />
+      <Spinner size={36} ring={3.5} label={t('chart.loading')} />
     </div>
   );
   return (
     <div className="home-page">
       <div className="home-content" inert={loading} aria-hidden={loading || undefined}>
         <header className="home-appbar">
-          <h1 className="home-appbar__title">Home</h1>
+          <h1 className="home-appbar__title">{t('nav.home')}</h1>
         </header>
         <main className="home-scroll" onScroll={() => highlights.current?._resetHighlightTimer()}>
-          {home.error ? <LoadError message={`Error loading home data: ${errorText(home.error)}`} /> : null}
+          {home.error ? <LoadError message={t('home.loadError', { error: errorText(home.error) })} /> : null}
           <BalanceCard
             total={summary?.totalBalance ?? 0}
             safeToSpend={data.safeToSpend}
@@ -151,7 +153,7 @@ export function HomePage() {
       </div>
       {loading && (
         <div className="home-loading" data-testid="home-loading">
-          <Spinner size={36} ring={3.5} label="Loading" />
+          <Spinner size={36} ring={3.5} label={t('common.loading')} />
         </div>
       )}
       {sheet}
@@ -174,8 +176,8 @@ export function HomePage() {
     await ledgerSettled();
     if (!context.mounted) return;
     setCorrecting(false);
-    if (!done) AppToast.show(context, 'Could not correct the balance. Please try again.', 'error');
-    else AppToast.show(context, how === 'opening' ? 'Opening balance corrected' : 'Balance adjustment added', 'success');
+    if (!done) AppToast.show(context, t('home.correctFailed'), 'error');
+    else AppToast.show(context, t(how === 'opening' ? 'home.openingCorrected' : 'home.adjustmentAdded'), 'success');
   }
 
   async function saveOpeningBalance(balance: number) {
@@ -183,11 +185,11 @@ export function HomePage() {
     await ledgerSettled();
     if (!context.mounted) return;
     if (!done) {
-      AppToast.show(context, 'Could not save the opening balance', 'error');
+      AppToast.show(context, t('home.openingSaveFailed'), 'error');
       return;
     }
     setOpeningOpen(false);
-    AppToast.show(context, 'Opening balance saved', 'success');
+    AppToast.show(context, t('home.openingSaved'), 'success');
   }
 
   async function skipObligationStep() {

@@ -1,4 +1,5 @@
 // The "Get Started" checklist of the home tab.
+import { useText } from '../../hooks/use_text';
 import { mainNavigationKey } from '../../app/app_state';
 import { Icon } from '../../widgets/icon';
 
@@ -38,30 +39,31 @@ export function SetupChecklist({
   onAddObligation(): void;
   onSkipObligation(): void;
 }) {
+  const t = useText();
   const steps: StepSpec[] = [
-    { title: 'Create your account', subtitle: 'Welcome to Kivora!', state: 'done' },
+    { title: t('setup.account'), subtitle: t('setup.accountAbout'), state: 'done' },
     {
-      title: 'Import your first M-Pesa transaction',
-      subtitle: 'Share or paste an M-Pesa SMS to get started',
+      title: t('setup.import'),
+      subtitle: t('setup.importAbout'),
       state: stepState(state.hasTransactions),
       onDo: () => navigateTo(1),
     },
     {
-      title: 'Set your first budget',
-      subtitle: 'Define spending limits per category',
+      title: t('setup.budget'),
+      subtitle: t('setup.budgetAbout'),
       state: stepState(state.hasBudgets),
       onDo: () => navigateTo(2),
     },
     {
-      title: 'Add an upcoming obligation',
-      subtitle: 'Rent, loan, subscription — anything due soon',
+      title: t('setup.obligation'),
+      subtitle: t('setup.obligationAbout'),
       state: stepState(state.hasObligations, state.obligationStepSkipped),
       onDo: onAddObligation,
       onSkip: onSkipObligation,
     },
     {
-      title: 'Enable notifications & alerts',
-      subtitle: 'Get budget alerts and daily reminders',
+      title: t('setup.notifications'),
+      subtitle: t('setup.notificationsAbout'),
       state: stepState(state.notificationsDone),
       onDo: () => navigateTo(3),
     },
@@ -75,15 +77,15 @@ export function SetupChecklist({
         </span>
         <div>
           <h2 id="home-setup-heading" className="home-setup__heading">
-            Get Started
+            {t('setup.title')}
           </h2>
-          <p className="home-setup__lead">Complete these steps to get the most out of Kivora</p>
+          <p className="home-setup__lead">{t('setup.lead')}</p>
         </div>
       </div>
       <div
         className="home-setup__progress"
         role="progressbar"
-        aria-label="Set-up progress"
+        aria-label={t('setup.progress')}
         aria-valuemin={0}
         aria-valuemax={steps.length}
         aria-valuenow={doneCount}
@@ -101,6 +103,7 @@ export function SetupChecklist({
 
 function SetupStep({ step }: { step: StepSpec }) {
   const { state } = step;
+  const t = useText();
   return (
     <li className={`home-step home-step--${state}`} data-step-state={state}>
       <span className="home-step__mark" aria-hidden>
@@ -110,19 +113,19 @@ function SetupStep({ step }: { step: StepSpec }) {
       <div className="home-step__text">
         <span className="home-step__title">
           {step.title}
-          <span className="visually-hidden">{state === 'done' ? ' (done)' : state === 'skipped' ? ' (skipped)' : ''}</span>
+          <span className="visually-hidden">{state === 'done' ? ` ${t('setup.done')}` : state === 'skipped' ? ` ${t('setup.skipped')}` : ''}</span>
         </span>
         <span className="home-step__subtitle">{step.subtitle}</span>
         {state === 'open' && (step.onDo || step.onSkip) && (
           <span className="home-step__links">
             {step.onDo && (
               <button type="button" className="home-step__link" onClick={step.onDo}>
-                Do it now →
+                {t('setup.doIt')}
               </button>
             )}
             {step.onSkip && (
               <button type="button" className="home-step__link home-step__link--skip" onClick={step.onSkip}>
-                Skip for now
+                {t('common.skipForNow')}
               </button>
             )}
           </span>

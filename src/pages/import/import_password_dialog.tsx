@@ -1,4 +1,5 @@
 // Asks for a locked statement's password, and again after a wrong one.
+import { useText } from '../../hooks/use_text';
 import { CancelAndConfirm, Dialog } from '../../widgets/dialog';
 
 export interface ImportPasswordDialogProps {
@@ -11,13 +12,14 @@ export interface ImportPasswordDialogProps {
 }
 
 export function ImportPasswordDialog({ password, wrong, onPasswordChange, onSubmit, onClose }: ImportPasswordDialogProps) {
+  const t = useText();
   return (
     <Dialog
       open
       onClose={onClose}
-      title="Statement password"
+      title={t('import.passwordTitle')}
       className="import-dialog"
-      actions={<CancelAndConfirm onCancel={onClose} confirmLabel="Open" onConfirm={onSubmit} confirmDisabled={password === ''} />}
+      actions={<CancelAndConfirm onCancel={onClose} confirmLabel={t('import.open')} onConfirm={onSubmit} confirmDisabled={password === ''} />}
     >
       <form
         className="import-password"
@@ -27,10 +29,10 @@ export function ImportPasswordDialog({ password, wrong, onPasswordChange, onSubm
         }}
       >
         <p className="import-password__text">
-          {wrong ? 'Wrong password. Please try again.' : 'This statement is locked. Its password is in the SMS M-Pesa sent with it (usually your ID number).'}
+          {t(wrong ? 'import.wrongPassword' : 'import.locked')}
         </p>
         <label className="k-field">
-          <span>Password</span>
+          <span>{t('auth.password')}</span>
           <input
             type="password"
             autoComplete="off"

@@ -1,15 +1,18 @@
 // Pasting a whole copied conversation of M-Pesa messages, to be reviewed
 // before anything is stored.
+import { textTable } from '../../i18n/translate';
 import { useState } from 'react';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CancelAndConfirm } from '../../widgets/dialog';
 
-const TITLE = 'Paste messages';
-const LEAD = 'Copy your M-Pesa messages (a whole conversation is fine) and paste them here. Chat lines between them are left out.';
-const FIELD = 'Messages';
-const EMPTY = 'Paste the messages first';
-const REVIEW = 'Review';
+const TEXT = textTable({
+  title: 'paste.title',
+  lead: 'paste.lead',
+  field: 'paste.field',
+  empty: 'paste.empty',
+  review: 'paste.review',
+});
 
 export interface ImportPasteSheetProps {
   /** Reads the text; answers what is wrong with it, or null once it goes on to the review. */
@@ -20,12 +23,12 @@ export interface ImportPasteSheetProps {
 export function ImportPasteSheet({ onSubmit, onClose }: ImportPasteSheetProps) {
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
-  const submit = () => setProblem(text.trim() === '' ? EMPTY : onSubmit(text));
+  const submit = () => setProblem(text.trim() === '' ? TEXT.empty : onSubmit(text));
   return (
-    <BottomSheet open onClose={onClose} title={TITLE} className="import-sheet" dismissible={text.trim() === ''}>
-      <p className="import-sheet__lead">{LEAD}</p>
+    <BottomSheet open onClose={onClose} title={TEXT.title} className="import-sheet" dismissible={text.trim() === ''}>
+      <p className="import-sheet__lead">{TEXT.lead}</p>
       <div className="k-field">
-        <label htmlFor="import-paste">{FIELD}</label>
+        <label htmlFor="import-paste">{TEXT.field}</label>
         <textarea
           id="import-paste"
           className="import-paste"
@@ -41,7 +44,7 @@ export function ImportPasteSheet({ onSubmit, onClose }: ImportPasteSheetProps) {
         <FieldMessage fieldId="import-paste" message={problem} />
       </div>
       <div className="import-actions">
-        <CancelAndConfirm onCancel={onClose} confirmLabel={REVIEW} onConfirm={submit} />
+        <CancelAndConfirm onCancel={onClose} confirmLabel={TEXT.review} onConfirm={submit} />
       </div>
     </BottomSheet>
   );

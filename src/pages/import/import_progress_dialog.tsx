@@ -1,4 +1,5 @@
 // The two waits of an import: reading the file, then storing what it held.
+import { useText } from '../../hooks/use_text';
 import { Dialog } from '../../widgets/dialog';
 import { Spinner } from '../../widgets/spinner';
 import { formatCount } from '../../utils/format';
@@ -12,22 +13,23 @@ export interface ImportReadingDialogProps {
 }
 
 export function ImportReadingDialog({ name, detail, onCancel }: ImportReadingDialogProps) {
+  const t = useText();
   return (
     <Dialog
       open
       dismissible={false}
       onClose={() => {}}
-      title="Reading your history"
+      title={t('import.readingTitle')}
       className="import-dialog"
       actions={
         <button type="button" className="k-btn" onClick={onCancel}>
-          Cancel
+          {t('common.cancel')}
         </button>
       }
     >
       <div className="import-reading" role="status">
         <Spinner size={22} ring={3} turnMs={900} className="import-spinner" />
-        <span>{detail || `Reading ${name}…`}</span>
+        <span>{detail || t('import.readingName', { name: name === 'messages' ? t('import.messages') : name })}</span>
       </div>
     </Dialog>
   );
@@ -43,23 +45,24 @@ export interface ImportProgressDialogProps {
 
 export function ImportProgressDialog({ done, total, cancelling, onCancel }: ImportProgressDialogProps) {
   const percent = total ? (100 * done) / total : 0;
+  const t = useText();
   return (
     <Dialog
       open
       dismissible={false}
       onClose={() => {}}
-      title="Importing transactions"
+      title={t('import.storingTitle')}
       className="import-dialog"
       actions={
         <button type="button" className="k-btn" disabled={cancelling} onClick={onCancel}>
-          {cancelling ? 'Cancelling…' : 'Cancel'}
+          {t(cancelling ? 'import.cancelling' : 'common.cancel')}
         </button>
       }
     >
       <div className="import-progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={done}>
         <div className="import-progress__bar" style={{ width: `${percent}%` }} />
       </div>
-      <p className="import-progress__text">{`${formatCount(done)} of ${formatCount(total)} transactions`}</p>
+      <p className="import-progress__text">{t('import.progress', { done: formatCount(done), total: formatCount(total) })}</p>
     </Dialog>
   );
 }

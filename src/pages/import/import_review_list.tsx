@@ -1,11 +1,13 @@
 // The items behind an import's review: one group at a time as a windowed list
 // (a whole SMS backup holds tens of thousands), and one item's whole message
 // and figures in a dialog of its own.
+import { textTable, translate } from '../../i18n/translate';
+import { titleLabel } from '../../i18n/category_names';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { ImportPlan, NotTransactionItem, PlannedTransaction } from '../../services/import/import_pipeline';
 import { Dialog } from '../../widgets/dialog';
-import { clockText, dayMonthNameYear, formatAmount, formatCount } from '../../utils/format';
+import { clockText, dayMonthNameYear, formatAmount } from '../../utils/format';
 // The list's bounded height is what keeps it windowed: its styles come with it.
 import './import_flow.css';
 
@@ -23,13 +25,11 @@ export interface ReviewGroup {
   readonly items: readonly ReviewItem[];
 }
 
-const GROUP_LABELS: Record<ReviewGroupKey, string> = {
-  fresh: 'To be stored',
-  known: 'Already in Kivora',
-  not: 'Not transactions',
-};
-const EMPTY_GROUP = 'Nothing in this group.';
-const CLOSE = 'Close';
+const GROUP_LABELS: Readonly<Record<ReviewGroupKey, string>> = textTable({
+  fresh: 'review.fresh',
+  known: 'share.duplicate.title',
+  not: 'review.not',
+});
 
 /** Oldest first, as the messages came; an undated movement goes last. */
 function byDate(a: PlannedTransaction, b: PlannedTransaction): number {
@@ -55,7 +55,7 @@ export function reviewGroups(plan: ImportPlan): ReviewGroup[] {
 
 /** "3 Mar 2024, 2:15 PM" */
 function whenText(d: Date): string {
-  return Number.isNaN(d.getTime()) ? 'No date' : `${dayMonthNameYear(d)}, ${clockText(d)}`;
+  return Number.isNaN(d.getTime()) ? translate('review.noDate') : `${dayMonthNameYear(d)}, ${clockText(d)}`;
 }
 
 /** The movement's amount as the ledger will hold it, signed: "-KSh1,013.00", "+KSh500.00". */
@@ -93,7 +93,7 @@ export function ImportItemList({ group, onOpen }: { group: ReviewGroup; onOpen: 
       : Array.from({ length: Math.min(group.items.length, FIRST_ROWS) }, (_, index) => ({ index, key: index, start: index * ROW_PX }));
   return (
     <>
-      {group.items.length === 0 && missing <= 0 && <p className="import-note">{EMPTY_GROUP}</p>}
+      {group.items.length === 0 && missing <= 0 && <p className="import-note">{translate('review.emptyGroup')}</p>}
       {group.items.length > 0 && (
         <div ref={scroller} className="import-list" data-testid="import-list">
           <ul className="import-list__inner" style={{ height: rows.getTotalSize() }} aria-label={group.label}>
@@ -109,7 +109,7 @@ export function ImportItemList({ group, onOpen }: { group: ReviewGroup; onOpen: 
         </div>
       )}
       {missing > 0 && (
-        <p className="import-note">{`${formatCount(missing)} more ${missing === 1 ? 'was' : 'were'} counted while the file was read; ${missing === 1 ? 'its text is' : 'their texts are'} not kept.`}</p>
+        <p className="import-note">{translate('review.missing', { count: missing })}</p>
       )}
     </>
   );
@@ -128,11 +128,11 @@ function ItemRow({ item, onOpen }: { item: ReviewItem; onOpen: (item: ReviewItem
   return (
     <button type="button" className="import-row__button" data-testid="import-row" onClick={() => onOpen(item)}>
       <span className="import-row__line">
-        <span className="import-row__party">{t.title}</span>
+        <span className="import-row__party">{titleLabel(t.title)}</span>
         <span className={t.isExpense ? 'import-row__amount' : 'import-row__amount is-income'}>{signedAmount(item.planned)}</span>
       </span>
       <span className="import-row__meta">
-        {[whenText(t.date), t.isExpense ? 'Expense' : 'Income', t.mpesaId].filter(Boolean).join(' · ')}
+        {[whenText(t.date), translate(t.isExpense ? 'txn.expense' : 'txn.income'), t.mpesaId].filter(Boolean).join(' · ')}
       </span>
     </button>
   );
@@ -142,26 +142,26 @@ function ItemRow({ item, onOpen }: { item: ReviewItem; onOpen: (item: ReviewItem
 export function movementFacts(p: PlannedTransaction): { label: string; value: string }[] {
   const t = p.transaction;
   const facts = [
-    { label: 'Direction', value: t.isExpense ? 'Expense' : 'Income' },
-    { label: 'Amount', value: signedAmount(p) },
-    { label: 'Date and time', value: whenText(t.date) },
+    { label: translate('review.direction'), value: translate(t.isExpense ? 'txn.expense' : 'txn.income') },
+    { label: translate('txn.amount'), value: signedAmount(p) },
+    { label: translate('txn.dateTime'), value: whenText(t.date) },
   ];
-  if (t.transactionCost) facts.push({ label: 'Fee', value: formatAmount(t.transactionCost) });
-  if (t.mpesaId) facts.push({ label: 'M-Pesa code', value: t.mpesaId });
-  if (t.accountNumber) facts.push({ label: 'Account number', value: t.accountNumber });
-  if (p.balance !== null) facts.push({ label: 'M-Pesa balance after', value: formatAmount(p.balance) });
+  if (t.transactionCost) facts.push({ label: translate('txn.fee'), value: formatAmount(t.transactionCost) });
+  if (t.mpesaId) facts.push({ label: translate('txn.code'), value: t.mpesaId });
+  if (t.accountNumber) facts.push({ label: translate('txn.accountNumber'), value: t.accountNumber });
+  if (p.balance !== null) facts.push({ label: translate('review.balanceAfter'), value: formatAmount(p.balance) });
   return facts;
 }
 
 export function ImportItemDialog({ item, onClose }: { item: ReviewItem; onClose: () => void }) {
   const close = (
     <button type="button" className="k-btn" onClick={onClose}>
-      {CLOSE}
+      {translate('common.close')}
     </button>
   );
   if (item.kind === 'text') {
     return (
-      <Dialog open onClose={onClose} title="Not a transaction" className="import-dialog" actions={close}>
+      <Dialog open onClose={onClose} title={translate('review.notOne')} className="import-dialog" actions={close}>
         {item.item.reason && <p className="import-note">{item.item.reason}</p>}
         <p className="import-item__message">{item.item.text}</p>
       </Dialog>
@@ -169,8 +169,8 @@ export function ImportItemDialog({ item, onClose }: { item: ReviewItem; onClose:
   }
   const { planned } = item;
   return (
-    <Dialog open onClose={onClose} title={planned.transaction.title} className="import-dialog" actions={close}>
-      {item.known && <p className="import-note">Already in Kivora: it is not stored again.</p>}
+    <Dialog open onClose={onClose} title={titleLabel(planned.transaction.title)} className="import-dialog" actions={close}>
+      {item.known && <p className="import-note">{translate('review.knownNote')}</p>}
       <dl className="import-item__facts">
         {movementFacts(planned).map(({ label, value }) => (
           <div key={label} className="import-item__fact">

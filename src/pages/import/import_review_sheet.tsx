@@ -2,6 +2,7 @@
 // behind them in three groups (what will be stored, what is already in
 // Kivora, what is no transaction), each one openable to see its whole message.
 import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useText } from '../../hooks/use_text';
 import { importSummary, type ImportPlan } from '../../services/import/import_pipeline';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CancelAndConfirm } from '../../widgets/dialog';
@@ -16,6 +17,7 @@ export interface ImportReviewSheetProps {
 
 export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewSheetProps) {
   const n = plan.fresh.length;
+  const t = useText();
   const groups = useMemo(() => reviewGroups(plan), [plan]);
   // The first group that has something in it is shown first.
   const [chosen, setChosen] = useState<ReviewGroupKey>(() => (groups.find((g) => g.count > 0) ?? groups[0]).key);
@@ -32,12 +34,12 @@ export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewShee
     document.getElementById(`import-group-${next.key}`)?.focus();
   };
   return (
-    <BottomSheet open onClose={onClose} title="Review import" className="import-sheet">
+    <BottomSheet open onClose={onClose} title={t('import.reviewTitle')} className="import-sheet">
       <p className="import-summary" data-testid="import-summary">
         {importSummary(plan)}
       </p>
-      {plan.truncated && <p className="import-note">The file ends early; everything before that point was read.</p>}
-      <div className="import-groups" role="tablist" aria-label="What the import holds" onKeyDown={moveBetweenGroups}>
+      {plan.truncated && <p className="import-note">{t('import.truncated')}</p>}
+      <div className="import-groups" role="tablist" aria-label={t('import.groups')} onKeyDown={moveBetweenGroups}>
         {groups.map((g) => (
           <button
             key={g.key}
@@ -50,19 +52,19 @@ export function ImportReviewSheet({ plan, onConfirm, onClose }: ImportReviewShee
             className="import-group"
             onClick={() => setChosen(g.key)}
           >
-            {`${g.label} (${formatCount(g.count)})`}
+            {t('import.groupTab', { label: g.label, count: formatCount(g.count) })}
           </button>
         ))}
       </div>
       <div id="import-group-panel" role="tabpanel" aria-labelledby={`import-group-${group.key}`}>
         <ImportItemList key={group.key} group={group} onOpen={setOpened} />
       </div>
-      <p className="import-note">Nothing is stored until you confirm.</p>
+      <p className="import-note">{t('import.nothingYet')}</p>
       <div className="import-actions">
         {/* With nothing new, storing only settles the counts for the closing message. */}
         <CancelAndConfirm
           onCancel={onClose}
-          confirmLabel={n > 0 ? `Import ${formatCount(n)} ${n === 1 ? 'transaction' : 'transactions'}` : 'Done'}
+          confirmLabel={n > 0 ? t('import.confirm', { count: n }) : t('common.done')}
           onConfirm={onConfirm}
         />
       </div>

@@ -1,15 +1,17 @@
 // The first step of an import: which kind of file to bring in, or messages to paste.
+import { textTable } from '../../i18n/translate';
+import { useText, type MessageId } from '../../hooks/use_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
 import type { ImportSource } from './use_import_flow';
 
-const SOURCES: readonly { source: ImportSource; label: string; hint: string; icon: string; extensions: readonly string[] }[] = [
-  { source: 'statement', label: 'M-Pesa statement', hint: 'The PDF M-Pesa sends you', icon: 'receipt_long_outlined', extensions: ['pdf'] },
-  { source: 'smsBackup', label: 'SMS backup', hint: 'The XML file of an SMS backup app', icon: 'sms_outlined', extensions: ['xml'] },
-  { source: 'csv', label: 'CSV file', hint: 'A file exported from Kivora', icon: 'description_outlined', extensions: ['csv'] },
+const SOURCES: readonly { source: ImportSource; label: MessageId; hint: MessageId; icon: string; extensions: readonly string[] }[] = [
+  { source: 'statement', label: 'import.statement', hint: 'import.statementHint', icon: 'receipt_long_outlined', extensions: ['pdf'] },
+  { source: 'smsBackup', label: 'import.smsBackup', hint: 'import.smsBackupHint', icon: 'sms_outlined', extensions: ['xml'] },
+  { source: 'csv', label: 'import.csv', hint: 'import.csvHint', icon: 'description_outlined', extensions: ['csv'] },
 ];
 
-const PASTE = { label: 'Paste messages', hint: 'M-Pesa messages copied from your messages app' };
+const PASTE = textTable({ label: 'paste.title', hint: 'paste.hint' });
 
 export interface ImportSourceSheetProps {
   onChoose: (source: ImportSource, extensions: readonly string[]) => void;
@@ -33,12 +35,13 @@ function SourceButton({ label, hint, icon, onClick }: { label: string; hint: str
 }
 
 export function ImportSourceSheet({ onChoose, onPaste, onClose }: ImportSourceSheetProps) {
+  const t = useText();
   return (
-    <BottomSheet open onClose={onClose} title="Import transactions" className="import-sheet">
-      <p className="import-sheet__lead">Bring in your M-Pesa history. Files are read on this phone and never uploaded.</p>
+    <BottomSheet open onClose={onClose} title={t('import.sourceTitle')} className="import-sheet">
+      <p className="import-sheet__lead">{t('import.sourceLead')}</p>
       <ul className="import-sources">
         {SOURCES.map((s) => (
-          <SourceButton key={s.source} label={s.label} hint={s.hint} icon={s.icon} onClick={() => onChoose(s.source, s.extensions)} />
+          <SourceButton key={s.source} label={t(s.label)} hint={t(s.hint)} icon={s.icon} onClick={() => onChoose(s.source, s.extensions)} />
         ))}
         {onPaste && <SourceButton label={PASTE.label} hint={PASTE.hint} icon="content_paste" onClick={onPaste} />}
       </ul>

@@ -2,6 +2,7 @@
 // file (or the pasted text), asking for a locked statement's password, planning
 // the review, storing with Cancel, and the opening-balance offer afterwards.
 // Every step shown after a wait is dropped once the flow is off screen.
+import { translate } from '../../i18n/translate';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServices } from '../../hooks/use_services';
@@ -22,7 +23,6 @@ import { ShareImportService } from '../../services/share_import_service';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { TransactionService } from '../../services/transaction_service';
 import type { ToastType } from '../../widgets/app_toast';
-import { formatCount } from '../../utils/format';
 
 /**
  * Where the flow starts: the source choice, or a text already in hand (a
@@ -32,7 +32,8 @@ import { formatCount } from '../../utils/format';
 export type ImportStart = { kind: 'choose' } | { kind: 'text'; text: string; source?: 'messages' | 'share'; shareKey?: number };
 
 /** A paste in which no message could be found. */
-export const NO_MESSAGES_FOUND = 'No M-Pesa messages found. Copy the messages themselves, each with its code.';
+/** The English words said when a paste holds no M-Pesa message (said in the interface's language). */
+export const NO_MESSAGES_FOUND = translate('paste.none', undefined, 'en');
 
 /** The kinds of file the flow can read. */
 export type ImportSource = 'statement' | 'smsBackup' | 'csv';
@@ -103,7 +104,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
     if (!alive.current || error instanceof ImportCancelledError) return;
     // A kept share that could not be read or stored stays kept for the next launch, not offered again at once.
     shareAnswered.current = true;
-    toast(`Import failed: ${messageOf(error)}`, 'error');
+    toast(translate('import.failed', { error: messageOf(error) }), 'error');
     onClose();
   };
 
@@ -124,7 +125,10 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
         show({
           kind: 'reading',
           name,
-          detail: progress.kind === 'pages' ? `Page ${progress.done} of ${progress.total}` : `${formatCount(progress.count)} messages read`,
+          detail:
+            progress.kind === 'pages'
+              ? translate('import.page', { done: progress.done, total: progress.total })
+              : translate('import.messagesRead', { count: progress.count }),
         }),
     });
   };
@@ -190,7 +194,7 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
   /** Reads a pasted text into the review; answers why it cannot, while the paste sheet stays open. */
   const submitPaste = (text: string): string | null => {
     // Finding where the messages start is quick; reading them all can take a moment on a long paste.
-    if (splitMessages(text).length === 0) return NO_MESSAGES_FOUND;
+    if (splitMessages(text).length === 0) return translate('paste.none');
     show({ kind: 'reading', name: 'messages', detail: '' });
     // In a task of its own, so the reading dialog is drawn first.
     setTimeout(() => {
@@ -220,8 +224,8 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
       if (!alive.current) return;
       toast(
         result.cancelled
-          ? `Import cancelled: ${result.imported} transactions imported.`
-          : `${result.imported} transactions imported, ${result.skipped} skipped.`,
+          ? translate('import.cancelled', { imported: String(result.imported) })
+          : translate('import.done', { imported: String(result.imported), skipped: String(result.skipped) }),
         result.cancelled ? 'info' : 'success',
       );
       // The balance offered is the one before the first movement, worked back from what its message states.
@@ -253,8 +257,8 @@ export function useImportFlow({ start, storage, toast, onImported, onClose, onSe
   const saveOpeningBalance = async (balance: number, offer: OpeningOffer) => {
     const saved = await onSetOpeningBalance?.(balance, openingTimeBefore(offer.before));
     if (!alive.current) return;
-    if (saved) toast('Opening balance saved', 'success');
-    else toast('Could not save the opening balance', 'error');
+    if (saved) toast(translate('home.openingSaved'), 'success');
+    else toast(translate('home.openingSaveFailed'), 'error');
     onClose();
   };
 

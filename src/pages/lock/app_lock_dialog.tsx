@@ -1,5 +1,7 @@
 // The app lock's settings: on or off, the PIN, the device unlock and how long
 // the app may stay in the background before it locks again.
+import { useText } from '../../hooks/use_text';
+import { translate } from '../../i18n/translate';
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { AppLockService, LOCK_TIMEOUT_CHOICES, PIN_PATTERN, type LockSettings } from '../../services/app_lock_service';
@@ -11,7 +13,7 @@ import { TextField } from '../../widgets/text_field';
 import '../../widgets/app_lock.css';
 
 export function timeoutLabel(minutes: number): string {
-  return minutes === 0 ? 'Immediately' : `After ${minutes} minutes`;
+  return minutes === 0 ? translate('lock.immediately') : translate('lock.afterMinutes', { minutes: String(minutes) });
 }
 
 function PinField(props: { id: string; label: string; value: string; onChange: (v: string) => void }) {
@@ -29,9 +31,10 @@ function PinField(props: { id: string; label: string; value: string; onChange: (
 
 export function AppLockDialog({ onClose }: { onClose: () => void }) {
   const context = useScreenContext();
+  const t = useText();
   const { shown, busy, error, setError, run } = useGuardedWork((e) => {
     debugLog('Error changing the app lock', e);
-    return 'That did not work. Try again.';
+    return translate('lock.didNotWork');
   });
   const [settings, setSettings] = useState<LockSettings | null>(null);
   const [deviceAvailable, setDeviceAvailable] = useState(false);
@@ -57,8 +60,8 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
   };
 
   const savePin = () => {
-    if (!PIN_PATTERN.test(pin)) return setError('The PIN must be 4 to 6 digits.');
-    if (pin !== repeat) return setError('The two PINs differ.');
+    if (!PIN_PATTERN.test(pin)) return setError(t('lock.pinDigits'));
+    if (pin !== repeat) return setError(t('lock.pinsDiffer'));
     const wasOn = settings?.enabled ?? false;
     void act(async () => {
       await AppLockService.setPin(pin);
@@ -66,7 +69,7 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
       setChoosingPin(false);
       setPin('');
       setRepeat('');
-      AppToast.show(context, wasOn ? 'PIN changed' : 'App lock is on', 'success');
+      AppToast.show(context, t(wasOn ? 'lock.pinChanged' : 'lock.isOn'), 'success');
     });
   };
 
@@ -74,17 +77,17 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
     void act(async () => {
       if (!on) return AppLockService.removeBiometric();
       const ok = await AppLockService.enrollBiometric(AppLockService.accountEmail() ?? 'Kivora');
-      if (!ok && shown.current) setError('Device unlock was not set up.');
+      if (!ok && shown.current) setError(t('lock.deviceNotSet'));
     });
 
   return (
     <Dialog
       open
       onClose={onClose}
-      title="App lock"
+      title={t('safety.appLock')}
       actions={
         <button type="button" className="k-btn" onClick={onClose}>
-          Done
+          {t('common.done')}
         </button>
       }
     >
@@ -102,7 +105,7 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
                 else void act(() => AppLockService.disable());
               }}
             />
-            <span>Lock Kivora</span>
+            <span>{t('lock.lockKivora')}</span>
           </label>
           {choosingPin ? (
             <form
@@ -111,17 +114,17 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
                 savePin();
               }}
             >
-              <PinField id="k-lock-new-pin" label="New PIN (4 to 6 digits)" value={pin} onChange={setPin} />
-              <PinField id="k-lock-repeat-pin" label="Repeat PIN" value={repeat} onChange={setRepeat} />
+              <PinField id="k-lock-new-pin" label={t('lock.newPin')} value={pin} onChange={setPin} />
+              <PinField id="k-lock-repeat-pin" label={t('lock.repeatPin')} value={repeat} onChange={setRepeat} />
               <button type="submit" className="k-btn k-btn--accent" disabled={busy}>
-                Save PIN
+                {t('lock.savePin')}
               </button>
             </form>
           ) : (
             settings.enabled && (
               <>
                 <button type="button" className="k-btn" onClick={() => setChoosingPin(true)}>
-                  Change PIN
+                  {t('lock.changePin')}
                 </button>
                 {(deviceAvailable || settings.hasBiometric) && (
                   <label className="k-safety__choice">
@@ -132,11 +135,11 @@ export function AppLockDialog({ onClose }: { onClose: () => void }) {
                       disabled={busy}
                       onChange={(e) => toggleDevice(e.currentTarget.checked)}
                     />
-                    <span>Unlock with fingerprint or face</span>
+                    <span>{t('lock.unlockWithDevice')}</span>
                   </label>
                 )}
                 <div className="k-field">
-                  <label htmlFor="k-lock-timeout">Lock again when away</label>
+                  <label htmlFor="k-lock-timeout">{t('lock.timeout')}</label>
                   <select
                     id="k-lock-timeout"
                     className="k-input"

@@ -1,5 +1,7 @@
 // The lock screen: the PIN, the device unlock where one was set up, and the
 // way back in for a forgotten PIN (the account's password).
+import { useRichText, useText } from '../../hooks/use_text';
+import { translate } from '../../i18n/translate';
 import { useEffect, useRef, useState } from 'react';
 import { AuthError } from '../../platform/auth';
 import { debugLog } from '../../platform/debug_log';
@@ -13,13 +15,15 @@ function secondsLeft(until: number): number {
 
 function passwordFailure(e: unknown): string {
   if (e instanceof AuthError) {
-    if (e.code === 'wrong-password' || e.code === 'invalid-credential') return 'Wrong password. Try again.';
-    if (e.code === 'too-many-requests') return 'Too many attempts. Try again later.';
+    if (e.code === 'wrong-password' || e.code === 'invalid-credential') return translate('lock.wrongPassword');
+    if (e.code === 'too-many-requests') return translate('lock.tooManyAttempts');
   }
-  return 'Could not sign in. Check your connection and try again.';
+  return translate('lock.signInFailed');
 }
 
 export function LockScreen() {
+  const t = useText();
+  const rich = useRichText();
   const ref = useRef<HTMLDialogElement>(null);
   const [settings, setSettings] = useState<LockSettings | null>(null);
   const [pin, setPin] = useState('');
@@ -90,7 +94,7 @@ export function LockScreen() {
       result = await AppLockService.verifyPin(given);
     } catch (e) {
       debugLog('Error checking the PIN', e);
-      setMessage('Could not check the PIN. Try again.');
+      setMessage(t('lock.checkFailed'));
       return;
     } finally {
       setBusy(false);
@@ -100,9 +104,7 @@ export function LockScreen() {
       setWaitUntil(result.waitUntil);
     } else {
       setMessage(
-        result.attemptsBeforeWait === 1
-          ? 'Wrong PIN. 1 try left before a wait.'
-          : `Wrong PIN. ${result.attemptsBeforeWait} tries left before a wait.`,
+        t('lock.wrongPin', { count: result.attemptsBeforeWait }),
       );
     }
   };
@@ -111,7 +113,7 @@ export function LockScreen() {
     setBusy(true);
     const ok = await AppLockService.unlockWithBiometric();
     setBusy(false);
-    if (!ok) setMessage('Device unlock did not work. Use your PIN.');
+    if (!ok) setMessage(t('lock.deviceFailed'));
   };
 
   const resetLock = async () => {
@@ -131,12 +133,12 @@ export function LockScreen() {
     <dialog
       ref={ref}
       className="k-lock"
-      aria-label="Kivora is locked"
+      aria-label={t('lock.title')}
       onCancel={(e) => e.preventDefault()}
     >
       <div className="k-lock__panel">
         <AppMark size={64} />
-        <h1 className="k-lock__title">Kivora is locked</h1>
+        <h1 className="k-lock__title">{t('lock.title')}</h1>
         {!forgot ? (
           <form
             className="k-lock__form"
@@ -145,7 +147,7 @@ export function LockScreen() {
               void submitPin();
             }}
           >
-            <label htmlFor="k-lock-pin">Enter your PIN</label>
+            <label htmlFor="k-lock-pin">{t('lock.enterPin')}</label>
             <input
               id="k-lock-pin"
               className="k-input k-lock__pin"
@@ -159,11 +161,11 @@ export function LockScreen() {
               onChange={(e) => setPin(e.currentTarget.value.replace(/\D/g, ''))}
             />
             <button type="submit" className="k-btn k-btn--primary" disabled={busy || waitUntil !== null || pin.length < 4}>
-              Unlock
+              {t('lock.unlock')}
             </button>
             {settings?.hasBiometric && (
               <button type="button" className="k-btn" disabled={busy} onClick={() => void unlockWithDevice()}>
-                Use fingerprint or face
+                {t('lock.useDevice')}
               </button>
             )}
             <button
@@ -174,7 +176,7 @@ export function LockScreen() {
                 setPasswordMessage(null);
               }}
             >
-              Forgot PIN?
+              {t('lock.forgot')}
             </button>
           </form>
         ) : (
@@ -186,12 +188,11 @@ export function LockScreen() {
             }}
           >
             <p className="k-lock__text">
-              Sign in again{email ? ` as ${email}` : ''} to remove the lock. Your records stay as they are; you can set
-              a new PIN in Profile → Settings.
+              {email ? rich('lock.signInAgainAs', { email }) : t('lock.signInAgain')}
             </p>
             {!email && (
               <>
-                <label htmlFor="k-lock-email">Account e-mail</label>
+                <label htmlFor="k-lock-email">{t('lock.accountEmail')}</label>
                 <input
                   id="k-lock-email"
                   className="k-input"
@@ -203,7 +204,7 @@ export function LockScreen() {
                 />
               </>
             )}
-            <label htmlFor="k-lock-password">Account password</label>
+            <label htmlFor="k-lock-password">{t('lock.accountPassword')}</label>
             <input
               id="k-lock-password"
               className="k-input"
@@ -213,10 +214,10 @@ export function LockScreen() {
               onChange={(e) => setPassword(e.currentTarget.value)}
             />
             <button type="submit" className="k-btn k-btn--primary" disabled={busy || password === ''}>
-              Sign in and remove lock
+              {t('lock.signInRemove')}
             </button>
             <button type="button" className="k-lock__link" onClick={() => setForgot(false)}>
-              Back to PIN
+              {t('lock.backToPin')}
             </button>
           </form>
         )}
@@ -224,7 +225,7 @@ export function LockScreen() {
           {forgot
             ? passwordMessage
             : waitUntil !== null
-              ? `Too many wrong PINs. Try again in ${secondsLeft(waitUntil)} s.`
+              ? t('lock.wait', { seconds: secondsLeft(waitUntil) })
               : message}
         </p>
       </div>

@@ -1,5 +1,6 @@
 // The settings sheet's entries that keep the ledger safe: a backup file, a
 // restore from one, sync with other phones, and the app lock.
+import { useText, type MessageId } from '../../hooks/use_text';
 import { lazy, Suspense, useState } from 'react';
 import { Icon } from '../../widgets/icon';
 
@@ -18,19 +19,20 @@ function reopenApp(): void {
 
 export function DataSafetySettings() {
   const [open, setOpen] = useState<Open>(null);
-  const tile = (which: Exclude<Open, null>, icon: string, label: string) => (
+  const t = useText();
+  const tile = (which: Exclude<Open, null>, icon: string, label: MessageId) => (
     <button type="button" className="pp-option" onClick={() => setOpen(which)}>
       <Icon name={icon} size={22} color="var(--text-muted)" />
-      <span className="pp-option__label">{label}</span>
+      <span className="pp-option__label">{t(label)}</span>
       <Icon name="chevron_right" size={22} color="var(--color-grey-light)" />
     </button>
   );
   return (
     <>
-      {tile('backup', 'backup_outlined', 'Backup')}
-      {tile('restore', 'cloud_download_outlined', 'Restore')}
-      {tile('sync', 'sync', 'Sync')}
-      {tile('lock', 'lock_outline', 'App lock')}
+      {tile('backup', 'backup_outlined', 'safety.backup')}
+      {tile('restore', 'cloud_download_outlined', 'safety.restore')}
+      {tile('sync', 'sync', 'safety.sync')}
+      {tile('lock', 'lock_outline', 'safety.appLock')}
       <Suspense fallback={null}>
         {open === 'backup' && <BackupDialog onClose={() => setOpen(null)} />}
         {open === 'restore' && <RestoreDialog onClose={() => setOpen(null)} onRestored={reopenApp} />}

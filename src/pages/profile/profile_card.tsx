@@ -1,3 +1,4 @@
+import { useText } from '../../hooks/use_text';
 import type { User } from '../../models/user';
 import { Icon } from '../../widgets/icon';
 
@@ -18,14 +19,15 @@ export function initialsOf(name: string): string {
 
 /** The profile with its initials; without one (a failed read) a way to try again. */
 export function ProfileCard({ user, onEdit, onRetry }: { user: User | null; onEdit: () => void; onRetry: () => void }) {
+  const t = useText();
   return (
-    <section className="pp-profile" aria-label="Profile">
+    <section className="pp-profile" aria-label={t('nav.profile')}>
       <div className="pp-avatar" aria-hidden="true">
         {user ? initialsOf(user.name) : ''}
       </div>
       <div className="pp-profile__text">
         <p className="pp-profile__name" data-testid="profile-name">
-          {user ? user.name : 'Profile unavailable'}
+          {user ? user.name : t('profile.unavailable')}
         </p>
         <p className="pp-profile__email" data-testid="profile-email">
           {user ? user.email : ''}
@@ -33,11 +35,11 @@ export function ProfileCard({ user, onEdit, onRetry }: { user: User | null; onEd
         {user ? (
           <button type="button" className="pp-profile__edit" onClick={onEdit}>
             <Icon name="edit" size={16} />
-            Edit Profile Details
+            {t('profile.editDetails')}
           </button>
         ) : (
           <button type="button" className="pp-profile__edit" onClick={onRetry}>
-            Try again
+            {t('common.tryAgain')}
           </button>
         )}
       </div>

@@ -20,15 +20,19 @@ import { Spinner } from '../../widgets/spinner';
 import { TitleBar } from '../../widgets/title_bar';
 import { ProfileCard } from './profile_card';
 import { PreferencesSheet } from './profile_preferences_sheet';
-import { AboutSheet, LanguageDialog, SocialSheet, SupportSheet } from './profile_sheets';
+import { AboutSheet, LanguageDialog, languageName, SocialSheet, SupportSheet } from './profile_sheets';
 import { ChevronRow, OptionTile } from './profile_tiles';
 import { DataSafetySettings } from './data_safety_settings';
 import { ThemeSetting } from './theme_setting';
+import { useLanguageChoice, useText } from '../../hooks/use_text';
+import { saveLanguage } from '../../hooks/language';
+import { translate } from '../../i18n/translate';
+import { setLanguageChoice, type LanguageChoice } from '../../i18n/locale';
 import './profile_page.css';
 
 export { defaultProfile } from '../../hooks/use_profile';
 export { initialsOf } from './profile_card';
-export { LANGUAGES } from './profile_sheets';
+export { LANGUAGES, languageName } from './profile_sheets';
 
 type SheetName = 'preferences' | 'settings' | 'support' | 'social' | 'about';
 type DialogName = 'edit' | 'language' | 'logout';
@@ -39,7 +43,8 @@ export function ProfilePage() {
   const mounted = useMounted();
   const [attempt, setAttempt] = useState(0);
   const profile = useProfile(attempt);
-  const [language, setLanguage] = useState<string>('English');
+  const t = useText();
+  const language = useLanguageChoice();
   const [sheet, setSheet] = useState<SheetName | null>(null);
   const [dialog, setDialog] = useState<DialogName | null>(null);
   const user = profile.data ?? null;
@@ -56,16 +61,20 @@ export function ProfilePage() {
   const sheetProps = (name: SheetName) => ({ open: sheet === name, onClose: () => setSheet(null) });
   const closeDialog = () => setDialog(null);
 
-  const chooseLanguage = (l: string) => {
-    setLanguage(l);
+  const chooseLanguage = (l: LanguageChoice) => {
     closeDialog();
-    AppToast.show(context, `Language changed to ${l}`, 'success');
+    // The whole interface redraws in the new language at once; the toast speaks it too.
+    const drawn = setLanguageChoice(l).then(() => {
+      if (mounted.current) AppToast.show(context, translate('profile.languageChanged', { language: languageName(l) }), 'success');
+    });
+    saveLanguage(l).catch((e: unknown) => debugLog('Error saving the language', e));
+    void drawn;
   };
 
   const shareApp = async () => {
     try {
       const result = await textSharer().shareText(shareAppText());
-      if (result === 'copied' && mounted.current && sheetRef.current === 'social') AppToast.show(context, 'Share text copied to clipboard', 'info');
+      if (result === 'copied' && mounted.current && sheetRef.current === 'social') AppToast.show(context, t('profile.shareCopied'), 'info');
     } catch (e) {
       debugLog('Error sharing app', e);
     }
@@ -94,36 +103,36 @@ export function ProfilePage() {
     if (!(await profile.update({ name, email }, false))) return;
     if (!mounted.current) return;
     closeDialog();
-    AppToast.show(context, 'Profile updated successfully!', 'success');
+    AppToast.show(context, t('profile.updated'), 'success');
   };
 
   return (
     <div className="pp-screen">
-      <TitleBar title="Profile & Settings" />
+      <TitleBar title={t('profile.title')} />
       {profile.loading ? (
         <div className="pp-spinner-wrap">
-          <Spinner size={36} ring={3.5} turnMs={900} label="Loading profile" className="pp-spinner" />
+          <Spinner size={36} ring={3.5} turnMs={900} label={t('profile.loading')} className="pp-spinner" />
         </div>
       ) : (
         <main className="pp-body">
           <ProfileCard user={user} onEdit={() => setDialog('edit')} onRetry={() => setAttempt((n) => n + 1)} />
           <ul className="pp-sections">
-            <ChevronRow kind="section" icon="tune_outlined" label="Preferences" onTap={() => setSheet('preferences')} />
-            <ChevronRow kind="section" icon="settings_outlined" label="Settings" onTap={() => setSheet('settings')} />
-            <ChevronRow kind="section" icon="help_outline" label="Support" onTap={() => setSheet('support')} />
-            <ChevronRow kind="section" icon="share_outlined" label="Social" onTap={() => setSheet('social')} />
-            <ChevronRow kind="section" icon="info_outline" label="About" onTap={() => setSheet('about')} />
+            <ChevronRow kind="section" icon="tune_outlined" label={t('profile.preferences')} onTap={() => setSheet('preferences')} />
+            <ChevronRow kind="section" icon="settings_outlined" label={t('profile.settings')} onTap={() => setSheet('settings')} />
+            <ChevronRow kind="section" icon="help_outline" label={t('profile.support')} onTap={() => setSheet('support')} />
+            <ChevronRow kind="section" icon="share_outlined" label={t('profile.social')} onTap={() => setSheet('social')} />
+            <ChevronRow kind="section" icon="info_outline" label={t('profile.about')} onTap={() => setSheet('about')} />
           </ul>
           <button type="button" className="pp-logout" onClick={() => setDialog('logout')}>
             <Icon name="logout" size={20} />
-            Logout
+            {t('profile.logout')}
           </button>
         </main>
       )}
 
       <PreferencesSheet profile={profile} {...sheetProps('preferences')} />
-      <BottomSheet {...sheetProps('settings')} title="Settings" className="pp-sheet pp-sheet--tall">
-        <OptionTile label="Language" value={language} onTap={() => setDialog('language')} />
+      <BottomSheet {...sheetProps('settings')} title={t('profile.settings')} className="pp-sheet pp-sheet--tall">
+        <OptionTile label={t('profile.language')} value={languageName(language)} onTap={() => setDialog('language')} />
         <ThemeSetting />
         <DataSafetySettings />
       </BottomSheet>
@@ -135,10 +144,10 @@ export function ProfilePage() {
       <LanguageDialog open={dialog === 'language'} language={language} onClose={closeDialog} onChoose={chooseLanguage} />
       <ConfirmAlert
         open={dialog === 'logout'}
-        title="Logout"
-        text="Are you sure you want to logout? Your data will remain saved."
+        title={t('profile.logout')}
+        text={t('profile.logoutQuestion')}
         textClassName="pp-dialog-text"
-        confirmLabel="Logout"
+        confirmLabel={t('profile.logout')}
         confirmClassName="pp-btn-logout"
         onAnswer={(yes) => {
           if (yes) void logout();

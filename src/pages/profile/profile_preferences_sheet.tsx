@@ -1,5 +1,6 @@
 // Budget alerts and transaction reminders. A toast or prompt that follows a
 // change shows only while this sheet is still open.
+import { useText } from '../../hooks/use_text';
 import { useRef } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import type { ProfileState } from '../../hooks/use_profile';
@@ -14,6 +15,7 @@ import { ToggleOption } from './profile_tiles';
 
 export function PreferencesSheet({ profile, open, onClose }: { profile: ProfileState; open: boolean; onClose: () => void }) {
   const context = useScreenContext();
+  const t = useText();
   const services = useServices();
   const mounted = useMounted();
   const openRef = useRef(open);
@@ -34,7 +36,7 @@ export function PreferencesSheet({ profile, open, onClose }: { profile: ProfileS
     await profile.update({ budgetAlerts: v });
     if (v) await markNotificationsSetUp();
     if (!shown()) return;
-    AppToast.show(context, v ? 'Budget alerts enabled!' : 'Budget alerts disabled', 'success');
+    AppToast.show(context, t(v ? 'profile.alertsOn' : 'profile.alertsOff'), 'success');
   };
 
   const onTransactionReminders = async (v: boolean) => {
@@ -49,7 +51,7 @@ export function PreferencesSheet({ profile, open, onClose }: { profile: ProfileS
       const granted = await NotificationService.requestPermission();
       if (granted) {
         await NotificationService.scheduleTransactionReminder();
-        if (shown()) AppToast.show(context, 'Transaction reminders enabled!', 'info');
+        if (shown()) AppToast.show(context, t('profile.remindersOn'), 'info');
       } else if (shown()) {
         await NotificationService.showGentlePrompt(context);
       }
@@ -59,17 +61,17 @@ export function PreferencesSheet({ profile, open, onClose }: { profile: ProfileS
   };
 
   return (
-    <BottomSheet open={open} onClose={onClose} title="Preferences" className="pp-sheet pp-sheet--tall">
+    <BottomSheet open={open} onClose={onClose} title={t('profile.preferences')} className="pp-sheet pp-sheet--tall">
       <ToggleOption
-        title="Budget Alerts"
-        subtitle="Get notified when you're near your budget limit"
+        title={t('profile.budgetAlerts')}
+        subtitle={t('profile.budgetAlertsAbout')}
         value={user?.budgetAlerts ?? false}
         disabled={!user}
         onChange={(v) => void onBudgetAlerts(v)}
       />
       <ToggleOption
-        title="Transaction Reminders"
-        subtitle="Remind me to log my transactions"
+        title={t('profile.reminders')}
+        subtitle={t('profile.remindersAbout')}
         value={user?.transactionReminders ?? false}
         disabled={!user}
         onChange={(v) => void onTransactionReminders(v)}

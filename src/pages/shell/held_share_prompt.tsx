@@ -8,7 +8,8 @@ import { useMounted } from '../../hooks/use_mounted';
 import { auth } from '../../platform/auth';
 import { debugLog } from '../../platform/debug_log';
 import { AppLockService } from '../../services/app_lock_service';
-import { IMPORT_RESULT_TEXTS } from '../../services/notification_service';
+import { IMPORT_RESULT_IDS } from '../../services/notification_service';
+import type { MessageId } from '../../i18n/translate';
 import {
   ShareImportService,
   type HeldShare,
@@ -19,6 +20,7 @@ import { clockText, dayMonthNameYear, formatAmount } from '../../utils/format';
 import { AppToast, type ToastType } from '../../widgets/app_toast';
 import { Dialog } from '../../widgets/dialog';
 import { useScreenContext } from '../../widgets/navigator';
+import { useRichText, useText, type TextFn } from '../../hooks/use_text';
 import './held_share_prompt.css';
 
 const when = (d: Date) => `${dayMonthNameYear(d)}, ${clockText(d)}`;
@@ -33,15 +35,17 @@ function accountEmail(): string | null {
 
 /** What one message of the share says: its figures when it reads as a money movement, else its text. */
 function Gist({ gist, receivedAt }: { gist: SharedMessageGist; receivedAt: Date | null }) {
+  const t = useText();
   if (gist.amount === null) {
     return <blockquote className="k-held-share__text">{gist.text}</blockquote>;
   }
-  const amount = gist.cost > 0 ? `${formatAmount(gist.amount)} (fee ${formatAmount(gist.cost)})` : formatAmount(gist.amount);
-  const date = gist.date ? when(gist.date) : receivedAt ? `Not stated (shared ${when(receivedAt)})` : 'Not stated';
+  const amount =
+    gist.cost > 0 ? t('held.amountWithFee', { amount: formatAmount(gist.amount), fee: formatAmount(gist.cost) }) : formatAmount(gist.amount);
+  const date = gist.date ? when(gist.date) : receivedAt ? t('held.notStatedShared', { when: when(receivedAt) }) : t('held.notStated');
   const rows: [string, string][] = [
-    [gist.isExpense ? 'Money out' : 'Money in', amount],
-    [gist.isExpense ? 'To' : 'From', gist.party ?? 'Not stated'],
-    ['Date', date],
+    [t(gist.isExpense ? 'held.moneyOut' : 'held.moneyIn'), amount],
+    [t(gist.isExpense ? 'held.to' : 'held.from'), gist.party ?? t('held.notStated')],
+    [t('held.date'), date],
   ];
   return (
     <dl className="k-held-share__gist">
@@ -56,12 +60,12 @@ function Gist({ gist, receivedAt }: { gist: SharedMessageGist; receivedAt: Date 
 }
 
 /** The toast after a yes: the weightiest of the share's outcomes, in the words of the import notification. */
-function importedToast(outcomes: readonly ShareOutcome[]): [string, ToastType] {
-  if (outcomes.includes('review')) return ['Review the shared messages before they are stored', 'info'];
-  if (outcomes.includes('stored')) return [IMPORT_RESULT_TEXTS.stored.body, 'success'];
-  if (outcomes.includes('noMovement')) return [IMPORT_RESULT_TEXTS.noMovement.body, 'info'];
-  if (outcomes.includes('duplicate')) return ['This M-Pesa message was imported before', 'info'];
-  return [IMPORT_RESULT_TEXTS.failed.body, 'error'];
+function importedToast(outcomes: readonly ShareOutcome[]): [MessageId, ToastType] {
+  if (outcomes.includes('review')) return ['held.review', 'info'];
+  if (outcomes.includes('stored')) return [IMPORT_RESULT_IDS.stored.body, 'success'];
+  if (outcomes.includes('noMovement')) return [IMPORT_RESULT_IDS.noMovement.body, 'info'];
+  if (outcomes.includes('duplicate')) return ['share.duplicate.body', 'info'];
+  return [IMPORT_RESULT_IDS.failed.body, 'error'];
 }
 
 export function HeldSharePrompt() {
@@ -91,6 +95,8 @@ export function HeldSharePrompt() {
 function HeldShareQuestion({ held, shown, onDone }: { held: readonly HeldShare[]; shown: boolean; onDone: () => void }) {
   const context = useScreenContext();
   const mounted = useMounted();
+  const t: TextFn = useText();
+  const rich = useRichText();
   const [busy, setBusy] = useState(false);
   const current = held[0];
 
@@ -105,19 +111,19 @@ function HeldShareQuestion({ held, shown, onDone }: { held: readonly HeldShare[]
       const still = (await ShareImportService.heldShares()).some((h) => h.key === current.key);
       if (!mounted.current) return;
       if (still) {
-        AppToast.show(context, 'Could not answer for the shared message. Please try again.', 'error');
+        AppToast.show(context, t('held.answerFailed'), 'error');
         return;
       }
       onDone();
-      AppToast.show(context, 'The shared message was already answered for', 'info');
+      AppToast.show(context, t('held.alreadyAnswered'), 'info');
       return;
     }
     onDone();
     if (importIt) {
       const [message, kind] = importedToast(outcomes);
-      AppToast.show(context, message, kind);
+      AppToast.show(context, t(message), kind);
     } else {
-      AppToast.show(context, 'Shared message discarded', 'info');
+      AppToast.show(context, t('held.discarded'), 'info');
     }
   };
 
@@ -126,29 +132,29 @@ function HeldShareQuestion({ held, shown, onDone }: { held: readonly HeldShare[]
     <Dialog
       open={shown}
       onClose={() => !busy && onDone()}
-      title="Import a shared message?"
+      title={t('held.title')}
       className="k-held-share"
       actions={
         <>
           <button type="button" className="k-btn" disabled={busy} onClick={onDone}>
-            Later
+            {t('held.later')}
           </button>
           <button type="button" className="k-btn k-btn--danger" disabled={busy} onClick={() => void answer(false)}>
-            Discard
+            {t('held.discard')}
           </button>
           <button type="button" className="k-btn k-btn--primary" disabled={busy} onClick={() => void answer(true)}>
-            Import
+            {t('common.import')}
           </button>
         </>
       }
     >
       <p>
-        This was shared into Kivora while nobody was signed in. Add it to {email ? <strong>{email}</strong> : 'this account'}?
+        {email ? rich('held.questionAccount', { email, b: (chunks) => <strong>{chunks}</strong> }) : t('held.questionThis')}
       </p>
       {current.messages.map((gist, i) => (
         <Gist key={i} gist={gist} receivedAt={current.receivedAt} />
       ))}
-      {held.length > 1 && <p className="k-held-share__count">{held.length - 1} more shared while signed out after this one.</p>}
+      {held.length > 1 && <p className="k-held-share__count">{t('held.more', { count: held.length - 1 })}</p>}
     </Dialog>
   );
 }

@@ -14,6 +14,8 @@ import { useBackEntry } from '../../widgets/back_stack';
 import { Icon } from '../../widgets/icon';
 import { ScreenBoundary } from '../../widgets/screen_boundary';
 import { HeldSharePrompt } from './held_share_prompt';
+import { useText, type MessageId } from '../../hooks/use_text';
+import { prepareScreenTexts } from '../../i18n/translate';
 import './main_navigation.css';
 
 /** A tab's screen that can fetch its chunk ahead of its first showing. */
@@ -28,7 +30,9 @@ type TabScreen = ComponentType & { preload(): void };
 function tabScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): TabScreen {
   let ready: ComponentType | null = null;
   const fetch = async () => {
-    const screen = pick(await load());
+    // The tabs' words come with the first tab's code.
+    const [module] = await Promise.all([load(), prepareScreenTexts()]);
+    const screen = pick(module);
     ready = screen;
     return screen;
   };
@@ -45,7 +49,10 @@ function tabScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Ta
 }
 
 export interface TabSpec {
-  label: string;
+  /** The tab's name in the debug log. */
+  name: string;
+  /** What the tab bar shows. */
+  labelId: MessageId;
   screen: ComponentType & { preload?(): void };
   icon: string;
   activeIcon: string;
@@ -54,25 +61,29 @@ export interface TabSpec {
 // Each tab's screen comes in its own chunk, so the first screen stays small.
 export const TABS: readonly TabSpec[] = [
   {
-    label: 'Home',
+    name: 'Home',
+    labelId: 'nav.home',
     screen: tabScreen(() => import('../home/home_page'), (m) => m.HomePage),
     activeIcon: 'home',
     icon: 'home_outlined',
   },
   {
-    label: 'Transactions',
+    name: 'Transactions',
+    labelId: 'nav.transactions',
     screen: tabScreen(() => import('../transactions/transactions_page'), (m) => m.TransactionsPage),
     activeIcon: 'receipt_long',
     icon: 'receipt_long_outlined',
   },
   {
-    label: 'Budgets',
+    name: 'Budgets',
+    labelId: 'nav.budgets',
     screen: tabScreen(() => import('../budgets/budgets_page'), (m) => m.BudgetsPage),
     activeIcon: 'account_balance_wallet',
     icon: 'account_balance_wallet_outlined',
   },
   {
-    label: 'Profile',
+    name: 'Profile',
+    labelId: 'nav.profile',
     screen: tabScreen(() => import('../profile/profile_page'), (m) => m.ProfilePage),
     activeIcon: 'person',
     icon: 'person_outline',
@@ -96,6 +107,7 @@ export const TAB_ROUTES: Readonly<Record<string, number>> = {
 };
 
 export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
+  const t = useText();
   const [currentIndex, setCurrentIndex] = useState(0);
   const indexRef = useRef(0);
   indexRef.current = currentIndex;
@@ -153,7 +165,7 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
     const Screen = tabs[shownIndex].screen;
     return (
       <div className="k-main__body" key={shownIndex} data-tab={shownIndex}>
-        <ScreenBoundary name={tabs[shownIndex].label}>
+        <ScreenBoundary name={tabs[shownIndex].name}>
           <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
             <Screen />
           </Suspense>
@@ -164,19 +176,19 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
   return (
     <div className="k-main">
       {body}
-      <nav className="k-bottom-nav" aria-label="Main">
+      <nav className="k-bottom-nav" aria-label={t('nav.main')}>
         {tabs.map((tab, i) => {
           const selected = i === currentIndex;
           return (
             <button
-              key={tab.label}
+              key={tab.name}
               type="button"
               className={`k-bottom-nav__item${selected ? ' is-selected' : ''}`}
               aria-current={selected ? 'page' : undefined}
               onClick={() => setCurrentIndex(i)}
             >
               <Icon name={selected ? tab.activeIcon : tab.icon} size={24} />
-              <span className="k-bottom-nav__label">{tab.label}</span>
+              <span className="k-bottom-nav__label">{t(tab.labelId)}</span>
             </button>
           );
         })}

@@ -5,34 +5,36 @@ import { useEffect, useState } from 'react';
 import { backStack } from '../../widgets/back_stack';
 import { Icon } from '../../widgets/icon';
 import { useScreenContext } from '../../widgets/navigator';
+import { useText, type MessageId } from '../../hooks/use_text';
 import './onboarding_screen.css';
 
 export interface OnboardingPage {
   icon: string;
-  title: [string, string];
-  text: string;
+  /** The title's two lines. */
+  title: [MessageId, MessageId];
+  text: MessageId;
 }
 
 export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
   {
     icon: 'track_changes_outlined',
-    title: ['Know Where Every', 'Shilling Goes'],
-    text: 'Automatically track your M-Pesa transactions in seconds. No more guessing where your money went.',
+    title: ['onboarding.page1.title1', 'onboarding.page1.title2'],
+    text: 'onboarding.page1.text',
   },
   {
     icon: 'account_balance_wallet_outlined',
-    title: ['Set Limits,', 'Stop Surprises'],
-    text: 'Create budgets for every category. Get alerted at 70%, 80%, 90% and 100% so you always stay in control.',
+    title: ['onboarding.page2.title1', 'onboarding.page2.title2'],
+    text: 'onboarding.page2.text',
   },
   {
     icon: 'insights_outlined',
-    title: ['See Your Financial', 'Patterns Clearly'],
-    text: 'Kivora learns your spending velocity and shows you exactly how much is safe to spend today — so you never run out before month end.',
+    title: ['onboarding.page3.title1', 'onboarding.page3.title2'],
+    text: 'onboarding.page3.text',
   },
   {
     icon: 'sms_outlined',
-    title: ['Share Your SMS,', 'We Do the Rest'],
-    text: 'Forward any M-Pesa SMS directly to Kivora via the share button, or paste it manually. We instantly extract the amount, merchant, date and transaction cost.',
+    title: ['onboarding.page4.title1', 'onboarding.page4.title2'],
+    text: 'onboarding.page4.text',
   },
 ];
 
@@ -40,6 +42,7 @@ const SKIP_LABEL = 'Skip';
 
 export function OnboardingScreen() {
   const context = useScreenContext();
+  const t = useText();
   // Back from the sign-up form lands on the page it was left from: the last.
   const [page, setPage] = useState(() => (context.navigator.previousRoute === '/auth' ? ONBOARDING_PAGES.length - 1 : 0));
   const last = page === ONBOARDING_PAGES.length - 1;
@@ -67,8 +70,8 @@ export function OnboardingScreen() {
             <section
               key={p.icon}
               className="k-onboarding__page"
-              aria-roledescription="slide"
-              aria-label={`${i + 1} of ${ONBOARDING_PAGES.length}`}
+              aria-roledescription={t('onboarding.slide')}
+              aria-label={t('onboarding.slideLabel', { number: i + 1, total: ONBOARDING_PAGES.length })}
               aria-hidden={i !== page}
               inert={i !== page}
             >
@@ -76,11 +79,11 @@ export function OnboardingScreen() {
                 <Icon name={p.icon} size={40} color="var(--text-on-fill)" />
               </div>
               <h1 className="k-onboarding__title">
-                {p.title[0]}
+                {t(p.title[0])}
                 <br />
-                {p.title[1]}
+                {t(p.title[1])}
               </h1>
-              <p className="k-onboarding__text">{p.text}</p>
+              <p className="k-onboarding__text">{t(p.text)}</p>
             </section>
           ))}
         </div>
@@ -93,10 +96,10 @@ export function OnboardingScreen() {
           ))}
         </div>
         <p className="k-visually-hidden" aria-live="polite">
-          Page {page + 1} of {ONBOARDING_PAGES.length}
+          {t('onboarding.pageOf', { number: page + 1, total: ONBOARDING_PAGES.length })}
         </p>
         <button type="button" className="k-onboarding__button" onClick={onButton}>
-          {last ? 'Get Started' : 'Next'}
+          {last ? t('onboarding.getStarted') : t('onboarding.next')}
         </button>
       </div>
     </main>

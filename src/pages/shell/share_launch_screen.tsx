@@ -4,21 +4,22 @@
 // sign-in: the share is held, and the account that signs in is asked).
 import { useEffect, useState } from 'react';
 import { auth } from '../../platform/auth';
-import { IMPORT_RESULT_TEXTS } from '../../services/notification_service';
+import { IMPORT_RESULT_IDS } from '../../services/notification_service';
 import { ShareImportService, type ShareOutcome } from '../../services/share_import_service';
 import { whenStartupReady } from '../../app/startup_ready';
 import { AppMark } from '../../widgets/app_mark';
 import { useScreenContext } from '../../widgets/navigator';
+import { useText, type MessageId } from '../../hooks/use_text';
 import './splash_screen.css';
 
 /** How long the result stays before the app moves on. */
 export const SHARE_RESULT_HOLD_MS = 1500;
 
-const RESULT_TEXTS: Record<ShareOutcome, { title: string; body: string }> = {
-  ...IMPORT_RESULT_TEXTS,
-  duplicate: { title: 'Already in Kivora', body: 'This M-Pesa message was imported before' },
-  waiting: { title: 'Sign in to import', body: 'The shared message is kept; once you sign in, Kivora asks whether to add it' },
-  review: { title: 'Several messages shared', body: 'Kivora shows what they hold; nothing is stored until you confirm' },
+const RESULT_TEXTS: Record<ShareOutcome, { title: MessageId; body: MessageId }> = {
+  ...IMPORT_RESULT_IDS,
+  duplicate: { title: 'share.duplicate.title', body: 'share.duplicate.body' },
+  waiting: { title: 'share.waiting.title', body: 'share.waiting.body' },
+  review: { title: 'share.review.title', body: 'share.review.body' },
 };
 
 function signedIn(): boolean {
@@ -31,6 +32,7 @@ function signedIn(): boolean {
 
 export function ShareLaunchScreen() {
   const context = useScreenContext();
+  const t = useText();
   const [outcome, setOutcome] = useState<ShareOutcome | null>(ShareImportService.lastOutcome);
 
   useEffect(() => {
@@ -59,12 +61,12 @@ export function ShareLaunchScreen() {
         <p className="k-splash__tagline is-in" role="status" data-outcome={outcome ?? 'importing'}>
           {text ? (
             <>
-              <strong className="k-share-launch__title">{text.title}</strong>
+              <strong className="k-share-launch__title">{t(text.title)}</strong>
               <br />
-              {text.body}
+              {t(text.body)}
             </>
           ) : (
-            'Importing the shared message…'
+            t('share.importing')
           )}
         </p>
       </div>

@@ -9,6 +9,7 @@ import type { RouteName } from '../../app/app_state';
 import { useScreenContext } from '../../widgets/navigator';
 import { AppMark } from '../../widgets/app_mark';
 import { preloadHomeTab } from './main_navigation';
+import { useText } from '../../hooks/use_text';
 import './splash_screen.css';
 
 /**
@@ -43,6 +44,7 @@ type Phase = 'start' | 'drop' | 'name' | 'tagline';
 
 export function SplashScreen() {
   const context = useScreenContext();
+  const t = useText();
   const [phase, setPhase] = useState<Phase>('start');
 
   useEffect(() => {
@@ -91,7 +93,7 @@ export function SplashScreen() {
           </span>
         </div>
         <p className={`k-splash__tagline${reached('tagline') ? ' is-in' : ''}`}>
-          Financial clarity for a healthy financial life
+          {t('splash.tagline')}
         </p>
       </div>
     </main>

@@ -1,10 +1,12 @@
 // The sheet that offers a newer build: what's new, "Update Now" and, unless
 // the release is forced, "Skip for now". A forced sheet cannot be dismissed.
 import { useState } from 'react';
-import { UpdateCheckerService, type SheetContext, type UpdateInfo } from '../../services/update_checker_service';
+import { DEFAULT_CHANGELOG, UpdateCheckerService, type SheetContext, type UpdateInfo } from '../../services/update_checker_service';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { claimPrompt } from '../../hooks/prompt_gate';
 import { Icon } from '../../widgets/icon';
+import { useText } from '../../hooks/use_text';
+import { translate } from '../../i18n/translate';
 import './update_sheet.css';
 
 export interface UpdateSheetProps {
@@ -16,6 +18,7 @@ export interface UpdateSheetProps {
 }
 
 export function UpdateSheet({ info, onUpdate, onSkip, busy = false }: UpdateSheetProps) {
+  const t = useText();
   return (
     <div className="k-update">
       <div className="k-update__head">
@@ -23,20 +26,20 @@ export function UpdateSheet({ info, onUpdate, onSkip, busy = false }: UpdateShee
           <Icon name="system_update" size={26} color="var(--color-accent)" />
         </span>
         <div>
-          <h2 className="k-update__title">Update Available</h2>
-          <p className="k-update__version">Version {info.latestVersion} is ready</p>
+          <h2 className="k-update__title">{t('update.available')}</h2>
+          <p className="k-update__version">{t('update.version', { version: info.latestVersion })}</p>
         </div>
       </div>
-      <section className="k-update__notes" aria-label="What's new">
-        <h3>What&apos;s new</h3>
-        <p>{info.changelog}</p>
+      <section className="k-update__notes" aria-label={t('update.whatsNew')}>
+        <h3>{t('update.whatsNew')}</h3>
+        <p>{info.changelog === DEFAULT_CHANGELOG ? t('update.defaultChangelog') : info.changelog}</p>
       </section>
       <button type="button" className="k-update__now" onClick={onUpdate} disabled={busy} aria-busy={busy}>
-        Update Now
+        {t('update.now')}
       </button>
       {!info.forceUpdate && (
         <button type="button" className="k-update__skip" onClick={onSkip} disabled={busy}>
-          Skip for now
+          {t('common.skipForNow')}
         </button>
       )}
     </div>
@@ -56,7 +59,7 @@ export function showUpdateSheet(context: SheetContext, info: UpdateInfo): void {
       if (!context.mounted) return end();
       void showBottomSheet<void>(
         (close) => <UpdateSheetWork info={info} close={close} />,
-        { radius: 24, dismissible: !info.forceUpdate, label: 'Update Available' },
+        { radius: 24, dismissible: !info.forceUpdate, label: translate('update.available') },
       ).finally(end);
     },
     () => undefined,

@@ -16,47 +16,47 @@ import { useScreenContext } from '../../widgets/navigator';
 import { useBackEntry } from '../../widgets/back_stack';
 import { TextField } from '../../widgets/text_field';
 import { Spinner } from '../../widgets/spinner';
+import { useText } from '../../hooks/use_text';
+import { translate, type MessageId } from '../../i18n/translate';
 import './auth_screen.css';
 
 // ---- Validators (run on submit only) ----
 
 export function validateName(value: string): string | null {
-  return value === '' ? 'Enter your name' : null;
+  return value === '' ? translate('auth.enterName') : null;
 }
 
 export function validateEmail(value: string): string | null {
-  return value.includes('@') ? null : 'Enter a valid email';
+  return value.includes('@') ? null : translate('auth.enterEmail');
 }
 
 export function validatePassword(value: string): string | null {
-  return value.length < 6 ? 'Password must be at least 6 characters' : null;
+  return value.length < 6 ? translate('auth.shortPassword') : null;
 }
 
-const FRIENDLY_MESSAGES: Record<string, string> = {
-  'user-not-found': 'No account found with this email.',
-  'wrong-password': 'Incorrect password. Try again.',
+const FRIENDLY_MESSAGES: Record<string, MessageId> = {
+  'user-not-found': 'auth.error.userNotFound',
+  'wrong-password': 'auth.error.wrongPassword',
   // A project that hides which addresses have accounts answers this for a
   // wrong password and an unknown address alike.
-  'invalid-credential': 'Incorrect email or password. Try again.',
-  'email-already-in-use': 'An account already exists with this email.',
-  'weak-password': 'Password must be at least 6 characters.',
-  'invalid-email': 'Please enter a valid email address.',
-  'too-many-requests': 'Too many attempts. Please try again later.',
+  'invalid-credential': 'auth.error.invalidCredential',
+  'email-already-in-use': 'auth.error.emailInUse',
+  'weak-password': 'auth.error.weakPassword',
+  'invalid-email': 'auth.error.invalidEmail',
+  'too-many-requests': 'auth.error.tooManyRequests',
 };
 
 /** The message shown in the error bar for an authentication error code. */
 export function friendlyAuthMessage(code: string): string {
-  return Object.hasOwn(FRIENDLY_MESSAGES, code) ? FRIENDLY_MESSAGES[code] : 'Something went wrong. Please try again.';
+  return translate(Object.hasOwn(FRIENDLY_MESSAGES, code) ? FRIENDLY_MESSAGES[code] : 'auth.error.other');
 }
 
-export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
+export const GOOGLE_FAILED_MESSAGE_ID: MessageId = 'auth.googleFailed';
 
 // Without cloud accounts these two can never work; say why instead of a
 // failure that invites trying again.
-export const GOOGLE_NEEDS_CLOUD_MESSAGE =
-  'This build keeps accounts on this device only. Google sign-in needs cloud accounts.';
-export const RESET_NEEDS_CLOUD_MESSAGE =
-  'This build keeps accounts on this device only. Password reset e-mails need cloud accounts.';
+export const GOOGLE_NEEDS_CLOUD_MESSAGE_ID: MessageId = 'auth.googleNeedsCloud';
+export const RESET_NEEDS_CLOUD_MESSAGE_ID: MessageId = 'auth.resetNeedsCloud';
 
 const cloudAccounts = () => auth().cloudAccounts !== false;
 
@@ -120,6 +120,7 @@ function GoogleMark() {
 
 export function AuthScreen() {
   const context = useScreenContext();
+  const t = useText();
   const uid = useId();
   // Someone coming from the introduction has no account yet: the form opens
   // on sign-up, log in a tap away. After a sign-out it opens on log in.
@@ -186,7 +187,7 @@ export function AuthScreen() {
   const onGoogle = async () => {
     if (busy) return;
     if (!cloudAccounts()) {
-      showBar(GOOGLE_NEEDS_CLOUD_MESSAGE);
+      showBar(t(GOOGLE_NEEDS_CLOUD_MESSAGE_ID));
       return;
     }
     setBusy(true);
@@ -195,7 +196,7 @@ export function AuthScreen() {
       const account = await auth().signInWithGoogle();
       if (account && context.mounted) await afterSignIn(context);
     } catch {
-      showBar(GOOGLE_FAILED_MESSAGE);
+      showBar(t(GOOGLE_FAILED_MESSAGE_ID));
     } finally {
       if (context.mounted) setBusy(false);
     }
@@ -203,17 +204,17 @@ export function AuthScreen() {
 
   const onForgot = async () => {
     if (!cloudAccounts()) {
-      showBar(RESET_NEEDS_CLOUD_MESSAGE);
+      showBar(t(RESET_NEEDS_CLOUD_MESSAGE_ID));
       return;
     }
     const address = email.trim();
     if (!address) {
-      showBar('Enter your email above first.');
+      showBar(t('auth.emailFirst'));
       return;
     }
     try {
       await auth().sendPasswordResetEmail(address);
-      showBar('Password reset email sent!', 'info');
+      showBar(t('auth.resetSent'), 'info');
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       showBar(friendlyAuthMessage(error.code));
@@ -240,16 +241,16 @@ export function AuthScreen() {
       <div className="k-auth__scroll">
         <header className="k-auth__header">
           <AppMark size={72} />
-          <h1 className="k-auth__title">{loginMode ? 'Welcome back' : 'Create your account'}</h1>
-          <p className="k-auth__subtitle">{loginMode ? 'Log in to continue tracking' : 'Start your financial clarity journey'}</p>
+          <h1 className="k-auth__title">{t(loginMode ? 'auth.welcomeBack' : 'auth.createAccount')}</h1>
+          <p className="k-auth__subtitle">{t(loginMode ? 'auth.loginSubtitle' : 'auth.signupSubtitle')}</p>
         </header>
 
-        <form className="k-auth__form" noValidate onSubmit={onSubmit} aria-label={loginMode ? 'Log in' : 'Sign up'}>
+        <form className="k-auth__form" noValidate onSubmit={onSubmit} aria-label={t(loginMode ? 'auth.logInForm' : 'auth.signUpForm')}>
           {!loginMode && (
             <TextField
               id={`${uid}-name`}
               inputRef={refs.name}
-              label="Full Name"
+              label={t('auth.fullName')}
               icon="person_outline"
               value={name}
               onChange={setName}
@@ -262,7 +263,7 @@ export function AuthScreen() {
           <TextField
             id={`${uid}-email`}
             inputRef={refs.email}
-            label="Email Address"
+            label={t('auth.email')}
             icon="email_outlined"
             type="email"
             inputMode="email"
@@ -275,7 +276,7 @@ export function AuthScreen() {
           <TextField
             id={`${uid}-password`}
             inputRef={refs.password}
-            label="Password"
+            label={t('auth.password')}
             icon="lock_outline"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete={loginMode ? 'current-password' : 'new-password'}
@@ -288,7 +289,7 @@ export function AuthScreen() {
                 type="button"
                 className="k-auth__eye"
                 onClick={() => setPasswordHidden((h) => !h)}
-                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                aria-label={t(passwordHidden ? 'auth.showPassword' : 'auth.hidePassword')}
                 aria-pressed={!passwordHidden}
               >
                 <Icon name={passwordHidden ? 'visibility_outlined' : 'visibility_off_outlined'} size={22} color="var(--text-on-brand-muted)" />
@@ -299,35 +300,33 @@ export function AuthScreen() {
           {loginMode && (
             <div className="k-auth__forgot-row">
               <button type="button" className="k-auth__link k-auth__forgot" onClick={() => void onForgot()}>
-                Forgot password?
+                {t('auth.forgot')}
               </button>
             </div>
           )}
 
           <button type="submit" className="k-auth__primary" disabled={busy} aria-busy={busy}>
             {busy ? (
-              <Spinner size={22} ring={2.5} label={loginMode ? 'Logging in' : 'Signing up'} className="k-auth__spinner" />
-            ) : loginMode ? (
-              'Log In'
+              <Spinner size={22} ring={2.5} label={t(loginMode ? 'auth.loggingIn' : 'auth.signingUp')} className="k-auth__spinner" />
             ) : (
-              'Sign Up'
+              t(loginMode ? 'auth.logIn' : 'auth.signUp')
             )}
           </button>
         </form>
 
         <div className="k-auth__divider" role="separator">
-          <span>or continue with</span>
+          <span>{t('auth.orContinue')}</span>
         </div>
 
         <button type="button" className="k-auth__google" disabled={busy} onClick={() => void onGoogle()}>
           <GoogleMark />
-          <span>Continue with Google</span>
+          <span>{t('auth.google')}</span>
         </button>
 
         <p className="k-auth__switch">
-          {loginMode ? "Don't have an account? " : 'Already have an account? '}
+          {t(loginMode ? 'auth.noAccount' : 'auth.haveAccount')}{' '}
           <button type="button" className="k-auth__link k-auth__switch-link" onClick={switchMode}>
-            {loginMode ? 'Sign Up' : 'Log In'}
+            {t(loginMode ? 'auth.signUp' : 'auth.logIn')}
           </button>
         </p>
       </div>

@@ -18,50 +18,49 @@ import { ConfirmAlert, Dialog } from '../../widgets/dialog';
 import { useScreenContext } from '../../widgets/navigator';
 import { SafetyError, useGuardedWork } from '../../widgets/safety_parts';
 import { TextField } from '../../widgets/text_field';
+import { textTable, translate } from '../../i18n/translate';
 import './sync_dialog.css';
 
-const TEXT = {
-  title: 'Sync',
-  intro:
-    'Keep this ledger on your other phones, or share it with your household, through a CouchDB server. Everything is sealed on this phone with your sync passphrase before it leaves; the server cannot read it.',
-  server: 'Server address',
-  user: 'User name on the server',
-  password: 'Password on the server',
-  passphrase: 'Sync passphrase',
-  passphraseNote: 'Use the same passphrase on each of your phones. Without it the synced ledger cannot be opened; Kivora cannot recover it.',
-  turnOn: 'Turn on sync',
-  turningOn: 'Turning on…',
-  joinInstead: 'Join a household ledger',
-  ownInstead: 'Sync my own ledger instead',
-  invitation: 'Invitation code',
-  joinIntro: 'Type or paste the invitation code shown on the other phone, and sign in with your own account on that server.',
-  join: 'Join',
-  joining: 'Joining…',
-  retry: 'Retry',
-  invite: 'Invite a household member',
-  inviteIntro:
-    'Show this to the person joining, in person: it holds the key to your ledger. They sign in with their own account on the server, which its keeper must first add as a member of this ledger.',
-  copy: 'Copy code',
-  copied: 'Invitation code copied',
-  turnOff: 'Turn off sync',
-  leave: 'Leave this ledger',
-  offTitle: 'Turn off sync?',
-  offText: 'This phone stops syncing and forgets the server, the account and the key. Its ledger stays as it is, and so does the copy on the server.',
-  leaveTitle: 'Leave this ledger?',
-  leaveText:
-    'This phone stops syncing with the household and forgets the server, the account and the key. What is on this phone now stays here.',
-  turnedOn: 'Sync is on',
-  joined: 'You joined the household ledger',
-  off: 'Sync is off',
-  close: 'Close',
-  checking: 'Checking the server…',
-  signedInAs: (user: string, server: string) => `${user} on ${server}`,
-  passwordAgain: 'Enter your password on the server again to carry on syncing. Nothing waiting is lost.',
-  savePassword: 'Save password',
-  savingPassword: 'Checking…',
-  passwordSaved: 'Password saved; syncing again',
-  enterPassword: 'Enter your password on the server',
-};
+const TEXT = textTable({
+  title: 'sync.title',
+  intro: 'sync.intro',
+  server: 'sync.server',
+  user: 'sync.user',
+  password: 'sync.password',
+  passphrase: 'sync.passphrase',
+  passphraseNote: 'sync.passphraseNote',
+  turnOn: 'sync.turnOn',
+  turningOn: 'sync.turningOn',
+  joinInstead: 'sync.joinInstead',
+  ownInstead: 'sync.ownInstead',
+  invitation: 'sync.invitation',
+  joinIntro: 'sync.joinIntro',
+  join: 'sync.join',
+  joining: 'sync.joining',
+  retry: 'sync.retry',
+  invite: 'sync.invite',
+  inviteIntro: 'sync.inviteIntro',
+  copy: 'sync.copy',
+  copied: 'sync.copied',
+  turnOff: 'sync.turnOff',
+  leave: 'sync.leave',
+  offTitle: 'sync.offTitle',
+  offText: 'sync.offText',
+  leaveTitle: 'sync.leaveTitle',
+  leaveText: 'sync.leaveText',
+  turnedOn: 'sync.turnedOn',
+  joined: 'sync.joined',
+  off: 'sync.off',
+  close: 'sync.close',
+  checking: 'sync.checking',
+  passwordAgain: 'sync.passwordAgain',
+  savePassword: 'sync.savePassword',
+  savingPassword: 'sync.savingPassword',
+  passwordSaved: 'sync.passwordSaved',
+  enterPassword: 'sync.enterPassword',
+});
+
+const signedInAs = (user: string, server: string) => translate('sync.signedInAs', { user, server });
 
 const PROBLEM_PHASES = new Set(['offline', 'unreachable', 'wrong-password', 'denied', 'server-full', 'too-large', 'refused']);
 
@@ -72,7 +71,7 @@ function resultText(r: SyncResult): string | null {
 function Progress({ status }: { status: SyncStatus }) {
   if (!status.on || status.phase !== 'downloading' || !status.progress) return null;
   const { done, total } = status.progress;
-  return <progress className="sync-progress" max={Math.max(total, 1)} value={done} aria-label="Ledger download" />;
+  return <progress className="sync-progress" max={Math.max(total, 1)} value={done} aria-label={translate('sync.download')} />;
 }
 
 function StatusLine({ status }: { status: SyncStatus }) {
@@ -97,7 +96,7 @@ function SignInForm({ onClose }: { onClose: () => void }) {
 
   const submit = () =>
     run(async () => {
-      if (!user.trim() || !password) return setError('Enter your user name and password on the server');
+      if (!user.trim() || !password) return setError(translate('sync.needAccount'));
       const result = joining
         ? await SyncService.join({ invitation, user, password })
         : await SyncService.turnOn({ server, user, password, passphrase });
@@ -173,7 +172,7 @@ function InvitationPanel() {
   return (
     <div className="sync-invite">
       <p className="sync-text">{TEXT.inviteIntro}</p>
-      {qr && <img className="sync-invite__qr" src={qr} alt="Invitation QR code" width={240} height={240} />}
+      {qr && <img className="sync-invite__qr" src={qr} alt={translate('sync.qr')} width={240} height={240} />}
       <p className="sync-invite__code" aria-label={TEXT.invitation}>
         {code}
       </p>
@@ -235,7 +234,7 @@ function SyncOnPanel({ status, onClose }: { status: Extract<SyncStatus, { on: tr
   const member = status.role === 'member';
   return (
     <div className="sync-form">
-      <p className="sync-text">{TEXT.signedInAs(status.user, status.server)}</p>
+      <p className="sync-text">{signedInAs(status.user, status.server)}</p>
       <StatusLine status={status} />
       <Progress status={status} />
       {status.phase === 'wrong-password' && <PasswordAgain />}

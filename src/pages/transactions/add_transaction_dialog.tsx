@@ -10,7 +10,8 @@ import { FirebaseAnalyticsService } from '../../services/firebase_analytics_serv
 import { holdsSeveralMessages } from '../../services/import/message_splitter';
 import { balanceBefore, openingTimeBefore } from '../../services/import/opening_balance';
 import { kindCategory } from '../../services/mpesa_parser_service';
-import { NOT_STORED } from '../../services/transaction_use_cases';
+import { translate } from '../../i18n/translate';
+import { useText } from '../../hooks/use_text';
 import { makeDate } from '../../utils/dates';
 import { errorText } from '../../utils/error_text';
 import { Dialog } from '../../widgets/dialog';
@@ -21,10 +22,7 @@ import { shortDate } from '../../utils/format';
 import { AmountField, BoxedField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
 
 /** A pasted M-Pesa message that moved no money (a failed attempt, a balance enquiry). */
-export const NOTHING_TO_ADD = 'This M-Pesa message moved no money, so there is nothing to add.';
-
-/** Said at the category field when it is the only thing missing. */
-export const PICK_A_CATEGORY = 'Pick a category';
+export const NOTHING_TO_ADD = translate('txn.nothingToAdd', undefined, 'en');
 
 /** A pasted message saved without a choice goes where a shared one goes. */
 const UNCATEGORIZED = 'Uncategorized';
@@ -43,6 +41,7 @@ export interface AddTransactionDialogProps {
 export function AddTransactionDialog({ categories, toast, onClose, openAddNewCategory, onManyMessages }: AddTransactionDialogProps) {
   const services = useServices();
   const mounted = useMounted();
+  const t = useText();
   const [nameText, setNameText] = useState('');
   const [amountText, setAmountText] = useState('');
   const [amountMessage, setAmountMessage] = useState<string | null>(null);
@@ -93,17 +92,17 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
     try {
       const text = await clipboard().readText();
       if (!text) {
-        show('Clipboard is empty. Please copy an M-Pesa SMS first.', 'info');
+        show(t('txn.clipboardEmpty'), 'info');
         return;
       }
       if (onManyMessages && holdsSeveralMessages(text)) return onManyMessages(text);
       const parsed = services.parser.parseMpesaSMS(text);
       if ((!parsed || !parsed.movesMoney) && services.parser.isNoMovementMessage(text)) {
-        show(NOTHING_TO_ADD, 'info');
+        show(t('txn.nothingToAdd'), 'info');
         return;
       }
       if (!parsed) {
-        show('Not a valid M-Pesa SMS. Please copy a transaction confirmation message.', 'info');
+        show(t('txn.notMpesa'), 'info');
         return;
       }
       const suggestion =
@@ -126,10 +125,10 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         await services.storage.saveInitialBalance(openingTimeBefore(movement), balanceBefore(movement, balance));
       }
       if (!mounted.current) return;
-      show('M-Pesa SMS parsed! Review and save.', 'info');
+      show(t('txn.parsed'), 'info');
       void FirebaseAnalyticsService.logMpesaPaste();
     } catch (error) {
-      show(`Error parsing SMS: ${errorText(error)}`, 'error');
+      show(t('txn.parseError', { error: errorText(error) }), 'error');
     }
   };
 
@@ -141,23 +140,23 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         // Read from a message and saved without a choice: stored as a shared one would be.
         category = UNCATEGORIZED;
       } else {
-        setCategoryMessage(PICK_A_CATEGORY);
+        setCategoryMessage(t('txn.pickCategory'));
         document.getElementById(CATEGORY_SECTION_ID)?.scrollIntoView({ block: 'start', behavior: 'smooth' });
         return;
       }
     }
     if (nameText === '' || amountText === '' || category === null) {
-      show('Please fill all fields', 'info');
+      show(t('txn.fillAll'), 'info');
       return;
     }
     if (selectedType === null) {
-      show('Please select if this is an expense or income', 'info');
+      show(t('txn.pickType'), 'info');
       return;
     }
     const reading = readAmount(amountText);
     if (!reading.ok) {
       setAmountMessage(reading.message);
-      show('Please enter a valid amount', 'info');
+      show(t('txn.validAmount'), 'info');
       return;
     }
     const amount = reading.amount;
@@ -188,15 +187,15 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       if (!result.ok) {
         // The fields were checked above by the same rules; any other refusal reads as a failed save.
         if (result.reason === 'duplicate') show(result.message, 'info');
-        else show(`Failed to save: ${result.reason === 'storage' ? result.message : NOT_STORED}`, 'error');
+        else show(t('txn.saveFailed', { reason: result.reason === 'storage' ? result.message : t('txn.notStored') }), 'error');
         return;
       }
       if (!open) return;
       // Said once every screen shows the change, the budget's figure included.
       await ledgerSettled();
-      toast('Transaction added successfully!', 'success');
+      toast(t('txn.added'), 'success');
     } catch (error) {
-      show(`Failed to save: ${errorText(error)}`, 'error');
+      show(t('txn.saveFailed', { reason: errorText(error) }), 'error');
     } finally {
       setSaving(false);
     }
@@ -207,22 +206,22 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       open
       onClose={onClose}
       className="txn-dialog txn-dialog--wide"
-      label="New Transaction"
+      label={t('txn.new')}
       dirty={nameText !== '' || amountText !== ''}
     >
-      <DialogHeader title="New Transaction" onClose={onClose} />
+      <DialogHeader title={t('txn.new')} onClose={onClose} />
       <div className="txn-dialog__scroll">
         <p className="txn-dialog__date">{shortDate(date)}</p>
         <BoxedField
           id="txn-add-name"
-          label="Transaction Name"
+          label={t('txn.nameField')}
           value={nameText}
           onChange={onNameChanged}
           trailing={
             <IconButton
               icon="content_paste"
-              label="Paste M-Pesa SMS"
-              title="Paste M-Pesa SMS"
+              label={t('txn.paste')}
+              title={t('txn.paste')}
               iconColor="var(--color-accent)"
               className="txn-icon-btn"
               onClick={() => void pasteFromClipboard()}
@@ -231,7 +230,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         />
         <AmountField
           id="txn-add-amount"
-          label="Amount"
+          label={t('txn.amount')}
           value={amountText}
           isExpense={selectedType}
           onChange={changeAmount}
@@ -239,7 +238,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
         />
         <CostLine cost={transactionCost} />
         <WhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
-        <h3 className="txn-dialog__heading">Type</h3>
+        <h3 className="txn-dialog__heading">{t('txn.type')}</h3>
         <TypeToggle value={selectedType} onChange={setSelectedType} />
         <CategoryChoice
           id={CATEGORY_SECTION_ID}
@@ -253,7 +252,7 @@ export function AddTransactionDialog({ categories, toast, onClose, openAddNewCat
       </div>
       <div className="txn-dialog__footer">
         <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving}>
-          Save
+          {t('common.save')}
         </button>
       </div>
     </Dialog>

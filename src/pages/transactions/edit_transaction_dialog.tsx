@@ -6,11 +6,10 @@ import { useMounted } from '../../hooks/use_mounted';
 import { plainDecimalText } from '../../hooks/use_transaction_filters';
 import { useServices } from '../../hooks/use_services';
 import type { Transaction } from '../../models/transaction';
-import { NOT_STORED } from '../../services/transaction_use_cases';
+import { useText } from '../../hooks/use_text';
 import { errorText } from '../../utils/error_text';
 import { makeDate } from '../../utils/dates';
 import { Dialog } from '../../widgets/dialog';
-import { NEEDS_CATEGORY } from './transaction_card';
 import { Icon } from '../../widgets/icon';
 import { readAmount } from '../../widgets/amount_input';
 import { AmountField, BoxedField, CategoryChoice, CostLine, DialogHeader, TypeToggle, WhenFields, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
@@ -24,6 +23,7 @@ export interface EditDialogProps {
 }
 
 export function EditTransactionDialog({ transaction: t, categories, toast, onClose, openAddNewCategory }: EditDialogProps) {
+  const say = useText();
   const services = useServices();
   const mounted = useMounted();
   const [titleText, setTitleText] = useState(t.title);
@@ -61,15 +61,15 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
         if (!mounted.current) return;
         if (result.reason === 'deleted') setGone(result.message);
         // The amount was checked above by the same rule; any other refusal reads as a failed save.
-        else toast(`Failed to save: ${result.reason === 'storage' ? result.message : NOT_STORED}`, 'error');
+        else toast(say('txn.saveFailed', { reason: result.reason === 'storage' ? result.message : say('txn.notStored') }), 'error');
         return;
       }
       await ledgerSettled();
       if (!mounted.current) return;
       onClose();
-      toast('Transaction updated!', 'success');
+      toast(say('txn.updated'), 'success');
     } catch (error) {
-      if (mounted.current) toast(`Failed to save: ${errorText(error)}`, 'error');
+      if (mounted.current) toast(say('txn.saveFailed', { reason: errorText(error) }), 'error');
     } finally {
       setSaving(false);
     }
@@ -80,7 +80,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
       open
       onClose={onClose}
       className="txn-dialog txn-dialog--edit"
-      label={t.isUnrecognized ? NEEDS_CATEGORY : 'Edit Transaction'}
+      label={say(t.isUnrecognized ? 'txn.needsCategory' : 'txn.edit')}
       dirty={
         gone === null &&
         (titleText !== t.title ||
@@ -90,21 +90,21 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
           when !== t.date)
       }
     >
-      <DialogHeader title={t.isUnrecognized ? NEEDS_CATEGORY : 'Edit Transaction'} onClose={onClose} />
+      <DialogHeader title={say(t.isUnrecognized ? 'txn.needsCategory' : 'txn.edit')} onClose={onClose} />
       <div className="txn-dialog__fixed">
         <p className="txn-dialog__date">{t.formattedDate}</p>
         <BoxedField
           id="txn-edit-title"
-          label="Transaction name"
+          label={say('txn.nameLower')}
           hideLabel
-          placeholder="Transaction name"
+          placeholder={say('txn.nameLower')}
           value={titleText}
           onChange={setTitleText}
           trailing={<Icon name="edit" size={20} color="var(--text-muted)" />}
         />
         <AmountField
           id="txn-edit-amount"
-          label="Amount"
+          label={say('txn.amount')}
           value={amountText}
           isExpense={isExpense}
           onChange={(text) => {
@@ -119,7 +119,7 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
         <WhenFields date={day} time={time} onDate={setDay} onTime={setTime} />
       </div>
       <div className="txn-dialog__scroll">
-        <h3 className="txn-dialog__heading txn-dialog__heading--first">Type</h3>
+        <h3 className="txn-dialog__heading txn-dialog__heading--first">{say('txn.type')}</h3>
         <TypeToggle value={isExpense} onChange={setIsExpense} />
         <CategoryChoice categories={categories} selected={category} onSelect={setCategory} openAddNewCategory={openAddNewCategory} />
       </div>
@@ -130,10 +130,10 @@ export function EditTransactionDialog({ transaction: t, categories, toast, onClo
           </p>
         )}
         <button type="button" className="k-btn k-btn--accent txn-full" onClick={() => void save()} disabled={saving || gone !== null}>
-          Save Changes
+          {say('common.saveChanges')}
         </button>
         <button type="button" className="k-btn txn-full" onClick={onClose}>
-          Cancel
+          {say('common.cancel')}
         </button>
       </div>
     </Dialog>

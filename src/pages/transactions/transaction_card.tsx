@@ -1,5 +1,7 @@
 // One transaction's card in the list: its category icon, title, date and the
 // signed amount.
+import { useText } from '../../hooks/use_text';
+import { titleLabel } from '../../i18n/category_names';
 import { memo } from 'react';
 import type { Transaction } from '../../models/transaction';
 import { formatAmount as _convertAndFormatAmount } from '../../utils/format';
@@ -52,8 +54,6 @@ export function cardAmount(t: Transaction, format: (amount: number) => string): 
 
 // Not memoised: an edit changes the very record object the card was drawn from.
 /** Memoised: a change elsewhere in the list (or a dialog opening over it) does not redraw every card. */
-export const NEEDS_CATEGORY = 'Needs a category';
-const CHOOSE = 'Choose';
 
 export const TransactionCard = memo(function TransactionCard({
   transaction: t,
@@ -66,6 +66,7 @@ export const TransactionCard = memo(function TransactionCard({
   onChooseCategory?: (t: Transaction) => void;
 }) {
   const { text, positive } = cardAmount(t, _convertAndFormatAmount);
+  const say = useText();
   const card = (
     <button
       type="button"
@@ -77,7 +78,7 @@ export const TransactionCard = memo(function TransactionCard({
         <Icon name={_categoryIcon(t.category)} size={22} color="var(--color-accent)" />
       </span>
       <span className="txn-card__middle">
-        <span className="txn-card__title">{t.title}</span>
+        <span className="txn-card__title">{titleLabel(t.title)}</span>
         <span className="txn-card__date">{t.formattedDate}</span>
       </span>
       <span className={`txn-card__amount ${positive ? 'txn-card__amount--in' : 'txn-card__amount--out'}`}>{text}</span>
@@ -91,11 +92,11 @@ export const TransactionCard = memo(function TransactionCard({
         type="button"
         className="txn-card__choose"
         onClick={() => onChooseCategory(t)}
-        aria-label={`${NEEDS_CATEGORY}: ${t.title}. ${CHOOSE} one`}
+        aria-label={say('txn.chooseLabel', { title: titleLabel(t.title) })}
       >
         <Icon name="category" size={18} color="var(--text-warning)" />
-        <span className="txn-card__choose-label">{NEEDS_CATEGORY}</span>
-        <span className="txn-card__choose-action">{CHOOSE}</span>
+        <span className="txn-card__choose-label">{say('txn.needsCategory')}</span>
+        <span className="txn-card__choose-action">{say('txn.choose')}</span>
       </button>
     </>
   );

@@ -10,6 +10,8 @@ import { useServices } from '../../hooks/use_services';
 import { debugLog } from '../../platform/debug_log';
 import { AddCategoryDialog } from '../../widgets/add_category_dialog';
 import { useConfirm, type OpenAddNewCategory, type Toast } from './transaction_dialogs';
+import { useText } from '../../hooks/use_text';
+import { categoryLabel } from '../../i18n/category_names';
 
 export interface CategoryDialogs {
   openAddNewCategory: OpenAddNewCategory;
@@ -24,6 +26,7 @@ export interface CategoryDialogs {
  * name once it is gone, before the toast.
  */
 export function useCategoryDialogs(categories: readonly string[], toast: Toast, onDeleted: (name: string) => void): CategoryDialogs {
+  const say = useText();
   const services = useServices();
   const mounted = useMounted();
   const { confirm, dialog: confirmDialog } = useConfirm();
@@ -39,7 +42,7 @@ export function useCategoryDialogs(categories: readonly string[], toast: Toast, 
     if (name === '') return;
     const lower = name.toLowerCase();
     if (categories.some((c) => c.toLowerCase() === lower)) {
-      toast(`Category "${name}" already exists`, 'info');
+      toast(say('category.exists', { name }), 'info');
       return;
     }
     try {
@@ -67,9 +70,9 @@ export function useCategoryDialogs(categories: readonly string[], toast: Toast, 
 
   const deleteCategory = async (name: string) => {
     const yes = await confirm({
-      title: 'Delete Category',
-      text: `Are you sure you want to delete '${name}'?\n\nWarning: You may lose transaction data associated with this category.`,
-      confirmLabel: 'Delete',
+      title: say('category.delete'),
+      text: say('category.deleteQuestion', { name: categoryLabel(name) }),
+      confirmLabel: say('common.delete'),
       danger: true,
     });
     if (!yes || !mounted.current) return;
@@ -78,7 +81,7 @@ export function useCategoryDialogs(categories: readonly string[], toast: Toast, 
       await ledgerSettled();
       if (!mounted.current) return;
       onDeleted(name);
-      toast('category deleted', 'info');
+      toast(say('category.deleted'), 'info');
     } catch (error) {
       debugLog('Error deleting category', error);
     }

@@ -8,8 +8,11 @@ import { clockText, formatAmount, shortDate } from '../../utils/format';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
-import { cardAmount, NEEDS_CATEGORY } from './transaction_card';
+import { cardAmount } from './transaction_card';
 import { useConfirm, type Toast } from './transaction_dialogs';
+import { useText } from '../../hooks/use_text';
+import { translate } from '../../i18n/translate';
+import { categoryLabel, noteLabel, titleLabel } from '../../i18n/category_names';
 
 /** "7/3/2025, 10:05 AM": the day and the time of day a transaction happened. */
 export function dateTimeText(d: Date): string {
@@ -21,16 +24,16 @@ export function detailFacts(t: Transaction): { label: string; value: string }[] 
   const f = formatAmount;
   const facts = [
     // The same signed text as the transaction's card in the list.
-    { label: 'Amount', value: cardAmount(t, f).text },
-    { label: 'Date and time', value: dateTimeText(t.date) },
+    { label: translate('txn.amount'), value: cardAmount(t, f).text },
+    { label: translate('txn.dateTime'), value: dateTimeText(t.date) },
   ];
-  if (t.mpesaId) facts.push({ label: 'M-Pesa code', value: t.mpesaId });
+  if (t.mpesaId) facts.push({ label: translate('txn.code'), value: t.mpesaId });
   // The meter, customer or account number a paybill was paid for: what people look for later.
-  if (t.accountNumber) facts.push({ label: 'Account number', value: t.accountNumber });
-  if (t.transactionCost) facts.push({ label: 'Fee', value: f(t.transactionCost) });
-  if (t.note) facts.push({ label: 'Note', value: t.note });
+  if (t.accountNumber) facts.push({ label: translate('txn.accountNumber'), value: t.accountNumber });
+  if (t.transactionCost) facts.push({ label: translate('txn.fee'), value: f(t.transactionCost) });
+  if (t.note) facts.push({ label: translate('txn.note'), value: noteLabel(t.note) });
   // A shared ledger says who of the household recorded it.
-  if (t.addedBy) facts.push({ label: 'Added by', value: t.addedBy });
+  if (t.addedBy) facts.push({ label: translate('txn.addedBy'), value: t.addedBy });
   return facts;
 }
 
@@ -44,14 +47,15 @@ export interface DetailsDialogProps {
 export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdit }: DetailsDialogProps) {
   const services = useServices();
   const mounted = useMounted();
+  const say = useText();
   const { confirm, dialog: confirmDialog } = useConfirm();
   const [busy, setBusy] = useState(false);
 
   const deleteTransaction = async () => {
     const yes = await confirm({
-      title: 'Delete Transaction',
-      text: 'Are you sure you want to delete this transaction?',
-      confirmLabel: 'Delete',
+      title: say('txn.delete'),
+      text: say('txn.deleteQuestion'),
+      confirmLabel: say('common.delete'),
       danger: true,
     });
     if (!yes || !mounted.current) return;
@@ -60,7 +64,7 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
     if (!deleted) {
       if (mounted.current) {
         setBusy(false);
-        toast('Could not delete the transaction', 'error');
+        toast(say('txn.deleteFailed'), 'error');
       }
       return;
     }
@@ -73,22 +77,22 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
     await ledgerSettled();
     if (!mounted.current) return;
     onClose();
-    toast('Transaction deleted', 'info');
+    toast(say('txn.deleted'), 'info');
   };
 
   return (
     <>
-      <Dialog open onClose={onClose} className="txn-dialog" label="Transaction details">
+      <Dialog open onClose={onClose} className="txn-dialog" label={say('txn.details')}>
         <div className="txn-details txn-dialog__scroll">
           <div className="txn-details__top">
-            <span className="txn-details__kind">{t.isExpense ? 'EXPENSE' : 'INCOME'}</span>
-            {t.isUnrecognized && <span className="txn-details__badge">{NEEDS_CATEGORY}</span>}
+            <span className="txn-details__kind">{say(t.isExpense ? 'txn.kindExpense' : 'txn.kindIncome')}</span>
+            {t.isUnrecognized && <span className="txn-details__badge">{say('txn.needsCategory')}</span>}
           </div>
           <span className="txn-details__receipt">
             <Icon name="receipt" size={32} color="var(--color-accent)" />
           </span>
           {/* The record's id is the app's own key, nothing a person can use: it is not shown. */}
-          <h2 className="txn-details__title">{t.title}</h2>
+          <h2 className="txn-details__title">{titleLabel(t.title)}</h2>
           <dl className="txn-details__facts">
             {detailFacts(t).map(({ label, value }) => (
               <div key={label} className="txn-details__fact">
@@ -105,16 +109,16 @@ export function TransactionDetailsDialog({ transaction: t, toast, onClose, onEdi
               onEdit(t);
             }}
           >
-            <span>{t.category.toUpperCase()}</span>
+            <span>{categoryLabel(t.category).toUpperCase()}</span>
             <Icon name="keyboard_arrow_down" size={20} />
           </button>
           <button type="button" className="txn-details__delete" onClick={() => void deleteTransaction()} disabled={busy}>
             <Icon name="delete_outline" size={20} />
-            <span>Delete Transaction</span>
+            <span>{say('txn.delete')}</span>
           </button>
           {t.description && (
             <div className="txn-details__description">
-              <span className="txn-details__label">DESCRIPTION</span>
+              <span className="txn-details__label">{say('txn.description')}</span>
               <p>{t.description}</p>
             </div>
           )}

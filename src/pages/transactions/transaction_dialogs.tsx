@@ -10,6 +10,8 @@ import { ConfirmAlert } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { FieldMessage, invalidProps } from '../../widgets/amount_input';
 import type { ToastType } from '../../widgets/app_toast';
+import { useText } from '../../hooks/use_text';
+import { categoryLabel } from '../../i18n/category_names';
 
 export type Toast = (message: string, type: ToastType) => void;
 
@@ -27,8 +29,9 @@ export function DialogHeader({ title, onClose }: { title: string; onClose: () =>
 }
 
 export function TypeToggle({ value, onChange }: { value: boolean | null; onChange: (isExpense: boolean) => void }) {
+  const t = useText();
   return (
-    <div className="txn-type" role="group" aria-label="Type">
+    <div className="txn-type" role="group" aria-label={t('txn.type')}>
       <button
         type="button"
         className={`txn-type__box txn-type__box--expense${value === true ? ' is-selected' : ''}`}
@@ -36,7 +39,7 @@ export function TypeToggle({ value, onChange }: { value: boolean | null; onChang
         onClick={() => onChange(true)}
       >
         <Icon name="remove_circle_outline" size={22} />
-        <span>Expense</span>
+        <span>{t('txn.expense')}</span>
       </button>
       <button
         type="button"
@@ -45,7 +48,7 @@ export function TypeToggle({ value, onChange }: { value: boolean | null; onChang
         onClick={() => onChange(false)}
       >
         <Icon name="add_circle_outline" size={22} />
-        <span>Income</span>
+        <span>{t('txn.income')}</span>
       </button>
     </div>
   );
@@ -148,11 +151,12 @@ export function AmountField({
 }
 
 export function CostLine({ cost }: { cost: number }) {
+  const t = useText();
   return (
     <p className="txn-cost">
       <Icon name="info_outline" size={18} color="var(--text-muted)" />
       {/* These words and the plain two decimals are the line's own, as the dialogs have always written it. */}
-      <span>{`Transaction cost: KES ${cost.toFixed(2)}`}</span>
+      <span>{t('txn.costLine', { cost: cost.toFixed(2) })}</span>
     </p>
   );
 }
@@ -174,6 +178,7 @@ export function WhenFields({
   onDate: (d: Date) => void;
   onTime: (t: TimeOfDay) => void;
 }) {
+  const t = useText();
   const timeLabel = clockText(makeDate(2000, 0, 1, time.hour, time.minute));
 
   return (
@@ -184,7 +189,7 @@ export function WhenFields({
         <input
           type="date"
           className="txn-when__native"
-          aria-label="Date"
+          aria-label={t('txn.date')}
           min="2020-01-01"
           max="2030-01-01"
           value={dayKey(date)}
@@ -201,7 +206,7 @@ export function WhenFields({
         <input
           type="time"
           className="txn-when__native"
-          aria-label="Time"
+          aria-label={t('txn.time')}
           value={`${pad(time.hour, 2)}:${pad(time.minute, 2)}`}
           onChange={(e) => {
             const m = /^(\d{2}):(\d{2})/.exec(e.target.value);
@@ -267,12 +272,13 @@ export function CategoryChoice(props: {
   /** Names the section, so the message can point at it. */
   id?: string;
 }) {
+  const t = useText();
   const { suggested = null, message = null, id } = props;
   const messageId = id ? `${id}-message` : undefined;
   return (
     <section id={id} className="txn-category" aria-labelledby={id ? `${id}-heading` : undefined} aria-describedby={message ? messageId : undefined}>
       <h3 id={id ? `${id}-heading` : undefined} className="txn-dialog__heading">
-        Select Category
+        {t('txn.selectCategory')}
       </h3>
       {message && (
         <p id={messageId} className="txn-category__message" role="alert">
@@ -283,16 +289,16 @@ export function CategoryChoice(props: {
         <div className="txn-category__suggested">
           <Icon name="lightbulb_outline" size={18} color="var(--color-accent)" />
           <span className="txn-category__suggested-text">
-            {SUGGESTED} <strong>{suggested}</strong>
+            {t('txn.suggested')} <strong>{categoryLabel(suggested)}</strong>
           </span>
           {props.selected === suggested ? (
             <span className="txn-category__suggested-state">
               <Icon name="check" size={18} color="var(--text-accent)" />
-              {CHOSEN}
+              {t('txn.chosen')}
             </span>
           ) : (
             <button type="button" className="k-btn k-btn--accent txn-category__use" onClick={() => props.onSelect(suggested)}>
-              {USE_SUGGESTION}
+              {t('txn.useSuggestion')}
             </button>
           )}
         </div>
@@ -307,6 +313,3 @@ export function CategoryChoice(props: {
   );
 }
 
-const SUGGESTED = 'Suggested:';
-const CHOSEN = 'Chosen';
-const USE_SUGGESTION = 'Use it';

@@ -6,8 +6,25 @@ import {
   toggleAllCategories,
   toggleCategory,
   TYPE_FILTERS,
+  type TimelineFilter,
   type TransactionFilterValues,
+  type TypeFilter,
 } from '../../hooks/use_transaction_filters';
+import { useText, type MessageId } from '../../hooks/use_text';
+import { categoryLabel } from '../../i18n/category_names';
+
+/** The words of each filter; the values themselves stay as they are kept and compared. */
+export const TYPE_FILTER_LABELS: Readonly<Record<TypeFilter, MessageId>> = {
+  All: 'filter.all',
+  'Money in': 'filter.moneyIn',
+  'Money out': 'filter.moneyOut',
+};
+export const TIMELINE_FILTER_LABELS: Readonly<Record<TimelineFilter, MessageId>> = {
+  All: 'filter.all',
+  Today: 'filter.today',
+  Month: 'filter.month',
+  Year: 'filter.year',
+};
 import { useLongPress } from '../../hooks/use_long_press';
 import { Dialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
@@ -32,17 +49,19 @@ function FilterChip({ label, selected, onTap, onLongPress }: FilterChipProps) {
 interface FilterSectionProps<T extends string> {
   title: string;
   choices: readonly T[];
+  labels: Readonly<Record<T, MessageId>>;
   current: T;
   onTap: (value: T) => void;
 }
 
-function FilterSection<T extends string>({ title, choices, current, onTap }: FilterSectionProps<T>) {
+function FilterSection<T extends string>({ title, choices, labels, current, onTap }: FilterSectionProps<T>) {
+  const t = useText();
   return (
     <section className="txn-filters__section" aria-label={title}>
       <h3 className="txn-filters__heading">{title}</h3>
       <div className="txn-filters__wrap">
         {choices.map((c) => (
-          <FilterChip key={c} label={c} selected={c === current} onTap={() => onTap(c)} />
+          <FilterChip key={c} label={t(labels[c])} selected={c === current} onTap={() => onTap(c)} />
         ))}
       </div>
     </section>
@@ -62,37 +81,40 @@ export interface FilterDialogProps {
 
 export function FilterDialog({ filters, categories, onChange, onClose, onApply, onAddCategory, onDeleteCategory }: FilterDialogProps) {
   const allSelected = filters.selectedCategories.length === categories.length;
+  const t = useText();
   return (
     <Dialog open onClose={onClose} className="txn-dialog txn-filters">
-      <DialogHeader title="Filters" onClose={onClose} />
+      <DialogHeader title={t('filter.title')} onClose={onClose} />
       <hr className="txn-filters__divider" />
       <div className="txn-dialog__scroll">
         <FilterSection
-          title="Type of Transaction"
+          title={t('filter.type')}
           choices={TYPE_FILTERS}
+          labels={TYPE_FILTER_LABELS}
           current={filters.typeFilter}
           onTap={(typeFilter) => onChange((f) => ({ ...f, typeFilter }))}
         />
         <FilterSection
-          title="Timeline"
+          title={t('filter.timeline')}
           choices={TIMELINE_FILTERS}
+          labels={TIMELINE_FILTER_LABELS}
           current={filters.timelineFilter}
           onTap={(timelineFilter) => onChange((f) => ({ ...f, timelineFilter }))}
         />
-        <section className="txn-filters__section" aria-label="Category">
-          <h3 className="txn-filters__heading">Category</h3>
+        <section className="txn-filters__section" aria-label={t('filter.category')}>
+          <h3 className="txn-filters__heading">{t('filter.category')}</h3>
           <div className="txn-filters__wrap">
             <FilterChip
               // A category may itself be named "All".
               key="all-categories"
-              label="All"
+              label={t('filter.all')}
               selected={allSelected}
               onTap={() => onChange((f) => ({ ...f, selectedCategories: toggleAllCategories(f.selectedCategories, categories) }))}
             />
             {categories.map((name) => (
               <FilterChip
                 key={`cat:${name}`}
-                label={name}
+                label={categoryLabel(name)}
                 selected={filters.selectedCategories.includes(name)}
                 onTap={() => onChange((f) => ({ ...f, selectedCategories: toggleCategory(f.selectedCategories, name) }))}
                 onLongPress={() => onDeleteCategory(name)}
@@ -101,7 +123,7 @@ export function FilterDialog({ filters, categories, onChange, onClose, onApply, 
           </div>
           <button type="button" className="txn-filters__add" onClick={onAddCategory}>
             <Icon name="add" size={20} />
-            <span>Add Category</span>
+            <span>{t('category.add')}</span>
           </button>
         </section>
       </div>
@@ -114,7 +136,7 @@ export function FilterDialog({ filters, categories, onChange, onClose, onApply, 
             onApply();
           }}
         >
-          Apply Filters
+          {t('filter.apply')}
         </button>
       </div>
     </Dialog>

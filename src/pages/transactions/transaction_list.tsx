@@ -1,5 +1,6 @@
 // The card list of the transactions screen. Only the cards in view (and a few
 // either side) are in the document, so a ledger of any size scrolls smoothly.
+import { useText } from '../../hooks/use_text';
 // Each row is measured as drawn (TanStack Virtual), so a card that grows with
 // the phone's font size takes the room it needs instead of being clipped to
 // a height written down in code.
@@ -37,6 +38,7 @@ export interface TransactionListProps {
 
 /** The list part of the screen: the cards, or the empty state. Memoised: a dialog opening or closing over it does not redraw it. */
 export const TransactionList = memo(function TransactionList({ transactions, onOpen, onChooseCategory, ledgerEmpty = false }: TransactionListProps) {
+  const say = useText();
   const scroller = useRef<HTMLDivElement>(null);
   const estimateSize = useCallback(
     (i: number) => ESTIMATED_CARD + (transactions[i]?.isUnrecognized ? GAP_UNRECOGNIZED : GAP),
@@ -67,7 +69,7 @@ export const TransactionList = memo(function TransactionList({ transactions, onO
 
   return (
     <div ref={scroller} className="txn-list" data-testid="transaction-list">
-      <ul className="txn-list__inner" style={{ height: virtualizer.getTotalSize() }} aria-label="Transactions">
+      <ul className="txn-list__inner" style={{ height: virtualizer.getTotalSize() }} aria-label={say('nav.transactions')}>
         {virtualizer.getVirtualItems().map((row) => {
           const t = transactions[row.index];
           return (

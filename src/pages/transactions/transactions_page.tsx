@@ -12,7 +12,8 @@ import { PREFS } from '../../services/local_storage_service';
 import { useCsvTransfer } from '../../hooks/use_csv_transfer';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSharedReview } from '../../hooks/use_shared_review';
-import { activeFilterChips, useTransactionFilters } from '../../hooks/use_transaction_filters';
+import { activeFilterChipKinds, activeFilterChips, useTransactionFilters } from '../../hooks/use_transaction_filters';
+import { useText } from '../../hooks/use_text';
 import { useTransactions } from '../../hooks/use_transactions';
 import type { Transaction } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
@@ -59,6 +60,7 @@ function useScreenToast(): Toast {
 }
 
 export function TransactionsPage() {
+  const t = useText();
   const ledger = useTransactions();
   const categoryList = useCategories();
   const categories = categoryList.data ?? [];
@@ -100,10 +102,10 @@ export function TransactionsPage() {
 
   let body;
   if (readError) {
-    body = <LoadError message={`Error loading transactions: ${errorText(readError)}`} />;
+    body = <LoadError message={t('txn.loadError', { error: errorText(readError) })} />;
   } else if (ledger.loading || categoryList.loading) {
     body = (
-      <div className="txn-loading" role="progressbar" aria-label="Loading transactions">
+      <div className="txn-loading" role="progressbar" aria-label={t('txn.loading')}>
         <Spinner size={40} ring={4} />
       </div>
     );
@@ -111,7 +113,7 @@ export function TransactionsPage() {
     body = (
       <>
         <SearchBar searchText={filters.searchText} onSearch={setSearchText} onOpenFilters={() => setDialog({ kind: 'filters' })} />
-        <ActiveFilters chips={activeFilterChips(applied)} onRemove={removeChip} />
+        <ActiveFilters chips={activeFilterChips(applied)} kinds={activeFilterChipKinds(applied)} onRemove={removeChip} />
         <NeedsCategoryExplanation shown={shown} />
         <TransactionList
           transactions={shown}
@@ -119,7 +121,7 @@ export function TransactionsPage() {
           onChooseCategory={chooseCategory}
           ledgerEmpty={(ledger.data?.length ?? 0) === 0}
         />
-        <button type="button" className="txn-fab" aria-label="Add transaction" onClick={() => setDialog({ kind: 'add' })}>
+        <button type="button" className="txn-fab" aria-label={t('txn.addButton')} onClick={() => setDialog({ kind: 'add' })}>
           <Icon name="add" size={30} color="var(--text-on-accent)" />
         </button>
       </>
@@ -191,25 +193,23 @@ export function TransactionsPage() {
 
 export default TransactionsPage;
 
-const EXPLANATION =
-  'Needs a category: Kivora read these M-Pesa messages in full (amount, who, when), but could not tell what the money was for. Tap Choose to pick a category; Kivora remembers it for that name next time.';
-const EXPLANATION_DONE = 'Got it';
 
 /** Says once what "Needs a category" means, the first time such a transaction is listed. */
 function NeedsCategoryExplanation({ shown }: { shown: readonly Transaction[] }) {
   const services = useServices();
+  const t = useText();
   const explained = usePreference(PREFS.needsCategoryExplained);
   if (explained.loading || explained.data !== false || !shown.some((t) => t.isUnrecognized)) return null;
   return (
-    <section className="txn-explain" aria-label="What Needs a category means">
-      <p>{EXPLANATION}</p>
+    <section className="txn-explain" aria-label={t('txn.explainLabel')}>
+      <p>{t('txn.explain')}</p>
       <button
         type="button"
         onClick={() =>
           void services.setPreference(PREFS.needsCategoryExplained, true).catch((e: unknown) => debugLog('Error saving a preference', e))
         }
       >
-        {EXPLANATION_DONE}
+        {t('txn.explainDone')}
       </button>
     </section>
   );

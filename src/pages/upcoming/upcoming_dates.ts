@@ -3,16 +3,17 @@ import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { calendarDaysBetween, dayKey, makeDate } from '../../utils/dates';
 import { shortDate } from '../../utils/format';
 import { GREEN } from '../../widgets/home_colors';
+import { translate } from '../../i18n/translate';
 
 /** The last day the due-date picker offers. */
 export const LATEST_DUE_DAY = '2030-01-01';
 
 /** "Overdue", "Due today", "Tomorrow" or "{days} days left" for an expense. */
 export function _urgencyLabel(days: number): string {
-  if (days < 0) return 'Overdue';
-  if (days === 0) return 'Due today';
-  if (days === 1) return 'Tomorrow';
-  return `${days} days left`;
+  if (days < 0) return translate('upcoming.overdue');
+  if (days === 0) return translate('upcoming.dueToday');
+  if (days === 1) return translate('upcoming.tomorrow');
+  return translate('upcoming.daysLeft', { days: String(days) });
 }
 
 /** The colour that goes with an expense's urgency. */
@@ -33,7 +34,7 @@ export function dueInDays(o: Pick<UpcomingObligation, 'dueDate'>, now: Date = ne
 /** Label and colour of an obligation's due pill; income is never urgent. */
 export function dueLabel(o: UpcomingObligation): { text: string; color: number } {
   const date = shortDate(o.dueDate);
-  if (!o.isExpense) return { text: `Due: ${date}`, color: GREEN };
+  if (!o.isExpense) return { text: translate('upcoming.due', { date }), color: GREEN };
   const days = dueInDays(o);
   return { text: `${_urgencyLabel(days)} · ${date}`, color: urgencyColor(days) };
 }

@@ -1,5 +1,7 @@
 // The pieces of the upcoming-obligations section: cards, details, the entry
 // fields of the add and edit dialogs, category chips and the confirmations.
+import { useText } from '../../hooks/use_text';
+import { categoryLabel } from '../../i18n/category_names';
 import { useRef, type ReactNode } from 'react';
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { useLongPress } from '../../hooks/use_long_press';
@@ -37,12 +39,13 @@ export function EntryFields({
   amountMessage?: string | null;
 }) {
   const dateRef = useRef<HTMLInputElement>(null);
+  const t = useText();
   return (
     <>
-      <TextField id={`${idPrefix}-name`} label="Obligation Name" value={entry.name} onChange={(name) => onChange({ name })} />
+      <TextField id={`${idPrefix}-name`} label={t('upcoming.name')} value={entry.name} onChange={(name) => onChange({ name })} />
       <TextField
         id={`${idPrefix}-amount`}
-        label="Amount (KES)"
+        label={t('upcoming.amount')}
         inputMode="decimal"
         value={entry.amount}
         onChange={(amount) => onChange({ amount })}
@@ -58,7 +61,7 @@ export function EntryFields({
           ref={dateRef}
           type="date"
           className="ob-date__input"
-          aria-label={`Due date, ${shortDate(entry.dueDate)}`}
+          aria-label={t('upcoming.dueDateLabel', { date: shortDate(entry.dueDate) })}
           min={dayKey(new Date())}
           max={LATEST_DUE_DAY}
           value={dayKey(entry.dueDate)}
@@ -91,15 +94,16 @@ export function CategoryChip({
   onLongPress(): void;
 }) {
   const press = useLongPress(onSelect, onLongPress);
+  const t = useText();
   return (
     <button
       type="button"
       className={`ob-chip${selected ? ' ob-chip--selected' : ''}`}
       aria-pressed={selected}
-      aria-description="Long press to delete"
+      aria-description={t('upcoming.longPress')}
       {...press}
     >
-      {name}
+      {categoryLabel(name)}
     </button>
   );
 }
@@ -138,7 +142,7 @@ export function ObligationCard({
           >
             {due.text}
           </span>
-          <span className={`ob-tag ${o.isExpense ? 'ob-tag--expense' : 'ob-tag--income'}`}>{o.category}</span>
+          <span className={`ob-tag ${o.isExpense ? 'ob-tag--expense' : 'ob-tag--income'}`}>{categoryLabel(o.category)}</span>
         </span>
       </span>
     </button>
@@ -159,12 +163,13 @@ export function ObligationDetails({
   onDelete(): void;
 }) {
   const pillColor = o.isExpense ? urgencyColor(dueInDays(o)) : GREEN;
-  const pillText = o.isExpense ? _urgencyLabel(dueInDays(o)) : 'Income';
+  const t = useText();
+  const pillText = o.isExpense ? _urgencyLabel(dueInDays(o)) : t('txn.income');
   return (
     <Dialog open onClose={onClose} className="ob-details">
       <CloseButton onClose={onClose} className="ob-close" />
       <div className="ob-details__top">
-        <span className="ob-details__kind">{o.isExpense ? 'EXPENSE' : 'INCOME'}</span>
+        <span className="ob-details__kind">{t(o.isExpense ? 'txn.kindExpense' : 'txn.kindIncome')}</span>
         <span
           className="ob-details__pill"
           data-color={argbName(pillColor)}
@@ -180,34 +185,35 @@ export function ObligationDetails({
       <div className="ob-details__amount" style={{ color: hueText(o.isExpense ? EXPENSE_RED : GREEN) }}>
         {o.isExpense ? `-${format(o.amount)}` : `+${format(o.amount)}`}
       </div>
-      <div className="ob-details__due">Due: {shortDate(o.dueDate)}</div>
-      <div className="ob-details__category">{o.category.toUpperCase()}</div>
+      <div className="ob-details__due">{t('upcoming.due', { date: shortDate(o.dueDate) })}</div>
+      <div className="ob-details__category">{categoryLabel(o.category).toUpperCase()}</div>
       <button type="button" className="k-btn k-btn--accent ob-full ob-details__btn" onClick={onEdit}>
         <Icon name="edit" size={20} color="var(--text-on-fill)" />
-        Edit Obligation
+        {t('upcoming.edit')}
       </button>
       <button type="button" className="k-btn ob-full ob-details__btn ob-details__delete" onClick={onDelete}>
         <Icon name="delete_outline" size={20} color={hueText(EXPENSE_RED)} />
-        Delete Obligation
+        {t('upcoming.delete')}
       </button>
     </Dialog>
   );
 }
 
 export function ConfirmDialog({ confirm, onAnswer }: { confirm: Confirm | null; onAnswer(yes: boolean): void }) {
+  const t = useText();
   let title = '';
   let body: ReactNode = null;
   if (confirm?.kind === 'deleteObligation') {
-    title = 'Delete Obligation';
-    body = `Are you sure you want to delete "${confirm.obligation.title}"?`;
+    title = t('upcoming.delete');
+    body = t('upcoming.deleteQuestion', { title: confirm.obligation.title });
   } else if (confirm?.kind === 'deleteCategory') {
-    title = 'Delete Category';
+    title = t('category.delete');
     body = (
       <>
-        {`Delete '${confirm.name}'?`}
+        {t('upcoming.deleteCategoryQuestion', { name: categoryLabel(confirm.name) })}
         <br />
         <br />
-        Obligations using this category may be affected.
+        {t('upcoming.deleteCategoryNote')}
       </>
     );
   }
@@ -218,7 +224,7 @@ export function ConfirmDialog({ confirm, onAnswer }: { confirm: Confirm | null; 
       text={body}
       textClassName="ob-alert__text"
       className="ob-alert"
-      confirmLabel="Delete"
+      confirmLabel={t('common.delete')}
       confirmClassName="k-btn--danger ob-danger"
       onAnswer={onAnswer}
     />

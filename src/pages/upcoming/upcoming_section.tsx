@@ -2,6 +2,7 @@
 // expected, each with a due label that says how urgent it is, their details,
 // and the add and edit dialogs with their category chips. Obligations and
 // categories come from the live ledger: a save shows without a reload.
+import { useText } from '../../hooks/use_text';
 import { forwardRef, useImperativeHandle, useState } from 'react';
 import type { UpcomingObligation } from '../../models/upcoming_obligation';
 import { AddCategoryDialog } from '../../widgets/add_category_dialog';
@@ -30,6 +31,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
   ref,
 ) {
   const editor = useObligationEditor();
+  const t = useText();
   const { add, edit } = editor;
   const [details, setDetails] = useState<UpcomingObligation | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
@@ -49,7 +51,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
   };
 
   const chips = (selected: string | null, onSelect: (name: string) => void) => (
-    <div className="ob-chips" role="group" aria-label="Category">
+    <div className="ob-chips" role="group" aria-label={t('filter.category')}>
       {categories.map((name) => (
         <CategoryChip
           key={name}
@@ -61,7 +63,7 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
       ))}
       <button type="button" className="ob-chip ob-chip--add" onClick={_showAddCategoryDialog}>
         <Icon name="add" size={16} />
-        Add
+        {t('category.addButton')}
       </button>
     </div>
   );
@@ -70,19 +72,19 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
     <section className="ob-section" aria-labelledby="ob-heading">
       <div className="ob-header">
         <h2 id="ob-heading" className="home-section-title">
-          Upcoming
+          {t('upcoming.title')}
         </h2>
         <button
           type="button"
           className="ob-add-button"
-          aria-label="Add upcoming obligation"
+          aria-label={t('upcoming.addButton')}
           onClick={editor._showAddUpcomingDialog}
         >
           <Icon name="add" size={22} color="var(--text-on-accent)" />
         </button>
       </div>
       {obligations.length === 0 ? (
-        <div className="ob-empty">No Upcoming Obligations</div>
+        <div className="ob-empty">{t('upcoming.empty')}</div>
       ) : (
         <ul className="ob-list">
           {byDueDate(obligations).map((o) => (
@@ -112,13 +114,13 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
       <Dialog
         open={add.open}
         onClose={add.close}
-        title="Add Upcoming Obligation"
+        title={t('upcoming.addTitle')}
         className="ob-dialog ob-dialog--add"
         dirty={add.entry.name !== '' || add.entry.amount !== ''}
       >
         <CloseButton onClose={add.close} className="ob-close" />
         <EntryFields idPrefix="ob-add" entry={add.entry} onChange={add.change} amountMessage={editor.amountMessage} />
-        <div className="ob-type" role="radiogroup" aria-label="Type">
+        <div className="ob-type" role="radiogroup" aria-label={t('txn.type')}>
           {[true, false].map((isExpense) => {
             const selected = add.entry.isExpense === isExpense;
             return (
@@ -130,25 +132,25 @@ export const UpcomingSection = forwardRef<UpcomingSectionHandle, UpcomingSection
                 className={`ob-type__option${selected ? ` ob-type__option--${isExpense ? 'expense' : 'income'}` : ''}`}
                 onClick={() => add.change({ isExpense })}
               >
-                {isExpense ? 'Expense' : 'Income'}
+                {t(isExpense ? 'txn.expense' : 'txn.income')}
               </button>
             );
           })}
         </div>
-        <h3 className="ob-subheading">Select Category</h3>
+        <h3 className="ob-subheading">{t('txn.selectCategory')}</h3>
         {chips(add.entry.category, (name) => add.change({ category: name }))}
         <button type="button" className="k-btn k-btn--accent ob-save" onClick={() => void add.save()}>
-          Save
+          {t('common.save')}
         </button>
       </Dialog>
 
-      <Dialog open={edit.open} onClose={edit.close} title="Edit Obligation" className="ob-dialog ob-dialog--edit" dirty={edit.dirty}>
+      <Dialog open={edit.open} onClose={edit.close} title={t('upcoming.edit')} className="ob-dialog ob-dialog--edit" dirty={edit.dirty}>
         <CloseButton onClose={edit.close} className="ob-close" />
         <EntryFields idPrefix="ob-edit" entry={edit.entry} onChange={edit.change} amountMessage={editor.amountMessage} />
-        <h3 className="ob-subheading">Select Category</h3>
+        <h3 className="ob-subheading">{t('txn.selectCategory')}</h3>
         {chips(edit.entry.category, (name) => edit.change({ category: name }))}
         <button type="button" className="k-btn k-btn--accent ob-save" onClick={() => void edit.save()}>
-          Save
+          {t('common.save')}
         </button>
       </Dialog>
 

@@ -2,6 +2,8 @@
 // deleting, and the category list's own additions and removals. Each opening
 // of a dialog gets a new number; a step that finishes after a wait only acts
 // when its dialog is still the one on screen.
+import { translate } from '../../i18n/translate';
+import { categoryLabel } from '../../i18n/category_names';
 import { useRef, useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useServices } from '../../hooks/use_services';
@@ -14,7 +16,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { useScreenContext } from '../../widgets/navigator';
 import type { EntryState } from './upcoming_parts';
 
-const SAVE_FAILED = 'Something went wrong. Please try again.';
+const SAVE_FAILED = (): string => translate('auth.error.other');
 
 export type AddEntry = EntryState & { isExpense: boolean };
 
@@ -78,7 +80,7 @@ export function useObligationEditor() {
     if (saving.current) return;
     const entry = addEntry;
     if (entry.name === '' || entry.amount === '' || entry.category === null) {
-      toast('Please fill all fields', 'warning');
+      toast(translate('txn.fillAll'), 'warning');
       return;
     }
     const amount = readTypedAmount(entry.amount);
@@ -100,7 +102,7 @@ export function useObligationEditor() {
       await services.storage.insertUpcomingObligation(obligation);
     } catch (e) {
       debugLog('Error saving upcoming obligation', e);
-      if (addSession.current === session) toast(SAVE_FAILED, 'error');
+      if (addSession.current === session) toast(SAVE_FAILED(), 'error');
       return;
     } finally {
       saving.current = false;
@@ -114,7 +116,7 @@ export function useObligationEditor() {
     if (!o || saving.current) return;
     const entry = editEntry;
     if (entry.name === '' || entry.amount === '') {
-      toast('Please fill all fields', 'warning');
+      toast(translate('txn.fillAll'), 'warning');
       return;
     }
     const amount = readTypedAmount(entry.amount);
@@ -132,14 +134,14 @@ export function useObligationEditor() {
       // The record is the store's in-memory one: put it back as it was.
       Object.assign(o, before);
       debugLog('Error saving upcoming obligation', e);
-      if (editSession.current === session) toast(SAVE_FAILED, 'error');
+      if (editSession.current === session) toast(SAVE_FAILED(), 'error');
       return;
     } finally {
       saving.current = false;
     }
     if (editSession.current === session) {
       closeEdit();
-      toast('Obligation updated!', 'success');
+      toast(translate('upcoming.updated'), 'success');
     }
   };
 
@@ -148,11 +150,11 @@ export function useObligationEditor() {
       await services.storage.deleteUpcomingObligation(o.id);
     } catch (e) {
       debugLog('Error deleting upcoming obligation', e);
-      toast(SAVE_FAILED, 'error');
+      toast(SAVE_FAILED(), 'error');
       return;
     }
     ignoreFailure(FirebaseAnalyticsService.logObligationDeleted());
-    toast('Obligation deleted', 'info');
+    toast(translate('upcoming.deleted'), 'info');
   };
 
   const deleteCategory = async (name: string) => {
@@ -160,10 +162,10 @@ export function useObligationEditor() {
       await services.categories.deleteCategory(name);
     } catch (e) {
       debugLog('Error deleting category', e);
-      toast(SAVE_FAILED, 'error');
+      toast(SAVE_FAILED(), 'error');
       return;
     }
-    toast(`'${name}' deleted`, 'info');
+    toast(translate('upcoming.categoryDeleted', { name: categoryLabel(name) }), 'info');
   };
 
   /** Answers whether the category was added (the dialog then closes). */
@@ -173,7 +175,7 @@ export function useObligationEditor() {
       await services.categories.addCategory(name);
     } catch (e) {
       debugLog('Error adding category', e);
-      toast(SAVE_FAILED, 'error');
+      toast(SAVE_FAILED(), 'error');
       return false;
     }
     return mounted.current;

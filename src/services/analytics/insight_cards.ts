@@ -2,6 +2,8 @@
 // choice of the few that are shown. Each card function reads the same facts
 // and answers with its cards (often none).
 
+import { translate } from '../../i18n/translate';
+import { categoryLabel } from '../../i18n/category_names';
 import { hasLimit, type Budget } from '../../models/budget';
 import type { IconData } from '../../models/icon';
 import { DEFAULT_FONT_FAMILY } from '../../models/icon';
@@ -12,7 +14,7 @@ import { roundHalfAwayFromZero } from '../../utils/numbers';
 import { budgetSpentInMonth, budgetStanding, type BudgetStanding } from '../budget_month';
 import { PREFS } from '../local_storage_service';
 import type { Totals } from './summary';
-import { clamp, LEARNING_MESSAGE, LOW_CONFIDENCE, MEDIUM_CONFIDENCE, type VelocityOutput } from './velocity';
+import { clamp, LOW_CONFIDENCE, MEDIUM_CONFIDENCE, type VelocityOutput } from './velocity';
 import { shortDate } from '../../utils/format';
 
 function glyph(name: string, codePoint: number): IconData {
@@ -92,16 +94,15 @@ export function runoutCards(f: InsightFacts): Insight[] {
     if (daysUntilLow > horizon) return [];
     // The card names a calendar date, so count calendar days from today.
     const lowDay = makeDate(f.now.getFullYear(), f.now.getMonth(), f.now.getDate() + daysUntilLow);
-    const phrase =
-      c < LOW_CONFIDENCE ? 'may run low' : c < MEDIUM_CONFIDENCE ? 'is likely to run low' : 'is expected to run low';
-    let description = `At your current pace, your balance ${phrase} around ${shortDate(lowDay)}.`;
-    if (shouldAppendLearning(c)) description += ` ${LEARNING_MESSAGE}`;
+    const likelihood = c < LOW_CONFIDENCE ? 'may' : c < MEDIUM_CONFIDENCE ? 'likely' : 'expected';
+    let description = translate('insight.runLow', { likelihood, date: shortDate(lowDay) });
+    if (shouldAppendLearning(c)) description += ` ${translate('insight.learning')}`;
     return [
       new Insight({
         id: 'runout_forecast',
-        title: 'Balance Running Low',
+        title: translate('insight.runLowTitle'),
         description,
-        buttonText: 'View Summary',
+        buttonText: translate('insight.viewSummary'),
         actionRoute: '/home',
         priority: InsightPriority.critical,
         icon: ICON_TRENDING_DOWN,
@@ -115,9 +116,9 @@ export function runoutCards(f: InsightFacts): Insight[] {
   return [
     new Insight({
       id: 'runout_forecast',
-      title: 'Runout Forecast',
-      description: LEARNING_MESSAGE,
-      buttonText: 'OK',
+      title: translate('insight.runoutTitle'),
+      description: translate('insight.learning'),
+      buttonText: translate('insight.ok'),
       actionRoute: null,
       priority: InsightPriority.info,
       icon: ICON_TRENDING_DOWN,
@@ -166,7 +167,7 @@ function daysLeftInMonth(now: Date): number {
 /** "by 24%", or "by less than 1%" for an overspend too small to round to a whole percent. */
 function overBy(used: number): string {
   const over = pct(used - 100);
-  return over === '0' ? 'by less than 1%' : `by ${over}%`;
+  return over === '0' ? translate('insight.byLessThan1') : translate('insight.by', { percent: over });
 }
 
 /** Budgets whose limit this month's spending has reached: used up to the cent, or exceeded. */
@@ -180,7 +181,7 @@ export function budgetExceededCards(f: InsightFacts): Insight[] {
       id,
       title,
       description,
-      buttonText: 'Adjust Budget',
+      buttonText: translate('insight.adjustBudget'),
       actionRoute: '/budgets',
       priority: InsightPriority.critical,
       icon: ICON_BUDGET_EXCEEDED,
@@ -193,16 +194,16 @@ export function budgetExceededCards(f: InsightFacts): Insight[] {
       cards.push(
         card(
           `budget_exceeded_${category}`,
-          `Budget Exceeded: ${category}`,
-          `You've exceeded your ${category} budget ${overBy(standing.used)} with ${daysLeft} days left.`,
+          translate('insight.exceededTitle', { category: categoryLabel(category) }),
+          translate('insight.exceeded', { category: categoryLabel(category), by: overBy(standing.used), days: String(daysLeft) }),
         ),
       );
     } else if (standing.state === 'usedUp') {
       cards.push(
         card(
           `${BUDGET_USED_UP_PREFIX}${category}`,
-          `Budget Used Up: ${category}`,
-          `You've used all of your ${category} budget with ${daysLeft} days left.`,
+          translate('insight.usedUpTitle', { category: categoryLabel(category) }),
+          translate('insight.usedUp', { category: categoryLabel(category), days: String(daysLeft) }),
         ),
       );
     }
@@ -228,11 +229,9 @@ export function budgetRiskCards(f: InsightFacts, limited: RateLimit): Insight[] 
       ({ category, standing: { used } }) =>
         new Insight({
           id: `budget_risk_${category}`,
-          title: `Budget Risk: ${category}`,
-          description:
-            `Spending on ${category} is moving faster than your monthly pace. ` +
-            `${pct(used)}% used with ${daysLeft} days left.`,
-          buttonText: 'View Budget',
+          title: translate('insight.riskTitle', { category: categoryLabel(category) }),
+          description: translate('insight.risk', { category: categoryLabel(category), percent: pct(used), days: String(daysLeft) }),
+          buttonText: translate('insight.viewBudget'),
           actionRoute: '/budgets',
           priority: InsightPriority.important,
           icon: ICON_BUDGET_RISK,
@@ -263,9 +262,9 @@ export function momentumCards(f: InsightFacts, limited: RateLimit): Insight[] {
     return [
       new Insight({
         id: 'spending_momentum_up',
-        title: 'Spending Increasing',
-        description: `Your spending this week is ${pct((ratio - 1) * 100)}% higher than last week.`,
-        buttonText: 'View Transactions',
+        title: translate('insight.upTitle'),
+        description: translate('insight.up', { percent: pct((ratio - 1) * 100) }),
+        buttonText: translate('insight.viewTransactions'),
         actionRoute: '/transactions',
         priority: InsightPriority.important,
         icon: ICON_ARROW_UPWARD,
@@ -279,9 +278,9 @@ export function momentumCards(f: InsightFacts, limited: RateLimit): Insight[] {
   return [
     new Insight({
       id: 'spending_momentum_down',
-      title: 'Spending Slowing Down',
-      description: `Great work — your spending this week is ${pct((1 - ratio) * 100)}% lower than last week.`,
-      buttonText: 'View Transactions',
+      title: translate('insight.downTitle'),
+      description: translate('insight.down', { percent: pct((1 - ratio) * 100) }),
+      buttonText: translate('insight.viewTransactions'),
       actionRoute: '/transactions',
       priority: InsightPriority.info,
       icon: ICON_ARROW_DOWNWARD,
@@ -326,9 +325,9 @@ export function recurringCards(expenses: readonly Transaction[]): Insight[] {
     cards.push(
       new Insight({
         id: `recurring_${key}`,
-        title: 'Recurring Payment Detected',
-        description: `You appear to have a ${monthly > 0 ? 'monthly' : 'weekly'} payment to ${name}.`,
-        buttonText: 'View',
+        title: translate('insight.recurringTitle'),
+        description: translate('insight.recurring', { every: monthly > 0 ? 'monthly' : 'weekly', name }),
+        buttonText: translate('insight.view'),
         actionRoute: '/transactions',
         priority: InsightPriority.info,
         icon: ICON_RECURRING,
@@ -352,9 +351,9 @@ export function cashflowCards(f: InsightFacts, limited: RateLimit): Insight[] {
   return [
     new Insight({
       id: 'cashflow_risk',
-      title: 'Cashflow Risk',
-      description: `Your savings rate has dropped from ${pct(lastRate)}% to ${pct(thisRate)}% this month.`,
-      buttonText: 'View Summary',
+      title: translate('insight.cashflowTitle'),
+      description: translate('insight.cashflow', { from: pct(lastRate), to: pct(thisRate) }),
+      buttonText: translate('insight.viewSummary'),
       actionRoute: '/home',
       priority: InsightPriority.important,
       icon: ICON_SAVINGS,

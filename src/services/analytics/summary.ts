@@ -12,7 +12,7 @@ import { nextTask } from '../../utils/next_task';
 import { PREFS } from '../local_storage_service';
 import type { TransactionService } from '../transaction_service';
 import type { AnalyticsSources } from './sources';
-import { MONTH_ABBREVIATIONS } from '../../utils/format';
+import { MONTH_ABBREVIATIONS, monthAbbreviation } from '../../utils/format';
 import { noSafeToSpend, safeToSpendToday, type SafeToSpendToday } from './safe_to_spend';
 
 export const SAFE_TO_SPEND_CACHED = PREFS.safeToSpendCached.key;
@@ -168,7 +168,7 @@ export async function last6MonthsData(sources: Pick<AnalyticsSources, 'storage' 
     for (let k = 5; k >= 0; k--) {
       const m = monthBefore(year, month, k);
       const totals = await monthTotals(sources, m.year, m.month);
-      result.push(new MonthlyData(MONTH_ABBREVIATIONS[m.month - 1], totals.income, totals.expenses));
+      result.push(new MonthlyData(monthAbbreviation(m.month - 1), totals.income, totals.expenses));
     }
     return result;
   } catch (e) {

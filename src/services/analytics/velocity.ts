@@ -4,10 +4,12 @@
 // "Whole days" of history and windows are 24-hour periods of instant
 // arithmetic (milliseconds); the daily table is keyed by local calendar day.
 
+import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debug_log';
 import { dayKey, makeDate, MS_PER_DAY } from '../../utils/dates';
 
-export const LEARNING_MESSAGE = 'Your insights will improve as Kivora learns your spending.';
+/** The learning note's English words (the cards say it in the interface's language). */
+export const LEARNING_MESSAGE = translate('insight.learning', undefined, 'en');
 
 /** The velocity model's answer. */
 export interface VelocityOutput {

@@ -1,4 +1,5 @@
 // Why a backup file cannot be used, in the words the restore screen shows.
+import { translate, type MessageId } from '../../i18n/translate';
 
 export type BackupErrorCode =
   | 'not-backup'
@@ -12,25 +13,24 @@ export type BackupErrorCode =
   | 'not-restored'
   | 'incomplete';
 
-const MESSAGES: Record<BackupErrorCode, string> = {
-  'not-backup': 'This file is not a Kivora backup.',
-  'newer-version': 'This backup was made by a newer version of Kivora. Update the app, then restore it.',
-  truncated: 'This backup file is incomplete (it was cut off). Nothing was changed.',
-  damaged: 'This backup file is damaged or was changed after it was made. Nothing was changed.',
-  'wrong-passphrase': 'Wrong passphrase. Check it and try again.',
-  'passphrase-needed': 'This backup is sealed: enter its passphrase.',
-  'unknown-tables':
-    'This backup holds kinds of records this version of Kivora does not know. If it was made by a newer version, update the app and try again. Nothing was changed.',
-  'other-account': "This backup belongs to another account. Nothing was changed.",
-  'not-restored': 'The backup could not be restored. Nothing was changed.',
+const MESSAGES: Record<BackupErrorCode, MessageId> = {
+  'not-backup': 'backupError.notBackup',
+  'newer-version': 'backupError.newerVersion',
+  truncated: 'backupError.truncated',
+  damaged: 'backupError.damaged',
+  'wrong-passphrase': 'backupError.wrongPassphrase',
+  'passphrase-needed': 'backupError.passphraseNeeded',
+  'unknown-tables': 'backupError.unknownTables',
+  'other-account': 'backupError.otherAccount',
+  'not-restored': 'backupError.notRestored',
   // Only when putting the tables back failed as well: say what the phone now holds.
-  incomplete:
-    "The restore stopped part way and could not be undone: the records are the backup's, the settings are still this phone's. Restore the backup again to finish.",
+  incomplete: 'backupError.incomplete',
 };
 
 export class BackupError extends Error {
   constructor(readonly code: BackupErrorCode) {
-    super(MESSAGES[code]);
+    // Worded in the interface's language when it is made: the restore screen shows it as it is.
+    super(translate(MESSAGES[code]));
     this.name = 'BackupError';
   }
 }

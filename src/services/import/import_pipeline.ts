@@ -6,6 +6,8 @@
 //   read (readStatementFile / readSmsBackupFile / readMessagesText / readCsvBytes)
 //     → planImport: what is new, what is already in Kivora, what is no transaction
 //     → storeImport: batches, each one IndexedDB transaction; budgets settled once.
+import { STORED_TITLES } from '../../i18n/category_names';
+import { translate } from '../../i18n/translate';
 import { Transaction, type TransactionInit } from '../../models/transaction';
 import { debugLog } from '../../platform/debug_log';
 import { PdfTooLongError, PdfUnreadableError, pdfTextReader } from '../../platform/pdf_document';
@@ -69,11 +71,9 @@ export async function readStatementFile(
   try {
     pages = await pdfTextReader().readPages(bytes, { ...options, maxPages: STATEMENT_PAGE_LIMIT });
   } catch (e) {
-    if (e instanceof PdfUnreadableError) throw new ImportError('This file cannot be read as a PDF. It may be damaged or incomplete.');
+    if (e instanceof PdfUnreadableError) throw new ImportError(translate('import.notPdf'));
     if (e instanceof PdfTooLongError) {
-      throw new ImportError(
-        `This PDF has ${formatCount(e.pages)} pages. Kivora reads statements of up to ${formatCount(STATEMENT_PAGE_LIMIT)} pages: ask M-Pesa for statements of shorter periods and import them one by one.`,
-      );
+      throw new ImportError(translate('import.tooLong', { pages: formatCount(e.pages), limit: formatCount(STATEMENT_PAGE_LIMIT) }));
     }
     throw e;
   }
@@ -81,9 +81,7 @@ export async function readStatementFile(
   if (!table.found) {
     const anyText = pages.some((p) => p.items.length > 0);
     throw new ImportError(
-      anyText
-        ? 'This PDF is not an M-Pesa statement.'
-        : 'This PDF has no text to read. Use the statement PDF as M-Pesa sends it, not a scan or a photo.',
+      anyText ? translate('import.notStatement') : translate('import.noText'),
     );
   }
   const reading = statementDrafts(table);
@@ -96,7 +94,7 @@ export async function readSmsBackupFile(
   options: { onProgress?: (messages: number) => void; cancelled?: () => boolean } = {},
 ): Promise<ImportReading> {
   const reading = await readSmsBackup(stream, new MpesaParserService(), options);
-  if (!reading.isBackup) throw new ImportError('This file is not an SMS backup.');
+  if (!reading.isBackup) throw new ImportError(translate('import.notBackup'));
   return { source: 'smsBackup', drafts: reading.drafts, rows: [], notTransactions: reading.notTransactions, truncated: reading.truncated };
 }
 
@@ -181,7 +179,7 @@ const NOTES: Record<Exclude<ImportSource, 'csv'>, string> = {
 function draftTransaction(draft: MpesaDraft, suggestion: string | null, note: string): Transaction {
   const init: TransactionInit & { mpesaBalance?: number | null } = {
     id: '',
-    title: draft.counterparty ? draft.counterparty : draft.isExpense ? 'M-Pesa Payment' : 'M-Pesa Receipt',
+    title: draft.counterparty ? draft.counterparty : draft.isExpense ? STORED_TITLES.payment : STORED_TITLES.receipt,
     description: null,
     amount: draft.amount + draft.cost,
     isExpense: draft.isExpense,
@@ -294,8 +292,8 @@ export async function planImport(reading: ImportReading, storage: LocalStorageSe
 
 /** A row without a message of its own, as the review shows it: "7/3/2025 · Mama Mboga · 350.00". */
 function rowText(t: Transaction): string {
-  const when = Number.isNaN(t.date.getTime()) ? 'no date' : dayMonthNameYear(t.date);
-  return [when, t.title || 'no name', Number.isFinite(t.amount) ? t.amount.toFixed(2) : 'no amount'].join(' · ');
+  const when = Number.isNaN(t.date.getTime()) ? translate('import.row.noDate') : dayMonthNameYear(t.date);
+  return [when, t.title || translate('import.row.noName'), Number.isFinite(t.amount) ? t.amount.toFixed(2) : translate('import.row.noAmount')].join(' · ');
 }
 
 function refusal(e: unknown): string {
@@ -307,15 +305,21 @@ const day = dayMonthNameYear;
 
 /** "1,284 M-Pesa transactions, 3 Mar 2024 – 19 Dec 2026: 1,250 new, 34 already in Kivora, 12 not transactions" */
 export function importSummary(plan: ImportPlan): string {
-  const what = plan.source === 'csv' ? 'transaction' : 'M-Pesa transaction';
+  const csv = plan.source === 'csv' ? 'yes' : 'no';
   const total = plan.fresh.length + plan.known;
-  const not = plan.notTransactions;
-  const notText = `${count(not)} not ${not === 1 ? 'a transaction' : 'transactions'}`;
-  if (total === 0) return not > 0 ? `No ${what}s: ${notText}` : `No ${what}s found`;
+  const notText = translate('import.notTransactions', { count: plan.notTransactions });
+  if (total === 0) return plan.notTransactions > 0 ? translate('import.none', { csv, not: notText }) : translate('import.noneFound', { csv });
   const first = plan.first as Date | null;
   const last = plan.last as Date | null;
   const range = first && last ? (day(first) === day(last) ? day(first) : `${day(first)} – ${day(last)}`) : '';
-  return `${count(total)} ${what}${total === 1 ? '' : 's'}${range ? `, ${range}` : ''}: ${count(plan.fresh.length)} new, ${count(plan.known)} already in Kivora, ${notText}`;
+  return translate('import.summary', {
+    csv,
+    total,
+    range: range ? `, ${range}` : '',
+    fresh: count(plan.fresh.length),
+    known: count(plan.known),
+    not: notText,
+  });
 }
 
 // ---- Opening balance ----

@@ -6,6 +6,8 @@
 //
 //   page → thread   { source, file | bytes, password? }
 //   thread → page   progress* · drafts* | rows* · done   — or failed
+import { translate } from '../../i18n/translate';
+import { currentLanguage, type Language } from '../../i18n/locale';
 import { Transaction, type TransactionInit } from '../../models/transaction';
 import { inProcessWorker, startImportWorker, type ImportWorkerPort } from '../../platform/import_worker';
 import { PdfPasswordError } from '../../platform/pdf_document';
@@ -14,9 +16,13 @@ import type { MpesaDraft } from './mpesa_draft';
 
 export type ImportFileSource = Extract<ImportSource, 'statement' | 'smsBackup' | 'csv'>;
 
-export type ImportReadRequest =
+export type ImportReadRequest = (
   | { readonly source: 'statement'; readonly bytes: Uint8Array; readonly password?: string }
-  | { readonly source: 'smsBackup' | 'csv'; readonly file: Blob };
+  | { readonly source: 'smsBackup' | 'csv'; readonly file: Blob }
+) & {
+  /** The interface's language, in which the reading thread words what it refuses. */
+  readonly language?: Language;
+};
 
 export type ImportProgress = { readonly kind: 'pages'; readonly done: number; readonly total: number } | { readonly kind: 'messages'; readonly count: number };
 
@@ -140,12 +146,12 @@ export function readImportFile(request: ImportReadRequest, options: ReadImportOp
             break;
         }
       },
-      (detail) => finish(() => reject(new Error(`The file could not be read (${detail})`))),
+      (detail) => finish(() => reject(new Error(translate('import.unreadable', { detail })))),
     );
     if (request.source === 'statement') {
       // The caller keeps its bytes (a password may be asked for and the file read again).
       const bytes = request.bytes.slice();
-      port.post({ ...request, bytes }, [bytes.buffer]);
-    } else port.post(request);
+      port.post({ ...request, bytes, language: currentLanguage() }, [bytes.buffer]);
+    } else port.post({ ...request, language: currentLanguage() });
   });
 }

@@ -21,7 +21,7 @@ describe('icon drawings', () => {
       ...[...CategoryService.masterCategories, 'Sunday lunch', 'Uncategorized'].map(
         (c) => [`card of ${c}`, _categoryIcon(c)] as [string, string],
       ),
-      ...TABS.flatMap((t) => [[`tab ${t.label}`, t.icon], [`tab ${t.label} selected`, t.activeIcon]] as [string, string][]),
+      ...TABS.flatMap((t) => [[`tab ${t.name}`, t.icon], [`tab ${t.name} selected`, t.activeIcon]] as [string, string][]),
       ...Object.entries(TOAST_STYLES).map(([kind, s]) => [`toast ${kind}`, s.icon] as [string, string]),
       ...[...iconNamesIn(readFileSync('src/services/analytics_service.ts', 'utf8'))].map(
         (n) => [`insight ${n}`, n] as [string, string],

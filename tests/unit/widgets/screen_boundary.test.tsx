@@ -29,9 +29,9 @@ function Flaky() {
 const lost = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/transactions_page-Qx1.js')));
 
 const tabs: TabSpec[] = [
-  { label: 'Home', screen: Ledger, icon: 'home_outlined', activeIcon: 'home' },
-  { label: 'Transactions', screen: lost, icon: 'receipt_long_outlined', activeIcon: 'receipt_long' },
-  { label: 'Budgets', screen: Flaky, icon: 'account_balance_wallet_outlined', activeIcon: 'account_balance_wallet' },
+  { name: 'Home', labelId: 'nav.home', screen: Ledger, icon: 'home_outlined', activeIcon: 'home' },
+  { name: 'Transactions', labelId: 'nav.transactions', screen: lost, icon: 'receipt_long_outlined', activeIcon: 'receipt_long' },
+  { name: 'Budgets', labelId: 'nav.budgets', screen: Flaky, icon: 'account_balance_wallet_outlined', activeIcon: 'account_balance_wallet' },
 ];
 
 describe('a screen that cannot be shown', () => {

@@ -13,8 +13,9 @@ import { AppToast } from '../../../../src/widgets/app_toast';
 import { ScreenContextScope, OverlayHost } from '../../../../src/widgets/navigator';
 import { ProfilePage, initialsOf } from '../../../../src/pages/profile/profile_page';
 import { AppLinks } from '../../../../src/services/app_links';
-import { LocalStorageService, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
-import { NotificationService } from '../../../../src/services/notification_service';
+import { LocalStorageService, PREFS, PrefKeys, resetLocalStorageForTests } from '../../../../src/services/local_storage_service';
+import { setLanguageChoice } from '../../../../src/i18n/locale';
+import { EVENING_REMINDER_ID, MORNING_REMINDER_ID, NotificationService } from '../../../../src/services/notification_service';
 import { Preferences } from '../../../../src/store/preferences';
 import { retype, wholeText } from '../../dom_helpers';
 
@@ -47,7 +48,7 @@ async function showPage() {
       <OverlayHost overlay={nav.overlay} />
     </ScreenContextScope>,
   );
-  await screen.findByText('Preferences');
+  await screen.findByTestId('profile-name');
   return nav;
 }
 
@@ -84,6 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setLanguageChoice('system');
   AppToast.dismiss();
   cleanup();
   setNotificationPlatform(null);
@@ -186,17 +188,41 @@ describe('ProfilePage preferences', () => {
 });
 
 describe('ProfilePage settings and links', () => {
-  it('Swahili is chosen with a toast and forgotten when the screen is made again', async () => {
+  it('Kiswahili is chosen with a toast in Kiswahili, kept for the account, and English comes back as the phone language', async () => {
     await showPage();
     let sheet = await openSheet('Settings');
     await click(within(sheet).getByRole('button', { name: /Language/ }));
-    await click(within(screen.getByRole('dialog', { name: 'Select Language' })).getByRole('radio', { name: 'Swahili' }));
-    expect(await screen.findByText('Language changed to Swahili')).toBeInTheDocument();
-    expect(within(sheet).getByText('Swahili')).toBeInTheDocument();
+    const dialog = screen.getByRole('dialog', { name: 'Select Language' });
+    expect(within(dialog).getAllByRole('radio').map((r) => r.closest('label')!.textContent)).toEqual(['Kiswahili', 'English', "Phone's language"]);
+    await click(within(dialog).getByRole('radio', { name: 'Kiswahili' }));
+    expect(await screen.findByText('Lugha imebadilishwa kuwa Kiswahili')).toBeInTheDocument();
+    // The open sheet redraws in the new language at once.
+    expect(within(sheet).getByRole('button', { name: /Lugha/ })).toHaveTextContent('Kiswahili');
+    await waitFor(async () => expect((await Preferences.getInstance()).get(PREFS.language)).toBe('sw'));
     cleanup();
     await showPage();
-    sheet = await openSheet('Settings');
-    expect(within(sheet).getByText('English')).toBeInTheDocument();
+    sheet = await openSheet('Mipangilio');
+    await click(within(sheet).getByRole('button', { name: /Lugha/ }));
+    await click(within(screen.getByRole('dialog', { name: 'Chagua Lugha' })).getByRole('radio', { name: 'Lugha ya simu' }));
+    // The test's phone speaks English.
+    expect(await screen.findByText("Language changed to Phone's language")).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: /Language/ })).toHaveTextContent("Phone's language");
+  });
+
+  it.each([
+    [true, ['💰 Pesa yako, udhibiti wako', '🔥 Endeleza mfululizo wako!']],
+    [false, []],
+  ])('choosing Kiswahili with reminders %s words the daily reminders kept with their schedule afresh', async (reminders, titles) => {
+    await store().saveUser(storedUser({ transactionReminders: reminders }));
+    await showPage();
+    const sheet = await openSheet('Settings');
+    await click(within(sheet).getByRole('button', { name: /Language/ }));
+    await click(within(screen.getByRole('dialog', { name: 'Select Language' })).getByRole('radio', { name: 'Kiswahili' }));
+    await screen.findByText('Lugha imebadilishwa kuwa Kiswahili');
+    await waitFor(async () => expect((await Preferences.getInstance()).get(PREFS.language)).toBe('sw'));
+    await waitFor(() =>
+      expect([MORNING_REMINDER_ID, EVENING_REMINDER_ID].flatMap((id) => notifications.scheduled.get(id)?.title ?? [])).toEqual(titles),
+    );
   });
 
   it('opens the support, social and legal addresses and shares the app text', async () => {

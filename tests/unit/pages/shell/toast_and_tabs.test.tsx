@@ -100,7 +100,7 @@ describe('MainNavigation', () => {
       return <p>{label} screen</p>;
     };
   }
-  const tabs: TabSpec[] = TABS.map((t) => ({ ...t, screen: probe(t.label) }));
+  const tabs: TabSpec[] = TABS.map((t) => ({ ...t, screen: probe(t.name) }));
 
   beforeEach(() => {
     mounts.length = 0;
