@@ -249,7 +249,8 @@ export class LocalStorageService {
       const cutoff = prefs.get(PREFS.initialBalanceTime);
       live.netAfter(cutoff, () => index.contributions());
       const same = fromCopy !== null && JSON.stringify(fromCopy.toJSON()) === JSON.stringify(live.toJSON());
-      if (!same) await this.persistTotals();
+      // Stored unless the copy there is these very figures (totals counted from the bytes never are).
+      if (prefs.get(PREFS.ledgerTotals) !== JSON.stringify(live)) await this.persistTotals();
       // Figures shown from a copy that turned out stale are read again.
       if (fromCopy !== null && !same) {
         this.ledgerWrites++;

@@ -260,6 +260,8 @@ describe('kept ledger totals', () => {
           slow();
           release();
         }
+        // Once decoded, a copy is stored for the next launch.
+        await storedCopy();
       }),
       { numRuns: 15 },
     );
