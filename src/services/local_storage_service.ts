@@ -297,6 +297,10 @@ export class LocalStorageService {
     if (!unchanged() || this.storedTotals) return;
     totals.netAfter(prefs.get(PREFS.initialBalanceTime), () => all);
     this.storedTotals = totals;
+    // Stored at once too: a launch closed before its records are decoded still leaves the next one a copy.
+    if (this.totalsPrefs === prefs) {
+      prefs.set(PREFS.ledgerTotals, JSON.stringify(totals)).catch((e: unknown) => debugLog('Could not store the ledger totals', e));
+    }
   }
 
   /** Stores the live totals a moment after a burst of writes ends. */

@@ -256,6 +256,9 @@ describe('kept ledger totals', () => {
           // Past the few decoded at opening, the records still wait: the figures came from their bytes.
           if (fromBytes && early!.count > 64) expect((await store().store.openTable<Transaction>('transactions')).asRead()).not.toBeNull();
           await expectRecount(early);
+          // Stored at once, for a next launch that may come before these records are decoded.
+          const prefs = await Preferences.getInstance();
+          await vi.waitFor(() => expect(JSON.parse(prefs.get(PREFS.ledgerTotals) || 'null')).toEqual(JSON.parse(JSON.stringify(early))));
         } finally {
           slow();
           release();
