@@ -37,7 +37,8 @@ function helpers() {
   }
   const setSize = () => document.querySelector('.txn-list__slot')?.getAttribute('aria-setsize') ?? (document.querySelector('.txn-empty') ? '0' : null);
   const conditions = {
-    rows: () => document.querySelector('[data-testid="transaction-card"]') !== null,
+    // A screen kept hidden holds its cards too: only cards drawn on screen count.
+    rows: () => [...document.querySelectorAll('[data-testid="transaction-card"]')].some((e) => e.checkVisibility()),
     setSizeNot: (before) => {
       const now = setSize();
       return now !== null && now !== before;
@@ -131,7 +132,8 @@ async function measure(page, cdp, base, db, rate) {
 
   const tabs = [], tabEvents = [];
   const tab = (name) => page.locator('nav[aria-label="Main"] button', { hasText: name });
-  for (let i = 0; i < REPEAT; i++) {
+  // The first showing draws the screen; the later ones may find it drawn already.
+  for (let i = 0; i <= REPEAT; i++) {
     await tab('Home').click();
     await page.locator('.home-content:not([inert])').waitFor({ timeout: 120_000 });
     await putAwayPrompt(page);
@@ -179,7 +181,7 @@ async function measure(page, cdp, base, db, rate) {
   }
   await search.fill('');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { floor, homeFirst, homeAgain: median(homeAgain), tab: median(tabs), tabEvent: median(tabEvents), key: median(keys), keyEvent: median(keyEvents), save: median(saves), saveEvent: median(saveEvents) };
+  return { floor, homeFirst, homeAgain: median(homeAgain), tabFirst: tabs[0], tab: median(tabs.slice(1)), tabEvent: median(tabEvents.slice(1)), key: median(keys), keyEvent: median(keyEvents), save: median(saves), saveEvent: median(saveEvents) };
 }
 
 const f0 = (x) => (x === null ? '–' : x.toFixed(0));
@@ -204,11 +206,11 @@ export async function benchFelt(browser, base, sizes = FELT_SIZES) {
       await page.evaluate(({ name, count }) => window.kivoraAppSeed.seed(name, count), { name: db, count: n });
       const m = await measure(page, cdp, base, db, rate);
       const graded = rate === 4 && n === 100_000;
-      const ok = !graded || (m.tab < TARGET_MS && m.key < TARGET_MS && m.save < TARGET_MS && m.homeAgain < HOME_TARGET_MS && (m.homeFirst ?? 0) < HOME_TARGET_MS);
+      const ok = !graded || (m.tab < TARGET_MS && m.tabFirst < TARGET_MS && m.key < TARGET_MS && m.save < TARGET_MS && m.homeAgain < HOME_TARGET_MS && (m.homeFirst ?? 0) < HOME_TARGET_MS);
       rows.push({
         transactions: n,
         cpu: `${rate}×`,
-        'tab→rows ms [event] (bare click)': `${f0(m.tab)} [${f0(m.tabEvent)}] (${f0(m.floor.click)})`,
+        'tab→rows ms first / again [event] (bare click)': `${f0(m.tabFirst)} / ${f0(m.tab)} [${f0(m.tabEvent)}] (${f0(m.floor.click)})`,
         'key→rows ms [event] (bare key)': `${f0(m.key)} [${f0(m.keyEvent)}] (${f0(m.floor.key)})`,
         'Save→row ms [event] (IDB put)': `${f0(m.save)} [${f0(m.saveEvent)}] (${m.floor.put.toFixed(1)})`,
         'splash→Home figures ms first / returning (bare paint)': `${f0(m.homeFirst)} / ${f0(m.homeAgain)} (${f0(m.floor.paint)})`,

@@ -1,4 +1,4 @@
-import { RecordFields, type TypeAdapter, type ValueReader, type ValueWriter } from '../store/tagged_value';
+import { FORMAT_VERSION, Kind, RecordFields, Tag, ValueReader, type TypeAdapter, type ValueWriter } from '../store/tagged_value';
 import { Transaction } from './transaction';
 import { TypeIds } from './type_ids';
 
@@ -77,3 +77,71 @@ export const transactionAdapter: TypeAdapter<Transaction> = {
     });
   },
 };
+
+/** The fields of a stored transaction that the ledger's totals count. */
+export interface TransactionFigures {
+  amount: number;
+  isExpense: boolean;
+  date: Date;
+  category: string;
+}
+
+/** What each field must have been written as (null allowed where the record may hold none). */
+const FIELD_KINDS: readonly (readonly number[])[] = [
+  [Kind.text],
+  [Kind.text],
+  [Kind.text, Kind.null],
+  [Kind.double],
+  [Kind.bool],
+  [Kind.date],
+  [Kind.text],
+  [Kind.bool],
+  [Kind.text, Kind.null],
+  [Kind.text, Kind.null],
+  [Kind.double, Kind.null],
+  [Kind.double, Kind.null],
+  [Kind.text, Kind.null],
+  [Kind.text, Kind.null],
+];
+/** Fields a record must hold; the later ones may be missing, as in records written before them. */
+const REQUIRED_FIELDS = [0, 1, 3, 4, 5, 6, 7];
+
+/**
+ * The amount, direction, date and category of a stored transaction's bytes,
+ * read without making the record (its other texts are stepped over); null
+ * for bytes that are not a transaction the decoder would take. Texts stepped
+ * over are not checked for UTF-8, which a full decode does.
+ */
+export function readTransactionFigures(bytes: unknown): TransactionFigures | null {
+  if (!(bytes instanceof Uint8Array)) return null;
+  try {
+    const r = new ValueReader(bytes);
+    if (r.readByte() !== FORMAT_VERSION || r.readByte() !== Tag.TYPED || r.readVarint() !== TypeIds.Transaction) return null;
+    const kinds: number[] = [-1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1];
+    let amount = 0;
+    let isExpense = false;
+    let date: Date | null = null;
+    let category = '';
+    const n = r.readByte();
+    for (let i = 0; i < n; i++) {
+      const no = r.readByte();
+      if (no >= 3 && no <= 6) {
+        const value = r.readValue();
+        kinds[no] = r.lastKind;
+        if (no === 3) amount = value as number;
+        else if (no === 4) isExpense = value as boolean;
+        else if (no === 5) date = value as Date;
+        else category = value as string;
+      } else {
+        const kind = r.skipValue();
+        if (no < kinds.length) kinds[no] = kind;
+      }
+    }
+    if (!r.atEnd) return null;
+    for (const no of REQUIRED_FIELDS) if (kinds[no] === -1) return null;
+    for (let no = 0; no < kinds.length; no++) if (kinds[no] !== -1 && !FIELD_KINDS[no].includes(kinds[no])) return null;
+    return date && { amount, isExpense, date, category };
+  } catch {
+    return null;
+  }
+}

@@ -40,9 +40,10 @@ export function bucketOf(date: Date): number {
   const ms = date.getTime();
   if (!Number.isFinite(ms)) return NaN;
   const month = date.getFullYear() * 12 + date.getMonth();
+  // The month's last day is looked up only for a record in some day's last second.
+  if (date.getMilliseconds() === 0 || date.getHours() !== 23 || date.getMinutes() !== 59 || date.getSeconds() !== 59) return month;
   const lastDay = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
-  const lastSecond = date.getDate() === lastDay && date.getHours() === 23 && date.getMinutes() === 59 && date.getSeconds() === 59;
-  return lastSecond && date.getMilliseconds() > 0 ? month + 0.5 : month;
+  return date.getDate() === lastDay ? month + 0.5 : month;
 }
 
 /** A digest of one key; digests of a set of keys add up (mod 2³²) to the same figure in any order. */

@@ -16,7 +16,7 @@ import {
   isValidUser,
 } from '../models/record_checks';
 import { registerRecordEncodings } from '../models/record_codecs';
-import type { Transaction } from '../models/transaction';
+import { Transaction } from '../models/transaction';
 import type { UpcomingObligation } from '../models/upcoming_obligation';
 import type { User } from '../models/user';
 import { debugLog } from '../platform/debug_log';
@@ -24,15 +24,23 @@ import { moveDeviceDataInto, preferencesDatabaseName, recordDatabaseName } from 
 import { PREFS } from '../store/pref_schema';
 import { preferenceChanges, Preferences, PREFERENCES_DATABASE_NAME, resetPreferencesForTests } from '../store/preferences';
 import { ChangeFeed, type StoreChange, type StoreChangeListener } from '../store/store_changes';
-import { DEFAULT_DATABASE_NAME, deleteDatabase, RecordStore, type RecordTable } from '../store/record_store';
+import { DEFAULT_DATABASE_NAME, deleteDatabase, isSupportedKey, RecordStore, type RecordTable } from '../store/record_store';
 import { TableNames } from '../store/table_names';
 import { NotificationService } from './notification_service';
 import { LedgerIndex } from './ledger_index';
-import { keyDigest, LedgerTotals, type LedgerFigures } from './ledger_totals';
+import { bucketOf, keyDigest, LedgerTotals, type Contribution, type LedgerFigures } from './ledger_totals';
+import { readTransactionFigures } from '../models/transaction_codec';
 import { nextTask } from '../utils/next_task';
 
 export type { StoreChange, StoreChangeListener };
 export { PREFS, TableNames };
+
+/** A decoded table's keys and records, in the shape of the records as read. */
+function decodedFigures(table: RecordTable<Transaction>): { count: number; key(i: number): unknown; value(i: number): unknown } {
+  const keys = table.keys();
+  const values = table.values();
+  return { count: keys.length, key: (i) => keys[i], value: (i) => values[i] };
+}
 
 /** What a value of each table must be to be read at all ("settings" takes any value). */
 const RECORD_CHECKS = {
@@ -125,6 +133,8 @@ export class LocalStorageService {
   private stopIndex: () => void = () => {};
   /** The totals stored at the last run, while they still match the ledger as opened and nothing was written since. */
   private storedTotals: LedgerTotals | null = null;
+  /** Totals being worked out from the stored bytes, at a launch with no usable copy; every reader waits for the same pass. */
+  private bytesTotals: Promise<void> | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private ledgerWrites = 0;
   /** The preferences of the open account, where the totals' copy is kept; null once closed or while switching. */
@@ -216,6 +226,10 @@ export class LocalStorageService {
     this.totalsPrefs = prefs;
     const stored = LedgerTotals.parse(prefs.get(PREFS.ledgerTotals));
     this.storedTotals = stored?.matches(table.keyDigest(keyDigest)) ? stored : null;
+    // No copy to show (a first launch, or the copy is stale): the totals are
+    // worked out from a few fields of the stored bytes, long before every
+    // record is decoded, and stand in for the copy until the ledger is.
+    this.bytesTotals = this.storedTotals ? null : this.totalsFromBytes(table, prefs);
     if (!this.listeningForTotals) {
       this.listeningForTotals = true;
       this.tableChanges.subscribe((c) => {
@@ -236,7 +250,8 @@ export class LocalStorageService {
       const cutoff = prefs.get(PREFS.initialBalanceTime);
       live.netAfter(cutoff, () => index.contributions());
       const same = fromCopy !== null && JSON.stringify(fromCopy.toJSON()) === JSON.stringify(live.toJSON());
-      if (!same) await this.persistTotals();
+      // Stored unless the copy there is these very figures (totals counted from the bytes never are).
+      if (prefs.get(PREFS.ledgerTotals) !== JSON.stringify(live)) await this.persistTotals();
       // Figures shown from a copy that turned out stale are read again.
       if (fromCopy !== null && !same) {
         this.ledgerWrites++;
@@ -246,6 +261,48 @@ export class LocalStorageService {
   }
 
   private listeningForTotals = false;
+
+  /**
+   * Counts every record read at opening into fresh totals, from the stored
+   * bytes' amount, direction, date and category alone, in short tasks. They
+   * are taken as the copy only when nothing was written, opened or decoded
+   * into the index meanwhile; the comparison once the ledger is decoded puts
+   * right any difference.
+   */
+  private async totalsFromBytes(table: RecordTable<Transaction>, prefs: Awaited<ReturnType<typeof Preferences.getInstance>>): Promise<void> {
+    // Decoded already (a short ledger decodes in a moment): the records' own fields.
+    const source = table.asRead() ?? decodedFigures(table);
+    const store = this.store;
+    const version = this.ledgerVersion();
+    const unchanged = () => this.store === store && this.transactionsTable === table && this.ledgerVersion() === version && this.transactionIndex === null;
+    const now = () => globalThis.performance?.now() ?? Date.now();
+    const totals = new LedgerTotals();
+    const all: Contribution[] = [];
+    let until = now() + 12;
+    for (let i = 0; i < source.count; i++) {
+      if ((i & 255) === 255 && now() > until) {
+        await nextTask();
+        if (!unchanged()) return;
+        until = now() + 12;
+      }
+      const key = source.key(i) as IDBValidKey;
+      if (!isSupportedKey(key)) continue;
+      const value = source.value(i);
+      const f = value instanceof Transaction ? value : readTransactionFigures(value);
+      // Left out by the decoder too.
+      if (!f) continue;
+      const c: Contribution = { key, bucket: bucketOf(f.date), ms: f.date.getTime(), amount: f.amount, expense: f.isExpense, category: f.category };
+      totals.add(c);
+      all.push(c);
+    }
+    if (!unchanged() || this.storedTotals) return;
+    totals.netAfter(prefs.get(PREFS.initialBalanceTime), () => all);
+    this.storedTotals = totals;
+    // Stored at once too: a launch closed before its records are decoded still leaves the next one a copy.
+    if (this.totalsPrefs === prefs) {
+      prefs.set(PREFS.ledgerTotals, JSON.stringify(totals)).catch((e: unknown) => debugLog('Could not store the ledger totals', e));
+    }
+  }
 
   /** Stores the live totals a moment after a burst of writes ends. */
   private persistTotalsSoon(): void {
@@ -286,6 +343,7 @@ export class LocalStorageService {
    */
   async ledgerFigures(): Promise<LedgerFigures | null> {
     this.ready(this.transactionsTable);
+    if (!this.transactionIndex && !this.storedTotals && this.bytesTotals) await this.bytesTotals;
     // An index being built (or filed afresh after a restore) holds decoded records only: finishing it costs less than a pass.
     const index = this.transactionIndex;
     const cutoff = (await Preferences.getInstance()).get(PREFS.initialBalanceTime);

@@ -16,7 +16,7 @@
 // sync with other tabs (tab_sync) and the store that joins them (store).
 
 export { DEFAULT_DATABASE_NAME, deleteDatabase } from './record_store/connection';
-export { compareKeys } from './record_store/keys';
+export { compareKeys, isSupportedKey } from './record_store/keys';
 export { RecordStore } from './record_store/store';
 export type { RawRecord, RecordCheck, RecordTable, StoreKey, TableChange, TableIndex, TablesSnapshot, UpdateOptions } from './record_store/types';
 export { KeyTakenError } from './record_store/types';

@@ -386,6 +386,40 @@ export class ValueReader {
     }
   }
 
+  /**
+   * Steps over one tagged value without making it (no text, date or list is
+   * built) and answers its kind; a typed value is read through its adapter.
+   * Refuses what `readValue` refuses, short of checking text for UTF-8.
+   */
+  skipValue(): number {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.NULL:
+        return Kind.null;
+      case Tag.FALSE:
+      case Tag.TRUE:
+        return Kind.bool;
+      case Tag.INT_POS:
+      case Tag.INT_NEG:
+        this.readVarint();
+        return Kind.int;
+      case Tag.DOUBLE:
+        this.need(8);
+        this.pos += 8;
+        return Kind.double;
+      case Tag.TEXT: {
+        const len = this.readVarint();
+        this.need(len);
+        this.pos += len;
+        return Kind.text;
+      }
+      default:
+        this.pos--;
+        this.readValue();
+        return this.lastKind;
+    }
+  }
+
   /** Reads one tagged value of any kind; `lastKind` tells what it was written as. */
   readValue(): unknown {
     const tag = this.readByte();

@@ -5,9 +5,11 @@
 //
 // The main screen after sign-in: one tab's screen at a time above a bottom
 // bar, and the question about messages shared while nobody was signed in. A
-// tab's screen is created afresh each time it is selected, so it loads its
-// data anew; other screens switch tabs through `mainNavigationKey`.
-import { Suspense, lazy, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+// tab's screen starts its reads and subscriptions afresh each time it is
+// selected, so it shows the ledger as it is now; a heavy screen (the long
+// list) keeps its drawn tree while hidden, so selecting it again only
+// reveals it. Other screens switch tabs through `mainNavigationKey`.
+import { Activity, Suspense, lazy, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { afterFirstScreen, mainNavigationKey, type MainNavigationHandle } from '../../app/app_state';
 import { ShareImportService } from '../../services/share_import_service';
 import { useBackEntry } from '../../widgets/back_stack';
@@ -56,6 +58,11 @@ export interface TabSpec {
   screen: ComponentType & { preload?(): void };
   icon: string;
   activeIcon: string;
+  /**
+   * Kept drawn (hidden, its effects stopped) once shown, so that coming back
+   * reveals it in the tap's own frame instead of drawing it again.
+   */
+  keep?: boolean;
 }
 
 // Each tab's screen comes in its own chunk, so the first screen stays small.
@@ -73,6 +80,7 @@ export const TABS: readonly TabSpec[] = [
     screen: tabScreen(() => import('../transactions/transactions_page'), (m) => m.TransactionsPage),
     activeIcon: 'receipt_long',
     icon: 'receipt_long_outlined',
+    keep: true,
   },
   {
     name: 'Budgets',
@@ -156,23 +164,35 @@ export function MainNavigation({ tabs = TABS }: { tabs?: readonly TabSpec[] }) {
   // Any tab but Home holds a history entry, so Back returns to Home; Back on Home leaves the app.
   useBackEntry(currentIndex !== 0, () => setCurrentIndex(0));
 
-  // The bar answers a tap at once; the chosen screen follows as a deferred
-  // render, so a heavy screen never holds back the paint of the tap.
-  const shownIndex = useDeferredValue(currentIndex);
-  // The same element while the shown tab stays: the tap's own render (the
+  // The bar answers a tap at once; a screen drawn afresh follows as a
+  // deferred render, so a heavy screen never holds back the paint of the tap.
+  // A kept screen is only revealed, in the tap's own render.
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const deferredIndex = useDeferredValue(currentIndex);
+  const shownIndex = kept.has(currentIndex) ? currentIndex : deferredIndex;
+  if (tabs[shownIndex].keep && !kept.has(shownIndex)) setKept(new Set(kept).add(shownIndex));
+  // The same elements while the shown tab stays: the tap's own render (the
   // bar) does not draw the screen it is leaving once more.
   const body = useMemo(() => {
-    const Screen = tabs[shownIndex].screen;
-    return (
-      <div className="k-main__body" key={shownIndex} data-tab={shownIndex}>
-        <ScreenBoundary name={tabs[shownIndex].name}>
-          <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
-            <Screen />
-          </Suspense>
-        </ScreenBoundary>
-      </div>
-    );
-  }, [tabs, shownIndex]);
+    const frame = (i: number): ReactNode => {
+      const Screen = tabs[i].screen;
+      return (
+        <div className="k-main__body" key={i} data-tab={i}>
+          <ScreenBoundary name={tabs[i].name}>
+            <Suspense fallback={<div className="k-tab-loading" aria-busy="true" />}>
+              <Screen />
+            </Suspense>
+          </ScreenBoundary>
+        </div>
+      );
+    };
+    const keptFrames = [...kept].sort().map((i) => (
+      <Activity key={`kept-${i}`} mode={i === shownIndex ? 'visible' : 'hidden'}>
+        {frame(i)}
+      </Activity>
+    ));
+    return kept.has(shownIndex) ? keptFrames : [...keptFrames, frame(shownIndex)];
+  }, [tabs, shownIndex, kept]);
   return (
     <div className="k-main">
       {body}

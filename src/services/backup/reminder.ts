@@ -36,6 +36,9 @@ export async function backupReminderDue(f: BackupReminderFacts): Promise<boolean
 /** Whether the home screen should offer a backup now. */
 export async function shouldOfferBackup(now: Date = new Date()): Promise<boolean> {
   const prefs = await Preferences.getInstance();
+  // It goes over every record: it waits for them to be decoded in short tasks
+  // after opening instead of decoding a long ledger at once under Home.
+  await LocalStorageService.instance.decoded();
   const transactions = await LocalStorageService.instance.getAllTransactions();
   let oldest: number | null = null;
   for (const t of transactions) if (oldest === null || t.date.getTime() < oldest) oldest = t.date.getTime();

@@ -119,6 +119,11 @@ export class Table<T> implements RecordTable<T> {
     if (this.pending) this.decodeSome(Infinity);
   }
 
+  /** The records as read, while decoding waits (every write decodes the rest first, so none has been written since). */
+  asRead(): ReadRecords | null {
+    return this.pending?.source ?? null;
+  }
+
   /**
    * How many records the table holds and `digest` summed (mod 2³²) over their
    * keys, without decoding anything still waiting: keys whose bytes turn out

@@ -56,6 +56,12 @@ export interface RecordTable<T> {
   watch(index: TableIndex<T>): () => void;
   /** How many records it holds and `digest` summed (mod 2³²) over their keys, decoding nothing. */
   keyDigest(digest: (key: StoreKey) => number): { count: number; keys: number };
+  /**
+   * The keys and stored bytes as read at opening, while some are still
+   * waiting to be decoded and nothing has been written since; null
+   * otherwise. For a quick pass over a few fields of every record.
+   */
+  asRead(): { readonly count: number; key(i: number): unknown; value(i: number): unknown } | null;
 }
 
 export interface UpdateOptions {

@@ -13,6 +13,7 @@ import { dropLocalStorageInstanceForTests, LocalStorageService, PREFS } from '..
 import { TransactionService } from '../../../src/services/transaction_service';
 import { Preferences } from '../../../src/store/preferences';
 import { RecordStore, type RecordTable } from '../../../src/store/record_store';
+import { Table } from '../../../src/store/record_store/record_table';
 import { encodeStoredValue } from '../../../src/store/tagged_value';
 import { makeDate } from '../../../src/utils/dates';
 import { freshLedger } from './ledger_fixtures';
@@ -160,6 +161,27 @@ function holdDecoding(): () => void {
   };
 }
 
+/** Decodes no more records in the background after the first few; a read still decodes the rest. Answers the undo. */
+function holdTableDecoding(): () => void {
+  const original = Table.prototype.decodeSome;
+  const spy = vi.spyOn(Table.prototype, 'decodeSome').mockImplementation(function (this: Table<unknown>, until: number) {
+    return until === Infinity || until === -Infinity ? original.call(this, until) : false;
+  });
+  return () => spy.mockRestore();
+}
+
+/** A fresh ledger of the filler, an opening balance at `cutoff` (when given), then `ops`. */
+async function layLedger(ops: readonly Op[], cutoff: number | null): Promise<void> {
+  await freshLedger();
+  await otherTab.close();
+  otherTab = new RecordStore(store().store.databaseName);
+  otherTable = await otherTab.openTable<Transaction>('transactions');
+  await store().saveTransactions(filler());
+  snapshot = await store().store.snapshotTables(['transactions']);
+  if (cutoff !== null) await store().setInitialBalance(new Date(cutoff), 1000);
+  for (const o of ops) await apply(o);
+}
+
 /** Until the copy for the next launch has been stored for the ledger as it is now. */
 async function storedCopy(): Promise<void> {
   await store().decoded();
@@ -197,14 +219,7 @@ describe('kept ledger totals', () => {
   it('stored for the next launch, answer before any record is decoded and agree with the recount', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 10 }), fc.constantFrom(...CUTOFFS), async (ops, cutoff) => {
-        await freshLedger();
-        await otherTab.close();
-        otherTab = new RecordStore(store().store.databaseName);
-        otherTable = await otherTab.openTable<Transaction>('transactions');
-        await store().saveTransactions(filler());
-        snapshot = await store().store.snapshotTables(['transactions']);
-        if (cutoff !== null) await store().setInitialBalance(new Date(cutoff), 1000);
-        for (const o of ops) await apply(o);
+        await layLedger(ops, cutoff);
         await storedCopy();
         await dropLocalStorageInstanceForTests();
         const release = holdDecoding();
@@ -223,8 +238,40 @@ describe('kept ledger totals', () => {
     );
   });
 
+  it('with no stored copy, are worked out from the stored bytes before any record is decoded and agree with the recount', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 10 }), fc.constantFrom(...CUTOFFS), fc.boolean(), async (ops, cutoff, fromBytes) => {
+        await layLedger(ops, cutoff);
+        await store().decoded();
+        await (await Preferences.getInstance()).set(PREFS.ledgerTotals, '');
+        await dropLocalStorageInstanceForTests();
+        const release = holdDecoding();
+        // As on a phone, most records still wait to be decoded when the figures are asked for (only a read decodes them).
+        const slow = fromBytes ? holdTableDecoding() : () => {};
+        try {
+          await store().init();
+          const early = await store().ledgerFigures();
+          expect(store().builtLedgerIndex()).toBeNull();
+          expect(early!.netAfter(cutoff)).not.toBeNull();
+          // Past the few decoded at opening, the records still wait: the figures came from their bytes.
+          if (fromBytes && early!.count > 64) expect((await store().store.openTable<Transaction>('transactions')).asRead()).not.toBeNull();
+          await expectRecount(early);
+          // Stored at once, for a next launch that may come before these records are decoded.
+          const prefs = await Preferences.getInstance();
+          await vi.waitFor(() => expect(JSON.parse(prefs.get(PREFS.ledgerTotals) || 'null')).toEqual(JSON.parse(JSON.stringify(early))));
+        } finally {
+          slow();
+          release();
+        }
+        // Once decoded, a copy is stored for the next launch.
+        await storedCopy();
+      }),
+      { numRuns: 15 },
+    );
+  });
+
   it.each([
-    ['a record added behind the app’s back', (db: string) => rawPut(db, record(20, 3, 75, true, 0)), 'not used'],
+    ['a record added behind the app’s back', (db: string) => rawPut(db, record(20, 3, 75, true, 0)), 'worked out from the stored bytes instead'],
     ['a record’s amount changed behind the app’s back', (db: string) => rawPut(db, record(1, 3, 999, true, 0)), 'corrected'],
   ] as const)('after %s, the stored copy is %s and the figures end up right', async (_what, change, outcome) => {
     await store().saveTransactions(filler());
@@ -235,8 +282,11 @@ describe('kept ledger totals', () => {
     const release = holdDecoding();
     await store().init();
     const early = await store().ledgerFigures();
-    if (outcome === 'not used') {
-      expect(early).toBeNull();
+    if (outcome === 'worked out from the stored bytes instead') {
+      // The copy does not fit; figures counted from the bytes stand in for it, before any record is decoded.
+      expect(store().builtLedgerIndex()).toBeNull();
+      expect(early!.count).toBe(152);
+      await expectRecount(early);
       release();
     } else {
       // Keys and count still fit, so the copy answers at first; the recount then replaces it and says so.

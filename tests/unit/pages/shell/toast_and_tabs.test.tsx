@@ -127,6 +127,21 @@ describe('MainNavigation', () => {
     expect(mounts).toEqual(['Home', 'Transactions', 'Home', 'Transactions']);
   });
 
+  it('keeps the Transactions screen drawn but hidden while another tab shows, and reveals that same screen', async () => {
+    const user = userEvent.setup();
+    render(<MainNavigation tabs={tabs} />);
+    await user.click(screen.getByRole('button', { name: 'Transactions' }));
+    const drawn = screen.getByText('Transactions screen');
+    await user.click(screen.getByRole('button', { name: 'Budgets' }));
+    expect(screen.getByText('Budgets screen')).toBeVisible();
+    expect(drawn).toBeInTheDocument();
+    expect(drawn).not.toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Transactions' }));
+    expect(screen.getByText('Transactions screen')).toBe(drawn);
+    expect(drawn).toBeVisible();
+    expect(screen.queryByText('Budgets screen')).not.toBeInTheDocument();
+  });
+
   it('ignores an index outside the four tabs', () => {
     render(<MainNavigation tabs={tabs} />);
     act(() => mainNavigationKey.current!.navigateTo(7));
