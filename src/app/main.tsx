@@ -7,7 +7,6 @@ import { isShareLaunch } from '../platform/share_channel';
 import { LocalStorageService } from '../services/local_storage_service';
 import { NotificationService } from '../services/notification_service';
 import { ShareImportService } from '../services/share_import_service';
-import { SyncService } from '../services/sync_service';
 import { renderApp, unmountApp } from './app';
 import { startupBegun, startupFinished } from './startup_ready';
 import { settleBackHistory } from '../widgets/back_stack';
@@ -60,7 +59,8 @@ export async function main(): Promise<void> {
   await ShareImportService.initialize();
   startupFinished();
   //    Sync, only where a person turned it on for this ledger; it runs beside the app.
-  void SyncService.resume();
+  //    Its code is a chunk of its own: most phones never sync, and the first screen need not carry it.
+  void import('../services/sync_service').then(({ SyncService }) => SyncService.resume());
   // The ledger index (month reads, budget recounts, alert checks) is made once
   // the records are decoded (in short tasks behind the splash) and Home's
   // figures are up, before the first add needs it; until then reads go over
