@@ -9,6 +9,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { AuthError, type AuthFacility, type AuthUser } from './auth_types';
 import { withExclusiveLock } from './web_locks';
+import { fromBase64, toBase64 } from '../utils/bytes';
 
 export const LOCAL_AUTH_DB = 'kivora_auth';
 const ACCOUNTS = 'accounts';
@@ -55,19 +56,6 @@ export interface LocalAuthOptions {
   dbName?: string;
   iterations?: number;
   now?: () => number;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /** Compares in time that depends only on the length, not on where bytes differ. */

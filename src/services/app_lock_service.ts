@@ -19,6 +19,7 @@ import { startupReady } from '../app/startup_ready';
 import { preferenceChanges, Preferences, type StoredPref } from '../store/preferences';
 import { PrefKeys } from './local_storage_service';
 import { NotificationService } from './notification_service';
+import { fromBase64, toBase64 } from '../utils/bytes';
 
 /** Minutes in the background before the lock comes back; 0 is immediately. */
 export const LOCK_TIMEOUT_CHOICES = [0, 2, 5, 15] as const;
@@ -47,16 +48,6 @@ export type PinResult =
 export function waitAfterFailures(failures: number): number {
   if (failures < FREE_ATTEMPTS) return 0;
   return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_ATTEMPTS));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
 async function hashPin(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {

@@ -18,7 +18,8 @@ import { deleteSyncSettings, openSecret, readSyncSettings, sealSecret, writeSync
 import { holdTabLock } from '../platform/tab_lock';
 import { openTabChannel, type TabChannel } from '../store/store_changes';
 import { LocalStorageService } from './local_storage_service';
-import { deriveLedgerKeyBytes, fromBase64, KEY_BYTES, LedgerKey, SYNC_KDF_ITERATIONS, toBase64 } from './sync/crypto';
+import { deriveLedgerKeyBytes, KEY_BYTES, LedgerKey, SYNC_KDF_ITERATIONS } from './sync/crypto';
+import { fromBase64, toBase64 } from '../utils/bytes';
 import type { SyncEngine, SyncState } from './sync/engine';
 
 export type { SyncState };

@@ -4,7 +4,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Transaction } from '../../src/models/transaction';
-import { deriveLedgerKeyBytes, fromBase64, LedgerKey } from '../../src/services/sync/crypto';
+import { deriveLedgerKeyBytes, LedgerKey } from '../../src/services/sync/crypto';
+import { fromBase64 } from '../../src/utils/bytes';
 import { docName } from '../../src/services/sync/records';
 import { formatAmount } from '../../src/utils/format';
 import { addExpense, openTab, putOffUnsetBudgetPrompt, signUpAndReachHome, waitForTab } from './flows';

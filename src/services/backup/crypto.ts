@@ -5,6 +5,7 @@
 // rest, hashed, let a restore tell a wrong passphrase from a damaged file.
 // An unsealed body is checked against the SHA-256 its header carries.
 
+import { fromBase64 as base64Bytes, toBase64, toHex } from '../../utils/bytes';
 import { BackupError } from './errors';
 import type { BackupHeader } from './format';
 
@@ -14,26 +15,13 @@ export const NONCE_BYTES = 12;
 
 const utf8 = new TextEncoder();
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
 function fromBase64(text: unknown): Uint8Array {
   if (typeof text !== 'string') throw new BackupError('damaged');
   try {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
+    return base64Bytes(text);
   } catch {
     throw new BackupError('damaged');
   }
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function sha256(bytes: Uint8Array): Promise<Uint8Array> {

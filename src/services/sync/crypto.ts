@@ -8,29 +8,14 @@
 // household invitation carries the 64 bytes themselves, so a member never
 // needs the owner's passphrase.
 
+import { fromBase64, toBase64, toHex } from '../../utils/bytes';
+
 export const SYNC_KDF_ITERATIONS = 600_000;
 export const KEY_BYTES = 64;
 const NONCE_BYTES = 12;
 
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder();
-
-export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** The 64 bytes of key material the passphrase gives with the ledger's salt. */
 export async function deriveLedgerKeyBytes(passphrase: string, salt: Uint8Array, iterations = SYNC_KDF_ITERATIONS): Promise<Uint8Array> {
